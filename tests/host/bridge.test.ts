@@ -65,10 +65,10 @@ describe('bridge calls', () => {
     });
     t.host.hub.handle('test/channel', 'echo', (args) => args);
     await expect(t.client.invoke('test/channel', 'echo', { a: 1 })).resolves.toEqual({ a: 1 });
-    const missing = await t.client.invoke('test/channel', 'nothing').catch((e) => e);
+    const missing: any = await t.client.invoke("test/channel", "nothing").catch((e: unknown) => e);
     expect(missing).toBeInstanceOf(BridgeError);
     expect(missing.code).toBe('notImplemented');
-    const failed = await t.client.invoke('test/channel', 'boom').catch((e) => e);
+    const failed: any = await t.client.invoke("test/channel", "boom").catch((e: unknown) => e);
     expect(failed.code).toBe('failed');
     expect(failed.message).toBe('it broke');
   });
