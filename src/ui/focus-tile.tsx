@@ -33,11 +33,13 @@ export interface FocusTileProps {
 }
 
 export function focusFrameStyle(focused: boolean, scaleOnFocus: boolean): CSSProperties {
+  // The frame is an inset ring, so its 1.5 px is drawn as given and focus never shifts layout.
   const on = focused && scaleOnFocus;
   return {
-    border: `1.5px solid ${on ? css(0xffffe0a0) : 'rgba(0, 0, 0, 0)'}`,
     borderRadius: 10,
-    boxShadow: on ? `0 0 13px 0 ${css(palette.lightGold, 0.25)}` : 'none',
+    boxShadow: on
+      ? `inset 0 0 0 1.5px ${css(0xffffe0a0)}, 0 0 13px 0 ${css(palette.lightGold, 0.25)}`
+      : 'inset 0 0 0 1.5px rgba(0, 0, 0, 0), 0 0 0 0 rgba(0, 0, 0, 0)',
   };
 }
 
@@ -122,7 +124,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
             position: 'absolute',
             inset: 0,
             pointerEvents: 'none',
-            transition: reduceMotion ? 'none' : `border-color ${transition}, box-shadow ${transition}`,
+            transition: reduceMotion ? 'none' : `box-shadow ${transition}`,
             ...focusFrameStyle(hasFocus, scaleOnFocus),
           }}
         />

@@ -74,6 +74,7 @@ export class FocusManager implements FocusHost {
     win.addEventListener('keyup', this.onDomKey, true);
     doc.addEventListener('focusin', this.onFocusIn, true);
     doc.addEventListener('focusout', this.onFocusOut, true);
+    doc.addEventListener('mousedown', this.onMouseDown, true);
   }
 
   get primaryFocus(): FocusNode | null {
@@ -95,7 +96,8 @@ export class FocusManager implements FocusHost {
 
   nodeAttached(node: FocusNode): void {
     const active = node.element?.ownerDocument.activeElement ?? null;
-    if (active && node.element?.contains(active)) this.syncFromDom();
+    // An ancestor attached after its focused descendant (React attaches children first) joins the chain.
+    if (active && node.element?.contains(active)) this.syncFromDom(true);
   }
 
   nodeDetached(node: FocusNode): void {
@@ -251,6 +253,17 @@ export class FocusManager implements FocusHost {
     }
   };
 
+  // A press on something that cannot take focus keeps the focus where it is
+  // (the browser would otherwise drop it on the page body).
+  private readonly onMouseDown = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target || target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return;
+    for (let node = closestNode(target); node; node = node.parent) {
+      if (node.canRequestFocus && node.element?.closest('[inert]') === null) return;
+    }
+    event.preventDefault();
+  };
+
   private readonly onFocusIn = (): void => {
     this.syncFromDom();
   };
@@ -274,7 +287,7 @@ export class FocusManager implements FocusHost {
   }
 
   /** Recomputes the primary focus and the focused chain from document.activeElement. */
-  syncFromDom(): void {
+  syncFromDom(force = false): void {
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     let primary = active && active !== document.body ? closestNode(active) : null;
     if (primary) {
@@ -286,7 +299,7 @@ export class FocusManager implements FocusHost {
         primary = stop;
       }
     }
-    if (primary === this.primaryNode && primary !== null && this.chain[0] === primary) return;
+    if (!force && primary === this.primaryNode && primary !== null && this.chain[0] === primary) return;
     const chain: FocusNode[] = [];
     if (primary) {
       chain.push(primary);
