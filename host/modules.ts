@@ -1,0 +1,13 @@
+// Every host feature installs itself here, one line per area.
+import type { RunningHost } from './server';
+import { installSystem } from './system/index';
+
+export type HostInstaller = (host: RunningHost) => void | Promise<void>;
+
+export const hostInstallers: HostInstaller[] = [
+  installSystem,
+];
+
+export async function installAll(host: RunningHost): Promise<void> {
+  for (const install of hostInstallers) await install(host);
+}

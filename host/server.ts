@@ -1,0 +1,221 @@
+// The device host's HTTP server: the built app, the bridge and extra routes,
+// on 127.0.0.1 only.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, chmodSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { BridgeHub } from './bridge/hub';
+
+export interface HostOptions {
+  port?: number;
+  dataDir: string;
+  appDir?: string;
+  env?: NodeJS.ProcessEnv;
+  quiet?: boolean;
+}
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+
+export interface RunningHost {
+  readonly url: string;
+  readonly origin: string;
+  readonly port: number;
+  readonly token: string;
+  readonly dataDir: string;
+  readonly env: NodeJS.ProcessEnv;
+  readonly hub: BridgeHub;
+  addRoute(prefix: string, handler: RouteHandler): void;
+  onClose(fn: () => void | Promise<void>): void;
+  /** A line for the host's console; never pass secrets. */
+  log(line: string): void;
+  close(): Promise<void>;
+}
+
+export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+
+function injectToken(html: string, token: string): string {
+  const meta = `<meta name="korvia-bridge-token" content="${token}">`;
+  return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const env = options.env ?? process.env;
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const appDir = resolve(options.appDir ?? join(projectRoot, 'dist', 'app'));
+  const token = randomBytes(24).toString('base64url');
+  const hub = new BridgeHub();
+  const routes: Array<{ prefix: string; handler: RouteHandler }> = [];
+  const closers: Array<() => void | Promise<void>> = [];
+  const log = (line: string) => {
+    if (!options.quiet) process.stdout.write(`${line}\n`);
+  };
+  let port = 0;
+
+  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  const ownOrigins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+
+  async function serveApp(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    let relative = decodeURIComponent(pathname);
+    if (relative === '/' || relative === '') relative = '/index.html';
+    const file = normalize(join(appDir, relative));
+    if (!file.startsWith(appDir + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    let target = file;
+    try {
+      const info = await stat(target);
+      if (!info.isFile()) throw new Error('not a file');
+    } catch {
+      // Unknown paths without an extension get the app (the router lives in memory).
+      if (extname(relative) !== '' && relative !== '/index.html') {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        return;
+      }
+      target = join(appDir, 'index.html');
+    }
+    try {
+      const type = contentTypes[extname(target)] ?? 'application/octet-stream';
+      if (target.endsWith('index.html')) {
+        const html = injectToken(await readFile(target, 'utf8'), token);
+        res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+        res.end(req.method === 'HEAD' ? undefined : html);
+        return;
+      }
+      const body = await readFile(target);
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'max-age=3600' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch {
+      if (target.endsWith('index.html')) {
+        // Not built yet: a page that still carries the token, so the bridge works.
+        const html = injectToken('<!doctype html><html><head><title>Korvia</title></head><body>Run npm run build to build the app.</body></html>', token);
+        res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(html);
+        return;
+      }
+      res.writeHead(503, { 'content-type': 'text/plain' }).end('The app is not built yet: run npm run build');
+    }
+  }
+
+  const server = createServer(async (req, res) => {
+    try {
+      const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      for (const route of routes) {
+        if (pathname.startsWith(route.prefix)) {
+          if (await route.handler(req, res)) return;
+        }
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end();
+        return;
+      }
+      await serveApp(req, res, pathname);
+    } catch {
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    }
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+
+  function refuse(socket: Duplex, status: number): void {
+    socket.write(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.destroy();
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      refuse(socket, 403);
+      return;
+    }
+    if (url.pathname !== '/bridge') {
+      refuse(socket, 404);
+      return;
+    }
+    const given = url.searchParams.get('token') ?? '';
+    const origin = req.headers.origin ?? '';
+    const hostHeader = req.headers.host ?? '';
+    const tokenOk = given.length === token.length && timingSafeEqualText(given, token);
+    if (!tokenOk || !ownOrigins().has(origin) || !allowedHosts().has(hostHeader)) {
+      refuse(socket, 403);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+  });
+
+  const requested = options.port ?? 8610;
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(requested, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const address = server.address();
+  port = typeof address === 'object' && address ? address.port : requested;
+  const origin = `http://127.0.0.1:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}/`,
+    origin,
+    port,
+    token,
+    dataDir,
+    env,
+    hub,
+    addRoute(prefix, handler) {
+      routes.push({ prefix, handler });
+    },
+    onClose(fn) {
+      closers.push(fn);
+    },
+    log,
+    close() {
+      closing ??= (async () => {
+        hub.closeSession();
+        for (const fn of closers.reverse()) {
+          try {
+            await fn();
+          } catch {
+            // keep closing the rest
+          }
+        }
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((r) => server.close(() => r()));
+      })();
+      return closing;
+    },
+  };
+}
+
+function timingSafeEqualText(a: string, b: string): boolean {
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}

@@ -1,0 +1,111 @@
+// Real hosts for tests: in-process on a temp data directory, or a child process
+// for crash tests. Both listen on a random loopback port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import WebSocket from 'ws';
+import { bootHost } from '../../host/boot';
+import type { RunningHost } from '../../host/server';
+import { connectBridge, type BridgeClient, type WebSocketLike } from '../../src/platform/bridge';
+
+export function tempDataDir(prefix = 'korvia-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function bridgeUrl(origin: string, token: string): string {
+  return `${origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}`;
+}
+
+/** A Node bridge client that presents itself as the page (right Origin). */
+export async function connectNodeBridge(origin: string, token: string): Promise<BridgeClient> {
+  const client = connectBridge({
+    url: bridgeUrl(origin, token),
+    createSocket: (url) => new WebSocket(url, { headers: { Origin: origin } }) as unknown as WebSocketLike,
+  });
+  await client.whenConnected();
+  return client;
+}
+
+export interface TestHost {
+  host: RunningHost;
+  client: BridgeClient;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startTestHost(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean } = {}): Promise<TestHost> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const env = { ...process.env, KORVIA_NO_WINDOW: '1', ...options.env };
+  const host = await bootHost({ port: 0, dataDir, env, quiet: true });
+  const client = await connectNodeBridge(host.origin, host.token);
+  return {
+    host,
+    client,
+    dataDir,
+    async stop() {
+      client.close();
+      await host.close();
+      if (!options.dataDir && !options.keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface HostProcess {
+  url: string;
+  origin: string;
+  token: string;
+  child: ChildProcess;
+  output(): string;
+  connect(): Promise<BridgeClient>;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const root = resolve(import.meta.dirname, '../..');
+
+/** A real host process (tsx host/main.ts), for tests that kill it. */
+export async function spawnHostProcess(options: { dataDir: string; env?: Record<string, string> }): Promise<HostProcess> {
+  const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [join(root, 'host', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, KORVIA_PORT: '0', KORVIA_DATA_DIR: options.dataDir, KORVIA_NO_WINDOW: '1', KORVIA_PROVIDER_URL: 'https://provider.invalid', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d.toString()));
+  child.stderr!.on('data', (d) => (out += d.toString()));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start:\n${out}`)), 30_000);
+    const check = () => {
+      const m = /KORVIA_READY (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolveUrl(m[1]!);
+      }
+    };
+    child.stdout!.on('data', check);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`host exited with ${code}:\n${out}`));
+    });
+  });
+  const origin = new URL(url).origin;
+  const html = await (await fetch(url)).text();
+  const token = /name="korvia-bridge-token" content="([^"]+)"/.exec(html)?.[1];
+  if (!token) throw new Error('no bridge token in index.html (is the app built?)');
+  return {
+    url,
+    origin,
+    token,
+    child,
+    output: () => out,
+    connect: () => connectNodeBridge(origin, token),
+    kill(signal: NodeJS.Signals = 'SIGTERM') {
+      return new Promise<void>((r) => {
+        if (child.exitCode !== null || child.signalCode !== null) return r();
+        child.once('exit', () => r());
+        child.kill(signal);
+      });
+    },
+  };
+}
