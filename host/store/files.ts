@@ -5,7 +5,7 @@ import { promises as fsp, constants } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { join, dirname } from 'node:path';
 import { ensurePrivateDirectory } from './database';
-import { fail } from './args';
+import { fail } from './fail';
 
 export const APP_SUPPORT_DIR = 'app-support';
 export const FILE_CHUNK_BYTES = 65536;

@@ -7,7 +7,7 @@ import {
   wrongKindMessage,
 } from '../../src/platform/preference-values';
 import type { StoreDatabase } from './database';
-import { fail } from './args';
+import { fail } from './fail';
 
 interface Row {
   key: string;
