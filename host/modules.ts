@@ -2,12 +2,14 @@
 import type { RunningHost } from './server';
 import { installSystem } from './system/index';
 import { installStore } from './store/index';
+import { installProvider } from './provider/index';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
 
 export const hostInstallers: HostInstaller[] = [
   installStore,
   installSystem,
+  installProvider,
 ];
 
 export async function installAll(host: RunningHost): Promise<void> {

@@ -63,6 +63,20 @@ function hostNameAllowed(host: string, options?: AddressRuleOptions): boolean {
   return !RESERVED_SUFFIXES.some((s) => host === s || host.endsWith('.' + s));
 }
 
+/**
+ * Whether a request host (a URL's hostname: lower case, IPv6 in brackets) may
+ * be contacted before its addresses are checked: an allowed IP literal, or a
+ * real host name.
+ */
+export function isRequestHostAllowed(hostname: string, options?: AddressRuleOptions): boolean {
+  const host = hostname.toLowerCase();
+  if (host.length < 1 || host.length > 253) return false;
+  const literal = hostLiteral(host);
+  if (literal) return addressAllowed(literal, options);
+  if (host.startsWith('[')) return false;
+  return hostNameAllowed(host, options);
+}
+
 /** The structural rules on a parsed URL (the raw-text rules live in parseEndpointUrl). */
 export function validateEndpointUrl(url: URL, options?: AddressRuleOptions): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;

@@ -1,0 +1,356 @@
+// The host's guarded provider connection. It resolves the name itself,
+// checks every address under the endpoint address policy, connects only to
+// the addresses it checked (so a rebinding name cannot slip in a second
+// answer), verifies certificates against the host name, re-checks every
+// redirect hop, and reports every failure as one of the HTTP client's error
+// kinds. Bodies are streamed, never buffered. The media relay uses the same
+// function for its upstream connections.
+
+import http from 'node:http';
+import net from 'node:net';
+import tls from 'node:tls';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
+import { isRequestHostAllowed, parseEndpointUrl } from '../../src/provider/endpoint-policy';
+import type { HttpErrorKind } from '../../src/provider/http-relay-protocol';
+import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
+import { isPublicUnicastAddress, isUnicastAddress } from '../../src/provider/ip-address';
+import { ResolveError, resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
+
+export class HttpTransportError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+export interface GuardedFetchOptions {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Follow redirects (every hop re-checked); default true. */
+  followRedirects?: boolean;
+  maxRedirects?: number;
+  /** Bounds the whole connection step: resolution, TCP and TLS. */
+  connectTimeoutMs?: number;
+  sendTimeoutMs?: number;
+  /** Longest silence between two received bytes (and before the first). */
+  receiveTimeoutMs?: number;
+  /** The endpoint base URL whose own guard applies: only GET of its player_api.php, no redirects. */
+  endpoint?: string;
+  signal?: AbortSignal;
+  allowPrivate?: boolean;
+  resolver?: Resolver;
+  resolveTimeoutMs?: number;
+  addressTimeoutMs?: number;
+  tlsTimeoutMs?: number;
+  /** Replaces the address rule for resolved addresses (tests on loopback). */
+  addressCheck?: (address: string) => boolean;
+  /** Extra trust anchors (tests); a bad certificate is never accepted. */
+  ca?: string | Buffer;
+}
+
+export interface GuardedResponse {
+  status: number;
+  statusText: string;
+  headers: IncomingHttpHeaders;
+  /** The URL that answered (after redirects). May carry credentials: never log it. */
+  url: string;
+  /** The body, streamed; fails with HttpTransportError (receiveTimeout, cancel, connectionError). */
+  body: Readable;
+  /** Stops the transfer and closes the upstream connection. */
+  abort(): void;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const CERT_ERROR = /CERT|SELF_SIGNED|UNABLE_TO_(?:GET|VERIFY)|HOSTNAME_MISMATCH|INVALID_CA|ALTNAME|ERR_SSL_.*VERIFY/i;
+
+function cancelled(): HttpTransportError {
+  return new HttpTransportError('cancel', 'request cancelled');
+}
+
+function isCertificateError(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && CERT_ERROR.test(code);
+}
+
+/** Runs fn under a timer and the signal; settles once. */
+function race<T>(
+  start: (settle: (error: Error | null, value?: T) => void) => () => void,
+  timeoutMs: number,
+  onTimeout: () => Error,
+  signal: AbortSignal,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let cleanup: () => void = () => {};
+    const finish = (error: Error | null, value?: T) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      if (error) {
+        cleanup();
+        reject(error);
+      } else resolve(value as T);
+    };
+    const onAbort = () => finish(signal.reason instanceof Error ? signal.reason : cancelled());
+    const timer = setTimeout(() => finish(onTimeout()), timeoutMs);
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort);
+    cleanup = start(finish);
+  });
+}
+
+function connectAddress(target: ResolvedAddress, port: number, timeoutMs: number, signal: AbortSignal): Promise<net.Socket> {
+  return race<net.Socket>(
+    (settle) => {
+      // An IP literal as host: node:net does no lookup of its own.
+      const socket = net.connect({ host: target.address, port, family: target.family });
+      socket.once('connect', () => {
+        socket.removeAllListeners('error');
+        settle(null, socket);
+      });
+      socket.once('error', (e) => settle(e));
+      return () => socket.destroy();
+    },
+    timeoutMs,
+    () => new HttpTransportError('connectionError', 'connect timed out'),
+    signal,
+  );
+}
+
+function secureSocket(socket: net.Socket, host: string, options: GuardedFetchOptions, signal: AbortSignal): Promise<tls.TLSSocket> {
+  return race<tls.TLSSocket>(
+    (settle) => {
+      const secure = tls.connect({
+        socket,
+        host,
+        servername: net.isIP(host) ? undefined : host,
+        rejectUnauthorized: true,
+        ALPNProtocols: ['http/1.1'],
+        ...(options.ca ? { ca: options.ca } : {}),
+      });
+      secure.once('secureConnect', () => {
+        secure.removeAllListeners('error');
+        settle(null, secure);
+      });
+      secure.once('error', (e) => settle(e));
+      return () => {
+        secure.destroy();
+        socket.destroy();
+      };
+    },
+    options.tlsTimeoutMs ?? 4000,
+    () => new HttpTransportError('connectionError', 'TLS handshake timed out'),
+    signal,
+  );
+}
+
+/** Resolves, checks every address, and connects to the first that answers. */
+async function openConnection(url: URL, options: GuardedFetchOptions, signal: AbortSignal): Promise<net.Socket> {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  let addresses: ResolvedAddress[];
+  try {
+    addresses = await resolveHost(host, options.resolver ?? systemResolver, options.resolveTimeoutMs ?? 2000);
+  } catch (error) {
+    if (signal.aborted) throw signal.reason;
+    throw new HttpTransportError('connectionError', error instanceof ResolveError ? 'address unavailable' : 'address unavailable');
+  }
+  if (signal.aborted) throw signal.reason;
+  const allowed = options.addressCheck ?? (options.allowPrivate ? isUnicastAddress : isPublicUnicastAddress);
+  if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) {
+    throw new HttpTransportError('connectionError', 'address rejected');
+  }
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  let timeouts = 0;
+  for (const target of addresses) {
+    let socket: net.Socket | undefined;
+    try {
+      socket = await connectAddress(target, port, options.addressTimeoutMs ?? 4000, signal);
+      if (url.protocol === 'https:') return await secureSocket(socket, host, options, signal);
+      return socket;
+    } catch (error) {
+      socket?.destroy();
+      if (signal.aborted) throw signal.reason;
+      if (isCertificateError(error)) throw new HttpTransportError('badCertificate', 'certificate rejected');
+      if (error instanceof HttpTransportError && /timed out/.test(error.message)) timeouts++;
+    }
+  }
+  // Only time-outs on the shared client's connection read as a connection time-out.
+  if (timeouts === addresses.length && !options.endpoint) {
+    throw new HttpTransportError('connectionTimeout', 'connection unavailable');
+  }
+  throw new HttpTransportError('connectionError', 'connection unavailable');
+}
+
+function checkRequestUrl(url: URL, options: GuardedFetchOptions): void {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new HttpTransportError('connectionError', 'request rejected');
+  }
+  if (url.username !== '' || url.password !== '' || !isRequestHostAllowed(url.hostname, { allowPrivate: options.allowPrivate })) {
+    throw new HttpTransportError('connectionError', 'request rejected');
+  }
+}
+
+interface HopResult {
+  response: IncomingMessage;
+  request: http.ClientRequest;
+  socket: net.Socket;
+}
+
+async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal): Promise<HopResult> {
+  const connectController = new AbortController();
+  const onAbort = () => connectController.abort(signal.reason);
+  signal.addEventListener('abort', onAbort);
+  const connectTimer = setTimeout(
+    () => connectController.abort(new HttpTransportError('connectionTimeout', 'connection timed out')),
+    options.connectTimeoutMs ?? 12000,
+  );
+  let socket: net.Socket;
+  try {
+    if (signal.aborted) throw signal.reason;
+    socket = await openConnection(url, options, connectController.signal);
+  } catch (error) {
+    throw error instanceof HttpTransportError ? error : connectController.signal.reason ?? new HttpTransportError('unknown', 'connection failed');
+  } finally {
+    clearTimeout(connectTimer);
+    signal.removeEventListener('abort', onAbort);
+  }
+  const headers: Record<string, string> = { host: url.host, 'user-agent': 'Korvia', accept: '*/*', ...options.headers };
+  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+
+  return await new Promise<HopResult>((resolve, reject) => {
+    let settled = false;
+    const fail = (error: HttpTransportError) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(sendTimer);
+      signal.removeEventListener('abort', abort);
+      request.destroy();
+      socket.destroy();
+      reject(error);
+    };
+    const abort = () => fail(cancelled());
+    const request = http.request({
+      method,
+      path: url.pathname + url.search,
+      headers,
+      createConnection: () => socket,
+    });
+    const sendTimer = setTimeout(() => fail(new HttpTransportError('sendTimeout', 'send timed out')), options.sendTimeoutMs ?? 12000);
+    request.once('finish', () => {
+      clearTimeout(sendTimer);
+      // From here the receive time-out is the longest silence on the socket.
+      socket.setTimeout(options.receiveTimeoutMs ?? 18000);
+    });
+    let current: IncomingMessage | undefined;
+    socket.on('timeout', () => {
+      const error = new HttpTransportError('receiveTimeout', 'receive timed out');
+      if (!settled) return fail(error);
+      current?.destroy(error);
+      socket.destroy();
+    });
+    request.once('error', (error) => {
+      const e = error as NodeJS.ErrnoException;
+      fail(e instanceof HttpTransportError ? e : new HttpTransportError('connectionError', e.code === 'HPE_INVALID_CONSTANT' || e.code?.startsWith('HPE_') ? 'malformed response' : 'connection lost'));
+    });
+    request.once('response', (response) => {
+      if (settled) return response.destroy();
+      settled = true;
+      current = response;
+      signal.removeEventListener('abort', abort);
+      resolve({ response, request, socket });
+    });
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort);
+    request.end(body);
+  });
+}
+
+/**
+ * One guarded request. Resolves with the response head as soon as it
+ * arrives (any status); the body streams from there.
+ */
+export async function guardedFetch(options: GuardedFetchOptions): Promise<GuardedResponse> {
+  const signal = options.signal ?? new AbortController().signal;
+  let method = (options.method ?? 'GET').toUpperCase();
+  let body = options.body;
+  let url: URL;
+  try {
+    url = new URL(options.url);
+  } catch {
+    throw new HttpTransportError('connectionError', 'request rejected');
+  }
+  let followRedirects = options.followRedirects ?? true;
+  let maxRedirects = options.maxRedirects ?? 5;
+  if (options.endpoint !== undefined) {
+    const endpoint = parseEndpointUrl(options.endpoint, { allowPrivate: options.allowPrivate });
+    if (!endpoint) throw new HttpTransportError('connectionError', 'Invalid Xtream endpoint');
+    if (!isAllowedXtreamCall(method, options.url, endpoint)) {
+      throw new HttpTransportError('connectionError', 'Xtream request rejected');
+    }
+    followRedirects = false;
+    maxRedirects = 0;
+  }
+  if (options.url.includes('#')) url.hash = '';
+  checkRequestUrl(url, options);
+
+  for (let hop = 0; ; hop++) {
+    const { response, socket } = await oneHop(url, method, body, options, signal);
+    const status = response.statusCode ?? 0;
+    const location = response.headers.location;
+    if (followRedirects && REDIRECTS.has(status) && typeof location === 'string') {
+      response.destroy();
+      socket.destroy();
+      if (hop >= maxRedirects) throw new HttpTransportError('badResponse', 'too many redirects', status);
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        throw new HttpTransportError('badResponse', 'bad redirect', status);
+      }
+      next.hash = '';
+      checkRequestUrl(next, options);
+      if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+      }
+      url = next;
+      continue;
+    }
+    const onAbort = () => response.destroy(cancelled());
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    response.once('close', () => {
+      signal.removeEventListener('abort', onAbort);
+      socket.destroy();
+    });
+    // A connection that drops in the middle of the body is a connection error.
+    response.once('aborted', () => {
+      if (!response.destroyed) response.destroy(new HttpTransportError('connectionError', 'connection lost'));
+    });
+    return {
+      status,
+      statusText: response.statusMessage ?? '',
+      headers: response.headers,
+      url: url.href,
+      body: response,
+      abort: () => response.destroy(cancelled()),
+    };
+  }
+}
+
+/** The failure of anything guardedFetch threw, as an HTTP client error kind. */
+export function transportErrorOf(error: unknown): HttpTransportError {
+  if (error instanceof HttpTransportError) return error;
+  if (isCertificateError(error)) return new HttpTransportError('badCertificate', 'certificate rejected');
+  const code = (error as NodeJS.ErrnoException)?.code;
+  if (code === 'ECONNRESET' || code === 'EPIPE' || code === 'ECONNREFUSED') return new HttpTransportError('connectionError', 'connection lost');
+  return new HttpTransportError('unknown', 'request failed');
+}

@@ -1,0 +1,215 @@
+// POST /relay/http: the app's HTTP adapter hands each provider request to the
+// host here (with the bridge token), and the host answers with the provider's
+// status and headers and streams its body back. A failure in the middle of
+// the body can be read afterwards from /relay/http-error?id=...
+// Nothing here logs a URL: provider URLs carry credentials.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { once } from 'node:events';
+import {
+  RELAY_ERROR_HEADER,
+  RELAY_HEADERS_HEADER,
+  RELAY_HTTP_ERROR_PATH,
+  RELAY_HTTP_PATH,
+  RELAY_STATUS_HEADER,
+  RELAY_STATUS_TEXT_HEADER,
+  RELAY_TOKEN_HEADER,
+  type RelayHttpFailure,
+  type RelayHttpRequest,
+} from '../../src/provider/http-relay-protocol';
+import { guardedFetch, HttpTransportError, transportErrorOf, type GuardedFetchOptions } from './guarded-fetch';
+
+export interface HttpRelayOptions {
+  token: string;
+  port: () => number;
+  allowPrivate: boolean;
+  /** Overrides for tests: resolver, address rule, trust anchors. */
+  fetchDefaults?: Partial<GuardedFetchOptions>;
+  /** Largest body passed on (bounded memory on both sides). */
+  maxBodyBytes?: number;
+  /** Largest body passed on when a JSON answer does not start like JSON. */
+  maxNonJsonBytes?: number;
+}
+
+const MAX_REQUEST_BYTES = 1024 * 1024;
+const FAILURE_TTL_MS = 60_000;
+const PASSED_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'location', 'date', 'cache-control'];
+
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_REQUEST_BYTES) throw new Error('request too large');
+    parts.push(chunk);
+  }
+  return JSON.parse(Buffer.concat(parts).toString('utf8'));
+}
+
+function num(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function readRequest(value: unknown): RelayHttpRequest | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.id !== 'string' || v.id.length > 64 || typeof v.url !== 'string') return null;
+  const headers: Record<string, string> = {};
+  if (typeof v.headers === 'object' && v.headers !== null) {
+    for (const [k, h] of Object.entries(v.headers as Record<string, unknown>)) {
+      if (typeof h === 'string' && /^[a-z0-9-]+$/i.test(k) && !/^(host|connection|content-length|transfer-encoding)$/i.test(k)) headers[k] = h;
+    }
+  }
+  return {
+    id: v.id,
+    url: v.url,
+    method: typeof v.method === 'string' ? v.method : 'GET',
+    headers,
+    body: typeof v.body === 'string' ? v.body : undefined,
+    followRedirects: v.followRedirects !== false,
+    maxRedirects: typeof v.maxRedirects === 'number' ? Math.max(0, Math.min(20, v.maxRedirects)) : 5,
+    connectTimeoutMs: num(v.connectTimeoutMs, 12000),
+    sendTimeoutMs: num(v.sendTimeoutMs, 12000),
+    receiveTimeoutMs: num(v.receiveTimeoutMs, 18000),
+    responseType: v.responseType === 'text' || v.responseType === 'arraybuffer' || v.responseType === 'stream' ? v.responseType : 'json',
+    endpoint: typeof v.endpoint === 'string' ? v.endpoint : undefined,
+  };
+}
+
+const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d || b === 0xef || b === 0xbb || b === 0xbf;
+
+export function createHttpRelay(options: HttpRelayOptions) {
+  const failures = new Map<string, { failure: RelayHttpFailure; at: number }>();
+  const maxBody = options.maxBodyBytes ?? 512 * 1024 * 1024;
+  const maxNonJson = options.maxNonJsonBytes ?? 1024 * 1024;
+
+  const remember = (id: string, failure: RelayHttpFailure) => {
+    const now = Date.now();
+    for (const [key, entry] of failures) if (now - entry.at > FAILURE_TTL_MS) failures.delete(key);
+    if (failures.size > 200) failures.delete(failures.keys().next().value!);
+    failures.set(id, { failure, at: now });
+  };
+
+  const authorised = (req: IncomingMessage) => {
+    const port = options.port();
+    const host = req.headers.host ?? '';
+    const token = req.headers[RELAY_TOKEN_HEADER];
+    return (host === `127.0.0.1:${port}` || host === `localhost:${port}`) && typeof token === 'string' && sameText(token, options.token);
+  };
+
+  const fail = (res: ServerResponse, status: number, failure: RelayHttpFailure) => {
+    res.writeHead(status, { 'content-type': 'application/json', [RELAY_ERROR_HEADER]: '1', 'cache-control': 'no-store' });
+    res.end(JSON.stringify(failure));
+  };
+
+  async function relay(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let request: RelayHttpRequest | null;
+    try {
+      request = readRequest(await readJson(req));
+    } catch {
+      request = null;
+    }
+    if (!request) return fail(res, 400, { kind: 'unknown', message: 'bad relay request' });
+    const controller = new AbortController();
+    const onClose = () => {
+      if (!res.writableFinished) controller.abort(new HttpTransportError('cancel', 'request cancelled'));
+    };
+    res.on('close', onClose);
+    let upstream;
+    try {
+      upstream = await guardedFetch({
+        ...options.fetchDefaults,
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        followRedirects: request.followRedirects,
+        maxRedirects: request.maxRedirects,
+        connectTimeoutMs: request.connectTimeoutMs,
+        sendTimeoutMs: request.sendTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs,
+        endpoint: request.endpoint,
+        allowPrivate: options.allowPrivate,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      const e = transportErrorOf(error);
+      if (res.destroyed) return;
+      return fail(res, 502, { kind: e.kind, message: e.message, status: e.status });
+    }
+    const headers: Record<string, string> = {};
+    for (const name of PASSED_HEADERS) {
+      const value = upstream.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'cache-control': 'no-store',
+      [RELAY_STATUS_HEADER]: String(upstream.status),
+      [RELAY_STATUS_TEXT_HEADER]: encodeURIComponent(upstream.statusText),
+      [RELAY_HEADERS_HEADER]: encodeURIComponent(JSON.stringify(headers)),
+    });
+    let limit = maxBody;
+    let sniffed = request.responseType !== 'json';
+    let sent = 0;
+    try {
+      for await (const chunk of upstream.body as AsyncIterable<Buffer>) {
+        if (!sniffed) {
+          const first = chunk.findIndex((b) => !isSpace(b));
+          if (first >= 0) {
+            sniffed = true;
+            // Not JSON: the caller only needs to see that, not 100 MB of it.
+            if (chunk[first] !== 0x7b && chunk[first] !== 0x5b) limit = maxNonJson;
+          }
+        }
+        if (sent + chunk.length > limit) {
+          if (limit === maxNonJson) {
+            res.write(chunk.subarray(0, Math.max(0, limit - sent)));
+            upstream.abort();
+            break;
+          }
+          throw new HttpTransportError('unknown', 'response too large');
+        }
+        sent += chunk.length;
+        if (!res.write(chunk)) await once(res, 'drain');
+        if (res.destroyed) throw new HttpTransportError('cancel', 'request cancelled');
+      }
+      res.end();
+    } catch (error) {
+      upstream.abort();
+      const e = transportErrorOf(error);
+      remember(request.id, { kind: e.kind, message: e.message, status: e.status });
+      res.destroy();
+    } finally {
+      res.off('close', onClose);
+    }
+  }
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== RELAY_HTTP_PATH && url.pathname !== RELAY_HTTP_ERROR_PATH) return false;
+    if (!authorised(req)) {
+      res.writeHead(403).end();
+      return true;
+    }
+    if (url.pathname === RELAY_HTTP_ERROR_PATH) {
+      const entry = failures.get(url.searchParams.get('id') ?? '');
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end(JSON.stringify(entry?.failure ?? null));
+      return true;
+    }
+    if (req.method !== 'POST') {
+      res.writeHead(405).end();
+      return true;
+    }
+    await relay(req, res);
+    return true;
+  };
+}

@@ -1,0 +1,33 @@
+// Provider access on the host: the guarded HTTP relay for the app's provider
+// requests, name lookups for the app's address policy, and the provider
+// settings the app starts from.
+
+import type { RunningHost } from '../server';
+import { RELAY_HTTP_PATH, SERVICE_CHANNEL, SERVICE_GET_CONFIG, type HostServiceConfig } from '../../src/provider/http-relay-protocol';
+import { BUILT_IN_PROVIDER_URL } from '../../src/config/build-settings';
+import { createHttpRelay } from './http-relay';
+import { privateProvidersAllowed } from './private-switch';
+import { resolveHost, systemResolver } from './resolve';
+
+export { guardedFetch, HttpTransportError, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
+export { privateProvidersAllowed } from './private-switch';
+
+export const HTTP_CHANNEL = 'korvia/platform/http';
+
+export function installProvider(host: RunningHost): void {
+  const allowPrivate = privateProvidersAllowed(host.env);
+  host.addRoute(RELAY_HTTP_PATH, createHttpRelay({ token: host.token, port: () => host.port, allowPrivate }));
+
+  host.hub.handle(SERVICE_CHANNEL, SERVICE_GET_CONFIG, (): HostServiceConfig => ({
+    providerBaseUrl: host.env.KORVIA_PROVIDER_URL?.trim() || BUILT_IN_PROVIDER_URL,
+    allowPrivateProviders: allowPrivate,
+  }));
+
+  // Name lookups for the app's endpoint checks (1 s there, 2 s here at most).
+  host.hub.handle(HTTP_CHANNEL, 'lookup', async (args) => {
+    const name = (args as { host?: unknown } | null)?.host;
+    if (typeof name !== 'string' || name.length === 0 || name.length > 253) throw new Error('bad host');
+    const found = await resolveHost(name, systemResolver, 2000);
+    return { addresses: found.map((a) => a.address) };
+  });
+}

@@ -1,0 +1,182 @@
+// The catalogue caches: the last loaded version of each of the six lists,
+// kept per subscription in the preference store as one JSON text each
+// ("cache." keys go on the store's cache write queue). Reads are synchronous
+// over the app's copy of the preference values.
+import {
+  catalogueCategoryFromJson,
+  catalogueCategoryToJson,
+  catalogueItemFromJson,
+  catalogueItemToJson,
+  isJsonObject,
+  type CatalogueCategory,
+  type CatalogueItem,
+  type JsonObject,
+} from './catalogue-records';
+
+/** What the caches need of the per-subscription preference store. */
+export interface CacheTextStore {
+  readStoreString(key: string): string | null;
+  writeValue(key: string, value: string): Promise<boolean>;
+}
+
+export const CACHE_KEYS = {
+  liveCategories: 'cache.liveCategories',
+  liveStreams: 'cache.liveStreams',
+  movieCategories: 'cache.movieCategories',
+  movies: 'cache.movies',
+  seriesCategories: 'cache.seriesCategories',
+  series: 'cache.series',
+} as const;
+
+export type CatalogueListName = keyof typeof CACHE_KEYS;
+export type CategoryListName = 'liveCategories' | 'movieCategories' | 'seriesCategories';
+export type ItemListName = 'liveStreams' | 'movies' | 'series';
+
+export const CATEGORY_LISTS: readonly CategoryListName[] = ['liveCategories', 'movieCategories', 'seriesCategories'];
+
+export function isCategoryList(name: CatalogueListName): name is CategoryListName {
+  return name === 'liveCategories' || name === 'movieCategories' || name === 'seriesCategories';
+}
+
+/** A stored cache that cannot be read: not JSON, not a list, or holding a non-object. */
+export class CatalogueCacheError extends Error {
+  constructor(readonly key: string, detail: string) {
+    super(`Unreadable catalogue cache ${key}: ${detail}`);
+    this.name = 'CatalogueCacheError';
+  }
+}
+
+export class CacheWriteError extends Error {
+  constructor(readonly key: string) {
+    super(`Could not write catalogue cache ${key}`);
+    this.name = 'CacheWriteError';
+  }
+}
+
+export function encodeItemList(items: readonly CatalogueItem[]): string {
+  const forms = new Array(items.length);
+  for (let i = 0; i < items.length; i++) forms[i] = catalogueItemToJson(items[i]);
+  return JSON.stringify(forms);
+}
+
+export function encodeCategoryList(categories: readonly CatalogueCategory[]): string {
+  const forms = new Array(categories.length);
+  for (let i = 0; i < categories.length; i++) forms[i] = catalogueCategoryToJson(categories[i]);
+  return JSON.stringify(forms);
+}
+
+/** Decodes a stored JSON text; `what` names the key in errors. */
+export function decodeJsonText(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueCacheError(key, error instanceof Error ? error.message : 'not JSON');
+  }
+}
+
+function decodeList<T>(key: string, text: string | null, read: (json: JsonObject) => T): T[] {
+  if (text === null) return [];
+  const decoded = decodeJsonText(key, text);
+  if (decoded === null) return [];
+  if (!Array.isArray(decoded)) throw new CatalogueCacheError(key, 'not a list');
+  const out = new Array<T>(decoded.length);
+  for (let i = 0; i < decoded.length; i++) {
+    const element = decoded[i];
+    if (!isJsonObject(element)) throw new CatalogueCacheError(key, `element ${i} is not an object`);
+    try {
+      out[i] = read(element);
+    } catch (error) {
+      throw new CatalogueCacheError(key, `element ${i}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return out;
+}
+
+export function decodeItemList(key: string, text: string | null): CatalogueItem[] {
+  return decodeList(key, text, catalogueItemFromJson);
+}
+
+export function decodeCategoryList(key: string, text: string | null): CatalogueCategory[] {
+  return decodeList(key, text, catalogueCategoryFromJson);
+}
+
+/** Writes one "cache." text and fails unless the store reports it stored. */
+export async function writeCacheText(store: CacheTextStore, key: string, text: string): Promise<void> {
+  const stored = await store.writeValue(key, text);
+  if (stored === false) throw new CacheWriteError(key);
+}
+
+/** The six list caches of one subscription store. */
+export class CatalogueCaches {
+  constructor(private readonly store: CacheTextStore) {}
+
+  readCategories(name: CategoryListName): CatalogueCategory[] {
+    const key = CACHE_KEYS[name];
+    return decodeCategoryList(key, this.store.readStoreString(key));
+  }
+
+  readItems(name: ItemListName): CatalogueItem[] {
+    const key = CACHE_KEYS[name];
+    return decodeItemList(key, this.store.readStoreString(key));
+  }
+
+  read(name: CatalogueListName): CatalogueCategory[] | CatalogueItem[] {
+    return isCategoryList(name) ? this.readCategories(name) : this.readItems(name);
+  }
+
+  writeCategories(name: CategoryListName, categories: readonly CatalogueCategory[]): Promise<void> {
+    return writeCacheText(this.store, CACHE_KEYS[name], encodeCategoryList(categories));
+  }
+
+  writeItems(name: ItemListName, items: readonly CatalogueItem[]): Promise<void> {
+    return writeCacheText(this.store, CACHE_KEYS[name], encodeItemList(items));
+  }
+
+  write(name: CatalogueListName, list: readonly CatalogueCategory[] | readonly CatalogueItem[]): Promise<void> {
+    return isCategoryList(name)
+      ? this.writeCategories(name, list as readonly CatalogueCategory[])
+      : this.writeItems(name, list as readonly CatalogueItem[]);
+  }
+
+  /** Whether the store holds any value under the list's key. */
+  has(name: CatalogueListName): boolean {
+    return this.store.readStoreString(CACHE_KEYS[name]) !== null;
+  }
+
+  cachedLiveCategories(): CatalogueCategory[] {
+    return this.readCategories('liveCategories');
+  }
+  cachedLiveStreams(): CatalogueItem[] {
+    return this.readItems('liveStreams');
+  }
+  cachedMovieCategories(): CatalogueCategory[] {
+    return this.readCategories('movieCategories');
+  }
+  cachedMovies(): CatalogueItem[] {
+    return this.readItems('movies');
+  }
+  cachedSeriesCategories(): CatalogueCategory[] {
+    return this.readCategories('seriesCategories');
+  }
+  cachedSeries(): CatalogueItem[] {
+    return this.readItems('series');
+  }
+  saveLiveCategoriesCache(list: readonly CatalogueCategory[]): Promise<void> {
+    return this.writeCategories('liveCategories', list);
+  }
+  saveLiveStreamsCache(list: readonly CatalogueItem[]): Promise<void> {
+    return this.writeItems('liveStreams', list);
+  }
+  saveMovieCategoriesCache(list: readonly CatalogueCategory[]): Promise<void> {
+    return this.writeCategories('movieCategories', list);
+  }
+  saveMoviesCache(list: readonly CatalogueItem[]): Promise<void> {
+    return this.writeItems('movies', list);
+  }
+  saveSeriesCategoriesCache(list: readonly CatalogueCategory[]): Promise<void> {
+    return this.writeCategories('seriesCategories', list);
+  }
+  saveSeriesCache(list: readonly CatalogueItem[]): Promise<void> {
+    return this.writeItems('series', list);
+  }
+}

@@ -1,0 +1,180 @@
+// Reading the provider's list replies (player API "get_live_streams",
+// "get_vod_streams", "get_series" and the three category lists) into
+// catalogue records. Lenient: missing or oddly typed fields give empty texts
+// or none. Written for lists of 100,000 entries on weak boxes: plain loops,
+// no per-item closures or regular expressions, repeated texts shared.
+import { parseEpochSecondsLenient } from '../platform/local-date-time';
+import {
+  asText,
+  asTextOrEmpty,
+  type CatalogueCategory,
+  type CatalogueItem,
+  type JsonObject,
+} from './catalogue-records';
+
+const QUALITY_4K = '4K';
+const QUALITY_FHD = 'FHD';
+const QUALITY_HD = 'HD';
+
+/**
+ * "4K", "FHD" or "HD" when the name in upper case contains that mark (tested
+ * in this order), else none. So "uhd" gives "HD" and "fhd" gives "FHD".
+ */
+export function qualityFromName(name: string): string | null {
+  // Upper-casing changes only a-z and a few ligatures; of those only U+FB00
+  // ("ﬀ" → "FF") can form one of the marks. Scan instead of allocating.
+  let sawHD = false;
+  let sawFHD = false;
+  let prev2 = 0;
+  let prev = 0;
+  for (let i = 0; i < name.length; i++) {
+    let c = name.charCodeAt(i);
+    if (c >= 97 && c <= 122) c -= 32;
+    else if (c === 0xfb00) {
+      prev2 = 70;
+      prev = 70;
+      continue;
+    }
+    if (c === 75 && prev === 52) return QUALITY_4K;
+    if (c === 68 && prev === 72) {
+      sawHD = true;
+      if (prev2 === 70) sawFHD = true;
+    }
+    prev2 = prev;
+    prev = c;
+  }
+  return sawFHD ? QUALITY_FHD : sawHD ? QUALITY_HD : null;
+}
+
+/** First backdrop of a "backdrop_path" value (an array, a text, or nothing). */
+export function firstBackdrop(value: unknown): string | null {
+  if (Array.isArray(value)) return value.length === 0 ? null : asText(value[0]);
+  return asText(value);
+}
+
+/** The year part of a release date: the text before its first "-". */
+export function yearOfReleaseDate(text: string | null): string | null {
+  if (text === null) return null;
+  const dash = text.indexOf('-');
+  return dash < 0 ? text : text.slice(0, dash);
+}
+
+/**
+ * Shares equal texts between the items of one list (category ids repeat on
+ * every item; a long list otherwise keeps one copy per item).
+ */
+export class TextInterner {
+  private readonly texts = new Map<string, string>();
+
+  constructor(private readonly limit = 4096) {}
+
+  intern(text: string | null): string | null {
+    if (text === null) return null;
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    if (this.texts.size < this.limit) this.texts.set(text, text);
+    return text;
+  }
+}
+
+function item(
+  id: string,
+  name: string,
+  categoryId: string | null,
+  posterUrl: string | null,
+  backdropUrl: string | null,
+  plot: string | null,
+  year: string | null,
+  addedAt: Date | null,
+): CatalogueItem {
+  return { id, name, categoryId, posterUrl, backdropUrl, plot, year, quality: qualityFromName(name), addedAt };
+}
+
+export function parseLiveStream(json: JsonObject, interner?: TextInterner): CatalogueItem {
+  const name = asTextOrEmpty(json.name);
+  const categoryId = asText(json.category_id);
+  return item(
+    asTextOrEmpty(json.stream_id),
+    name,
+    interner ? interner.intern(categoryId) : categoryId,
+    asText(json.stream_icon),
+    null,
+    null,
+    null,
+    parseEpochSecondsLenient(json.added),
+  );
+}
+
+export function parseMovie(json: JsonObject, interner?: TextInterner): CatalogueItem {
+  const categoryId = asText(json.category_id);
+  const year = asText(json.year);
+  return item(
+    asTextOrEmpty(json.stream_id),
+    asTextOrEmpty(json.name),
+    interner ? interner.intern(categoryId) : categoryId,
+    asText(json.stream_icon),
+    null,
+    asText(json.plot),
+    interner ? interner.intern(year) : year,
+    parseEpochSecondsLenient(json.added),
+  );
+}
+
+export function parseSeries(json: JsonObject, interner?: TextInterner): CatalogueItem {
+  const categoryId = asText(json.category_id);
+  const year = yearOfReleaseDate(asText(json.releaseDate));
+  return item(
+    asTextOrEmpty(json.series_id),
+    asTextOrEmpty(json.name),
+    interner ? interner.intern(categoryId) : categoryId,
+    asText(json.cover),
+    firstBackdrop(json.backdrop_path),
+    asText(json.plot),
+    interner ? interner.intern(year) : year,
+    parseEpochSecondsLenient(json.last_modified),
+  );
+}
+
+export function parseCategory(json: JsonObject): CatalogueCategory {
+  return { id: asTextOrEmpty(json.category_id), name: asTextOrEmpty(json.category_name) };
+}
+
+export type CatalogueItemParser = (json: JsonObject, interner?: TextInterner) => CatalogueItem;
+
+/** Parses every element of a list reply (each already checked to be an object). */
+export function parseItemList(list: readonly JsonObject[], parse: CatalogueItemParser): CatalogueItem[] {
+  const interner = new TextInterner();
+  const out = new Array<CatalogueItem>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = parse(list[i], interner);
+  return out;
+}
+
+export function parseCategoryList(list: readonly JsonObject[]): CatalogueCategory[] {
+  const out = new Array<CatalogueCategory>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = parseCategory(list[i]);
+  return out;
+}
+
+/**
+ * Newest first by "added" time, in place; an item without one counts as
+ * 1970-01-01 00:00 local time. Items with equal times keep their order.
+ */
+export function sortNewestFirst(items: CatalogueItem[]): CatalogueItem[] {
+  const n = items.length;
+  if (n < 2) return items;
+  const missing = new Date(1970, 0, 1).getTime();
+  const keys = new Float64Array(n);
+  const order = new Uint32Array(n);
+  let sorted = true;
+  for (let i = 0; i < n; i++) {
+    const at = items[i].addedAt;
+    keys[i] = at === null ? missing : at.getTime();
+    order[i] = i;
+    if (i > 0 && keys[i] > keys[i - 1]) sorted = false;
+  }
+  if (sorted) return items;
+  order.sort((a, b) => keys[b] - keys[a] || a - b);
+  const copy = items.slice();
+  for (let i = 0; i < n; i++) items[i] = copy[order[i]];
+  return items;
+}

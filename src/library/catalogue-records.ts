@@ -1,0 +1,111 @@
+// Catalogue records: live channels, movies and series as `CatalogueItem`,
+// their categories as `CatalogueCategory`, and the JSON forms the caches and
+// other stored records use. DOM-free.
+import { formatLocalDateTime, parseDateTime } from '../platform/local-date-time';
+import { parseWholeNumberText } from '../platform/whole-numbers';
+
+export interface CatalogueItem {
+  /** Stream id of a channel or movie, series id of a series; '' when none. */
+  readonly id: string;
+  readonly name: string;
+  readonly categoryId: string | null;
+  /** Logo of a channel, poster of a movie, cover of a series. */
+  readonly posterUrl: string | null;
+  /** Series only. */
+  readonly backdropUrl: string | null;
+  readonly plot: string | null;
+  readonly year: string | null;
+  /** "4K", "FHD", "HD" or none. */
+  readonly quality: string | null;
+  /** When the provider added (channels, movies) or last changed (series) it. */
+  readonly addedAt: Date | null;
+}
+
+export interface CatalogueCategory {
+  readonly id: string;
+  readonly name: string;
+}
+
+export type JsonObject = { [key: string]: unknown };
+
+export interface CatalogueItemJson {
+  id: string;
+  name: string;
+  categoryId: string | null;
+  posterUrl: string | null;
+  backdropUrl: string | null;
+  plot: string | null;
+  year: string | null;
+  quality: string | null;
+  addedAt: string | null;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value written as text: 42 → "42", true → "true"; none when missing or null. Never trimmed. */
+export function asText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? null;
+}
+
+/** `asText`, with the empty text for none. */
+export function asTextOrEmpty(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return asText(value) ?? '';
+}
+
+/** A text parsed as a whole decimal number (optional sign), else none. */
+export function parseWholeNumber(text: string | null): number | null {
+  if (text === null) return null;
+  const value = parseWholeNumberText(text);
+  return value !== null && Number.isSafeInteger(value) ? value : null;
+}
+
+export function catalogueItemToJson(item: CatalogueItem): CatalogueItemJson {
+  return {
+    id: item.id,
+    name: item.name,
+    categoryId: item.categoryId,
+    posterUrl: item.posterUrl,
+    backdropUrl: item.backdropUrl,
+    plot: item.plot,
+    year: item.year,
+    quality: item.quality,
+    addedAt: item.addedAt === null ? null : formatLocalDateTime(item.addedAt),
+  };
+}
+
+/** Reads the JSON form; fails only on an "addedAt" that is no date-time. */
+export function catalogueItemFromJson(json: JsonObject): CatalogueItem {
+  const added = json.addedAt;
+  return {
+    id: asTextOrEmpty(json.id),
+    name: asTextOrEmpty(json.name),
+    categoryId: asText(json.categoryId),
+    posterUrl: asText(json.posterUrl),
+    backdropUrl: asText(json.backdropUrl),
+    plot: asText(json.plot),
+    year: asText(json.year),
+    quality: asText(json.quality),
+    addedAt: added === null || added === undefined ? null : parseDateTime(asTextOrEmpty(added)),
+  };
+}
+
+export function catalogueCategoryToJson(category: CatalogueCategory): { id: string; name: string } {
+  return { id: category.id, name: category.name };
+}
+
+export function catalogueCategoryFromJson(json: JsonObject): CatalogueCategory {
+  return { id: asTextOrEmpty(json.id), name: asTextOrEmpty(json.name) };
+}
+
+/** Map from id to item (a later item of the same id wins). */
+export function indexItemsById(items: readonly CatalogueItem[]): Map<string, CatalogueItem> {
+  const index = new Map<string, CatalogueItem>();
+  for (let i = 0; i < items.length; i++) index.set(items[i].id, items[i]);
+  return index;
+}

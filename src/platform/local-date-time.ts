@@ -1,0 +1,222 @@
+// Local date-times: instants shown and stored in the device's own time zone.
+// Stored records keep them as ISO-8601 text without a zone designator
+// ("2026-03-29T01:30:00.000"). The one hour that repeats when clocks go back
+// cannot be told apart in that form, so a time inside it carries its offset
+// ("2026-10-25T02:30:00.000+01:00"); every reader here accepts both.
+// DOM-free: used by the app and by the host.
+import { parseWholeNumberText } from './whole-numbers';
+
+/** Largest distance from the epoch a date-time may have, in milliseconds. */
+export const MAX_EPOCH_MS = 8_640_000_000_000_000;
+const MAX_EPOCH_SECONDS = MAX_EPOCH_MS / 1000;
+
+export class DateTimeFormatError extends Error {
+  constructor(text: string) {
+    super(`Invalid date-time: ${JSON.stringify(text.length > 64 ? text.slice(0, 64) + '…' : text)}`);
+    this.name = 'DateTimeFormatError';
+  }
+}
+
+function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+function pad3(n: number): string {
+  return n < 10 ? '00' + n : n < 100 ? '0' + n : String(n);
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) {
+    const s = String(year);
+    return s.length === 4 ? s : '0000'.slice(s.length) + s;
+  }
+  const abs = String(Math.abs(year));
+  return (year < 0 ? '-' : '+') + '000000'.slice(abs.length) + abs;
+}
+
+/** The local wall-clock ISO text of an instant, with milliseconds, no zone. */
+export function formatLocalDateTime(date: Date): string {
+  const text =
+    yearText(date.getFullYear()) + '-' + pad2(date.getMonth() + 1) + '-' + pad2(date.getDate()) +
+    'T' + pad2(date.getHours()) + ':' + pad2(date.getMinutes()) + ':' + pad2(date.getSeconds()) +
+    '.' + pad3(date.getMilliseconds());
+  if (localWallClockMs(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(),
+    date.getMinutes(), date.getSeconds(), date.getMilliseconds()) === date.getTime()) {
+    return text;
+  }
+  // The repeated hour after clocks go back: keep the instant exact.
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return text + sign + pad2(Math.floor(abs / 60)) + ':' + pad2(abs % 60);
+}
+
+// The Date constructor reads years 0..99 as 1900..1999; those go the long way.
+function localWallClockMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  if (year >= 100 || year < 0) return new Date(year, month, day, hour, minute, second, ms).getTime();
+  const d = new Date(0);
+  d.setFullYear(year, month, day);
+  return d.setHours(hour, minute, second, ms);
+}
+
+function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  if (year >= 100 || year < 0) return Date.UTC(year, month, day, hour, minute, second, ms);
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, day);
+  return d.setUTCHours(hour, minute, second, ms);
+}
+
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = 0; i < count; i++) {
+    const c = text.charCodeAt(at + i) - 48;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * Parses an ISO-8601 date-time: "YYYY-MM-DD" (or a signed six-digit year),
+ * optionally "T" or " " and "HH:mm", ":ss", a fraction of up to nine digits,
+ * and "Z" or an offset "+HH:mm" / "+HHmm" / "+HH". Without a zone the text is
+ * local time. Throws `DateTimeFormatError` for anything else.
+ */
+export function parseDateTime(text: string): Date {
+  const fail = (): never => {
+    throw new DateTimeFormatError(text);
+  };
+  const n = text.length;
+  let i = 0;
+  let year: number;
+  const first = text.charCodeAt(0);
+  if (first === 43 || first === 45) {
+    year = digitsAt(text, 1, 6);
+    if (year < 0) fail();
+    if (first === 45) year = -year;
+    i = 7;
+  } else {
+    year = digitsAt(text, 0, 4);
+    if (year < 0) fail();
+    i = 4;
+  }
+  if (text.charCodeAt(i) !== 45) fail();
+  const month = digitsAt(text, i + 1, 2);
+  if (month < 1 || month > 12 || text.charCodeAt(i + 3) !== 45) fail();
+  const day = digitsAt(text, i + 4, 2);
+  if (day < 1 || day > daysInMonth(year, month)) fail();
+  i += 6;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  let offsetMinutes: number | null = null;
+  if (i < n) {
+    const sep = text.charCodeAt(i);
+    if (sep !== 84 && sep !== 116 && sep !== 32) fail();
+    hour = digitsAt(text, i + 1, 2);
+    if (hour < 0 || hour > 23 || text.charCodeAt(i + 3) !== 58) fail();
+    minute = digitsAt(text, i + 4, 2);
+    if (minute < 0 || minute > 59) fail();
+    i += 6;
+    if (text.charCodeAt(i) === 58) {
+      second = digitsAt(text, i + 1, 2);
+      if (second < 0 || second > 59) fail();
+      i += 3;
+      const dot = text.charCodeAt(i);
+      if (dot === 46 || dot === 44) {
+        i++;
+        let digits = 0;
+        let scale = 100;
+        while (i < n) {
+          const c = text.charCodeAt(i) - 48;
+          if (c < 0 || c > 9) break;
+          if (digits < 3) {
+            ms += c * scale;
+            scale /= 10;
+          }
+          digits++;
+          i++;
+        }
+        if (digits === 0 || digits > 9) fail();
+      }
+    }
+    if (i < n) {
+      const z = text.charCodeAt(i);
+      if ((z === 90 || z === 122) && i + 1 === n) {
+        offsetMinutes = 0;
+        i = n;
+      } else if (z === 43 || z === 45) {
+        const oh = digitsAt(text, i + 1, 2);
+        if (oh < 0 || oh > 23) fail();
+        let om = 0;
+        let end = i + 3;
+        if (end < n) {
+          if (text.charCodeAt(end) === 58) end++;
+          om = digitsAt(text, end, 2);
+          if (om < 0 || om > 59) fail();
+          end += 2;
+        }
+        if (end !== n) fail();
+        offsetMinutes = (z === 45 ? -1 : 1) * (oh * 60 + om);
+        i = n;
+      } else {
+        fail();
+      }
+    }
+  }
+  const time = offsetMinutes === null
+    ? localWallClockMs(year, month - 1, day, hour, minute, second, ms)
+    : utcMs(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
+  if (!Number.isFinite(time)) fail();
+  return new Date(time);
+}
+
+const NOT_EPOCH = -1;
+const OUT_OF_RANGE = -2;
+
+/**
+ * Reads a whole, positive number of seconds from a JSON number or a text
+ * ("+" and "-" signs allowed, digits only otherwise). Answers the milliseconds since the epoch,
+ * NOT_EPOCH when the text is no such number or not positive, OUT_OF_RANGE when
+ * the instant cannot be represented.
+ */
+function epochSecondsToMs(value: unknown): number {
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value) || value <= 0) return NOT_EPOCH;
+    return value > MAX_EPOCH_SECONDS ? OUT_OF_RANGE : value * 1000;
+  }
+  const seconds = parseWholeNumberText(valueAsText(value));
+  if (seconds === null || seconds <= 0) return NOT_EPOCH;
+  return seconds > MAX_EPOCH_SECONDS ? OUT_OF_RANGE : seconds * 1000;
+}
+
+function valueAsText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * Seconds since 1970-01-01T00:00:00Z (a JSON number or text of plain digits)
+ * as a date-time; none when missing, not a whole number, zero or negative.
+ * Throws a RangeError when the instant lies outside the representable range.
+ */
+export function parseEpochSeconds(value: unknown): Date | null {
+  const ms = epochSecondsToMs(value);
+  if (ms === NOT_EPOCH) return null;
+  if (ms === OUT_OF_RANGE) throw new RangeError(`Epoch seconds out of range: ${valueAsText(value).slice(0, 32)}`);
+  return new Date(ms);
+}
+
+/** As `parseEpochSeconds`, but an instant out of range reads as none. */
+export function parseEpochSecondsLenient(value: unknown): Date | null {
+  const ms = epochSecondsToMs(value);
+  return ms < 0 ? null : new Date(ms);
+}

@@ -1,0 +1,322 @@
+// The app's provider HTTP clients. Both are axios instances whose adapter
+// hands every request to the device host (POST /relay/http with the bridge
+// token): the host makes the real, guarded connection and streams the body
+// back. The connect, send and receive time-outs, the redirect rule, the
+// response type and an abort all travel with the request.
+
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { parseEndpointUrl } from './endpoint-policy';
+import {
+  isHttpErrorKind,
+  RELAY_ERROR_HEADER,
+  RELAY_HEADERS_HEADER,
+  RELAY_HTTP_ERROR_PATH,
+  RELAY_HTTP_PATH,
+  RELAY_STATUS_HEADER,
+  RELAY_STATUS_TEXT_HEADER,
+  RELAY_TOKEN_HEADER,
+  type HttpErrorKind,
+  type RelayHttpFailure,
+  type RelayHttpRequest,
+  type RelayResponseType,
+} from './http-relay-protocol';
+import { isAllowedXtreamCall } from './xtream-request-guard';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Bounds the connection step (name resolution, TCP, TLS), ms. */
+    connectTimeout?: number;
+    sendTimeout?: number;
+    /** Longest silence between two received bytes, ms. */
+    receiveTimeout?: number;
+    /** Whether redirects are followed (at most maxRedirects). */
+    followRedirects?: boolean;
+    /** Set by the endpoint client: the host applies that endpoint's own guard too. */
+    xtreamEndpoint?: string;
+  }
+}
+
+export type { HttpErrorKind } from './http-relay-protocol';
+
+/** Where the host's relay is and the token that opens it. */
+export interface HostTransport {
+  origin: string;
+  token: string;
+  fetch?: typeof fetch;
+}
+
+let transport: HostTransport | null = null;
+
+/** Sets the host transport (the entry or a test); null goes back to the page's own. */
+export function setHostTransport(next: HostTransport | null): void {
+  transport = next;
+}
+
+function pageTransport(): HostTransport | null {
+  const doc = (globalThis as { document?: Document }).document;
+  const token = doc?.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content');
+  const origin = (globalThis as { location?: Location }).location?.origin;
+  return token && origin ? { origin, token } : null;
+}
+
+export function hostTransport(): HostTransport {
+  const found = transport ?? pageTransport();
+  if (!found) throw new Error('No host transport');
+  return found;
+}
+
+/** An HTTP client error carrying its kind. */
+export class ProviderHttpError extends AxiosError {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    config?: InternalAxiosRequestConfig,
+    response?: AxiosResponse,
+  ) {
+    super(message, codeOf(kind, response), config, undefined, response);
+    this.name = 'ProviderHttpError';
+  }
+}
+
+function codeOf(kind: HttpErrorKind, response?: AxiosResponse): string {
+  switch (kind) {
+    case 'badResponse':
+      return response && response.status >= 400 && response.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE;
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return AxiosError.ETIMEDOUT;
+    case 'cancel':
+      return AxiosError.ERR_CANCELED;
+    case 'connectionError':
+      return AxiosError.ERR_NETWORK;
+    default:
+      return 'ERR_UNKNOWN';
+  }
+}
+
+/** The kind of an HTTP client error, or null when the error is not the HTTP client's. */
+export function httpErrorKindOf(error: unknown): HttpErrorKind | null {
+  if (error instanceof ProviderHttpError) return error.kind;
+  if (axios.isCancel(error)) return 'cancel';
+  if (error instanceof AxiosError) {
+    if (error.response) return 'badResponse';
+    if (error.code === AxiosError.ERR_CANCELED) return 'cancel';
+    if (error.code === AxiosError.ERR_NETWORK) return 'connectionError';
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+    return 'unknown';
+  }
+  return null;
+}
+
+/** Response status of an HTTP client error, when it has a response. */
+export function httpErrorStatusOf(error: unknown): number | null {
+  if (error instanceof AxiosError && error.response) return error.response.status;
+  return null;
+}
+
+/** "a=1&b=2" with every key and value percent-encoded, in the order given. */
+export function serializeQuery(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function plainHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+  const out: Record<string, string> = {};
+  const all = AxiosHeaders.from(config.headers).toJSON(true) as Record<string, unknown>;
+  for (const [k, v] of Object.entries(all)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+function relayResponseType(config: InternalAxiosRequestConfig): RelayResponseType {
+  const t = config.responseType;
+  if (t === 'text' || t === 'arraybuffer' || t === 'stream') return t;
+  if (t === 'blob') return 'arraybuffer';
+  return 'json';
+}
+
+/** Links axios's abort signal and cancel token to one controller. */
+function abortOf(config: InternalAxiosRequestConfig): { controller: AbortController; release: () => void } {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  const signal = config.signal as AbortSignal | undefined;
+  if (signal?.aborted) abort();
+  signal?.addEventListener?.('abort', abort);
+  config.cancelToken?.subscribe(abort);
+  return {
+    controller,
+    release: () => {
+      signal?.removeEventListener?.('abort', abort);
+      config.cancelToken?.unsubscribe(abort);
+    },
+  };
+}
+
+function cancelError(config: InternalAxiosRequestConfig): AxiosError {
+  return new axios.CanceledError('request cancelled', config);
+}
+
+async function failureOf(t: HostTransport, doFetch: typeof fetch, id: string): Promise<RelayHttpFailure | null> {
+  try {
+    const res = await doFetch(`${t.origin}${RELAY_HTTP_ERROR_PATH}?id=${id}`, { headers: { [RELAY_TOKEN_HEADER]: t.token } });
+    const found = (await res.json()) as RelayHttpFailure | null;
+    return found && isHttpErrorKind(found.kind) ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The adapter that hands a request to the host's relay. */
+export function createHostAdapter(getTransport: () => HostTransport = hostTransport): AxiosAdapter {
+  return async (config) => {
+    const t = getTransport();
+    const doFetch = t.fetch ?? globalThis.fetch.bind(globalThis);
+    const id = randomId();
+    const responseType = relayResponseType(config);
+    const request: RelayHttpRequest = {
+      id,
+      url: axios.getUri(config),
+      method: (config.method ?? 'get').toUpperCase(),
+      headers: plainHeaders(config),
+      body: config.data === undefined || config.data === null ? undefined : typeof config.data === 'string' ? config.data : JSON.stringify(config.data),
+      followRedirects: config.followRedirects !== false && (config.maxRedirects ?? 5) > 0,
+      maxRedirects: config.maxRedirects ?? 5,
+      connectTimeoutMs: config.connectTimeout ?? 12000,
+      sendTimeoutMs: config.sendTimeout ?? 12000,
+      receiveTimeoutMs: config.receiveTimeout ?? 18000,
+      responseType,
+      endpoint: config.xtreamEndpoint,
+    };
+    const { controller, release } = abortOf(config);
+    const fail = async (): Promise<never> => {
+      if (controller.signal.aborted) throw cancelError(config);
+      const failure = await failureOf(t, doFetch, id);
+      throw new ProviderHttpError(failure?.kind ?? 'connectionError', failure?.message ?? 'connection lost', config);
+    };
+    try {
+      let res: Response;
+      try {
+        res = await doFetch(`${t.origin}${RELAY_HTTP_PATH}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', [RELAY_TOKEN_HEADER]: t.token },
+          body: JSON.stringify(request),
+          signal: controller.signal,
+        });
+      } catch {
+        if (controller.signal.aborted) throw cancelError(config);
+        throw new ProviderHttpError('connectionError', 'host unreachable', config);
+      }
+      if (res.headers.get(RELAY_ERROR_HEADER) === '1' || !res.headers.has(RELAY_STATUS_HEADER)) {
+        let failure: RelayHttpFailure | null = null;
+        try {
+          failure = (await res.json()) as RelayHttpFailure;
+        } catch {
+          // fall through to a connection error
+        }
+        if (failure?.kind === 'cancel' || controller.signal.aborted) throw cancelError(config);
+        throw new ProviderHttpError(isHttpErrorKind(failure?.kind) ? failure.kind : 'connectionError', failure?.message ?? 'relay refused', config);
+      }
+      const status = Number(res.headers.get(RELAY_STATUS_HEADER));
+      const statusText = decodeURIComponent(res.headers.get(RELAY_STATUS_TEXT_HEADER) ?? '');
+      let headers: Record<string, string> = {};
+      try {
+        headers = JSON.parse(decodeURIComponent(res.headers.get(RELAY_HEADERS_HEADER) ?? '{}')) as Record<string, string>;
+      } catch {
+        headers = {};
+      }
+      let data: unknown;
+      if (responseType === 'stream') {
+        data = res.body;
+      } else {
+        try {
+          data = responseType === 'arraybuffer' ? await res.arrayBuffer() : await res.text();
+        } catch {
+          return await fail();
+        }
+      }
+      const response: AxiosResponse = { data, status, statusText, headers: new AxiosHeaders(headers), config, request: { id } };
+      const validate = config.validateStatus;
+      if (validate && !validate(status)) {
+        throw new ProviderHttpError('badResponse', `Request failed with status code ${status}`, config, response);
+      }
+      return response;
+    } finally {
+      release();
+    }
+  };
+}
+
+const TIMEOUTS = { connectTimeout: 12_000, sendTimeout: 12_000, receiveTimeout: 18_000 };
+const querySerializer = { serialize: (params: Record<string, unknown>) => serializeQuery(params) };
+
+/** The shared provider HTTP client: redirects followed (at most 5). */
+export function createSharedProviderHttpClient(getTransport?: () => HostTransport): AxiosInstance {
+  return axios.create({
+    ...TIMEOUTS,
+    followRedirects: true,
+    maxRedirects: 5,
+    timeout: 0,
+    adapter: createHostAdapter(getTransport),
+    paramsSerializer: querySerializer,
+  });
+}
+
+/** An endpoint client: only GET of the endpoint's player_api.php, redirects never followed. */
+export interface XtreamHttpClient extends AxiosInstance {
+  /** Ends the client; with force its requests in flight are aborted. */
+  close(force?: boolean): void;
+}
+
+export function createXtreamHttpClient(baseUrl: string, options: { allowPrivate?: boolean; transport?: () => HostTransport } = {}): XtreamHttpClient {
+  const endpoint = parseEndpointUrl(baseUrl, { allowPrivate: options.allowPrivate });
+  if (!endpoint) throw new TypeError('Invalid Xtream endpoint');
+  const inner = createHostAdapter(options.transport);
+  const inFlight = new Set<AbortController>();
+  let closed = false;
+  const adapter: AxiosAdapter = async (config) => {
+    const url = axios.getUri(config);
+    if (closed || !isAllowedXtreamCall(config.method ?? 'get', url, endpoint)) {
+      throw new ProviderHttpError('connectionError', 'Xtream request rejected', config);
+    }
+    const controller = new AbortController();
+    inFlight.add(controller);
+    const outer = config.signal as AbortSignal | undefined;
+    const onAbort = () => controller.abort();
+    outer?.addEventListener?.('abort', onAbort);
+    if (outer?.aborted) controller.abort();
+    try {
+      return await inner({ ...config, signal: controller.signal, followRedirects: false, maxRedirects: 0, xtreamEndpoint: baseUrl });
+    } finally {
+      inFlight.delete(controller);
+      outer?.removeEventListener?.('abort', onAbort);
+    }
+  };
+  const client = axios.create({
+    ...TIMEOUTS,
+    followRedirects: false,
+    maxRedirects: 0,
+    timeout: 0,
+    adapter,
+    paramsSerializer: querySerializer,
+  }) as XtreamHttpClient;
+  client.close = (force = false) => {
+    closed = true;
+    if (force) for (const c of inFlight) c.abort();
+  };
+  return client;
+}

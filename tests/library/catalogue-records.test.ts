@@ -1,0 +1,138 @@
+// Runs in Berlin time so that local date-times cross real clock changes.
+process.env.TZ = 'Europe/Berlin';
+
+import { describe, expect, it } from 'vitest';
+import {
+  CatalogueCacheError,
+  CatalogueCaches,
+  decodeItemList,
+  encodeItemList,
+  type CacheTextStore,
+} from '../../src/library/catalogue-caches';
+import { catalogueItemFromJson, catalogueItemToJson, type CatalogueItem } from '../../src/library/catalogue-records';
+import { formatLocalDateTime, parseDateTime } from '../../src/platform/local-date-time';
+
+const item = (id: string, addedAt: Date | null, extra: Partial<CatalogueItem> = {}): CatalogueItem => ({
+  id, name: 'Item ' + id, categoryId: '5', posterUrl: 'http://p/' + id + '.jpg', backdropUrl: null,
+  plot: 'Plot "quoted" \u2028 عربي', year: '2020', quality: 'HD', addedAt, ...extra,
+});
+
+class TextStore implements CacheTextStore {
+  readonly values = new Map<string, string>();
+  writes = 0;
+  readStoreString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  async writeValue(key: string, value: string): Promise<boolean> {
+    this.writes++;
+    this.values.set(key, value);
+    return true;
+  }
+}
+
+describe('local date-times in Berlin', () => {
+  it('runs with daylight saving time', () => {
+    expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe(-60);
+    expect(new Date(2026, 6, 1).getTimezoneOffset()).toBe(-120);
+  });
+
+  it.each([
+    ['before clocks go forward', 1774745999, '2026-03-29T01:59:59.000'],
+    ['after clocks go forward', 1774746000, '2026-03-29T03:00:00.000'],
+    ['first 02:30 when clocks go back', 1792888200, '2026-10-25T02:30:00.000'],
+    ['second 02:30 when clocks go back', 1792891800, '2026-10-25T02:30:00.000+01:00'],
+    ['after clocks go back', 1792895400, '2026-10-25T03:30:00.000'],
+  ])('%s: written as local text and read back to the same instant', (_label, seconds, text) => {
+    const date = new Date(seconds * 1000 + 123);
+    const written = formatLocalDateTime(date);
+    expect(written).toBe(text.replace('.000', '.123'));
+    expect(parseDateTime(written).getTime()).toBe(date.getTime());
+  });
+
+  it.each([
+    ['2024-02-29', new Date(2024, 1, 29).getTime()],
+    ['2024-02-29T10:11', new Date(2024, 1, 29, 10, 11).getTime()],
+    ['2024-02-29 10:11:12.5', new Date(2024, 1, 29, 10, 11, 12, 500).getTime()],
+    ['2024-02-29T10:11:12.123456Z', Date.UTC(2024, 1, 29, 10, 11, 12, 123)],
+    ['2024-02-29T10:11:12+0530', Date.UTC(2024, 1, 29, 4, 41, 12)],
+    ['0050-01-01T00:00:00.000', (() => { const d = new Date(0); d.setFullYear(50, 0, 1); d.setHours(0, 0, 0, 0); return d.getTime(); })()],
+  ])('parses %s', (text, ms) => {
+    expect(parseDateTime(text).getTime()).toBe(ms);
+  });
+
+  it.each(['', 'soon', '2024-02-30', '2024-13-01', '2024-1-01', '2024-01-01T25:00', '2024-01-01T10:00:00.', '2024-01-01Tx', '2024-01-01T10:00+2'])(
+    'refuses %j', (text) => {
+      expect(() => parseDateTime(text)).toThrow(/Invalid date-time/);
+    });
+});
+
+describe('catalogue item JSON form', () => {
+  it('has exactly the keys in order, with none as null', () => {
+    const json = catalogueItemToJson(item('1', null, { plot: null, quality: null }));
+    expect(Object.keys(json)).toEqual(['id', 'name', 'categoryId', 'posterUrl', 'backdropUrl', 'plot', 'year', 'quality', 'addedAt']);
+    expect(json.addedAt).toBeNull();
+    expect(json.plot).toBeNull();
+  });
+
+  it('round-trips items across both clock changes to the millisecond', () => {
+    const items = [1774745999, 1774746000, 1792888200, 1792891800, 1792895400].map((s, i) => item(String(i), new Date(s * 1000 + 7)));
+    items.push(item('none', null, { categoryId: null, posterUrl: null, year: null }));
+    const back = decodeItemList('cache.movies', encodeItemList(items));
+    expect(back).toEqual(items);
+  });
+
+  it('reads missing fields leniently and numbers as text', () => {
+    expect(catalogueItemFromJson({ id: 5, year: 2020 })).toEqual({
+      id: '5', name: '', categoryId: null, posterUrl: null, backdropUrl: null, plot: null, year: '2020', quality: null, addedAt: null,
+    });
+  });
+
+  it('fails on an "addedAt" that is no date-time', () => {
+    expect(() => catalogueItemFromJson({ id: '1', addedAt: 'yesterday' })).toThrow(/Invalid date-time/);
+  });
+});
+
+describe('catalogue caches', () => {
+  it('a missing key and a stored null both read as empty', () => {
+    const store = new TextStore();
+    const caches = new CatalogueCaches(store);
+    expect(caches.cachedMovies()).toEqual([]);
+    store.values.set('cache.movies', 'null');
+    expect(caches.cachedMovies()).toEqual([]);
+  });
+
+  it('writes the JSON list in order and reads equal records back', async () => {
+    const store = new TextStore();
+    const caches = new CatalogueCaches(store);
+    const movies = [item('b', new Date(2000)), item('a', null)];
+    await caches.saveMoviesCache(movies);
+    await caches.saveLiveCategoriesCache([{ id: '1', name: 'News' }]);
+    expect(JSON.parse(store.values.get('cache.movies')!)[0].id).toBe('b');
+    expect(caches.cachedMovies()).toEqual(movies);
+    expect(store.values.get('cache.liveCategories')).toBe('[{"id":"1","name":"News"}]');
+    expect(caches.cachedLiveCategories()).toEqual([{ id: '1', name: 'News' }]);
+  });
+
+  it('an empty list is stored as []', async () => {
+    const store = new TextStore();
+    await new CatalogueCaches(store).saveSeriesCache([]);
+    expect(store.values.get('cache.series')).toBe('[]');
+  });
+
+  it.each([
+    ['not JSON', '[{"id":'],
+    ['not a list', '{"id":"1"}'],
+    ['a non-object element', '[{"id":"1"}, 3]'],
+    ['a bad date', '[{"id":"1","addedAt":"later"}]'],
+  ])('a cache that is %s fails with its own error', (_label, text) => {
+    const store = new TextStore();
+    store.values.set('cache.series', text);
+    expect(() => new CatalogueCaches(store).cachedSeries()).toThrow(CatalogueCacheError);
+  });
+
+  it('a store that refuses the write fails the save', async () => {
+    const store = new TextStore();
+    store.writeValue = async () => false;
+    await expect(new CatalogueCaches(store).saveMoviesCache([])).rejects.toThrow(/Could not write catalogue cache cache.movies/);
+  });
+});

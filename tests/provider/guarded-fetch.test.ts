@@ -1,0 +1,252 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { guardedFetch, HttpTransportError, type GuardedFetchOptions } from '../../host/provider/guarded-fetch';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+interface TestServer {
+  port: number;
+  connections: number;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+const servers: TestServer[] = [];
+
+async function serve(handler: Handler, host = '127.0.0.1', make: (h: Handler) => net.Server = (h) => http.createServer(h)): Promise<TestServer> {
+  const sockets = new Set<net.Socket>();
+  const state = { port: 0, connections: 0, requests: [] as string[] } as TestServer;
+  const server = make((req, res) => {
+    state.requests.push(`${req.method} ${req.url}`);
+    handler(req, res);
+  });
+  server.on('connection', (s: net.Socket) => {
+    state.connections++;
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  server.on('secureConnection', () => {});
+  await new Promise<void>((r) => server.listen(0, host, () => r()));
+  state.port = (server.address() as net.AddressInfo).port;
+  state.close = () =>
+    new Promise<void>((r) => {
+      for (const s of sockets) s.destroy();
+      server.close(() => r());
+    });
+  servers.push(state);
+  return state;
+}
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+// "provider.example.com" stands for the provider; only 127.0.0.1 counts as public here.
+const asPublic = (address: string) => address === '127.0.0.1';
+const resolverOf = (map: Record<string, string[]>) => async (name: string) => {
+  const found = map[name];
+  if (!found) throw new Error('ENOTFOUND');
+  return found;
+};
+const base = (overrides: Partial<GuardedFetchOptions>): GuardedFetchOptions => ({
+  url: '',
+  resolver: resolverOf({ 'provider.example.com': ['127.0.0.1'] }),
+  addressCheck: asPublic,
+  ...overrides,
+});
+
+async function failureOf(p: Promise<unknown>): Promise<HttpTransportError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpTransportError);
+    return e as HttpTransportError;
+  }
+  throw new Error('expected a failure');
+}
+
+async function text(res: { body: AsyncIterable<Buffer> }): Promise<string> {
+  const parts: Buffer[] = [];
+  for await (const c of res.body) parts.push(c);
+  return Buffer.concat(parts).toString();
+}
+
+describe('per-endpoint request guard', () => {
+  it('passes a GET of the endpoint player API with its query', async () => {
+    const s = await serve((_q, r) => r.end('{"ok":1}'));
+    const endpoint = `http://provider.example.com:${s.port}/base`;
+    const res = await guardedFetch(base({ url: `${endpoint}/player_api.php?username=a&password=b`, endpoint }));
+    expect(res.status).toBe(200);
+    expect(await text(res)).toBe('{"ok":1}');
+    expect(s.requests).toEqual(['GET /base/player_api.php?username=a&password=b']);
+  });
+
+  it.each([
+    ['fragment', (p: number) => `http://provider.example.com:${p}/base/player_api.php#x`, 'GET'],
+    ['empty fragment', (p: number) => `http://provider.example.com:${p}/base/player_api.php#`, 'GET'],
+    ['user info', (p: number) => `http://u:p@provider.example.com:${p}/base/player_api.php`, 'GET'],
+    ['empty user info', (p: number) => `http://@provider.example.com:${p}/base/player_api.php`, 'GET'],
+    ['other port', (p: number) => `http://provider.example.com:${p + 1}/base/player_api.php`, 'GET'],
+    ['POST', (p: number) => `http://provider.example.com:${p}/base/player_api.php`, 'POST'],
+    ['other path', (p: number) => `http://provider.example.com:${p}/base/xmltv.php`, 'GET'],
+    ['path without base', (p: number) => `http://provider.example.com:${p}/player_api.php`, 'GET'],
+    ['other scheme', (p: number) => `https://provider.example.com:${p}/base/player_api.php`, 'GET'],
+    ['other host', (p: number) => `http://other.example.com:${p}/base/player_api.php`, 'GET'],
+  ])('refuses %s without opening a socket', async (_why, url, method) => {
+    const s = await serve((_q, r) => r.end('{}'));
+    const endpoint = `http://provider.example.com:${s.port}/base/`;
+    const e = await failureOf(guardedFetch(base({ url: url(s.port), method, endpoint })));
+    expect(e.kind).toBe('connectionError');
+    expect(e.message).toBe('Xtream request rejected');
+    expect(s.connections).toBe(0);
+  });
+
+  it('does not follow a real 302 even when redirects were asked for', async () => {
+    const target = await serve((_q, r) => r.end('moved here'));
+    const s = await serve((_q, r) => {
+      r.writeHead(302, { location: `http://provider.example.com:${target.port}/` });
+      r.end();
+    });
+    const endpoint = `http://provider.example.com:${s.port}`;
+    const res = await guardedFetch(base({ url: `${endpoint}/player_api.php`, endpoint, followRedirects: true, maxRedirects: 5 }));
+    expect(res.status).toBe(302);
+    res.abort();
+    expect(target.connections).toBe(0);
+  });
+});
+
+describe('address checks', () => {
+  it('refuses a name with a private address among public ones before any byte is sent', async () => {
+    const s = await serve((_q, r) => r.end('{}'));
+    const resolver = resolverOf({ 'provider.example.com': ['127.0.0.1', '10.0.0.5'] });
+    const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, resolver })));
+    expect([e.kind, e.message]).toEqual(['connectionError', 'address rejected']);
+    expect(s.connections).toBe(0);
+  });
+
+  it('refuses private names and literals by default and accepts them with the private switch', async () => {
+    const s = await serve((_q, r) => r.end('hi'));
+    const e = await failureOf(guardedFetch({ url: `http://127.0.0.1:${s.port}/` }));
+    expect(e.message).toBe('request rejected');
+    const named = await failureOf(guardedFetch({ url: `http://box.example.com:${s.port}/`, resolver: resolverOf({ 'box.example.com': ['127.0.0.1'] }) }));
+    expect(named.message).toBe('address rejected');
+    expect(s.connections).toBe(0);
+    const res = await guardedFetch({ url: `http://127.0.0.1:${s.port}/`, allowPrivate: true });
+    expect(await text(res)).toBe('hi');
+  });
+
+  it.each([
+    ['loopback', (p: number) => `http://127.0.0.1:${p}/`],
+    ['metadata address', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['rebinding name', (p: number) => `http://rebind.example.com:${p}/`],
+  ])('re-checks a redirect hop to the %s', async (_why, location) => {
+    const inner = await serve((_q, r) => r.end('secret'), '127.0.0.2');
+    const s = await serve((_q, r) => {
+      r.writeHead(302, { location: location(inner.port) });
+      r.end();
+    });
+    const resolver = resolverOf({ 'provider.example.com': ['127.0.0.1'], 'rebind.example.com': ['127.0.0.2'] });
+    const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, resolver })));
+    expect(e.kind).toBe('connectionError');
+    expect(inner.connections).toBe(0);
+  });
+
+  it('connects only to the address it checked (one lookup per hop)', async () => {
+    const s = await serve((_q, r) => r.end('checked'));
+    const other = await serve((_q, r) => r.end('rebound'), '127.0.0.2');
+    let calls = 0;
+    const resolver = async () => (++calls === 1 ? ['127.0.0.1'] : ['127.0.0.2']);
+    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, resolver }));
+    expect(await text(res)).toBe('checked');
+    expect(calls).toBe(1);
+    expect(other.connections).toBe(0);
+  });
+
+  it('follows an allowed redirect and tries the next address when one refuses', async () => {
+    const target = await serve((_q, r) => r.end('landed'));
+    const s = await serve((_q, r) => {
+      r.writeHead(301, { location: `http://cdn.example.com:${target.port}/x` });
+      r.end();
+    });
+    const resolver = resolverOf({ 'provider.example.com': ['127.0.0.1'], 'cdn.example.com': ['127.0.0.3', '127.0.0.1'] });
+    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, resolver, addressCheck: (a) => a.startsWith('127.0.0.') }));
+    expect(await text(res)).toBe('landed');
+    expect(target.requests).toEqual(['GET /x']);
+  });
+
+  it('gives a connection error when the name does not resolve', async () => {
+    const e = await failureOf(guardedFetch(base({ url: 'http://missing.example.com/' })));
+    expect([e.kind, e.message]).toEqual(['connectionError', 'address unavailable']);
+  });
+});
+
+describe('time-outs and cancellation', () => {
+  it('a silent server gives the receive time-out', async () => {
+    const s = await serve(() => {});
+    const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, receiveTimeoutMs: 150 })));
+    expect(e.kind).toBe('receiveTimeout');
+  });
+
+  it('a server that stops in the middle of the body gives the receive time-out on the body', async () => {
+    const s = await serve((_q, r) => {
+      r.writeHead(200, { 'content-length': '100' });
+      r.write('{"partial":');
+    });
+    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, receiveTimeoutMs: 150 }));
+    const e = await failureOf(text(res));
+    expect(e.kind).toBe('receiveTimeout');
+  });
+
+  it('an abort reaches the connection', async () => {
+    let closed!: () => void;
+    const gone = new Promise<void>((r) => (closed = r));
+    const s = await serve((req) => req.socket.on('close', () => closed()));
+    const controller = new AbortController();
+    const pending = guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, signal: controller.signal }));
+    while (s.requests.length === 0) await new Promise((r) => setImmediate(r));
+    controller.abort();
+    expect((await failureOf(pending)).kind).toBe('cancel');
+    await gone;
+  });
+});
+
+describe('certificates', () => {
+  let dir: string;
+  let key: Buffer;
+  let cert: Buffer;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'korvia-cert-'));
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=provider.example.com',
+      '-addext', 'subjectAltName=DNS:provider.example.com',
+    ], { stdio: 'ignore' });
+    key = readFileSync(join(dir, 'key.pem'));
+    cert = readFileSync(join(dir, 'cert.pem'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const tlsServer = () => serve((_q, r) => r.end('secure'), '127.0.0.1', (h) => https.createServer({ key, cert }, h));
+
+  it('a self-signed certificate gives badCertificate', async () => {
+    const s = await tlsServer();
+    const e = await failureOf(guardedFetch(base({ url: `https://provider.example.com:${s.port}/` })));
+    expect(e.kind).toBe('badCertificate');
+    expect(s.requests).toEqual([]);
+  });
+
+  it('checks the certificate against the host name', async () => {
+    const s = await tlsServer();
+    const ok = await guardedFetch(base({ url: `https://provider.example.com:${s.port}/`, ca: cert }));
+    expect(await text(ok)).toBe('secure');
+    const resolver = resolverOf({ 'other.example.com': ['127.0.0.1'] });
+    const e = await failureOf(guardedFetch(base({ url: `https://other.example.com:${s.port}/`, ca: cert, resolver })));
+    expect(e.kind).toBe('badCertificate');
+  });
+});
