@@ -2,12 +2,14 @@
 import type { RunningHost } from './server';
 import { installSystem } from './system/index';
 import { installProvider } from './provider/index';
+import { installRelay } from './provider/relay';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
 
 export const hostInstallers: HostInstaller[] = [
   installSystem,
   installProvider,
+  installRelay,
 ];
 
 export async function installAll(host: RunningHost): Promise<void> {
