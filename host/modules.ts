@@ -1,11 +1,13 @@
 // Every host feature installs itself here, one line per area.
 import type { RunningHost } from './server';
 import { installSystem } from './system/index';
+import { installStore } from './store/index';
 import { installProvider } from './provider/index';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
 
 export const hostInstallers: HostInstaller[] = [
+  installStore,
   installSystem,
   installProvider,
 ];
