@@ -36,3 +36,12 @@ export function useLocationPath(): string {
   useNavigatorStack();
   return navigator.location;
 }
+
+/** Closes the calling view's own page or dialog with a result. */
+export function useCloseEntry(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  const entry = useStackEntry();
+  return (result?: unknown) => {
+    if (entry) navigator.remove(entry.key, result);
+  };
+}

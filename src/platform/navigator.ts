@@ -203,3 +203,8 @@ export function appNavigator(): AppNavigator {
 export function setAppNavigator(next: AppNavigator | null): void {
   current = next;
 }
+
+/** The exit confirmation of the app (the shell installs it); only a confirmed exit closes the app. */
+export async function confirmAndExitApp(navigator: AppNavigator = appNavigator()): Promise<void> {
+  await navigator.exitConfirmation?.();
+}
