@@ -3,7 +3,8 @@
 // settings the app starts from.
 
 import type { RunningHost } from '../server';
-import { RELAY_HTTP_PATH, SERVICE_CHANNEL, SERVICE_GET_CONFIG, type HostServiceConfig } from '../../src/provider/http-relay-protocol';
+import { RELAY_HTTP_PATH } from '../../src/provider/http-relay-protocol';
+import { SERVICE_CHANNEL, SERVICE_GET_CONFIG, type HostServiceConfig } from '../../src/config/host-service';
 import { BUILT_IN_PROVIDER_URL } from '../../src/config/build-settings';
 import { createHttpRelay } from './http-relay';
 import { privateProvidersAllowed } from './private-switch';
