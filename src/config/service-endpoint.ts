@@ -22,8 +22,6 @@ export interface ServiceEndpointConfig {
   readonly serviceId: string | null;
   readonly approvedOrigins: readonly string[];
   readonly publicationId: number | null;
-  readonly xtreamEndpointEnabled: boolean;
-  readonly pinnedEndpoint: boolean;
   readonly homeSections: readonly HomeSectionToggle[];
   readonly navigationItems: readonly NavigationItemToggle[];
 }
@@ -41,8 +39,6 @@ export function serviceEndpointConfig(fields: Partial<ServiceEndpointConfig> & {
     serviceId: null,
     approvedOrigins: Object.freeze([]),
     publicationId: null,
-    xtreamEndpointEnabled: false,
-    pinnedEndpoint: false,
     homeSections: Object.freeze(DEFAULT_HOME_SECTIONS.map((id) => Object.freeze({ id, enabled: true }))),
     navigationItems: Object.freeze(DEFAULT_NAVIGATION_ITEMS.map((id) => Object.freeze({ id, enabled: true }))),
     ...fields,

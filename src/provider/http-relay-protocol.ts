@@ -55,3 +55,6 @@ export interface RelayHttpFailure {
   message: string;
   status?: number;
 }
+
+/** Internal bridge channel of the host's HTTP helpers (name lookups). */
+export const HTTP_CHANNEL = 'korvia/platform/http';
