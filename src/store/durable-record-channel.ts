@@ -20,7 +20,10 @@ export class DurableRecordChannel {
   /** Every record edit of the process runs on this queue. */
   readonly recordQueue = new WriteQueue();
 
-  constructor(private readonly client: () => BridgeClient = bridge) {}
+  constructor(
+    private readonly client: () => BridgeClient = bridge,
+    private readonly channelName = SUBSCRIPTION_RECORDS_CHANNEL,
+  ) {}
 
   get prepared(): boolean {
     return this.isPrepared;
@@ -43,7 +46,7 @@ export class DurableRecordChannel {
   private async prepareDurableRecords(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.client().invoke(SUBSCRIPTION_RECORDS_CHANNEL, 'readRecords');
+      answer = await this.client().invoke(this.channelName, 'readRecords');
     } catch (error) {
       // A host without the record store: records stay in the preference store.
       if (error instanceof BridgeError && error.code === 'notImplemented') return;
@@ -65,7 +68,7 @@ export class DurableRecordChannel {
   async writeRecord(storageKey: string, text: string): Promise<boolean> {
     if (!this.isPrepared) throw new StateError('Durable record store not prepared');
     validateDurableRecord(storageKey, text);
-    const answer = await this.client().invoke<unknown>(SUBSCRIPTION_RECORDS_CHANNEL, 'writeRecord', { key: storageKey, value: text });
+    const answer = await this.client().invoke<unknown>(this.channelName, 'writeRecord', { key: storageKey, value: text });
     const report = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : null;
     if (report?.committed !== true) throw new StateError('Could not commit durable subscription record');
     this.cache.set(storageKey, text);
