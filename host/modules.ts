@@ -3,6 +3,7 @@ import type { RunningHost } from './server';
 import { installSystem } from './system/index';
 import { installStore } from './store/index';
 import { installProvider } from './provider/index';
+import { installRelay } from './provider/relay';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
 
@@ -10,6 +11,7 @@ export const hostInstallers: HostInstaller[] = [
   installStore,
   installSystem,
   installProvider,
+  installRelay,
 ];
 
 export async function installAll(host: RunningHost): Promise<void> {

@@ -12,6 +12,8 @@ import { SecureStore, SecureStoreUnavailable } from './secure-store';
 import { RecordStore } from './records';
 import { AppFiles } from './files';
 import { fail } from './fail';
+import { MigrationSnapshotStore, RECOVERY_KEY } from './snapshot-store';
+import { installSnapshotChannel } from './snapshot-channel';
 
 export const PREFERENCES_CHANNEL = 'korvia/platform/preferences';
 export const SECURE_STORAGE_CHANNEL = 'korvia/platform/secure_storage';
@@ -71,19 +73,29 @@ function installSessionStorage(hub: BridgeHub, prefs: PreferenceStore): void {
   });
 }
 
+/** Keys only the host itself reads: the snapshot sealing key never crosses the bridge. */
+function appKey(key: string): string {
+  if (key === RECOVERY_KEY) fail('That secure storage entry is kept by the host');
+  return key;
+}
+
 function installSecureStorage(hub: BridgeHub, open: () => SecureStore): void {
-  hub.handle(SECURE_STORAGE_CHANNEL, 'read', (args) => open().read(keyArg(args)));
-  hub.handle(SECURE_STORAGE_CHANNEL, 'readAll', () => open().readAll());
-  hub.handle(SECURE_STORAGE_CHANNEL, 'containsKey', (args) => open().contains(keyArg(args)));
+  hub.handle(SECURE_STORAGE_CHANNEL, 'read', (args) => open().read(appKey(keyArg(args))));
+  hub.handle(SECURE_STORAGE_CHANNEL, 'readAll', () => {
+    const all = open().readAll();
+    delete all[RECOVERY_KEY];
+    return all;
+  });
+  hub.handle(SECURE_STORAGE_CHANNEL, 'containsKey', (args) => open().contains(appKey(keyArg(args))));
   hub.handle(SECURE_STORAGE_CHANNEL, 'write', (args) => {
     const map = argsObject(args);
-    const key = argString(map, 'key', { maxLength: MAX_KEY_LENGTH });
+    const key = appKey(argString(map, 'key', { maxLength: MAX_KEY_LENGTH }));
     const value = argString(map, 'value', {});
     open().write(key, value);
     return true;
   });
   hub.handle(SECURE_STORAGE_CHANNEL, 'delete', (args) => {
-    const key = keyArg(args);
+    const key = appKey(keyArg(args));
     const store = open();
     store.delete(key);
     if (store.contains(key)) fail(`Secure storage entry "${key}" is still present after deletion`);
@@ -171,6 +183,8 @@ export function installStore(host: RunningHost): void {
   installSecureStorage(host.hub, openSecure);
   installRecords(host.hub, records);
   installFiles(host.hub, files);
+  const snapshots = new MigrationSnapshotStore(prefs, openSecure, files.root);
+  installSnapshotChannel(host.hub, () => snapshots);
 
   host.hub.onSessionClose(() => void files.closeAll());
   host.onClose(async () => {

@@ -1,0 +1,134 @@
+// The one focusable building block of the TV interface: activation on
+// key-up, a 600 ms hold as a long press, a gold frame and a slight growth
+// while focused, and the shell's memory of the last focused page control.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { KeyInput } from './keys';
+import { PressTracker } from './press';
+import { Focus, useFocusState, useOwnedFocusNode } from './focus/react';
+import type { FocusNode, KeyResult } from './focus/node';
+import { useShellFocusRegistry } from './focus/shell-scope';
+import { useReduceMotion } from './scale/text-scaling';
+import { css, palette } from './theme/palette';
+
+export const focusCurve = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+export const FOCUS_SCALE = 1.008;
+export const FOCUS_ANIMATION_MS = 130;
+
+export interface FocusTileProps {
+  /** Interface key of the control (its data-key). */
+  dataKey?: string;
+  children?: ReactNode | ((focused: boolean) => ReactNode);
+  onPressed?: () => void;
+  onLongPress?: () => void;
+  focusNode?: FocusNode;
+  autofocus?: boolean;
+  scaleOnFocus?: boolean;
+  onFocusChange?: (focused: boolean) => void;
+  /** Asked for every key that is not an activation key. */
+  onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;
+  childrenFocusable?: boolean;
+  order?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function focusFrameStyle(focused: boolean, scaleOnFocus: boolean): CSSProperties {
+  // The frame is an inset ring, so its 1.5 px is drawn as given and focus never shifts layout.
+  const on = focused && scaleOnFocus;
+  return {
+    borderRadius: 10,
+    boxShadow: on
+      ? `inset 0 0 0 1.5px ${css(0xffffe0a0)}, 0 0 13px 0 ${css(palette.lightGold, 0.25)}`
+      : 'inset 0 0 0 1.5px rgba(0, 0, 0, 0), 0 0 0 0 rgba(0, 0, 0, 0)',
+  };
+}
+
+export function FocusTile(props: FocusTileProps): ReactNode {
+  const own = useOwnedFocusNode();
+  const node = props.focusNode ?? own;
+  const latest = useRef(props);
+  latest.current = props;
+  const registry = useShellFocusRegistry();
+  const reduceMotion = useReduceMotion();
+  const mounted = useRef(true);
+  const [press] = useState(
+    () =>
+      new PressTracker({
+        onPressed: () => latest.current.onPressed,
+        onLongPress: () => latest.current.onLongPress,
+        canLongPress: () => mounted.current && node.hasPrimaryFocus,
+      }),
+  );
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      press.reset();
+    };
+  }, [press]);
+
+  const { hasFocus } = useFocusState(node);
+  const scaleOnFocus = props.scaleOnFocus ?? true;
+  const transition = reduceMotion ? 'none' : `${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
+
+  const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
+    if (press.handle(event)) return 'handled';
+    return latest.current.onKeyEvent?.(n, event);
+  };
+
+  const onFocusChange = (focused: boolean): void => {
+    if (!focused) press.reset();
+    latest.current.onFocusChange?.(focused);
+    if (!focused) return;
+    if (registry && registry.shellContent.contains(node)) registry.rememberedContentNode = node;
+    requestAnimationFrame(() => {
+      if (!mounted.current || !node.hasFocus || !node.element) return;
+      node.element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: reduceMotion ? 'auto' : 'smooth' });
+    });
+  };
+
+  const content = typeof props.children === 'function' ? props.children(hasFocus) : props.children;
+  const enabled = props.onPressed !== undefined;
+  return (
+    <Focus
+      node={node}
+      dataKey={props.dataKey}
+      autofocus={props.autofocus}
+      canRequestFocus={enabled}
+      descendantsAreFocusable={props.childrenFocusable ?? false}
+      order={props.order}
+      onKey={onKey}
+      onActivate={enabled ? () => latest.current.onPressed?.() : undefined}
+      onFocusChange={onFocusChange}
+      className={props.className}
+      data-focused={hasFocus ? '' : undefined}
+      onPointerDown={() => { if (enabled) node.requestFocus(); }}
+      onClick={() => latest.current.onPressed?.()}
+      style={{ position: 'relative', ...props.style }}
+    >
+      <div
+        data-key="korvia-focus-scale"
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          transform: hasFocus && scaleOnFocus ? `scale(${FOCUS_SCALE})` : 'none',
+          transition: reduceMotion ? 'none' : `transform ${transition}`,
+        }}
+      >
+        {content}
+        <div
+          data-key="korvia-focus-frame"
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            transition: reduceMotion ? 'none' : `box-shadow ${transition}`,
+            ...focusFrameStyle(hasFocus, scaleOnFocus),
+          }}
+        />
+      </div>
+    </Focus>
+  );
+}

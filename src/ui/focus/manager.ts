@@ -1,0 +1,336 @@
+// The focus manager: follows DOM focus, sends keys up the chain of focused
+// nodes, and carries out the default moves (arrows, tab) of the traversal
+// policy. One per page, installed on first use.
+import { directionOfKey, keyInputOf, type KeyInput, type TraversalDirection } from '../keys';
+import { directionalPick, readingOrder, type Placed, type Rect } from './geometry';
+import { closestNode, FocusNode, NODE_ATTR, nodeOfElement, setFocusHost, type FocusHost } from './node';
+
+function isInert(element: Element): boolean {
+  return element.closest('[inert]') !== null;
+}
+
+function isTextEntry(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement) {
+    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(element.type);
+  }
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+function visible(element: HTMLElement): boolean {
+  const rect = element.getBoundingClientRect();
+  if (!(rect.width > 0 && rect.height > 0)) return false;
+  if (typeof element.checkVisibility === 'function') {
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: false });
+  }
+  for (let e: HTMLElement | null = element; e; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+  }
+  return true;
+}
+
+/** The node may take focus now: attached, allowed by every ancestor, not inert. */
+export function canTakeFocus(node: FocusNode): boolean {
+  const el = node.element;
+  if (!el || !el.isConnected || !node.canRequestFocus || isInert(el)) return false;
+  for (const a of node.ancestors()) if (!a.descendantsAreFocusable) return false;
+  return true;
+}
+
+/**
+ * The test every automatic focus choice uses: attached, focusable, a
+ * traversal stop (not skipped, not a scope), laid out with a non-zero box,
+ * and not hidden by an ancestor (display, visibility, zero opacity).
+ */
+export function isFocusableAndVisible(node: FocusNode | null | undefined): boolean {
+  if (!node || node.isScope || node.skipTraversal || !canTakeFocus(node)) return false;
+  return visible(node.element!);
+}
+
+function rectOf(node: FocusNode): Rect {
+  return node.element!.getBoundingClientRect();
+}
+
+function isRtl(element: Element): boolean {
+  return getComputedStyle(element).direction === 'rtl';
+}
+
+export class FocusManager implements FocusHost {
+  private primaryNode: FocusNode | null = null;
+  private focused = new Set<FocusNode>();
+  private chain: FocusNode[] = [];
+  private readonly swallowedKeyUps = new Set<string>();
+  private installed = false;
+  private refocusQueued = false;
+  private groupMarkers = new WeakSet<FocusNode>();
+
+  install(doc: Document = document): void {
+    if (this.installed) return;
+    this.installed = true;
+    const win = doc.defaultView ?? window;
+    win.addEventListener('keydown', this.onDomKey, true);
+    win.addEventListener('keyup', this.onDomKey, true);
+    doc.addEventListener('focusin', this.onFocusIn, true);
+    doc.addEventListener('focusout', this.onFocusOut, true);
+    doc.addEventListener('mousedown', this.onMouseDown, true);
+  }
+
+  get primaryFocus(): FocusNode | null {
+    return this.primaryNode;
+  }
+
+  isPrimary(node: FocusNode): boolean {
+    return this.primaryNode === node;
+  }
+
+  hasFocus(node: FocusNode): boolean {
+    return this.focused.has(node);
+  }
+
+  /** Marks a node as a traversal group: moves inside it do not leave it. */
+  markTraversalGroup(node: FocusNode): void {
+    this.groupMarkers.add(node);
+  }
+
+  nodeAttached(node: FocusNode): void {
+    const active = node.element?.ownerDocument.activeElement ?? null;
+    // An ancestor attached after its focused descendant (React attaches children first) joins the chain.
+    if (active && node.element?.contains(active)) this.syncFromDom(true);
+  }
+
+  nodeDetached(node: FocusNode): void {
+    if (!this.focused.has(node)) return;
+    this.queueRefocus();
+  }
+
+  requestFocus(node: FocusNode): boolean {
+    this.install(node.element?.ownerDocument);
+    if (!canTakeFocus(node)) return false;
+    let target: FocusNode = node;
+    if (node.isScope) {
+      const remembered = node.lastFocused;
+      if (remembered && node.contains(remembered) && canTakeFocus(remembered)) target = remembered;
+    }
+    target.element!.focus({ preventScroll: true });
+    this.syncFromDom();
+    return this.primaryNode === target;
+  }
+
+  /** Gives focus to an autofocus node unless focus is already settled elsewhere. */
+  autofocus(node: FocusNode): void {
+    const primary = this.primaryNode;
+    const unsettled =
+      primary === null ||
+      !primary.attached ||
+      isInert(primary.element!) ||
+      (primary.isScope && primary.contains(node));
+    if (unsettled) node.requestFocus();
+  }
+
+  /** A later key-up of this key is consumed without reaching anything. */
+  swallowKeyUp(raw: string): void {
+    this.swallowedKeyUps.add(raw);
+  }
+
+  /** Runs the activate intent of the focused control (the smart remote's ok). */
+  activateFocused(): boolean {
+    for (const node of this.chain) {
+      if (node.onActivate) {
+        node.onActivate();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Dispatches a logical key as if it came from the remote; true when handled. */
+  dispatchKey(event: KeyInput, target: Element | null = null): boolean {
+    this.syncFromDom();
+    const primary = this.primaryNode;
+    if (!primary) {
+      const direction = directionOfKey(event.key);
+      if (direction || event.key === 'tab') {
+        if (event.phase !== 'up') this.focusFirstIn(this.topLayer());
+        return true;
+      }
+      return false;
+    }
+    for (const node of this.chain) {
+      if (!node.onKey) continue;
+      const result = node.onKey(node, event);
+      if (result === 'handled') return true;
+      if (result === 'skipRemaining') break;
+    }
+    const direction = directionOfKey(event.key);
+    if (direction) {
+      if (isTextEntry(target) && (direction === 'left' || direction === 'right')) return false;
+      if (event.phase !== 'up') this.moveFocus(primary, direction);
+      return true;
+    }
+    if (event.key === 'tab') {
+      if (event.phase !== 'up') this.nextFocus(primary, !event.shift);
+      return true;
+    }
+    return false;
+  }
+
+  /** Moves focus from `from` in `direction` inside its traversal group; false when nothing lies there. */
+  moveFocus(from: FocusNode, direction: TraversalDirection): boolean {
+    if (from.isScope) return this.focusFirstIn(from);
+    const group = this.groupOf(from);
+    const candidates = this.candidatesIn(group).filter((n) => n !== from && !n.contains(from) && !from.contains(n));
+    if (!from.element) return false;
+    const placed: Placed<FocusNode>[] = candidates.map((n) => ({ item: n, rect: rectOf(n) }));
+    const target = directionalPick(rectOf(from), placed, direction);
+    return target ? target.requestFocus() : false;
+  }
+
+  /** Next or previous stop in traversal order, wrapping inside the group. */
+  nextFocus(from: FocusNode, forward: boolean): boolean {
+    const group = this.groupOf(from);
+    const ordered = this.orderedCandidates(group);
+    if (ordered.length === 0) return false;
+    let index = ordered.findIndex((n) => n === from || n.contains(from));
+    if (index < 0) index = forward ? -1 : 0;
+    const next = ordered[(index + (forward ? 1 : -1) + ordered.length) % ordered.length]!;
+    if (next === from) return false;
+    return next.requestFocus();
+  }
+
+  /** Focusable stops inside a node (or the whole page), in traversal order. */
+  orderedCandidates(group: FocusNode | null): FocusNode[] {
+    const root = group?.element ?? document.body;
+    const placed = this.candidatesIn(group).map((n) => ({ item: n, rect: rectOf(n) }));
+    const reading = readingOrder(placed, isRtl(root));
+    if (!reading.some((n) => n.order !== undefined)) return reading;
+    const rank = new Map(reading.map((n, i) => [n, i]));
+    return reading.sort((a, b) => (a.order ?? Infinity) - (b.order ?? Infinity) || rank.get(a)! - rank.get(b)!);
+  }
+
+  focusFirstIn(group: FocusNode | null): boolean {
+    if (group?.isScope && group.lastFocused && group.contains(group.lastFocused) && isFocusableAndVisible(group.lastFocused)) {
+      return group.lastFocused.requestFocus();
+    }
+    const first = this.orderedCandidates(group)[0];
+    return first ? first.requestFocus() : false;
+  }
+
+  candidatesIn(group: FocusNode | null): FocusNode[] {
+    const root = group?.element ?? document.body;
+    const out: FocusNode[] = [];
+    for (const el of root.querySelectorAll(`[${NODE_ATTR}="node"]`)) {
+      const node = nodeOfElement(el);
+      if (node && isFocusableAndVisible(node)) out.push(node);
+    }
+    return out;
+  }
+
+  /** The nearest scope or traversal group around a node. */
+  groupOf(node: FocusNode): FocusNode | null {
+    for (const a of node.ancestors()) if (a.isScope || this.groupMarkers.has(a)) return a;
+    return null;
+  }
+
+  /** The layer that takes focus when nothing has it: the topmost non-inert scope, else the page. */
+  private topLayer(): FocusNode | null {
+    const scopes = [...document.querySelectorAll(`[${NODE_ATTR}="scope"][data-focus-layer]`)].filter((e) => !isInert(e));
+    return nodeOfElement(scopes[scopes.length - 1] ?? null);
+  }
+
+  private readonly onDomKey = (event: KeyboardEvent): void => {
+    const input = keyInputOf(event);
+    if (input.phase === 'up' && this.swallowedKeyUps.delete(event.key)) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    if (input.phase === 'down') this.swallowedKeyUps.delete(event.key);
+    if (this.dispatchKey(input, event.target instanceof Element ? event.target : null)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  // A press on something that cannot take focus keeps the focus where it is
+  // (the browser would otherwise drop it on the page body).
+  private readonly onMouseDown = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target || target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return;
+    for (let node = closestNode(target); node; node = node.parent) {
+      if (node.canRequestFocus && node.element?.closest('[inert]') === null) return;
+    }
+    event.preventDefault();
+  };
+
+  private readonly onFocusIn = (): void => {
+    this.syncFromDom();
+  };
+
+  private readonly onFocusOut = (event: FocusEvent): void => {
+    if (event.relatedTarget === null) queueMicrotask(() => this.syncFromDom());
+  };
+
+  private queueRefocus(): void {
+    if (this.refocusQueued) return;
+    this.refocusQueued = true;
+    const lostChain = [...this.chain];
+    queueMicrotask(() => {
+      this.refocusQueued = false;
+      this.syncFromDom();
+      if (this.primaryNode && this.primaryNode.attached) return;
+      // The focused control went away: focus falls back to its nearest scope still shown.
+      const scope = lostChain.find((n) => n.isScope && n.attached && canTakeFocus(n)) ?? null;
+      if (!this.focusFirstIn(scope) && scope) scope.requestFocus();
+    });
+  }
+
+  /** Recomputes the primary focus and the focused chain from document.activeElement. */
+  syncFromDom(force = false): void {
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    let primary = active && active !== document.body ? closestNode(active) : null;
+    if (primary) {
+      // A focus stop that keeps its descendants out takes the focus itself.
+      let stop: FocusNode | null = null;
+      for (const a of primary.ancestors()) if (!a.descendantsAreFocusable) stop = a;
+      if (stop && stop.canRequestFocus) {
+        stop.element!.focus({ preventScroll: true });
+        primary = stop;
+      }
+    }
+    if (!force && primary === this.primaryNode && primary !== null && this.chain[0] === primary) return;
+    const chain: FocusNode[] = [];
+    if (primary) {
+      chain.push(primary);
+      for (const a of primary.ancestors()) chain.push(a);
+    }
+    const next = new Set(chain);
+    const lost = [...this.focused].filter((n) => !next.has(n));
+    const gained = chain.filter((n) => !this.focused.has(n));
+    const primaryChanged = primary !== this.primaryNode;
+    const previousPrimary = this.primaryNode;
+    this.primaryNode = primary;
+    this.chain = chain;
+    this.focused = next;
+    for (let i = 1; i < chain.length; i++) if (chain[i]!.isScope) chain[i]!.lastFocused = chain[0]!;
+    for (const n of lost) n.notify(false);
+    for (const n of gained.reverse()) n.notify(true);
+    if (primaryChanged) {
+      if (previousPrimary && !lost.includes(previousPrimary)) previousPrimary.notify(null);
+      if (primary && !gained.includes(primary)) primary.notify(null);
+    }
+  }
+}
+
+export const focusManager = new FocusManager();
+setFocusHost(focusManager);
+
+export function moveFocusFromPrimary(direction: TraversalDirection): boolean {
+  const primary = focusManager.primaryFocus;
+  return primary ? focusManager.moveFocus(primary, direction) : focusManager.focusFirstIn(null);
+}
+
+export function activateFocused(): boolean {
+  return focusManager.activateFocused();
+}

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { focusedKey, press, startKit, type KitSession } from './kit-helpers';
+
+let session: KitSession;
+beforeAll(async () => { session = await startKit(); });
+afterAll(async () => { await session?.close(); });
+
+describe.each([
+  ['en', 'ArrowLeft', 'ArrowRight', ''],
+  ['ar', 'ArrowRight', 'ArrowLeft', ''],
+])('shell focus moves (%s, towards the sidebar: %s)%s', (lang, toSidebar, toContent, extra) => {
+  it('goes to the page from the sidebar and back, remembering both ends', async () => {
+    const page = await session.open(`scene=shell&lang=${lang}${extra}`);
+    expect(await focusedKey(page)).toBe('entry-liveTvFocus');
+    await press(page, 'ArrowDown');
+    expect(await focusedKey(page)).toBe('entry-moviesFocus');
+    await press(page, toContent);
+    expect(await focusedKey(page)).toBe('card-0');
+    await press(page, toContent);
+    expect(await focusedKey(page)).toBe('card-1');
+    await press(page, toSidebar);
+    expect(await focusedKey(page)).toBe('card-0');
+    await press(page, toSidebar);
+    expect(await focusedKey(page)).toBe('entry-moviesFocus');
+    await press(page, toSidebar);
+    expect(await focusedKey(page)).toBe('entry-moviesFocus');
+    await press(page, toContent);
+    expect(await focusedKey(page)).toBe('card-0');
+    await press(page, toContent, 'ArrowDown');
+    expect(await focusedKey(page)).toBe('card-5');
+    await press(page, toSidebar, toSidebar, toSidebar);
+    expect(await focusedKey(page)).toBe('entry-moviesFocus');
+    await press(page, toContent);
+    expect(await focusedKey(page)).toBe('card-4');
+  });
+
+  it('stops at both ends of the sidebar and never lands on hidden or empty controls', async () => {
+    const page = await session.open(`scene=shell&lang=${lang}${extra}`);
+    await press(page, 'ArrowUp');
+    expect(await focusedKey(page)).toBe('entry-liveTvFocus');
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown');
+    expect(await focusedKey(page)).toBe('entry-exitFocus');
+    await press(page, toContent, 'ArrowDown', toContent, toContent, toContent, toContent, 'ArrowDown', 'ArrowDown');
+    expect(await focusedKey(page)).toBe('card-5');
+    const counter = await page.evaluate(() => (window as unknown as { __registry: { requestCounter: number } }).__registry.requestCounter);
+    expect(counter).toBeGreaterThan(0);
+  });
+});
+
+describe('gold home', () => {
+  it('leads to the sidebar with the right arrow even in a left-to-right language', async () => {
+    const page = await session.open('scene=shell&lang=en&gold=1');
+    await press(page, 'ArrowLeft');
+    expect(await focusedKey(page)).toBe('card-0');
+    await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    expect(await focusedKey(page)).toBe('card-3');
+    await press(page, 'ArrowRight');
+    expect(await focusedKey(page)).toBe('entry-liveTvFocus');
+    await press(page, 'ArrowLeft');
+    expect(await focusedKey(page)).toBe('card-3');
+  });
+});
+
+describe('claiming the first focus after a navigation', () => {
+  it('a page claim wins while the navigating entry still holds the focus, and not after the viewer moved', async () => {
+    const page = await session.open('scene=shell&lang=en');
+    const result = await page.evaluate(() => {
+      const registry = (window as unknown as { __registry: import('../../src/ui').ShellFocusRegistry }).__registry;
+      const card = (key: string) => [...document.querySelectorAll(`[data-key="${key}"]`)][0] as HTMLElement;
+      registry.rememberNavigationOrigin();
+      const node = (window as unknown as { __nodeOf: (e: Element) => unknown }).__nodeOf(card('card-2')) as import('../../src/ui').FocusNode;
+      registry.claimContentFocus(node);
+      const first = document.activeElement?.closest('[data-key]')?.getAttribute('data-key');
+      registry.cancelPendingShellFocus();
+      const other = (window as unknown as { __nodeOf: (e: Element) => unknown }).__nodeOf(card('card-3')) as import('../../src/ui').FocusNode;
+      registry.claimContentFocus(other);
+      const second = document.activeElement?.closest('[data-key]')?.getAttribute('data-key');
+      return { first, second, origin: registry.navigationOrigin };
+    });
+    expect(result).toEqual({ first: 'card-2', second: 'card-2', origin: null });
+  });
+});

@@ -1,0 +1,29 @@
+// Test-only page of the TV kit (never shipped): each scene shows a set of
+// kit controls; ?scene=…&lang=… pick the scene and the language.
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { nodeOfElement, UiSettingsProvider, type UiSettingsInput } from '../../../src/ui';
+import { scenes } from './scenes';
+
+declare global {
+  interface Window {
+    __kit: { events: string[] };
+  }
+}
+window.__kit = { events: [] };
+(window as unknown as { __nodeOf: typeof nodeOfElement }).__nodeOf = nodeOfElement;
+
+const params = new URLSearchParams(location.search);
+const settings: UiSettingsInput = {
+  language: params.get('lang') ?? undefined,
+  textScale: params.get('text') ?? undefined,
+  reduceMotion: params.get('motion') === 'off',
+  showClockAndDate: params.get('clock') !== 'off',
+};
+const scene = scenes[params.get('scene') ?? 'gallery'] ?? (() => <p>unknown scene</p>);
+
+function App(): ReactNode {
+  return <UiSettingsProvider settings={settings}>{scene(params)}</UiSettingsProvider>;
+}
+
+createRoot(document.getElementById('root')!).render(<App />);
