@@ -3,6 +3,7 @@
 // length, continuity counters carried on) so players see one continuous
 // broadcast, and bytes go out at about the file's own bitrate.
 import type { ServerResponse } from 'node:http';
+import { cutConnection } from './file-response.js';
 
 const PACKET = 188;
 const TICKS = 90_000;
@@ -205,7 +206,7 @@ export function sendLive(res: ServerResponse, loop: LiveLoop, options: LiveSendO
         bytes = Math.max(0, options.dropAfterBytes - sent);
         if (bytes > 0) res.write(current.subarray(position, position + bytes));
         // The upstream is gone: cut the connection without a proper end.
-        res.destroy();
+        cutConnection(res);
         finish();
         return;
       }
