@@ -20,8 +20,6 @@ export interface EngineEvents {
   error(text: string): void;
   /** Quality levels, when the engine knows them (HLS). */
   videoTracks(tracks: MediaTrack[]): void;
-  /** The engine read the stream's description: which codecs it carries. */
-  mediaInfo(info: { hasVideo: boolean; videoCodec: string | null; audioCodec: string | null }): void;
 }
 
 export interface Engine {
@@ -45,6 +43,11 @@ export interface EngineInput {
 function backBufferSeconds(bytes: number | null): number | null {
   if (bytes === null) return null;
   return Math.max(1, Math.round(bytes / (4_000_000 / 8)));
+}
+
+/** The source buffer type mpegts.js uses for an audio codec. */
+function audioMseType(codec: string): string {
+  return codec === 'mp3' ? 'audio/mpeg' : `audio/mp4; codecs="${codec}"`;
 }
 
 export function nativeEngine(input: EngineInput): Engine {
@@ -92,15 +95,13 @@ export async function mpegtsEngine(input: EngineInput): Promise<Engine> {
     if (destroyed) return;
     const audioCodec = info.hasAudio ? (info.audioCodec ?? null) : null;
     const videoCodec = info.hasVideo ? (info.videoCodec ?? null) : null;
-    if (audioCodec && typeof MediaSource !== 'undefined' && !MediaSource.isTypeSupported(`audio/mp4; codecs="${audioCodec}"`)) {
+    if (audioCodec && typeof MediaSource !== 'undefined' && !MediaSource.isTypeSupported(audioMseType(audioCodec))) {
       input.events.error(codecFailure(audioCodec, 'audio'));
       return;
     }
     if (videoCodec && typeof MediaSource !== 'undefined' && !MediaSource.isTypeSupported(`video/mp4; codecs="${videoCodec}"`)) {
       input.events.error(codecFailure(videoCodec, 'video'));
-      return;
     }
-    input.events.mediaInfo({ hasVideo: info.hasVideo === true, videoCodec, audioCodec });
   });
   return {
     name: 'mpegts',

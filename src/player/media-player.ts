@@ -104,6 +104,7 @@ export class MediaElementPlayer implements VideoPlayer {
   private engine: Engine | null = null;
   private relayed: RelayedStream | null = null;
   private attempt = 0;
+  private hiddenVideoChecked = false;
   private wantPlaying = false;
   private disposed = false;
   private readonly properties = new Map<string, string>();
@@ -138,7 +139,10 @@ export class MediaElementPlayer implements VideoPlayer {
       element.addEventListener(name, fn);
       this.detachElement.push(() => element.removeEventListener(name, fn));
     };
-    on('playing', () => this.update({ playing: true, buffering: false, completed: false }));
+    on('playing', () => {
+      this.update({ playing: true, buffering: false, completed: false });
+      size();
+    });
     on('play', () => this.update({ playing: true }));
     on('pause', () => this.update({ playing: false }));
     on('waiting', () => this.update({ buffering: true }));
@@ -148,7 +152,13 @@ export class MediaElementPlayer implements VideoPlayer {
       const d = element.duration;
       this.update({ duration: Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : 0 });
     });
-    const size = () => this.update({ videoParams: this.readVideoParams() });
+    const size = () => {
+      this.update({ videoParams: this.readVideoParams() });
+      if (element.videoWidth === 0 && this.relayed && !this.hiddenVideoChecked) {
+        this.hiddenVideoChecked = true;
+        void this.checkHiddenVideo(this.attempt, this.relayed);
+      }
+    };
     on('loadedmetadata', size);
     on('resize', size);
     on('ended', () => {
@@ -228,6 +238,7 @@ export class MediaElementPlayer implements VideoPlayer {
   private async load(index: number, play: boolean): Promise<void> {
     this.stopEngine();
     const attempt = ++this.attempt;
+    this.hiddenVideoChecked = false;
     const item = this.items[index];
     this.update({
       ...INITIAL_PLAYER_STATE,
@@ -274,9 +285,6 @@ export class MediaElementPlayer implements VideoPlayer {
         videoTracks: (tracks) => {
           if (attempt === this.attempt) this.update({ tracks: { ...this.current.tracks, video: [AUTO_TRACK, NO_TRACK, ...tracks] } });
         },
-        mediaInfo: (info) => {
-          if (attempt === this.attempt && !info.hasVideo) void this.checkHiddenVideo(attempt, relayed);
-        },
       },
     };
     let engine: Engine;
@@ -312,7 +320,7 @@ export class MediaElementPlayer implements VideoPlayer {
     return nativeEngine(input);
   }
 
-  /** A transport stream whose video the engine could not take: name the codec. */
+  /** A stream that plays without a picture although it carries video: name the codec. */
   private async checkHiddenVideo(attempt: number, relayed: RelayedStream): Promise<void> {
     const description = await describeStream(relayed);
     if (attempt !== this.attempt || !description?.video) return;
