@@ -1,7 +1,7 @@
 // Categories hidden on this device, per service, account and section. Plain
 // device preferences, keyed by the subscription identity. DOM-free.
 import { StateError } from '../platform/state-error';
-import { base64UrlEncode, utf8Encode } from '../store/base64';
+import { base64UrlEncode, utf8Encode } from '../platform/base64';
 import { compareText } from './favorites';
 import type { AccountBinding, DevicePreferences } from './store-access';
 
