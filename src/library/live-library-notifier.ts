@@ -3,7 +3,6 @@
 // one the record belongs to.
 import { Notifier, type AsyncValue, type HolderContainer, type HolderRef } from '../platform/holders';
 import { StateError } from '../platform/state-error';
-import { utf8Encode } from '../store/base64';
 import {
   LIVE_LIBRARY_KEY,
   LIVE_LIBRARY_PREFERENCE_PREFIX,
@@ -41,7 +40,7 @@ export async function computeLiveLibraryIdentity(
   if (!account || account.username.length === 0) throw new StateError(LIVE_IDENTITY_UNAVAILABLE);
   if (activeAccountId) return activeAccountId;
   const text = JSON.stringify([endpointIdentity, account.username]);
-  return hex(await crypto.subtle.digest('SHA-256', utf8Encode(text)));
+  return hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
 }
 
 /** What one build of the live library reads. */
@@ -87,11 +86,12 @@ export class LiveLibraryNotifier extends Notifier<AsyncValue<LiveLibraryState>> 
 
   constructor(ref: HolderRef, sources: LiveLibrarySources) {
     super(ref, { status: 'loading' });
-    this.store = sources.store;
+    const store = sources.store;
+    this.store = store;
     this.loaded = (async () => {
       const [identity, preferences] = await Promise.all([sources.identity, sources.preferences]);
       this.preferences = preferences;
-      return loadLiveLibraryState(identity, preferences, this.store);
+      return loadLiveLibraryState(identity, preferences, store);
     })();
     this.loaded.then(
       (value) => {

@@ -1,9 +1,8 @@
 // The account status of the signed-in subscription. DOM-free.
 import { accountInfoFromJson, type ProviderAccountInfo } from '../provider/account-info';
+import { SESSION_ACCOUNT_KEY } from '../accounts/credentials';
 import { isJsonObject } from './catalogue-records';
 import type { SubscriptionStore } from './store-access';
-
-export const SESSION_ACCOUNT_KEY = 'session.account';
 
 /** What the status read needs of the library store. */
 export interface SessionAccountSource {

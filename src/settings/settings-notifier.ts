@@ -28,7 +28,7 @@ export interface SettingsSources {
   /** The store of the active subscription scope now, or null when none is bound. */
   activeStore(): SubscriptionStore | null;
   /** A store that keeps subscription keys as plain device preferences. */
-  unboundStore(preferences: DevicePreferences): SubscriptionStore;
+  unboundStore(): Promise<SubscriptionStore>;
 }
 
 export type SettingsTransform = (current: AppSettings) => AppSettings;
@@ -90,7 +90,7 @@ export class SettingsNotifier extends Notifier<AsyncValue<AppSettings>> {
   }
 
   async openSettingsStore(): Promise<SubscriptionStore> {
-    return this.sources.activeStore() ?? this.sources.unboundStore(await this.sources.preferences());
+    return this.sources.activeStore() ?? (await this.sources.unboundStore());
   }
 
   private async loadSettings(): Promise<AppSettings> {

@@ -2,6 +2,7 @@
 // preferences and the subscription preference store. DOM-free.
 import { StateError } from '../platform/state-error';
 import type { DevicePreferences, SubscriptionStore } from '../library/store-access';
+import { enumByName } from '../store/library-store';
 import {
   ANIMATION_LEVELS,
   DEFAULT_APP_SETTINGS,
@@ -9,7 +10,6 @@ import {
   INTERFACE_THEMES,
   STARTUP_PAGES,
   TEXT_SCALE_PREFERENCES,
-  enumByName,
   type AppSettings,
 } from './app-settings';
 import {
