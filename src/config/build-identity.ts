@@ -3,7 +3,7 @@
 // the control-plane origin rule, and the device's platform.
 
 import { bridge, hasBridge, type BridgeClient } from '../platform/bridge';
-import { base64Decode } from '../store/base64';
+import { base64Decode } from '../platform/base64';
 import { parseWholeNumberText } from '../platform/whole-numbers';
 import { buildSettings, CONTROL_PLANE_HOST, type BuildSettings } from './build-settings';
 

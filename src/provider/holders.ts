@@ -4,6 +4,7 @@
 
 import { asyncHolder, holder, Notifier, notifierHolder, type HolderRef } from '../platform/holders';
 import { bridge, hasBridge } from '../platform/bridge';
+import { secureStorage } from '../platform/secure-storage';
 import { hostServiceConfigHolder, remoteConfigActiveFlagHolder, serviceDefaultsSourceHolder } from '../config/holders';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
 import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY } from './endpoint-policy';
@@ -12,7 +13,6 @@ import { ProviderHealthMonitor } from './health-monitor';
 import { createSharedProviderHttpClient } from './http-client';
 import { HTTP_CHANNEL } from './http-relay-protocol';
 
-export const SECURE_STORAGE_CHANNEL = 'korvia/platform/secure_storage';
 
 export const sharedNetworkClientHolder = holder('sharedNetworkClient', () => createSharedProviderHttpClient());
 
@@ -42,8 +42,7 @@ async function lookupThroughHost(hostname: string): Promise<string[]> {
 
 async function readStoredEndpointIdentity(): Promise<string | null> {
   if (!hasBridge()) return null;
-  const value = await bridge().invoke(SECURE_STORAGE_CHANNEL, 'read', { key: ENDPOINT_IDENTITY_KEY });
-  return typeof value === 'string' ? value : null;
+  return secureStorage().read(ENDPOINT_IDENTITY_KEY);
 }
 
 /** A new address policy with the host's private-provider setting. */

@@ -11,7 +11,7 @@ import {
   remoteConfigUrl,
 } from '../../src/config/build-identity';
 import { buildSettings, CONTROL_PLANE_HOST } from '../../src/config/build-settings';
-import { base64UrlEncode } from '../../src/store/base64';
+import { base64UrlEncode } from '../../src/platform/base64';
 
 const origin = `https://${CONTROL_PLANE_HOST}`;
 const key32 = base64UrlEncode(new Uint8Array(32).fill(7));
