@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, statSync, writeFileSync, unlinkSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, tempDataDir, type TestHost } from '../support/host';
-import { base64UrlEncode, utf8Encode, base64Encode, base64Decode } from '../../src/store/base64';
+import { base64UrlEncode, utf8Encode, base64Encode, base64Decode } from '../../src/platform/base64';
 import { DATABASE_FILE } from '../../host/store/database';
 import { SECURE_KEY_FILE } from '../../host/store/secure-store';
 
