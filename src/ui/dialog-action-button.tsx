@@ -44,12 +44,11 @@ export function dialogActionLook(focused: boolean, emphasized: boolean): { fill:
 export function DialogActionButton({ label, onPressed, autofocus, focusNode, emphasized = false }: DialogActionButtonProps): ReactNode {
   const reduceMotion = useReduceMotion();
   return (
-    <FocusTile focusNode={focusNode} autofocus={autofocus} onPressed={onPressed} onKeyEvent={moveBetweenActions}>
+    <FocusTile dataKey={`dialog-action-${label}`} focusNode={focusNode} autofocus={autofocus} onPressed={onPressed} onKeyEvent={moveBetweenActions}>
       {(focused) => {
         const look = dialogActionLook(focused, emphasized);
         return (
           <div
-            data-key={`dialog-action-${label}`}
             style={{
               padding: '12px 20px',
               borderRadius: 8,

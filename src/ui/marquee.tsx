@@ -59,7 +59,8 @@ export function MarqueeText({ text, active, style, className }: MarqueeTextProps
   useLayoutEffect(() => {
     const measure = (): void => {
       if (!box.current || !probe.current) return;
-      setOverflow(Math.max(0, probe.current.getBoundingClientRect().width - box.current.clientWidth));
+      // Layout widths, not drawn ones: the focus growth of the card must not count as overflow.
+      setOverflow(Math.max(0, probe.current.offsetWidth - box.current.clientWidth));
     };
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;

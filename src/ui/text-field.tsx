@@ -63,7 +63,11 @@ function useRemoteTextEditing({ navigationNode, editingNode, submit }: EditingOp
 
   const onNavigationKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
     if (editingNode.hasFocus && isBackKey(event.key)) {
-      if (event.phase === 'down') endEditing();
+      if (event.phase === 'down') {
+        // Its key-up reaches the field after editing ended; it must not go on to the screen's back.
+        focusManager.swallowKeyUp(event.raw);
+        endEditing();
+      }
       return 'handled';
     }
     if (editingNode.hasFocus && (event.key === 'arrowDown' || event.key === 'arrowUp')) {
@@ -160,6 +164,7 @@ export function RemoteAwareTextField(props: RemoteAwareTextFieldProps): ReactNod
       editing.endEditing();
     },
   });
+  editingNode.onKey = editing.onEditingKey;
   const nav = useFocusState(navigationNode);
   const edit = useFocusState(editingNode);
   const active = nav.hasPrimaryFocus || edit.hasFocus;
@@ -238,6 +243,7 @@ export function TvTextField(props: TvTextFieldProps): ReactNode {
     editingNode,
     submit: () => latest.current.onSubmitted?.(props.controller.text),
   });
+  editingNode.onKey = editing.onEditingKey;
   const nav = useFocusState(navigationNode);
   const edit = useFocusState(editingNode);
   const wasEditing = useRef(false);

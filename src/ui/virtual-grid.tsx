@@ -2,7 +2,7 @@
 // thousands of items stay fast; the arrow keys move by index, so the focus
 // reaches rows that are not rendered yet.
 import {
-  useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref,
+  memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { directionOfKey, type KeyInput } from './keys';
@@ -33,7 +33,7 @@ export interface VirtualGridProps {
   handle?: Ref<VirtualGridHandle>;
 }
 
-function GridItem({ index, nodes, props, left, top, width, height }: {
+const GridItem = memo(function GridItem({ index, nodes, props, left, top, width, height }: {
   index: number;
   nodes: Map<number, FocusNode>;
   props: VirtualGridProps;
@@ -61,7 +61,7 @@ function GridItem({ index, nodes, props, left, top, width, height }: {
       {(focused) => <div data-grid-index={index} style={{ width: '100%', height: '100%' }}>{props.renderItem(index, focused)}</div>}
     </FocusTile>
   );
-}
+});
 
 export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const { itemCount, overscanRows = 2 } = props;
@@ -88,6 +88,12 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     if (!el || index < 0 || index >= itemCount) return false;
     const row = Math.floor(index / grid.columns);
     const top = scrollToRevealRow(grid, row, el.scrollTop, el.clientHeight);
+    const shown = nodes.get(index);
+    if (shown && top === el.scrollTop) {
+      // Already on screen: focus at once, render the new window afterwards.
+      setFocusedIndex(index);
+      return shown.requestFocus();
+    }
     if (top !== el.scrollTop) el.scrollTop = top;
     flushSync(() => {
       setScrollTop(el.scrollTop);
