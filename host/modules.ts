@@ -1,13 +1,17 @@
 // Every host feature installs itself here, one line per area.
 import type { RunningHost } from './server';
 import { installSystem } from './system/index';
+import { installStore } from './store/index';
 import { installProvider } from './provider/index';
+import { installRelay } from './provider/relay';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
 
 export const hostInstallers: HostInstaller[] = [
+  installStore,
   installSystem,
   installProvider,
+  installRelay,
 ];
 
 export async function installAll(host: RunningHost): Promise<void> {

@@ -5,7 +5,6 @@
 // Nothing here logs a URL: provider URLs carry credentials.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { once } from 'node:events';
 import {
   RELAY_ERROR_HEADER,
   RELAY_HEADERS_HEADER,
@@ -87,7 +86,7 @@ const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0
 
 export function createHttpRelay(options: HttpRelayOptions) {
   const failures = new Map<string, { failure: RelayHttpFailure; at: number }>();
-  const maxBody = options.maxBodyBytes ?? 512 * 1024 * 1024;
+  const maxBody = options.maxBodyBytes ?? 256 * 1024 * 1024;
   const maxNonJson = options.maxNonJsonBytes ?? 1024 * 1024;
 
   const remember = (id: string, failure: RelayHttpFailure) => {
@@ -149,42 +148,89 @@ export function createHttpRelay(options: HttpRelayOptions) {
       const value = upstream.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    res.writeHead(200, {
-      'content-type': 'application/octet-stream',
-      'cache-control': 'no-store',
-      [RELAY_STATUS_HEADER]: String(upstream.status),
-      [RELAY_STATUS_TEXT_HEADER]: encodeURIComponent(upstream.statusText),
-      [RELAY_HEADERS_HEADER]: encodeURIComponent(JSON.stringify(headers)),
-    });
     let limit = maxBody;
     let sniffed = request.responseType !== 'json';
     let sent = 0;
+    let headWritten = false;
+    let leading: Buffer[] = [];
+    let leadingBytes = 0;
+    const upstreamLength = Number(upstream.headers['content-length'] ?? NaN);
+    // The head goes out with the first bytes, so a body that will pass whole can carry its length.
+    const writeHead = () => {
+      if (headWritten) return;
+      headWritten = true;
+      const head: Record<string, string> = {
+        'content-type': 'application/octet-stream',
+        'cache-control': 'no-store',
+        [RELAY_STATUS_HEADER]: String(upstream.status),
+        [RELAY_STATUS_TEXT_HEADER]: encodeURIComponent(upstream.statusText),
+        [RELAY_HEADERS_HEADER]: encodeURIComponent(JSON.stringify(headers)),
+      };
+      if (Number.isSafeInteger(upstreamLength) && upstreamLength >= 0 && upstreamLength <= limit) head['content-length'] = String(upstreamLength);
+      res.writeHead(200, head);
+    };
     try {
-      for await (const chunk of upstream.body as AsyncIterable<Buffer>) {
-        if (!sniffed) {
-          const first = chunk.findIndex((b) => !isSpace(b));
-          if (first >= 0) {
-            sniffed = true;
-            // Not JSON: the caller only needs to see that, not 100 MB of it.
-            if (chunk[first] !== 0x7b && chunk[first] !== 0x5b) limit = maxNonJson;
+      const body = upstream.body;
+      await new Promise<void>((resolve, reject) => {
+        let done = false;
+        const finish = (error?: unknown) => {
+          if (done) return;
+          done = true;
+          body.off('data', onData);
+          body.off('end', onEnd);
+          body.off('error', finish);
+          res.off('close', onGone);
+          if (error === undefined) resolve();
+          else reject(error);
+        };
+        const onEnd = () => finish();
+        const onGone = () => finish(new HttpTransportError('cancel', 'request cancelled'));
+        const onData = (piece: Buffer) => {
+          let chunk = piece;
+          if (!sniffed) {
+            const first = chunk.findIndex((b) => !isSpace(b));
+            if (first >= 0 || leadingBytes + chunk.length > maxNonJson) {
+              sniffed = true;
+              // Not JSON: the caller only needs to see that, not 100 MB of it.
+              if (first < 0 || (chunk[first] !== 0x7b && chunk[first] !== 0x5b)) limit = maxNonJson;
+              if (leading.length > 0) chunk = Buffer.concat([...leading, chunk]);
+              leading = [];
+            } else {
+              leading.push(chunk);
+              leadingBytes += chunk.length;
+              return;
+            }
           }
-        }
-        if (sent + chunk.length > limit) {
-          if (limit === maxNonJson) {
+          writeHead();
+          if (sent + chunk.length > limit) {
+            if (limit !== maxNonJson) return finish(new HttpTransportError('unknown', 'response too large'));
             res.write(chunk.subarray(0, Math.max(0, limit - sent)));
+            finish();
             upstream.abort();
-            break;
+            return;
           }
-          throw new HttpTransportError('unknown', 'response too large');
-        }
-        sent += chunk.length;
-        if (!res.write(chunk)) await once(res, 'drain');
-        if (res.destroyed) throw new HttpTransportError('cancel', 'request cancelled');
+          sent += chunk.length;
+          if (!res.write(chunk)) {
+            body.pause();
+            res.once('drain', () => body.resume());
+          }
+        };
+        body.on('data', onData);
+        body.once('end', onEnd);
+        body.once('error', finish);
+        res.once('close', onGone);
+      });
+      if (!headWritten) {
+        // Nothing but white space (or nothing at all): pass on what there was.
+        limit = maxNonJson;
+        writeHead();
+        for (const c of leading) res.write(c);
       }
       res.end();
     } catch (error) {
       upstream.abort();
       const e = transportErrorOf(error);
+      if (!headWritten && !res.destroyed) return fail(res, 502, { kind: e.kind, message: e.message, status: e.status });
       remember(request.id, { kind: e.kind, message: e.message, status: e.status });
       res.destroy();
     } finally {

@@ -10,7 +10,7 @@ import { parseWholeNumberText } from './whole-numbers';
 export const MAX_EPOCH_MS = 8_640_000_000_000_000;
 const MAX_EPOCH_SECONDS = MAX_EPOCH_MS / 1000;
 
-export class DateTimeFormatError extends Error {
+export class DateTimeFormatError extends SyntaxError {
   constructor(text: string) {
     super(`Invalid date-time: ${JSON.stringify(text.length > 64 ? text.slice(0, 64) + '…' : text)}`);
     this.name = 'DateTimeFormatError';

@@ -61,6 +61,14 @@ describe('account check', () => {
     expect(await apiJson({ action: 'get_live_streams' }, DEMO_EXPIRED_ACCOUNT)).toEqual([]);
   });
 
+  it('echoes a status set on the account, and follows changes to it', async () => {
+    const account = provider.addAccount({ username: 'banned', password: 'pw', status: 'Banned' });
+    expect((await apiJson({}, account)).user_info).toMatchObject({ auth: 1, status: 'Banned' });
+    expect(await apiJson({ action: 'get_vod_streams' }, account)).toEqual([]);
+    account.status = 'Active';
+    expect(await apiJson({ action: 'get_vod_streams' }, account)).toHaveLength(40);
+  });
+
   it('knows the second account and accounts added later, with their own settings', async () => {
     expect((await apiJson({}, DEMO_ACCOUNT_2)).user_info).toMatchObject({ username: 'demo2', auth: 1, max_connections: '1' });
     provider.addAccount({ username: 'unlimited', password: 'p/a#s s', expiresAt: null, status: 'Active' });

@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MEDIA_DIR, DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { prepareMedia } from '../../tools/demo-provider/media.js';
 import { decodeErrors, hasFfmpeg, probe } from './probe.js';
 
 let provider: DemoProvider;
@@ -65,6 +65,8 @@ describe.skipIf(!hasFfmpeg)('media', () => {
   });
 
   it('the live stream keeps sending at about real time and counts as an open stream', async () => {
+    // Streams left by earlier tests close on the server a moment after their clients.
+    await expect.poll(() => provider.stats().openStreams).toBe(0);
     const controller = new AbortController();
     const res = await fetch(liveUrl(DEMO_STREAMS.h264Live), { signal: controller.signal });
     const reader = res.body!.getReader();
@@ -80,7 +82,7 @@ describe.skipIf(!hasFfmpeg)('media', () => {
   });
 
   it('serves the movie MP4 whole, by range (206) and refuses a range past the end (416)', async () => {
-    const file = readFileSync(join(DEFAULT_MEDIA_DIR, 'v2', 'movie-360.mp4'));
+    const file = readFileSync((await prepareMedia(DEFAULT_MEDIA_DIR))!.file.mp4);
     const whole = await rawGet(movieUrl(DEMO_STREAMS.mp4Movie));
     expect(whole.status).toBe(200);
     expect(whole.headers['accept-ranges']).toBe('bytes');

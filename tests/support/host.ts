@@ -63,10 +63,13 @@ export interface HostProcess {
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** A real host process (tsx host/main.ts), for tests that kill it. */
+/**
+ * A real host process (node with the tsx loader on host/main.ts), for tests
+ * that kill it. Node itself is the child, not the tsx CLI, so a signal
+ * reaches the host and not only a wrapper that would leave it running.
+ */
 export async function spawnHostProcess(options: { dataDir: string; env?: Record<string, string> }): Promise<HostProcess> {
-  const tsx = join(root, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [join(root, 'host', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'host', 'main.ts')], {
     cwd: root,
     env: { ...process.env, KORVIA_PORT: '0', KORVIA_DATA_DIR: options.dataDir, KORVIA_NO_WINDOW: '1', KORVIA_PROVIDER_URL: 'https://provider.invalid', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -61,8 +61,9 @@ export interface ServerInfoInput {
   now: Date;
 }
 
-export function accountReply(account: DemoAccount, activeConnections: number, server: ServerInfoInput, expiredOverride: boolean): Record<string, unknown> {
-  const expired = expiredOverride;
+/** The account-check reply; `forceExpired` answers as if the subscription had run out yesterday. */
+export function accountReply(account: DemoAccount, activeConnections: number, server: ServerInfoInput, forceExpired: boolean): Record<string, unknown> {
+  const expired = forceExpired;
   const expiry = expired ? new Date(server.now.getTime() - 24 * 3600 * 1000) : account.expiresAt;
   return {
     user_info: {

@@ -441,16 +441,18 @@ export class Catalogue {
     const items = this.listItems(action, categoryId);
     if (!items) return null;
     const text = Buffer.from(JSON.stringify(items));
-    this.texts.set(key, text);
+    // Unknown category ids are answered but not kept, so odd queries cannot grow the cache.
+    if (categoryId === null || items.length > 0) this.texts.set(key, text);
     return text;
   }
 
   private listItems(action: string, categoryId: string | null): Json[] | null {
-    const pick = (count: number, make: (i: number) => Json): Json[] => {
+    const pick = (section: Section, count: number, make: (i: number) => Json): Json[] => {
       const list: Json[] = [];
+      // The category of an item is cheap to know: build only the items that match.
       for (let i = 0; i < count; i++) {
-        const item = make(i);
-        if (categoryId === null || item.category_id === categoryId) list.push(item);
+        const category = categoryId === null ? 0 : this.categoryOf(section, i);
+        if (categoryId === null || (category !== 0 && String(category) === categoryId)) list.push(make(i));
       }
       return list;
     };
@@ -458,9 +460,9 @@ export class Catalogue {
       case 'get_live_categories': return this.categories('live');
       case 'get_vod_categories': return this.categories('movie');
       case 'get_series_categories': return this.categories('series');
-      case 'get_live_streams': return pick(this.sizes.live, (i) => this.live(i));
-      case 'get_vod_streams': return pick(this.sizes.movies, (i) => this.movie(i));
-      case 'get_series': return pick(this.sizes.series, (i) => this.series(i));
+      case 'get_live_streams': return pick('live', this.sizes.live, (i) => this.live(i));
+      case 'get_vod_streams': return pick('movie', this.sizes.movies, (i) => this.movie(i));
+      case 'get_series': return pick('series', this.sizes.series, (i) => this.series(i));
       default: return null;
     }
   }

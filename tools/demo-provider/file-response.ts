@@ -28,6 +28,16 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/**
+ * Ends the connection under a response that has not finished, after what was
+ * written so far reached the socket: the client sees a body cut short.
+ */
+export function cutConnection(res: ServerResponse): void {
+  const socket = res.socket;
+  if (socket) socket.end();
+  else res.destroy();
+}
+
 export interface FileResponseOptions {
   contentType: string;
   /** Close the connection abruptly once this many body bytes went out. */
@@ -57,14 +67,14 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, path: string
   const cut = drop !== undefined && drop < end - start + 1;
   if (cut && drop <= 0) {
     res.flushHeaders();
-    setImmediate(() => res.destroy());
+    cutConnection(res);
     return;
   }
   const stream = createReadStream(path, { start, end: cut ? start + drop - 1 : end });
   res.on('close', () => stream.destroy());
   stream.on('error', () => res.destroy());
   if (cut) {
-    stream.on('end', () => res.destroy());
+    stream.on('end', () => cutConnection(res));
     stream.pipe(res, { end: false });
   } else {
     stream.pipe(res);

@@ -4,7 +4,7 @@
 // and renamed into place, so parallel test processes never see half a file.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileMedia, LiveMedia } from './catalogue.js';
@@ -163,12 +163,47 @@ async function build(root: string): Promise<MediaFiles | null> {
     file: { mp4: join(dir, fileJobs.mp4.name), mp4_720: join(dir, fileJobs.mp4_720.name) },
     hlsDir: join(dir, 'episode-hls'),
   };
-  await Promise.all([
-    ...(Object.keys(liveJobs) as LiveMedia[]).map((key) => makeFile(files.live[key], liveJobs[key])),
-    makeFile(files.file.mp4_720, fileJobs.mp4_720),
-    makeFile(files.file.mp4, fileJobs.mp4).then(() => makeHls(files.hlsDir, files.file.mp4)),
-  ]);
+  const complete = () =>
+    [...Object.values(files.live), ...Object.values(files.file), join(files.hlsDir, 'index.m3u8')].every(ready);
+  if (complete()) return files;
+  // One process makes the media; test processes started at the same time wait for it.
+  await withLock(join(dir, '.lock'), async () => {
+    if (complete()) return;
+    await Promise.all([
+      ...(Object.keys(liveJobs) as LiveMedia[]).map((key) => makeFile(files.live[key], liveJobs[key])),
+      makeFile(files.file.mp4_720, fileJobs.mp4_720),
+      makeFile(files.file.mp4, fileJobs.mp4).then(() => makeHls(files.hlsDir, files.file.mp4)),
+    ]);
+  });
   return files;
+}
+
+/** A lock older than this belongs to a process that died while making media. */
+const STALE_LOCK_MS = 90_000;
+
+async function withLock(lock: string, work: () => Promise<void>): Promise<void> {
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    try {
+      if (Date.now() - statSync(lock).mtimeMs > STALE_LOCK_MS) {
+        rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+    } catch {
+      continue;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  try {
+    await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -188,10 +223,5 @@ export function prepareMedia(root: string = DEFAULT_MEDIA_DIR): Promise<MediaFil
       if (!files) pending.delete(root);
     });
   }
-  return job.then((files) => (files && existsSync(files.live.h264) ? files : files && prepareAgain(root)));
-}
-
-function prepareAgain(root: string): Promise<MediaFiles | null> {
-  pending.delete(root);
-  return prepareMedia(root);
+  return job;
 }

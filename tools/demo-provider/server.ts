@@ -65,7 +65,7 @@ export interface DemoProvider {
   addAccount(options: DemoAccountOptions): DemoAccount;
   setMode(mode: DemoFailureMode | null): void;
   stats(): DemoProviderStats;
-  /** Every request so far, oldest first. */
+  /** The requests so far (the latest 10,000), oldest first. */
   requests(): DemoRequestRecord[];
   clearRequests(): void;
   /** Resolves when the media is ready (true) or known to be unavailable (false). */
@@ -74,6 +74,8 @@ export interface DemoProvider {
 }
 
 const REDACTED = '***';
+/** The request log keeps the latest requests only, so a long demo session stays small. */
+const LOG_LIMIT = 10_000;
 
 function json(res: ServerResponse, status: number, body: Buffer | string): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
@@ -234,7 +236,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
         reply = () => Buffer.from(JSON.stringify(REJECTED_REPLY));
       } else if (action === '') {
         reply = () => Buffer.from(JSON.stringify(accountReply(account, open.get(account.username) ?? 0,
-          { host: '127.0.0.1', port, now: new Date() }, forceExpired || !isActive(account, false))));
+          { host: '127.0.0.1', port, now: new Date() }, forceExpired)));
       } else if (!isActive(account, forceExpired)) {
         reply = () => Buffer.from('[]');
       } else {
@@ -295,7 +297,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     if (options.limitConnections && (open.get(account.username) ?? 0) >= account.maxConnections) {
       return text(res, 403, 'Maximum connections reached');
     }
-    const dropAfterBytes = mode?.kind === 'streamDrop' ? mode.afterBytes : undefined;
+    const drop = mode?.kind === 'streamDrop' ? mode : undefined;
+    const dropAfterBytes = drop?.afterBytes;
 
     openStreams++;
     open.set(account.username, (open.get(account.username) ?? 0) + 1);
@@ -315,7 +318,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
         }
         res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' });
         if (req.method === 'HEAD') return void res.end();
-        sendLive(res, loop, { dropAfterBytes });
+        sendLive(res, loop, { dropAfterBytes, dropAfterMs: drop?.afterMs, cleanEnd: drop?.clean });
         return;
       }
       case 'mp4':
@@ -356,6 +359,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       username: null, authorised: false, status: 0,
     };
     log.push(record);
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
     res.on('finish', () => {
       record.status = res.statusCode;
     });

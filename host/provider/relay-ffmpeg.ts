@@ -1,0 +1,75 @@
+// ffmpeg for the relay's remux and transcode modes. It reads the stream the
+// relay fetched over its own guarded connection on standard input (no URL and
+// no protocol but the pipe), writes MPEG-TS to standard output, runs with a
+// fixed argument list and is killed when the page goes away.
+
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { findExecutable } from '../system/executables';
+
+export type ConversionMode = 'remux' | 'transcode';
+
+export function findFfmpeg(env: NodeJS.ProcessEnv): string | null {
+  const configured = env.KORVIA_FFMPEG?.trim();
+  if (configured) return findExecutable(configured, env);
+  return findExecutable('ffmpeg', env);
+}
+
+const INPUT = ['-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'pipe', '-fflags', '+genpts+discardcorrupt', '-i', 'pipe:0'];
+const MAPS = ['-map', '0:v:0?', '-map', '0:a:0?', '-sn', '-dn'];
+const AAC = ['-c:a', 'aac', '-b:a', '160k', '-ac', '2'];
+const OUTPUT = ['-f', 'mpegts', '-muxdelay', '0', '-flush_packets', '1', 'pipe:1'];
+
+/**
+ * remux: video copied; audio copied when the page decodes it, else AAC.
+ * transcode: H.264 (deinterlaced where the frames are interlaced) and AAC.
+ */
+export function ffmpegArguments(mode: ConversionMode, copyAudio: boolean): string[] {
+  if (mode === 'remux') return [...INPUT, ...MAPS, '-c:v', 'copy', ...(copyAudio ? ['-c:a', 'copy'] : AAC), ...OUTPUT];
+  return [
+    ...INPUT,
+    ...MAPS,
+    '-vf', 'yadif=deint=interlaced',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '50',
+    ...AAC,
+    ...OUTPUT,
+  ];
+}
+
+export interface FfmpegRun {
+  readonly process: ChildProcessByStdio<Writable, Readable, Readable>;
+  readonly stdin: Writable;
+  readonly stdout: Readable;
+  /** The last lines ffmpeg wrote on its error output (it never sees a URL). */
+  errorText(): string;
+  /** Resolves with the exit code (null when killed). */
+  readonly exited: Promise<number | null>;
+  kill(): void;
+}
+
+export function startFfmpeg(executable: string, args: readonly string[]): FfmpegRun {
+  const child = spawn(executable, [...args], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+  let stderr = '';
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (text: string) => {
+    stderr = (stderr + text).slice(-2000);
+  });
+  // A page that went away makes writes fail; the relay handles the rest.
+  child.stdin.on('error', () => {});
+  child.stdout.on('error', () => {});
+  const exited = new Promise<number | null>((resolve) => {
+    child.once('error', () => resolve(-1));
+    child.once('exit', (code) => resolve(code));
+  });
+  return {
+    process: child,
+    stdin: child.stdin,
+    stdout: child.stdout,
+    errorText: () => stderr.trim().split('\n').slice(-3).join(' '),
+    exited,
+    kill() {
+      child.stdin.destroy();
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    },
+  };
+}

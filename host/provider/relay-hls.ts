@@ -1,0 +1,51 @@
+// Rewrites an HLS playlist so that every URI in it (segments, keys, maps,
+// variant and rendition playlists) points back into the relay. The upstream
+// addresses stay on the host.
+
+const URI_ATTRIBUTE = /URI="([^"]*)"/g;
+
+function isHttp(uri: URL): boolean {
+  return uri.protocol === 'http:' || uri.protocol === 'https:';
+}
+
+/**
+ * `relayPathFor` turns an absolute upstream URL into a relay path. URIs that
+ * are not http(s) stay as they are; a URI that does not parse is dropped
+ * from tags and lines (the page could not use it anyway).
+ */
+export function rewritePlaylist(text: string, base: string, relayPathFor: (absolute: string) => string): string {
+  const resolve = (raw: string): string | null => {
+    try {
+      const url = new URL(raw, base);
+      return isHttp(url) ? relayPathFor(url.href) : raw;
+    } catch {
+      return null;
+    }
+  };
+  const out: string[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const trimmed = line.trim();
+    if (trimmed === '') {
+      out.push(line);
+    } else if (trimmed.startsWith('#')) {
+      out.push(trimmed.replace(URI_ATTRIBUTE, (_, raw: string) => {
+        const mapped = resolve(raw);
+        return mapped === null ? 'URI=""' : `URI="${mapped}"`;
+      }));
+    } else {
+      const mapped = resolve(trimmed);
+      if (mapped !== null) out.push(mapped);
+    }
+  }
+  return out.join('\n');
+}
+
+export function looksLikePlaylist(contentType: string | undefined, url: string): boolean {
+  const type = (contentType ?? '').toLowerCase();
+  if (type.includes('mpegurl')) return true;
+  try {
+    return /\.m3u8?$/i.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,424 @@
+// The media relay: the page's engines fetch every stream through
+// /relay/media/<opaque id>, so no provider address or credential reaches the
+// page, and every upstream connection goes through the guarded fetch with the
+// address policy on each hop. Streams pass through without buffering (Range
+// included), HLS playlists are rewritten to point back here, and in remux and
+// transcode modes ffmpeg reads the fetched bytes on its standard input. The
+// upstream connection and ffmpeg end the moment the page goes away.
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RunningHost } from '../server';
+import {
+  RELAY_CHANNEL,
+  RELAY_MEDIA_PATH,
+  type RelayDescribeReply,
+  type RelayRegisterArgs,
+  type RelayRegisterReply,
+} from '../../src/player/relay-protocol';
+import type { RelayMode } from '../../src/player/playback-path';
+import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
+import { privateProvidersAllowed } from './private-switch';
+import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
+import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun } from './relay-ffmpeg';
+import { pageDecodesAudio, TsProbe, type StreamSummary } from './relay-ts-probe';
+
+const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
+const MAX_CHILDREN = 4096;
+const MAX_ENTRIES = 64;
+const FIRST_OUTPUT_MS = 20_000;
+const PROBE_WAIT_MS = 4000;
+
+type Fetch = (options: GuardedFetchOptions) => Promise<GuardedResponse>;
+
+export interface MediaRelayOptions {
+  allowPrivate: boolean;
+  ffmpeg: string | null;
+  /** Longest silence from upstream before the relay gives up on it. */
+  receiveTimeoutMs?: number;
+  connectTimeoutMs?: number;
+  /** Extra options for the guarded fetch (tests: address rules on loopback). */
+  fetchOptions?: Partial<GuardedFetchOptions>;
+  fetch?: Fetch;
+}
+
+interface Entry {
+  readonly id: string;
+  readonly url: string;
+  readonly mode: RelayMode;
+  readonly owner: string | null;
+  readonly children: Map<string, string>;
+  readonly childByUrl: Map<string, string>;
+  readonly transfers: Set<() => void>;
+  summary: StreamSummary | null;
+  failure: string | null;
+}
+
+export interface MediaRelayStats {
+  entries: number;
+  openUpstreams: number;
+  ffmpegRunning: number;
+}
+
+function newId(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+const ID = /^[A-Za-z0-9_-]{32}$/;
+
+/** Headers of the upstream answer that the page may see. */
+const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+
+export class MediaRelay {
+  private readonly entries = new Map<string, Entry>();
+  private readonly ffmpegByOwner = new Map<string, FfmpegRun>();
+  private openUpstreams = 0;
+  private readonly fetch: Fetch;
+
+  constructor(private readonly options: MediaRelayOptions) {
+    this.fetch = options.fetch ?? guardedFetch;
+  }
+
+  get hasFfmpeg(): boolean {
+    return this.options.ffmpeg !== null;
+  }
+
+  stats(): MediaRelayStats {
+    return { entries: this.entries.size, openUpstreams: this.openUpstreams, ffmpegRunning: this.ffmpegByOwner.size };
+  }
+
+  register(args: unknown): RelayRegisterReply {
+    const { url, mode, owner } = (args ?? {}) as Partial<RelayRegisterArgs>;
+    if (typeof url !== 'string' || url.length === 0 || url.length > 8192) throw new Error('bad stream URL');
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error('bad stream URL');
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('unsupported stream protocol');
+    if (mode !== 'direct' && mode !== 'remux' && mode !== 'transcode') throw new Error('bad relay mode');
+    if (owner !== undefined && (typeof owner !== 'string' || owner.length > 100)) throw new Error('bad owner');
+    // Playlists cannot be fed to ffmpeg on one pipe; without ffmpeg nothing can.
+    const effective: RelayMode = !this.hasFfmpeg || looksLikePlaylist(undefined, url) ? 'direct' : mode;
+    while (this.entries.size >= MAX_ENTRIES) this.drop(this.entries.keys().next().value!);
+    const id = newId();
+    this.entries.set(id, {
+      id,
+      url,
+      mode: effective,
+      owner: owner ?? null,
+      children: new Map(),
+      childByUrl: new Map(),
+      transfers: new Set(),
+      summary: null,
+      failure: null,
+    });
+    return { relayUrl: `${RELAY_MEDIA_PATH}${id}`, mode: effective };
+  }
+
+  release(args: unknown): boolean {
+    const relayUrl = (args as { relayUrl?: unknown } | null)?.relayUrl;
+    if (typeof relayUrl !== 'string') return false;
+    const id = relayUrl.startsWith(RELAY_MEDIA_PATH) ? relayUrl.slice(RELAY_MEDIA_PATH.length).split('/')[0]! : '';
+    return this.drop(id);
+  }
+
+  describe(args: unknown): RelayDescribeReply | null {
+    const relayUrl = (args as { relayUrl?: unknown } | null)?.relayUrl;
+    if (typeof relayUrl !== 'string' || !relayUrl.startsWith(RELAY_MEDIA_PATH)) return null;
+    const entry = this.entries.get(relayUrl.slice(RELAY_MEDIA_PATH.length).split('/')[0]!);
+    if (!entry) return null;
+    return { video: entry.summary?.video ?? null, audio: entry.summary?.audio ?? null, failure: entry.failure };
+  }
+
+  /** Ends every stream: the bridge session closed or the host stops. */
+  closeAll(): void {
+    for (const id of [...this.entries.keys()]) this.drop(id);
+    for (const run of this.ffmpegByOwner.values()) run.kill();
+    this.ffmpegByOwner.clear();
+  }
+
+  private drop(id: string): boolean {
+    const entry = this.entries.get(id);
+    if (!entry) return false;
+    this.entries.delete(id);
+    for (const stop of [...entry.transfers]) stop();
+    return true;
+  }
+
+  /** The route handler for /relay/media/. */
+  handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const path = new URL(req.url ?? '/', 'http://relay').pathname.slice(RELAY_MEDIA_PATH.length);
+    const [id = '', child, ...rest] = path.split('/');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return true;
+    }
+    const entry = ID.test(id) && rest.length === 0 ? this.entries.get(id) : undefined;
+    const upstream = entry && (child === undefined ? entry.url : entry.children.get(child));
+    if (!entry || !upstream) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Unknown stream');
+      return true;
+    }
+    res.setHeader('cache-control', 'no-store');
+    res.setHeader('x-content-type-options', 'nosniff');
+    if (child === undefined && entry.mode !== 'direct') await this.serveConverted(entry, req, res);
+    else await this.serveDirect(entry, upstream, req, res);
+    return true;
+  };
+
+  private childPath(entry: Entry, absolute: string): string {
+    let childId = entry.childByUrl.get(absolute);
+    if (!childId) {
+      if (entry.children.size >= MAX_CHILDREN) {
+        const oldest = entry.children.keys().next().value!;
+        entry.childByUrl.delete(entry.children.get(oldest)!);
+        entry.children.delete(oldest);
+      }
+      childId = newId().slice(0, 22);
+      entry.children.set(childId, absolute);
+      entry.childByUrl.set(absolute, childId);
+    }
+    return `${RELAY_MEDIA_PATH}${entry.id}/${childId}`;
+  }
+
+  /**
+   * Opens the upstream under the guard. The returned stop ends it (client gone,
+   * entry dropped); it is registered with the entry until the transfer ends.
+   */
+  private async open(entry: Entry, url: string, headers: Record<string, string>, res: ServerResponse): Promise<{ response: GuardedResponse; done: () => void } | null> {
+    const controller = new AbortController();
+    const stop = () => controller.abort();
+    entry.transfers.add(stop);
+    const onClose = () => stop();
+    res.once('close', onClose);
+    let counted = false;
+    const done = () => {
+      entry.transfers.delete(stop);
+      res.off('close', onClose);
+      if (counted) {
+        counted = false;
+        this.openUpstreams--;
+      }
+    };
+    try {
+      this.openUpstreams++;
+      counted = true;
+      const response = await this.fetch({
+        ...this.options.fetchOptions,
+        url,
+        headers,
+        signal: controller.signal,
+        allowPrivate: this.options.allowPrivate,
+        connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
+        receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
+      });
+      const closeUpstream = () => {
+        response.abort();
+        done();
+      };
+      response.body.once('close', done);
+      controller.signal.addEventListener('abort', () => response.abort(), { once: true });
+      if (controller.signal.aborted) {
+        closeUpstream();
+        return null;
+      }
+      return { response, done: closeUpstream };
+    } catch (error) {
+      done();
+      entry.failure = `upstream connection failed (${transportErrorOf(error).kind})`;
+      if (!res.headersSent && !res.destroyed) res.writeHead(502, { 'content-type': 'text/plain' }).end('Upstream unavailable');
+      return null;
+    }
+  }
+
+  private refuseStatus(entry: Entry, response: GuardedResponse, res: ServerResponse): boolean {
+    if (response.status >= 200 && response.status < 300) return false;
+    entry.failure = `upstream answered HTTP ${response.status}`;
+    const status = response.status >= 400 && response.status < 500 ? response.status : 502;
+    res.writeHead(status, { 'content-type': 'text/plain' }).end(`Upstream answered ${response.status}`);
+    return true;
+  }
+
+  private async serveDirect(entry: Entry, url: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const headers: Record<string, string> = {};
+    const range = req.headers.range;
+    if (typeof range === 'string' && /^bytes=[0-9, -]{1,200}$/.test(range)) headers.range = range;
+    const opened = await this.open(entry, url, headers, res);
+    if (!opened) return;
+    const { response, done } = opened;
+    if (this.refuseStatus(entry, response, res)) return done();
+    if (looksLikePlaylist(String(response.headers['content-type'] ?? ''), response.url)) {
+      await this.servePlaylist(entry, response, req, res);
+      return done();
+    }
+    const head: Record<string, string> = {};
+    for (const name of PASSED_HEADERS) {
+      const value = response.headers[name];
+      if (typeof value === 'string') head[name] = value;
+    }
+    res.writeHead(response.status === 206 ? 206 : 200, head);
+    if (req.method === 'HEAD') {
+      res.end();
+      return done();
+    }
+    const probe = url === entry.url ? new TsProbe() : null;
+    if (probe) {
+      const onData = (chunk: Buffer) => {
+        entry.summary = probe.push(chunk);
+        if (probe.done) response.body.off('data', onData);
+      };
+      response.body.on('data', onData);
+    }
+    await pipeUntilDone(response, res, entry);
+  }
+
+  private async servePlaylist(entry: Entry, response: GuardedResponse, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const chunk of response.body as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > MAX_PLAYLIST_BYTES) throw new Error('playlist too large');
+        chunks.push(chunk);
+      }
+    } catch {
+      entry.failure = 'playlist could not be read';
+      if (!res.headersSent && !res.destroyed) res.writeHead(502, { 'content-type': 'text/plain' }).end('Bad playlist');
+      return;
+    }
+    const text = Buffer.concat(chunks).toString('utf8');
+    if (!text.trimStart().startsWith('#EXTM3U')) {
+      entry.failure = 'the stream is not a playlist';
+      res.writeHead(502, { 'content-type': 'text/plain' }).end('Bad playlist');
+      return;
+    }
+    const body = rewritePlaylist(text, response.url, (absolute) => this.childPath(entry, absolute));
+    res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  private async serveConverted(entry: Entry, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const executable = this.options.ffmpeg!;
+    const opened = await this.open(entry, entry.url, {}, res);
+    if (!opened) return;
+    const { response, done } = opened;
+    if (this.refuseStatus(entry, response, res)) return done();
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { 'content-type': 'video/mp2t' }).end();
+      return done();
+    }
+    // Read the program map first, so audio is converted only where needed.
+    const probe = new TsProbe(2 * 1024 * 1024);
+    const head: Buffer[] = [];
+    const failed = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(finish, PROBE_WAIT_MS);
+      function finish(error?: unknown) {
+        clearTimeout(timer);
+        response.body.off('data', onData);
+        response.body.off('end', finish);
+        response.body.off('error', finish);
+        response.body.pause();
+        resolve(error instanceof Error);
+      }
+      const onData = (chunk: Buffer) => {
+        head.push(chunk);
+        if (probe.push(chunk) || probe.done) finish();
+      };
+      response.body.on('data', onData);
+      response.body.once('end', finish);
+      response.body.once('error', finish);
+    });
+    entry.summary = probe.summary;
+    if (failed || res.destroyed) {
+      if (failed) entry.failure = 'upstream connection lost';
+      if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
+      return done();
+    }
+    const copyAudio = probe.summary !== null && pageDecodesAudio(probe.summary.audio);
+    const run = startFfmpeg(executable, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio));
+    // At most one ffmpeg per player: a newer stream of the same owner ends the older one.
+    const ownerKey = entry.owner ?? `entry:${entry.id}`;
+    this.ffmpegByOwner.get(ownerKey)?.kill();
+    this.ffmpegByOwner.set(ownerKey, run);
+    const cleanup = () => {
+      entry.transfers.delete(cleanup);
+      if (this.ffmpegByOwner.get(ownerKey) === run) this.ffmpegByOwner.delete(ownerKey);
+      run.kill();
+      done();
+    };
+    entry.transfers.add(cleanup);
+    res.once('close', cleanup);
+    response.body.once('error', () => {
+      entry.failure = 'upstream connection lost';
+      run.stdin.destroy();
+    });
+    for (const chunk of head) run.stdin.write(chunk);
+    response.body.pipe(run.stdin);
+    response.body.resume();
+
+    let started = false;
+    const firstOutput = setTimeout(() => {
+      if (!started) {
+        entry.failure = 'the converter produced no output';
+        cleanup();
+        if (!res.headersSent) res.writeHead(502).end();
+        else res.destroy();
+      }
+    }, FIRST_OUTPUT_MS);
+    run.stdout.once('data', () => {
+      started = true;
+      clearTimeout(firstOutput);
+      if (!res.headersSent && !res.destroyed) res.writeHead(200, { 'content-type': 'video/mp2t' });
+    });
+    run.stdout.pipe(res, { end: false });
+    const code = await run.exited;
+    clearTimeout(firstOutput);
+    if (code !== 0 && !entry.failure) entry.failure = `the converter stopped: ${run.errorText() || `exit ${code}`}`;
+    if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
+    else if (code === 0 && !res.destroyed) res.end();
+    else res.destroy();
+    cleanup();
+  }
+}
+
+/** Streams the upstream body to the page; an upstream that breaks breaks the page's response too. */
+function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: Entry): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const body = response.body;
+    body.on('error', (error) => {
+      entry.failure = `upstream connection lost (${transportErrorOf(error).kind})`;
+      res.destroy();
+      resolve();
+    });
+    body.once('end', () => {
+      res.end();
+      resolve();
+    });
+    res.once('close', () => {
+      response.abort();
+      resolve();
+    });
+    body.pipe(res, { end: false });
+  });
+}
+
+export function installRelay(host: RunningHost): void {
+  startRelay(host);
+}
+
+/** Installs the relay on a host and hands it back (tests read its figures). */
+export function startRelay(host: RunningHost, overrides: Partial<MediaRelayOptions> = {}): MediaRelay {
+  const ffmpeg = overrides.ffmpeg !== undefined ? overrides.ffmpeg : findFfmpeg(host.env);
+  const relay = new MediaRelay({ allowPrivate: privateProvidersAllowed(host.env), ...overrides, ffmpeg });
+  if (!ffmpeg) host.log('relay: no ffmpeg found (KORVIA_FFMPEG or PATH): remux and transcode fall back to direct playback');
+  host.addRoute(RELAY_MEDIA_PATH, relay.handle);
+  host.hub.handle(RELAY_CHANNEL, 'register', (args) => relay.register(args));
+  host.hub.handle(RELAY_CHANNEL, 'release', (args) => relay.release(args));
+  host.hub.handle(RELAY_CHANNEL, 'describe', (args) => relay.describe(args));
+  host.hub.handle(RELAY_CHANNEL, 'status', () => ({ ffmpeg: relay.hasFfmpeg }));
+  host.hub.onSessionClose(() => relay.closeAll());
+  host.onClose(() => relay.closeAll());
+  return relay;
+}

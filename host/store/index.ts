@@ -1,0 +1,194 @@
+// The host's platform stores over the bridge: preferences, secure storage,
+// the durable record store, the session storage step and app-support files.
+import type { RunningHost } from '../server';
+import type { BridgeHub } from '../bridge/hub';
+import { argsObject, argString, argBoolean, argNumber } from '../bridge/args';
+import { log } from '../../src/platform/log';
+import { inferPreferenceEntry, isPreferenceKind, toPreferenceEntry, type PreferenceEntry } from '../../src/platform/preference-values';
+import { base64Decode, base64Encode } from '../../src/platform/base64';
+import { openStoreDatabase, type StoreDatabase } from './database';
+import { PreferenceStore } from './preferences';
+import { SecureStore, SecureStoreUnavailable } from './secure-store';
+import { RecordStore } from './records';
+import { AppFiles } from './files';
+import { fail } from './fail';
+import { MigrationSnapshotStore, RECOVERY_KEY } from './snapshot-store';
+import { installSnapshotChannel } from './snapshot-channel';
+
+export const PREFERENCES_CHANNEL = 'korvia/platform/preferences';
+export const SECURE_STORAGE_CHANNEL = 'korvia/platform/secure_storage';
+export const RECORDS_CHANNEL = 'korvia/subscription_records';
+export const SESSION_STORAGE_CHANNEL = 'korvia/session_storage';
+export const FILES_CHANNEL = 'korvia/platform/files';
+
+const MAX_KEY_LENGTH = 4096;
+
+function keyArg(args: unknown): string {
+  return argString(argsObject(args), 'key', { maxLength: MAX_KEY_LENGTH });
+}
+
+function installPreferences(hub: BridgeHub, prefs: PreferenceStore): void {
+  hub.handle(PREFERENCES_CHANNEL, 'snapshot', () => ({ entries: prefs.snapshot() }));
+  hub.handle(PREFERENCES_CHANNEL, 'keys', () => prefs.keys());
+  hub.handle(PREFERENCES_CHANNEL, 'get', (args) => {
+    const map = argsObject(args);
+    const key = argString(map, 'key', { maxLength: MAX_KEY_LENGTH });
+    const kind = map.kind;
+    if (kind !== undefined && kind !== null && !isPreferenceKind(kind)) fail('Unknown preference kind');
+    return prefs.get(key, kind ?? undefined);
+  });
+  hub.handle(PREFERENCES_CHANNEL, 'set', (args) => {
+    const map = argsObject(args);
+    const key = argString(map, 'key', { maxLength: MAX_KEY_LENGTH });
+    const entry = toPreferenceEntry(map);
+    if (!entry) fail(`Invalid preference value for "${key}"`);
+    prefs.set(key, entry);
+    return true;
+  });
+  hub.handle(PREFERENCES_CHANNEL, 'remove', (args) => {
+    prefs.remove(keyArg(args));
+    return true;
+  });
+  hub.handle(PREFERENCES_CHANNEL, 'clear', (args) => {
+    const prefix = args === null || args === undefined ? '' : (argString(argsObject(args), 'prefix', { optional: true }) ?? '');
+    return prefs.clear(prefix);
+  });
+}
+
+function installSessionStorage(hub: BridgeHub, prefs: PreferenceStore): void {
+  hub.handle(SESSION_STORAGE_CHANNEL, 'replaceEndpointPreferences', (args) => {
+    const map = argsObject(args);
+    const removeKeys = map.removeKeys;
+    const values = map.values;
+    if (!Array.isArray(removeKeys) || !removeKeys.every((k) => typeof k === 'string')) fail('"removeKeys" must be a list of texts');
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) fail('"values" must be an object');
+    const entries = new Map<string, PreferenceEntry>();
+    for (const [key, value] of Object.entries(values)) {
+      const entry = inferPreferenceEntry(value);
+      if (!entry) fail(`Unsupported preference value for "${key}"`);
+      entries.set(key, entry);
+    }
+    prefs.replace(removeKeys as string[], entries);
+    return true;
+  });
+}
+
+/** Keys only the host itself reads: the snapshot sealing key never crosses the bridge. */
+function appKey(key: string): string {
+  if (key === RECOVERY_KEY) fail('That secure storage entry is kept by the host');
+  return key;
+}
+
+function installSecureStorage(hub: BridgeHub, open: () => SecureStore): void {
+  hub.handle(SECURE_STORAGE_CHANNEL, 'read', (args) => open().read(appKey(keyArg(args))));
+  hub.handle(SECURE_STORAGE_CHANNEL, 'readAll', () => {
+    const all = open().readAll();
+    delete all[RECOVERY_KEY];
+    return all;
+  });
+  hub.handle(SECURE_STORAGE_CHANNEL, 'containsKey', (args) => open().contains(appKey(keyArg(args))));
+  hub.handle(SECURE_STORAGE_CHANNEL, 'write', (args) => {
+    const map = argsObject(args);
+    const key = appKey(argString(map, 'key', { maxLength: MAX_KEY_LENGTH }));
+    const value = argString(map, 'value', {});
+    open().write(key, value);
+    return true;
+  });
+  hub.handle(SECURE_STORAGE_CHANNEL, 'delete', (args) => {
+    const key = appKey(keyArg(args));
+    const store = open();
+    store.delete(key);
+    if (store.contains(key)) fail(`Secure storage entry "${key}" is still present after deletion`);
+    return true;
+  });
+}
+
+function installRecords(hub: BridgeHub, records: RecordStore): void {
+  hub.handle(RECORDS_CHANNEL, 'readRecords', () => {
+    const all = records.readAll();
+    for (const key of records.invalidKeys(all)) {
+      log.error(`store: durable record failed validation key=${key}`);
+    }
+    return all;
+  });
+  hub.handle(RECORDS_CHANNEL, 'writeRecord', (args) => {
+    const map = argsObject(args);
+    const key = argString(map, 'key', { maxLength: MAX_KEY_LENGTH });
+    const value = argString(map, 'value', {});
+    try {
+      return records.write(key, value);
+    } catch (error) {
+      fail(error instanceof Error ? error.message : 'Invalid durable subscription record');
+    }
+  });
+}
+
+function installFiles(hub: BridgeHub, files: AppFiles): void {
+  const path = (args: unknown, name = 'path') => argsObject(args)[name];
+  hub.handle(FILES_CHANNEL, 'stat', (args) => files.stat(path(args)));
+  hub.handle(FILES_CHANNEL, 'list', (args) => files.list(path(args) ?? ''));
+  hub.handle(FILES_CHANNEL, 'createDirectory', async (args) => {
+    await files.createDirectory(path(args));
+    return true;
+  });
+  hub.handle(FILES_CHANNEL, 'createExclusive', async (args) => ({ created: await files.createExclusive(path(args)) }));
+  hub.handle(FILES_CHANNEL, 'rename', async (args) => {
+    await files.rename(path(args, 'from'), path(args, 'to'));
+    return true;
+  });
+  hub.handle(FILES_CHANNEL, 'openWrite', async (args) => ({
+    handle: await files.openWrite(path(args), argBoolean(argsObject(args), 'exclusive', true) ?? false),
+  }));
+  hub.handle(FILES_CHANNEL, 'openRead', (args) => files.openRead(path(args)));
+  hub.handle(FILES_CHANNEL, 'write', async (args) => {
+    const map = argsObject(args);
+    const bytes = base64Decode(argString(map, 'data', {}));
+    if (!bytes) fail('"data" must be base64');
+    await files.write(argNumber(map, 'handle'), bytes);
+    return true;
+  });
+  hub.handle(FILES_CHANNEL, 'read', async (args) => {
+    const chunk = await files.read(argNumber(argsObject(args), 'handle'));
+    return { data: base64Encode(chunk), done: chunk.length === 0 };
+  });
+  hub.handle(FILES_CHANNEL, 'close', async (args) => {
+    await files.close(argNumber(argsObject(args), 'handle'));
+    return true;
+  });
+}
+
+/** Opens the stores of the host's data directory and answers their channels. */
+export function installStore(host: RunningHost): void {
+  const db: StoreDatabase = openStoreDatabase(host.dataDir);
+  const prefs = new PreferenceStore(db);
+  const records = new RecordStore(db);
+  const files = new AppFiles(host.dataDir);
+
+  let secure: SecureStore | null = null;
+  let secureFailure: string | null = null;
+  try {
+    secure = SecureStore.open(db, host.dataDir);
+  } catch (error) {
+    if (!(error instanceof SecureStoreUnavailable)) throw error;
+    secureFailure = error.message;
+    log.error(`store: ${error.message}`);
+  }
+  const openSecure = (): SecureStore => {
+    if (!secure) fail(secureFailure ?? 'Secure store unavailable');
+    return secure;
+  };
+
+  installPreferences(host.hub, prefs);
+  installSessionStorage(host.hub, prefs);
+  installSecureStorage(host.hub, openSecure);
+  installRecords(host.hub, records);
+  installFiles(host.hub, files);
+  const snapshots = new MigrationSnapshotStore(prefs, openSecure, files.root);
+  installSnapshotChannel(host.hub, () => snapshots);
+
+  host.hub.onSessionClose(() => void files.closeAll());
+  host.onClose(async () => {
+    await files.closeAll();
+    db.close();
+  });
+}

@@ -1,0 +1,84 @@
+// The platform preference store: typed values with their kind kept.
+import {
+  type PreferenceEntry,
+  type PreferenceKind,
+  isPreferenceKind,
+  toPreferenceEntry,
+  wrongKindMessage,
+} from '../../src/platform/preference-values';
+import type { StoreDatabase } from './database';
+import { fail } from './fail';
+
+interface Row {
+  key: string;
+  kind: string;
+  value: string;
+}
+
+export class PreferenceStore {
+  private readonly selectAll;
+  private readonly selectOne;
+  private readonly upsert;
+  private readonly deleteOne;
+
+  constructor(private readonly db: StoreDatabase) {
+    this.selectAll = db.prepare<[], Row>('SELECT key, kind, value FROM preferences ORDER BY key');
+    this.selectOne = db.prepare<[string], Row>('SELECT key, kind, value FROM preferences WHERE key = ?');
+    this.upsert = db.prepare<[string, string, string]>(
+      'INSERT INTO preferences (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value',
+    );
+    this.deleteOne = db.prepare<[string]>('DELETE FROM preferences WHERE key = ?');
+  }
+
+  private static decode(row: Row): PreferenceEntry {
+    const entry = isPreferenceKind(row.kind) ? toPreferenceEntry({ kind: row.kind, value: JSON.parse(row.value) }) : null;
+    if (!entry) fail(`Stored preference "${row.key}" is unreadable`);
+    return entry;
+  }
+
+  snapshot(): Record<string, PreferenceEntry> {
+    const out: Record<string, PreferenceEntry> = {};
+    for (const row of this.selectAll.all()) out[row.key] = PreferenceStore.decode(row);
+    return out;
+  }
+
+  keys(): string[] {
+    return this.selectAll.all().map((row) => row.key);
+  }
+
+  /** The entry under `key`; with `kind` given, a value of another kind is an error. */
+  get(key: string, kind?: PreferenceKind): PreferenceEntry | null {
+    const row = this.selectOne.get(key);
+    if (!row) return null;
+    const entry = PreferenceStore.decode(row);
+    if (kind !== undefined && entry.kind !== kind) fail(wrongKindMessage(key, entry.kind, kind));
+    return entry;
+  }
+
+  set(key: string, entry: PreferenceEntry): void {
+    this.upsert.run(key, entry.kind, JSON.stringify(entry.value));
+  }
+
+  remove(key: string): boolean {
+    return this.deleteOne.run(key).changes > 0;
+  }
+
+  /** Removes every key starting with `prefix` (all keys for the empty prefix); answers how many. */
+  clear(prefix: string): number {
+    return this.db.transaction(() => {
+      let n = 0;
+      for (const row of this.selectAll.all()) {
+        if (row.key.startsWith(prefix)) n += this.deleteOne.run(row.key).changes;
+      }
+      return n;
+    })();
+  }
+
+  /** Removes `removeKeys` and sets `values` as one transaction. */
+  replace(removeKeys: readonly string[], values: ReadonlyMap<string, PreferenceEntry>): void {
+    this.db.transaction(() => {
+      for (const key of removeKeys) this.deleteOne.run(key);
+      for (const [key, entry] of values) this.set(key, entry);
+    })();
+  }
+}

@@ -1,0 +1,99 @@
+// Upstream servers and media for the relay tests, on loopback only.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Upstream {
+  origin: string;
+  port: number;
+  /** Requests seen, by path. */
+  hits: string[];
+  /** Paths whose requests closed, with the time they closed. */
+  closed: Map<string, number>;
+  close(): Promise<void>;
+}
+
+export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+export async function startUpstream(routes: Record<string, Handler>): Promise<Upstream> {
+  const hits: string[] = [];
+  const closed = new Map<string, number>();
+  const server: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    hits.push(path);
+    res.once('close', () => closed.set(path, Date.now()));
+    const route = routes[path];
+    if (route) route(req, res);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    hits,
+    closed,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** Serves a buffer with Range support. */
+export function serveBytes(body: Buffer, type = 'application/octet-stream'): Handler {
+  return (req, res) => {
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    if (range) {
+      const start = Number(range[1]);
+      const end = range[2] ? Number(range[2]) : body.length - 1;
+      res.writeHead(206, { 'content-type': type, 'content-range': `bytes ${start}-${end}/${body.length}`, 'content-length': end - start + 1, 'accept-ranges': 'bytes' });
+      res.end(body.subarray(start, end + 1));
+      return;
+    }
+    res.writeHead(200, { 'content-type': type, 'content-length': body.length, 'accept-ranges': 'bytes' });
+    res.end(body);
+  };
+}
+
+/** Sends the buffer again and again until the client goes away. */
+export function serveEndless(body: Buffer, type = 'video/mp2t'): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': type });
+    const tick = setInterval(() => res.write(body), 20);
+    res.once('close', () => clearInterval(tick));
+  };
+}
+
+/** Sends one chunk, then nothing. */
+export function serveStall(body: Buffer): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': 'video/mp2t' });
+    res.write(body);
+  };
+}
+
+const fixtures = new Map<string, Buffer>();
+
+/** A few seconds of test media made by ffmpeg (video codec, audio codec, container). */
+export function testMedia(video: 'h264' | 'mpeg2video', audio: 'aac' | 'ac3', seconds = 3, size = '320x240'): Buffer {
+  const key = `${video}-${audio}-${seconds}-${size}`;
+  const cached = fixtures.get(key);
+  if (cached) return cached;
+  const dir = mkdtempSync(join(tmpdir(), 'korvia-media-'));
+  const file = join(dir, 'clip.ts');
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=25:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
+    '-c:v', video === 'h264' ? 'libx264' : 'mpeg2video', ...(video === 'h264' ? ['-preset', 'ultrafast', '-pix_fmt', 'yuv420p'] : []),
+    '-c:a', audio, '-f', 'mpegts', file,
+  ]);
+  const data = readFileSync(file);
+  fixtures.set(key, data);
+  return data;
+}

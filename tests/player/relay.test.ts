@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { startTestHost, type TestHost } from '../support/host';
+import { MediaRelay } from '../../host/provider/relay';
+import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
+import { TsProbe } from '../../host/provider/relay-ts-probe';
+import { RELAY_CHANNEL, type RelayRegisterReply } from '../../src/player/relay-protocol';
+import { serveBytes, serveEndless, serveStall, startUpstream, testMedia, type Upstream } from './relay-fixtures';
+
+const ffmpeg = findFfmpeg(process.env);
+const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+let upstream: Upstream;
+
+beforeAll(async () => {
+  upstream = await startUpstream({
+    '/live/user/secret/1.bin': serveBytes(bytes),
+    '/forbidden.ts': (_q, s) => s.writeHead(403).end(),
+    '/gone.ts': (_q, s) => s.writeHead(404).end(),
+    '/hop.ts': (_q, s) => s.writeHead(302, { location: `http://127.0.0.2:${upstream.port}/live/user/secret/1.bin` }).end(),
+    '/endless.ts': serveEndless(Buffer.alloc(188 * 50, 0x47)),
+    '/stall.ts': serveStall(Buffer.alloc(188 * 10, 0x47)),
+    '/hls/user/secret/index.m3u8': (_q, s) =>
+      s.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(
+        [
+          '#EXTM3U',
+          '#EXT-X-TARGETDURATION:2',
+          '#EXT-X-KEY:METHOD=AES-128,URI="key.bin?token=abc"',
+          '#EXTINF:2,',
+          'seg1.ts',
+          '#EXTINF:2,',
+          `${upstream.origin}/hls/user/secret/seg2.ts?sig=xyz`,
+          '#EXT-X-ENDLIST',
+        ].join('\n'),
+      ),
+    '/hls/user/secret/seg1.ts': serveBytes(Buffer.from('segment-one')),
+    '/hls/user/secret/seg2.ts': serveBytes(Buffer.from('segment-two')),
+    '/hls/user/secret/key.bin': serveBytes(Buffer.from('0123456789abcdef')),
+    '/ac3.ts': serveBytes(testMedia('h264', 'ac3'), 'video/mp2t'),
+    '/mpeg2.ts': serveBytes(testMedia('mpeg2video', 'aac'), 'video/mp2t'),
+    '/endless-ac3.ts': serveEndless(testMedia('h264', 'ac3')),
+    '/not-media.ts': serveBytes(Buffer.from('<html>this is not a stream</html>'.repeat(200)), 'video/mp2t'),
+  });
+});
+afterAll(async () => {
+  await upstream?.close();
+});
+
+/** A relay on its own loopback server, with address rules chosen by the test. */
+async function relayServer(options: Partial<ConstructorParameters<typeof MediaRelay>[0]> = {}): Promise<{ relay: MediaRelay; origin: string; close(): Promise<void> }> {
+  const relay = new MediaRelay({ allowPrivate: true, ffmpeg, ...options });
+  const server: Server = createServer((req, res) => void relay.handle(req, res));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  return {
+    relay,
+    origin,
+    close: () =>
+      new Promise<void>((r) => {
+        relay.closeAll();
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+describe('relay over the bridge', () => {
+  let t: TestHost;
+  beforeAll(async () => {
+    t = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
+  });
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  it('hands out an opaque URL that streams with Range and dies with the session', async () => {
+    const url = `${upstream.origin}/live/user/secret/1.bin`;
+    const reply = await t.client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
+    expect(reply.relayUrl).toMatch(/^\/relay\/media\/[A-Za-z0-9_-]{32}$/);
+    expect(reply.relayUrl).not.toMatch(/user|secret|127/);
+
+    const whole = await fetch(t.host.origin + reply.relayUrl);
+    expect(whole.status).toBe(200);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const part = await fetch(t.host.origin + reply.relayUrl, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 100-199/5000');
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(100, 200))).toBe(true);
+
+    expect((await fetch(`${t.host.origin}/relay/media/${'A'.repeat(32)}`)).status).toBe(404);
+    t.client.close();
+    await expect.poll(() => t.host.hub.sessionOpen).toBe(false);
+    expect((await fetch(t.host.origin + reply.relayUrl)).status).toBe(404);
+  });
+});
+
+describe('relay streams', () => {
+  it.each([
+    ['/forbidden.ts', 403],
+    ['/gone.ts', 404],
+  ])('passes the upstream refusal of %s on as %i', async (path, status) => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: upstream.origin + path, mode: 'direct' });
+    const res = await fetch(r.origin + relayUrl);
+    expect(res.status).toBe(status);
+    expect(r.relay.describe({ relayUrl })?.failure).toBe(`upstream answered HTTP ${status}`);
+    await r.close();
+  });
+
+  it('refuses a redirect hop to an address the policy does not allow', async () => {
+    // A public-looking name that resolves to the test server; its redirect names a private address.
+    const r = await relayServer({
+      allowPrivate: false,
+      fetchOptions: { resolver: async () => ['127.0.0.1'], addressCheck: (a) => a === '127.0.0.1' },
+    });
+    upstream.hits.length = 0;
+    const { relayUrl } = r.relay.register({ url: `http://streams.example.com:${upstream.port}/hop.ts`, mode: 'direct' });
+    const res = await fetch(r.origin + relayUrl);
+    expect(res.status).toBe(502);
+    expect(upstream.hits).toEqual(['/hop.ts']);
+    await r.close();
+  });
+
+  it('refuses a private upstream unless private providers are allowed', async () => {
+    const r = await relayServer({ allowPrivate: false });
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/live/user/secret/1.bin`, mode: 'direct' });
+    expect((await fetch(r.origin + relayUrl)).status).toBe(502);
+    await r.close();
+  });
+
+  it('rewrites every playlist URI to a relay path and serves segments and keys through it', async () => {
+    const r = await relayServer();
+    const { relayUrl, mode } = r.relay.register({ url: `${upstream.origin}/hls/user/secret/index.m3u8`, mode: 'remux' });
+    expect(mode).toBe('direct');
+    const text = await (await fetch(r.origin + relayUrl)).text();
+    expect(text).not.toMatch(/user|secret|127\.0\.0\.1|token|sig=/);
+    const uris = [...text.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]!).concat(text.split('\n').filter((l) => l && !l.startsWith('#')));
+    expect(uris).toHaveLength(3);
+    for (const uri of uris) expect(uri.startsWith(relayUrl + '/')).toBe(true);
+    const bodies = await Promise.all(uris.map(async (u) => (await fetch(r.origin + u)).text()));
+    expect(bodies).toEqual(['0123456789abcdef', 'segment-one', 'segment-two']);
+    await r.close();
+  });
+
+  it('closes the upstream as soon as the page goes away', async () => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/endless.ts`, mode: 'direct' });
+    const controller = new AbortController();
+    const res = await fetch(r.origin + relayUrl, { signal: controller.signal });
+    const reader = res.body!.getReader();
+    await reader.read();
+    expect(r.relay.stats().openUpstreams).toBe(1);
+    upstream.closed.delete('/endless.ts');
+    const gone = Date.now();
+    controller.abort();
+    await expect.poll(() => upstream.closed.get('/endless.ts'), { timeout: 2000 }).toBeDefined();
+    expect(upstream.closed.get('/endless.ts')! - gone).toBeLessThan(1000);
+    await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
+    await r.close();
+  });
+
+  it('breaks the page\'s response when the upstream stops sending', async () => {
+    const r = await relayServer({ receiveTimeoutMs: 400 });
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/stall.ts`, mode: 'direct' });
+    const res = await fetch(r.origin + relayUrl);
+    await expect(res.arrayBuffer()).rejects.toThrow();
+    expect(r.relay.describe({ relayUrl })?.failure).toMatch(/upstream connection lost/);
+    await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
+    await r.close();
+  });
+});
+
+describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
+  async function probe(res: Response): Promise<ReturnType<TsProbe['push']>> {
+    const p = new TsProbe();
+    return p.push(Buffer.from(await res.arrayBuffer()));
+  }
+
+  it('remux copies the video and converts AC-3 audio to AAC', async () => {
+    const r = await relayServer();
+    const { relayUrl, mode } = r.relay.register({ url: `${upstream.origin}/ac3.ts`, mode: 'remux' });
+    expect(mode).toBe('remux');
+    const res = await fetch(r.origin + relayUrl);
+    expect(res.headers.get('content-type')).toBe('video/mp2t');
+    expect(await probe(res)).toEqual({ video: 'h264', audio: 'aac' });
+    expect(r.relay.describe({ relayUrl })).toMatchObject({ video: 'h264', audio: 'ac3' });
+    await r.close();
+  });
+
+  it('transcode turns MPEG-2 video into H.264', async () => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/mpeg2.ts`, mode: 'transcode' });
+    expect(await probe(await fetch(r.origin + relayUrl))).toEqual({ video: 'h264', audio: 'aac' });
+    await r.close();
+  });
+
+  it('kills ffmpeg when the page goes away and runs one per player', async () => {
+    const r = await relayServer();
+    const first = r.relay.register({ url: `${upstream.origin}/endless-ac3.ts`, mode: 'transcode', owner: 'p1' });
+    const second = r.relay.register({ url: `${upstream.origin}/endless-ac3.ts`, mode: 'transcode', owner: 'p1' });
+    const a = new AbortController();
+    const resA = await fetch(r.origin + first.relayUrl, { signal: a.signal });
+    await resA.body!.getReader().read();
+    expect(r.relay.stats().ffmpegRunning).toBe(1);
+    const resB = await fetch(r.origin + second.relayUrl);
+    const readerB = resB.body!.getReader();
+    await readerB.read();
+    expect(r.relay.stats().ffmpegRunning).toBe(1);
+    await readerB.cancel();
+    await expect.poll(() => r.relay.stats(), { timeout: 3000 }).toEqual({ entries: 2, openUpstreams: 0, ffmpegRunning: 0 });
+    a.abort();
+    await r.close();
+  });
+
+  it('answers a stream that is not media with a failure and keeps serving', async () => {
+    const r = await relayServer();
+    const bad = r.relay.register({ url: `${upstream.origin}/not-media.ts`, mode: 'remux' });
+    const res = await fetch(r.origin + bad.relayUrl);
+    expect(res.status === 502 || (await res.arrayBuffer()).byteLength === 0).toBe(true);
+    await expect.poll(() => r.relay.stats().ffmpegRunning, { timeout: 5000 }).toBe(0);
+    const good = r.relay.register({ url: `${upstream.origin}/live/user/secret/1.bin`, mode: 'direct' });
+    expect((await fetch(r.origin + good.relayUrl)).status).toBe(200);
+    await r.close();
+  });
+});
