@@ -19,8 +19,8 @@ import {
   type SessionOwner,
   type StoredCredentials,
 } from '../accounts/credentials';
-import { durableRecordChannel, type DurableRecordChannel } from './durable-record-channel';
-import { SubscriptionPreferenceStore } from './preference-store';
+import type { DurableRecordChannel } from './durable-record-channel';
+import { initSubscriptionPreferenceStore, type SubscriptionPreferenceStore } from './preference-store';
 import { runSubscriptionMigration, type SubscriptionMigration } from './subscription-migration';
 
 export interface LibraryStoreOptions {
@@ -46,7 +46,7 @@ export class LibraryStore implements SessionOwner {
     this.now = options.now ?? (() => new Date());
     this.migration = options.migration ?? runSubscriptionMigration;
     this.registry = new AccountRegistry(secure, this.now);
-    this.preferenceStore = new SubscriptionPreferenceStore(preferences, this.registry, options.channel ?? durableRecordChannel());
+    this.preferenceStore = initSubscriptionPreferenceStore(preferences, this.registry, options.channel);
   }
 
   get endpointIdentity(): string | null {
