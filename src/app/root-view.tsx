@@ -11,13 +11,12 @@ import { AppServicesContext, type AppServices } from './app-services';
 import { confirmAndExitApp } from './exit-flow';
 import { matchAppRoute } from './routes';
 import { createAppRouter } from './stack-view';
-import { DEFAULT_SHELL_SETTINGS, settingsHolder } from './stand-ins';
+import { uiSettingsHolder } from '../settings/settings-holders';
 
 export const APP_TITLE = 'كورفيا';
 
 function RootContent({ navigator }: { navigator: AppNavigator }): ReactNode {
-  const value = useHolder(settingsHolder);
-  const settings = value.status === 'data' ? value.value : value.value ?? DEFAULT_SHELL_SETTINGS;
+  const settings = useHolder(uiSettingsHolder);
   const router = useMemo(() => createAppRouter(navigator), [navigator]);
   useLayoutEffect(() => {
     document.title = APP_TITLE;

@@ -10,9 +10,11 @@ import {
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import {
-  settingsHolder, visibleHomeActions, subscriptionExpiry, runContinueWatchingAction, showRefreshListsDialog,
-  showSmartRemoteDialog, SmartRemoteSidebarCard, BrandLogo, isSectionLocked,
+  visibleHomeActions, subscriptionExpiry, runContinueWatchingAction, showRefreshListsDialog,
+  showSmartRemoteDialog, SmartRemoteSidebarCard, BrandLogo,
 } from './stand-ins';
+import { settingsProvider } from '../settings/settings-holders';
+import { isSectionLocked } from '../settings/section-lock';
 import { useWindowSize } from './window-size';
 
 export const DESIGN_CANVAS = { width: 1440, height: 810 } as const;
@@ -101,7 +103,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   const navigator = useNavigator();
   const location = useLocationPath();
   const strings = useAppStringsOrArabic();
-  const settingsValue = useHolder(settingsHolder);
+  const settingsValue = useHolder(settingsProvider);
   const settings = settingsValue.status === 'data' ? settingsValue.value : null;
   const screen = tvScaleOf(useWindowSize());
   const visible = visibleActionSet(gold ? 'gold' : 'original');
