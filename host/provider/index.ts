@@ -3,7 +3,8 @@
 // settings the app starts from.
 
 import type { RunningHost } from '../server';
-import { RELAY_HTTP_PATH, SERVICE_CHANNEL, SERVICE_GET_CONFIG, type HostServiceConfig } from '../../src/provider/http-relay-protocol';
+import { HTTP_CHANNEL, RELAY_HTTP_PATH } from '../../src/provider/http-relay-protocol';
+import { SERVICE_CHANNEL, SERVICE_GET_CONFIG, type HostServiceConfig } from '../../src/config/host-service';
 import { BUILT_IN_PROVIDER_URL } from '../../src/config/build-settings';
 import { createHttpRelay } from './http-relay';
 import { privateProvidersAllowed } from './private-switch';
@@ -11,8 +12,6 @@ import { resolveHost, systemResolver } from './resolve';
 
 export { guardedFetch, HttpTransportError, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
 export { privateProvidersAllowed } from './private-switch';
-
-export const HTTP_CHANNEL = 'korvia/platform/http';
 
 export function installProvider(host: RunningHost): void {
   const allowPrivate = privateProvidersAllowed(host.env);

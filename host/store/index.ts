@@ -5,7 +5,7 @@ import type { BridgeHub } from '../bridge/hub';
 import { argsObject, argString, argBoolean, argNumber } from '../bridge/args';
 import { log } from '../../src/platform/log';
 import { inferPreferenceEntry, isPreferenceKind, toPreferenceEntry, type PreferenceEntry } from '../../src/platform/preference-values';
-import { base64Decode, base64Encode } from '../../src/store/base64';
+import { base64Decode, base64Encode } from '../../src/platform/base64';
 import { openStoreDatabase, type StoreDatabase } from './database';
 import { PreferenceStore } from './preferences';
 import { SecureStore, SecureStoreUnavailable } from './secure-store';
@@ -118,6 +118,7 @@ function installRecords(hub: BridgeHub, records: RecordStore): void {
     try {
       return records.write(key, value);
     } catch (error) {
+      log.warn(`store: durable record refused key=${key}`);
       fail(error instanceof Error ? error.message : 'Invalid durable subscription record');
     }
   });

@@ -1,7 +1,7 @@
 // What the provider says about the viewer's account ("user_info" of the
 // account check), and its stored JSON form.
 
-import { parseEpochSeconds, parseIsoDateTime, toLocalIsoString } from './epoch';
+import { formatLocalDateTime, parseDateTime, parseEpochSeconds } from '../platform/local-date-time';
 
 export interface ProviderAccountInfo {
   readonly username: string;
@@ -48,19 +48,19 @@ export function accountInfoToJson(info: ProviderAccountInfo): Record<string, unk
   return {
     username: info.username,
     status: info.status,
-    expiryDate: info.expiryDate ? toLocalIsoString(info.expiryDate) : null,
+    expiryDate: info.expiryDate ? formatLocalDateTime(info.expiryDate) : null,
     maxConcurrentConnections: info.maxConcurrentConnections,
     activeConnections: info.activeConnections,
   };
 }
 
-/** Reads the stored form; an "expiryDate" that is no date-time throws a SyntaxError. */
+/** Reads the stored form; an "expiryDate" that is no date-time throws a DateTimeFormatError. */
 export function accountInfoFromJson(json: Record<string, unknown>): ProviderAccountInfo {
   const expiry = json.expiryDate;
   return Object.freeze({
     username: textOr(json.username, ''),
     status: textOr(json.status, 'unknown'),
-    expiryDate: expiry === undefined || expiry === null ? null : parseIsoDateTime(String(expiry)),
+    expiryDate: expiry === undefined || expiry === null ? null : parseDateTime(String(expiry)),
     maxConcurrentConnections: parseCount(json.maxConcurrentConnections),
     activeConnections: parseCount(json.activeConnections),
   });

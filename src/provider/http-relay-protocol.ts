@@ -56,12 +56,5 @@ export interface RelayHttpFailure {
   status?: number;
 }
 
-/** Internal bridge channel where the host tells the app its provider settings. */
-export const SERVICE_CHANNEL = 'korvia/platform/service';
-export const SERVICE_GET_CONFIG = 'getConfig';
-
-export interface HostServiceConfig {
-  /** The built-in provider endpoint: KORVIA_PROVIDER_URL, else the bundled demo provider. */
-  providerBaseUrl: string;
-  allowPrivateProviders: boolean;
-}
+/** Internal bridge channel of the host's HTTP helpers (name lookups). */
+export const HTTP_CHANNEL = 'korvia/platform/http';

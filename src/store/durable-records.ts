@@ -2,7 +2,7 @@
 // channel and the host's record store: which storage keys are durable and
 // what a valid record text looks like. DOM-free and Node-free.
 import { StateError } from '../platform/state-error';
-import { base64Decode, utf8DecodeStrict } from './base64';
+import { base64Decode, utf8DecodeStrict } from '../platform/base64';
 
 export const DURABLE_KEY_PATTERN = /^subscription\.data\.v2\.[A-Za-z0-9_-]+\.(.+)$/;
 

@@ -161,6 +161,18 @@ describe.skipIf(!hasFfmpeg)('failure modes of media', () => {
     await expect.poll(() => provider.stats().openStreams).toBe(0);
   });
 
+  it.each([
+    ['cut', false, false],
+    ['ended properly', true, true],
+  ])('a live stream stopped after a time is %s', async (_label, clean, complete) => {
+    provider.setMode({ kind: 'streamDrop', afterMs: 300, clean });
+    const reply = await get(`/live/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.h264Live}.ts`);
+    expect(reply.timedOut).toBe(false);
+    expect(reply.complete).toBe(complete);
+    expect(reply.body.length % 188).toBe(0);
+    expect(reply.body.length).toBeGreaterThan(100_000);
+  });
+
   it('a movie whose upstream dies is cut short of its Content-Length', async () => {
     provider.setMode({ kind: 'streamDrop', afterBytes: 50_000 });
     const reply = await get(`/movie/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.mp4Movie}.mp4`);

@@ -65,6 +65,8 @@ describe.skipIf(!hasFfmpeg)('media', () => {
   });
 
   it('the live stream keeps sending at about real time and counts as an open stream', async () => {
+    // Streams left by earlier tests close on the server a moment after their clients.
+    await expect.poll(() => provider.stats().openStreams).toBe(0);
     const controller = new AbortController();
     const res = await fetch(liveUrl(DEMO_STREAMS.h264Live), { signal: controller.signal });
     const reader = res.body!.getReader();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountInfoFromJson, accountInfoFromUserInfo, accountInfoToJson, isActive, parseCount } from '../../src/provider/account-info';
+import { DateTimeFormatError } from '../../src/platform/local-date-time';
 
 describe('parseCount', () => {
   it.each([
@@ -45,7 +46,7 @@ describe('account info fields and stored form', () => {
     expect(accountInfoFromUserInfo({ username: null, max_connections: '' })).toEqual({
       username: '', status: 'unknown', expiryDate: null, maxConcurrentConnections: null, activeConnections: null,
     });
-    expect(() => accountInfoFromJson({ expiryDate: 'soon' })).toThrow(SyntaxError);
+    expect(() => accountInfoFromJson({ expiryDate: 'soon' })).toThrow(DateTimeFormatError);
   });
 
   it('an expiry beyond the representable range fails with a range error', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, statSync, writeFileSync, unlinkSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, tempDataDir, type TestHost } from '../support/host';
-import { base64UrlEncode, utf8Encode, base64Encode, base64Decode } from '../../src/store/base64';
+import { base64UrlEncode, utf8Encode, base64Encode, base64Decode } from '../../src/platform/base64';
 import { DATABASE_FILE } from '../../host/store/database';
 import { SECURE_KEY_FILE } from '../../host/store/secure-store';
 
@@ -162,6 +162,21 @@ describe('secure store', () => {
     writeFileSync(keyPath, original);
     const restored = await host(dir);
     expect(await restored.client.invoke(SECURE, 'read', { key: 'session.password' })).toBe(secret);
+  });
+});
+
+describe('secure store without sealed values', () => {
+  it('makes a new key when the old one was lost and nothing was sealed with it', async () => {
+    const dir = tempDataDir();
+    const first = await host(dir);
+    await first.client.invoke(SECURE, 'write', { key: 'k', value: 'v' });
+    await first.client.invoke(SECURE, 'delete', { key: 'k' });
+    await first.stop();
+    hosts = [];
+    unlinkSync(join(dir, SECURE_KEY_FILE));
+    const second = await host(dir);
+    await second.client.invoke(SECURE, 'write', { key: 'k', value: 'again' });
+    expect(await second.client.invoke(SECURE, 'read', { key: 'k' })).toBe('again');
   });
 });
 

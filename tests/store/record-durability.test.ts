@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { spawnHostProcess, startTestHost, tempDataDir, type HostProcess } from '../support/host';
-import { base64UrlEncode, utf8Encode } from '../../src/store/base64';
+import { base64UrlEncode, utf8Encode } from '../../src/platform/base64';
 import { validateDurableRecord } from '../../src/store/durable-records';
 
 const RECORDS = 'korvia/subscription_records';

@@ -15,8 +15,12 @@ export type DemoFailureKind =
   /** A redirect to `location` (e.g. a private address); with `keepPath` the request's path and query are appended. */
   | { kind: 'redirect'; location: string; status?: 301 | 302 | 303 | 307 | 308; keepPath?: boolean }
   | { kind: 'status'; status: number; body?: string }
-  /** Media responses die after `afterBytes` body bytes (the upstream was killed). */
-  | { kind: 'streamDrop'; afterBytes: number };
+  /**
+   * Media responses die after `afterBytes` body bytes, or live streams after
+   * `afterMs` (the upstream was killed). With `clean`, a live stream ends
+   * properly instead (the channel's broadcast ended).
+   */
+  | { kind: 'streamDrop'; afterBytes?: number; afterMs?: number; clean?: boolean };
 
 export interface DemoFailureScope {
   /** Which routes the mode applies to: the player API (default, media for streamDrop), media, images, or all. */

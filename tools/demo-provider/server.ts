@@ -297,7 +297,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     if (options.limitConnections && (open.get(account.username) ?? 0) >= account.maxConnections) {
       return text(res, 403, 'Maximum connections reached');
     }
-    const dropAfterBytes = mode?.kind === 'streamDrop' ? mode.afterBytes : undefined;
+    const drop = mode?.kind === 'streamDrop' ? mode : undefined;
+    const dropAfterBytes = drop?.afterBytes;
 
     openStreams++;
     open.set(account.username, (open.get(account.username) ?? 0) + 1);
@@ -317,7 +318,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
         }
         res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' });
         if (req.method === 'HEAD') return void res.end();
-        sendLive(res, loop, { dropAfterBytes });
+        sendLive(res, loop, { dropAfterBytes, dropAfterMs: drop?.afterMs, cleanEnd: drop?.clean });
         return;
       }
       case 'mp4':

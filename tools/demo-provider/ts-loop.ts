@@ -170,6 +170,10 @@ export interface LiveSendOptions {
   burstSeconds?: number;
   /** Stop after this many bytes (the upstream dies mid-way). */
   dropAfterBytes?: number;
+  /** Stop after this many milliseconds. */
+  dropAfterMs?: number;
+  /** End the response properly when stopping, instead of cutting the connection. */
+  cleanEnd?: boolean;
   onEnd?: () => void;
 }
 
@@ -192,9 +196,18 @@ export function sendLive(res: ServerResponse, loop: LiveLoop, options: LiveSendO
     options.onEnd?.();
   };
 
+  const stop = () => {
+    if (options.cleanEnd) res.end();
+    // The upstream is gone: cut the connection without a proper end.
+    else cutConnection(res);
+    finish();
+  };
+
   const pump = () => {
     if (finished || waitingForDrain) return;
-    const due = burst + ((Date.now() - started) / 1000) * loop.bytesPerSecond;
+    const elapsed = Date.now() - started;
+    if (options.dropAfterMs !== undefined && elapsed >= options.dropAfterMs) return stop();
+    const due = burst + (elapsed / 1000) * loop.bytesPerSecond;
     while (sent < due) {
       if (position >= current.length) {
         pass++;
@@ -205,10 +218,7 @@ export function sendLive(res: ServerResponse, loop: LiveLoop, options: LiveSendO
       if (options.dropAfterBytes !== undefined && sent + bytes >= options.dropAfterBytes) {
         bytes = Math.max(0, options.dropAfterBytes - sent);
         if (bytes > 0) res.write(current.subarray(position, position + bytes));
-        // The upstream is gone: cut the connection without a proper end.
-        cutConnection(res);
-        finish();
-        return;
+        return stop();
       }
       const ok = res.write(current.subarray(position, position + bytes));
       position += bytes;

@@ -1,0 +1,31 @@
+// The provider settings the host gives the app over "korvia/platform/service":
+// the built-in provider endpoint (KORVIA_PROVIDER_URL, else the bundled demo
+// provider) and whether private provider addresses are allowed.
+
+import { bridge, hasBridge, type BridgeClient } from '../platform/bridge';
+import { BUILT_IN_PROVIDER_URL } from './build-settings';
+
+export const SERVICE_CHANNEL = 'korvia/platform/service';
+export const SERVICE_GET_CONFIG = 'getConfig';
+
+export interface HostServiceConfig {
+  providerBaseUrl: string;
+  allowPrivateProviders: boolean;
+}
+
+export const FALLBACK_SERVICE_CONFIG: HostServiceConfig = Object.freeze({
+  providerBaseUrl: BUILT_IN_PROVIDER_URL,
+  allowPrivateProviders: false,
+});
+
+/** Never fails: a host without the channel gives the build's own settings. */
+export async function readHostServiceConfig(client: BridgeClient | null = hasBridge() ? bridge() : null): Promise<HostServiceConfig> {
+  if (!client) return FALLBACK_SERVICE_CONFIG;
+  try {
+    const answer = (await client.invoke(SERVICE_CHANNEL, SERVICE_GET_CONFIG, null, { timeoutMs: 2000 })) as Partial<HostServiceConfig> | null;
+    const url = typeof answer?.providerBaseUrl === 'string' && answer.providerBaseUrl.trim() !== '' ? answer.providerBaseUrl.trim() : BUILT_IN_PROVIDER_URL;
+    return Object.freeze({ providerBaseUrl: url.replace(/\/+$/, ''), allowPrivateProviders: answer?.allowPrivateProviders === true });
+  } catch {
+    return FALLBACK_SERVICE_CONFIG;
+  }
+}

@@ -1,0 +1,93 @@
+// State holders of provider access: the shared HTTP client, the health
+// monitor, the endpoint override, the switch policy and the effective service
+// endpoint configuration.
+
+import { asyncHolder, holder, Notifier, notifierHolder, type HolderRef } from '../platform/holders';
+import { bridge, hasBridge } from '../platform/bridge';
+import { secureStorage } from '../platform/secure-storage';
+import { hostServiceConfigHolder, remoteConfigActiveFlagHolder, serviceDefaultsSourceHolder } from '../config/holders';
+import type { ServiceEndpointConfig } from '../config/service-endpoint';
+import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY } from './endpoint-policy';
+import { EndpointSwitchPolicy, resolveServiceEndpointConfigOnce, type RemoteEndpointApplier } from './endpoint-resolution';
+import { ProviderHealthMonitor } from './health-monitor';
+import { createSharedProviderHttpClient } from './http-client';
+import { HTTP_CHANNEL } from './http-relay-protocol';
+
+
+export const sharedNetworkClientHolder = holder('sharedNetworkClient', () => createSharedProviderHttpClient());
+
+export const providerHealthMonitorHolder = holder('providerHealthMonitor', (ref) => {
+  const monitor = new ProviderHealthMonitor();
+  ref.onDispose(() => monitor.dispose());
+  return monitor;
+});
+
+export class EndpointOverrideNotifier extends Notifier<ServiceEndpointConfig | null> {
+  constructor(ref: HolderRef) {
+    super(ref, null);
+  }
+
+  set(config: ServiceEndpointConfig): void {
+    this.setState(config);
+  }
+}
+
+export const endpointOverrideHolder = notifierHolder('endpointOverride', (ref) => new EndpointOverrideNotifier(ref));
+
+/** Host name lookups through the host (the page cannot resolve names). */
+async function lookupThroughHost(hostname: string): Promise<string[]> {
+  const answer = (await bridge().invoke(HTTP_CHANNEL, 'lookup', { host: hostname }, { timeoutMs: 2000 })) as { addresses?: unknown };
+  return Array.isArray(answer?.addresses) ? answer.addresses.filter((a): a is string => typeof a === 'string') : [];
+}
+
+async function readStoredEndpointIdentity(): Promise<string | null> {
+  if (!hasBridge()) return null;
+  return secureStorage().read(ENDPOINT_IDENTITY_KEY);
+}
+
+/** A new address policy with the host's private-provider setting. */
+export async function makeEndpointAddressPolicy(ref: HolderRef): Promise<EndpointAddressPolicy> {
+  const service = await ref.container.future(hostServiceConfigHolder);
+  return new EndpointAddressPolicy({
+    allowPrivate: service.allowPrivateProviders,
+    resolve: lookupThroughHost,
+    readStoredIdentity: readStoredEndpointIdentity,
+  });
+}
+
+export const endpointSwitchPolicyHolder = holder('endpointSwitchPolicy', (ref) => {
+  let policy: Promise<EndpointAddressPolicy> | null = null;
+  return new EndpointSwitchPolicy({
+    enabled: ref.read(remoteConfigActiveFlagHolder),
+    timeoutMs: 5000,
+    hostChecker: async (url) => (await (policy ??= makeEndpointAddressPolicy(ref))).isEndpointHostAllowed(url),
+  });
+});
+
+/**
+ * How a remote configuration document changes the defaults. Remote
+ * configuration is off in this build (no verification key), so the defaults
+ * stand; the remote configuration reader replaces this when it is set up.
+ */
+let remoteEndpointApplier: RemoteEndpointApplier = async (defaults) => defaults;
+
+export function setRemoteEndpointApplier(applier: RemoteEndpointApplier): void {
+  remoteEndpointApplier = applier;
+}
+
+/** Waited for before the resolution when remote configuration is active (the preference store). */
+let remoteResolutionPrerequisite: (ref: HolderRef) => Promise<unknown> = async () => undefined;
+
+export function setRemoteResolutionPrerequisite(wait: (ref: HolderRef) => Promise<unknown>): void {
+  remoteResolutionPrerequisite = wait;
+}
+
+/** The effective service endpoint configuration. Only the override is watched. */
+export const serviceEndpointHolder = asyncHolder('serviceEndpoint', async (ref) => {
+  const override = ref.watch(endpointOverrideHolder);
+  if (override) return override;
+  if (ref.read(remoteConfigActiveFlagHolder)) await remoteResolutionPrerequisite(ref);
+  const policy = ref.read(endpointSwitchPolicyHolder);
+  const source = ref.read(serviceDefaultsSourceHolder);
+  return resolveServiceEndpointConfigOnce(policy, () => source.builtInDefaults(), (defaults) => remoteEndpointApplier(defaults));
+});

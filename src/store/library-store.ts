@@ -1,0 +1,139 @@
+// The store service of one endpoint configuration: it owns the account
+// registry and the per-subscription store, is frozen to one endpoint
+// identity and runs the subscription data migration once.
+import { normalizeEndpointIdentity } from '../provider/endpoint-policy';
+import type { PlatformPreferences } from '../platform/preferences';
+import type { PreferenceValue } from '../platform/preference-values';
+import { StateError } from '../platform/state-error';
+import { AccountRegistry, type JsonObject } from '../accounts/registry';
+import type { SecureValues } from '../accounts/secure-values';
+import {
+  activateAccount,
+  clearStoredSession,
+  persistRestoredSession,
+  readAccountCredentials,
+  readActiveCredentials,
+  saveSubscriptionEntry,
+  savedSubscriptions,
+  type SavedSubscription,
+  type SessionOwner,
+  type StoredCredentials,
+} from '../accounts/credentials';
+import type { DurableRecordChannel } from './durable-record-channel';
+import { initSubscriptionPreferenceStore, type SubscriptionPreferenceStore } from './preference-store';
+import { SessionStorageClient } from './session-storage-client';
+import { runSubscriptionMigration, type SubscriptionMigration } from './subscription-migration';
+
+export interface LibraryStoreOptions {
+  channel?: DurableRecordChannel;
+  sessionStorage?: SessionStorageClient;
+  migration?: SubscriptionMigration;
+  now?: () => Date;
+}
+
+export class LibraryStore implements SessionOwner {
+  readonly registry: AccountRegistry;
+  readonly preferenceStore: SubscriptionPreferenceStore;
+  /** Used by the endpoint transition. */
+  readonly sessionStorage: SessionStorageClient;
+  readonly now: () => Date;
+  legacySessionPending = false;
+  private frozenIdentity: string | null = null;
+  private migrationRun: Promise<void> | null = null;
+  private readonly migration: SubscriptionMigration;
+
+  constructor(
+    readonly secure: SecureValues,
+    readonly preferences: PlatformPreferences,
+    options: LibraryStoreOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.migration = options.migration ?? runSubscriptionMigration;
+    this.sessionStorage = options.sessionStorage ?? new SessionStorageClient();
+    this.registry = new AccountRegistry(secure, this.now);
+    this.preferenceStore = initSubscriptionPreferenceStore(preferences, this.registry, options.channel);
+  }
+
+  get endpointIdentity(): string | null {
+    return this.frozenIdentity;
+  }
+
+  /** Freezes the store to the provider's endpoint identity and runs the one migration. */
+  prepareLibraryStore(
+    endpointCandidate: string,
+    providerBaseUrl: string,
+    approvedOrigins: Iterable<string>,
+    serviceId: string | null,
+  ): Promise<void> {
+    const identity = normalizeEndpointIdentity(providerBaseUrl);
+    if (identity === null) return Promise.reject(new StateError('Invalid IPTV endpoint identity'));
+    if (this.frozenIdentity !== null && this.frozenIdentity !== identity) {
+      return Promise.reject(new StateError('IPTV endpoint is frozen for this session'));
+    }
+    this.frozenIdentity = identity;
+    this.migrationRun ??= this.migration(this, {
+      identity,
+      candidate: normalizeEndpointIdentity(endpointCandidate),
+      serviceId,
+      approvedOrigins: new Set(approvedOrigins),
+    });
+    return this.migrationRun;
+  }
+
+  notifyChanged(): void {
+    this.preferenceStore.changeCallback?.();
+  }
+
+  hasStoredKey(key: string): boolean {
+    return this.preferenceStore.readValue(key) !== null;
+  }
+
+  preferenceKeys(): Set<string> {
+    return this.preferences.keys();
+  }
+
+  readPreference(key: string): PreferenceValue | null {
+    return this.preferences.get(key);
+  }
+
+  preferenceBool(key: string): boolean | null {
+    return this.preferences.getBool(key);
+  }
+
+  preferenceStringList(key: string): string[] | null {
+    return this.preferences.getStringList(key);
+  }
+
+  readActiveCredentials(): Promise<StoredCredentials | null> {
+    return readActiveCredentials(this);
+  }
+
+  readAccountCredentials(accountId: string): Promise<StoredCredentials | null> {
+    return readAccountCredentials(this, accountId);
+  }
+
+  persistRestoredSession(status: JsonObject, password: string, username: string, sharedFree = false): Promise<void> {
+    return persistRestoredSession(this, status, password, username, sharedFree);
+  }
+
+  saveSubscriptionEntry(entry: SavedSubscription): Promise<void> {
+    return saveSubscriptionEntry(this, entry);
+  }
+
+  savedSubscriptions(): SavedSubscription[] {
+    return savedSubscriptions(this);
+  }
+
+  clearStoredSession(): Promise<void> {
+    return clearStoredSession(this);
+  }
+
+  activateAccount(accountId: string): Promise<void> {
+    return activateAccount(this, accountId);
+  }
+}
+
+/** The member whose name equals the stored text, else the default. */
+export function enumByName<T extends string>(values: readonly T[], name: unknown, fallback: T): T {
+  return typeof name === 'string' && (values as readonly string[]).includes(name) ? (name as T) : fallback;
+}
