@@ -7,10 +7,9 @@ import { shellBack } from '../platform/navigator';
 import { useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
-  Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
+  AppBackdrop, DesignCanvas, Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
   useTextDirection, type FocusNode, type KeyInput, type KeyResult, type TraversalDirection,
 } from '../ui';
-import { DesignCanvas, AppBackdrop } from './stand-ins';
 import { settingsProvider } from '../settings/settings-holders';
 import { DESIGN_CANVAS } from './sidebar';
 import { ShellSidebar, defaultSidebarEntry } from './sidebar';

@@ -5,13 +5,13 @@ import { confirmAndExitApp } from '../platform/navigator';
 import { useLocationPath, useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
-  Focus, FocusTile, css, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
+  BrandLogo, Focus, FocusTile, css, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import {
   visibleHomeActions, subscriptionExpiry, runContinueWatchingAction, showRefreshListsDialog,
-  showSmartRemoteDialog, SmartRemoteSidebarCard, BrandLogo,
+  showSmartRemoteDialog, SmartRemoteSidebarCard,
 } from './stand-ins';
 import { settingsProvider } from '../settings/settings-holders';
 import { isSectionLocked } from '../settings/section-lock';

@@ -1,7 +1,8 @@
-// The app navigator: one stack of routes, pages and dialogs. The router
-// starts at "/splash"; `go` replaces the stack, `push` stacks a route over the
-// current one, `showPage` stacks a full-screen page or a dialog; pages below
-// the top stay mounted. Screens import it from here, never from the app.
+// The app navigator: one stack of routes and pages. The router starts at
+// "/splash"; `go` replaces the stack, `push` stacks a route over the current
+// one, `showPage` stacks a full-screen page (the players); pages below the top
+// stay mounted. Dialogs live in the kit's dialog stack above all of it, and
+// back closes them first. Screens import this, never the app.
 import type { ReactNode } from 'react';
 
 export const INITIAL_LOCATION = '/splash';
@@ -18,10 +19,8 @@ export interface PageEntry {
   readonly kind: 'page';
   readonly key: number;
   readonly render: () => ReactNode;
-  /** An opaque page covers what lies below it; a dialog leaves it visible. */
+  /** An opaque page covers what lies below it; a transparent one leaves it visible. */
   readonly opaque: boolean;
-  /** A tap on the barrier closes the dialog (result undefined). */
-  readonly barrierDismissible: boolean;
   readonly name: string;
   readonly resolve: (result: unknown) => void;
 }
@@ -30,7 +29,6 @@ export type StackEntry = RouteEntry | PageEntry;
 
 export interface ShowPageOptions {
   opaque?: boolean;
-  barrierDismissible?: boolean;
   name?: string;
 }
 
@@ -49,6 +47,8 @@ export class AppNavigator {
   private readonly routeChangeListeners = new Set<RouteChangeListener>();
   /** The exit confirmation the back rule runs on "/"; the shell installs it. */
   exitConfirmation: (() => Promise<void>) | null = null;
+  /** The open dialogs (the kit's dialog stack): back closes the topmost one first. */
+  dialogs: { closeTop(): boolean; readonly depth: number } | null = null;
 
   constructor(initialLocation = INITIAL_LOCATION) {
     this.stack = [this.routeEntry(initialLocation)];
@@ -80,8 +80,9 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1]!;
   }
 
+  /** Whether the entry is on top: nothing pushed above it and no dialog open. */
   isTop(key: number): boolean {
-    return this.top.key === key;
+    return this.top.key === key && (this.dialogs?.depth ?? 0) === 0;
   }
 
   canPop(): boolean {
@@ -112,7 +113,6 @@ export class AppNavigator {
         key: this.nextKey++,
         render,
         opaque: options.opaque ?? true,
-        barrierDismissible: options.barrierDismissible ?? false,
         name: options.name ?? 'page',
         resolve: resolve as (r: unknown) => void,
       };
@@ -176,6 +176,7 @@ export class AppNavigator {
  * "/splash", "/" elsewhere.
  */
 export async function navigateBackFromRemote(navigator: AppNavigator = appNavigator()): Promise<void> {
+  if (navigator.dialogs?.closeTop()) return;
   if (navigator.pop()) return;
   const location = navigator.location;
   if (location === '/') {
