@@ -5,6 +5,7 @@ import { HolderContainer, asyncHolder } from '../../src/platform/holders';
 import { PlatformPreferences, loadPlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
 import { resetDurableRecordChannel } from '../../src/store/durable-record-channel';
 import { activeSubscriptionHolder, libraryStoreHolder, setServiceEndpointConfigHolder, type StoreEndpointConfig } from '../../src/store/holders';
+import { SessionStorageClient } from '../../src/store/session-storage-client';
 import { ENDPOINT, SERVICE, status, storeFixture, type StoreFixture } from './store-fixture';
 
 let t: TestHost | null = null;
@@ -58,6 +59,17 @@ describe('platform preferences client', () => {
     expect(a).toBe(b);
     expect(a).toBeInstanceOf(PlatformPreferences);
   });
+});
+
+it('replaces endpoint preferences through the host, and tells a host without the method apart', async () => {
+  f = await storeFixture({ prepare: false });
+  const client = () => f!.t.client;
+  await f.prefs.setString('session.account', '{}');
+  expect(await new SessionStorageClient(client).replaceEndpointPreferences(['session.account'], { 'live.lastStreamId': '7' })).toBe(true);
+  await f.prefs.reload();
+  expect([...f.prefs.keys()]).toEqual(['live.lastStreamId']);
+  f.t.host.hub.handle('korvia/session_storage', 'replaceEndpointPreferences', () => false);
+  expect(await new SessionStorageClient(client).replaceEndpointPreferences([], {})).toBe(false);
 });
 
 describe('library store holder and active subscription scope', () => {

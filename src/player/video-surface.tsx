@@ -1,0 +1,95 @@
+// The video of a video controller, in whatever space its parent gives it.
+// A new controller (after a decoding path switch) gives a new view; the
+// same controller's element moves between surfaces without reopening.
+
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { VideoController } from './player-types';
+import { MediaVideoController, parkVideoElement } from './media-player';
+import { objectFitFor, type PlayerVideoFit } from './video-fit';
+
+const CUE_STYLE_ID = 'korvia-video-cues';
+
+/** Subtitles as the player screens draw them. */
+function ensureCueStyle(): void {
+  if (document.getElementById(CUE_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = CUE_STYLE_ID;
+  style.textContent =
+    'video[data-korvia-video]::cue{color:#fff;font-size:32px;font-weight:400;line-height:1.4;background:rgba(0,0,0,0.67)}';
+  document.head.appendChild(style);
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Finite space of the parent; the screen's size in a direction the parent leaves open. */
+function measure(parent: HTMLElement | null): Size {
+  const width = parent?.clientWidth ?? 0;
+  const height = parent?.clientHeight ?? 0;
+  return { width: width > 0 ? width : window.innerWidth, height: height > 0 ? height : window.innerHeight };
+}
+
+function VideoView({ controller, fit }: { controller: MediaVideoController; fit: PlayerVideoFit }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size | null>(null);
+
+  useLayoutEffect(() => {
+    const element = controller.element;
+    box.current?.appendChild(element);
+    return () => {
+      if (element.parentElement === box.current) parkVideoElement(element);
+    };
+  }, [controller]);
+
+  useLayoutEffect(() => {
+    controller.element.style.objectFit = objectFitFor(fit);
+    controller.element.style.objectPosition = 'center';
+  }, [controller, fit]);
+
+  useLayoutEffect(() => {
+    ensureCueStyle();
+    const node = box.current;
+    const parent = node?.parentElement ?? null;
+    // A parent that gives no height (or width) now is unbounded in that direction.
+    const first = { width: parent?.clientWidth ?? 0, height: parent?.clientHeight ?? 0 };
+    const update = () => {
+      const m = measure(parent);
+      const next = {
+        width: first.width > 0 ? m.width : window.innerWidth,
+        height: first.height > 0 ? m.height : window.innerHeight,
+      };
+      setSize((old) => (old && old.width === next.width && old.height === next.height ? old : next));
+    };
+    update();
+    const observer = typeof ResizeObserver !== 'undefined' && parent ? new ResizeObserver(update) : null;
+    if (observer && parent) observer.observe(parent);
+    window.addEventListener('resize', update);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+
+  return (
+    <div
+      ref={box}
+      data-key="player-video-surface"
+      data-fit={fit}
+      style={{
+        position: 'relative',
+        width: size ? size.width : '100%',
+        height: size ? size.height : '100%',
+        overflow: 'hidden',
+        background: '#000',
+        flex: 'none',
+      }}
+    />
+  );
+}
+
+export function PlayerVideoSurface({ controller, fit }: { controller: VideoController; fit: PlayerVideoFit }): ReactNode {
+  if (!(controller instanceof MediaVideoController)) return <div style={{ width: '100%', height: '100%', background: '#000' }} />;
+  return <VideoView key={controller.id} controller={controller} fit={fit} />;
+}

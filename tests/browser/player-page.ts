@@ -1,0 +1,43 @@
+// The player layer's test-only page, built with Vite into a temp dir and
+// served by a real host (bridge, relay) on loopback.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { bootHost } from '../../host/boot';
+import type { RunningHost } from '../../host/server';
+import { tempDataDir } from '../support/host';
+
+export interface PlayerPageHost {
+  host: RunningHost;
+  close(): Promise<void>;
+}
+
+export async function servePlayerPage(env: Record<string, string> = {}): Promise<PlayerPageHost> {
+  const outDir = await mkdtemp(join(tmpdir(), 'korvia-player-page-'));
+  await build({
+    configFile: false,
+    root: resolve(import.meta.dirname, 'player'),
+    base: './',
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 4000 },
+  });
+  const dataDir = tempDataDir('korvia-player-');
+  const host = await bootHost({
+    port: 0,
+    dataDir,
+    appDir: outDir,
+    quiet: true,
+    env: { ...process.env, KORVIA_NO_WINDOW: '1', KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', ...env },
+  });
+  return {
+    host,
+    async close() {
+      await host.close();
+      await rm(outDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,195 @@
+// The player layer in Debian's Chromium: the demo provider's streams played
+// through the host's relay on each decoding path.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { hasFfmpeg } from '../demo-provider/probe.js';
+import { launchBrowser } from '../support/browser.js';
+import { servePlayerPage, type PlayerPageHost } from './player-page.js';
+
+const { username, password } = DEMO_ACCOUNT;
+let provider: DemoProvider;
+let served: PlayerPageHost;
+let browser: Browser;
+
+const live = (id: number) => `${provider.url}/live/${username}/${password}/${id}.ts`;
+const movie = (id: number) => `${provider.url}/movie/${username}/${password}/${id}.mp4`;
+const episode = (id: number, ext: string) => `${provider.url}/series/${username}/${password}/${id}.${ext}`;
+
+type PageState = Awaited<ReturnType<typeof readState>>;
+function readState(page: Page) {
+  return page.evaluate(() => (window as any).korviaPlayer.state()) as Promise<{
+    path: string; engine: string | null; relayMode: string | null; currentTime: number; videoWidth: number; videoHeight: number;
+    elementId: string | null; inStage: boolean; src: string; errors: string[]; completed: number; firstFrameMs: number | null;
+    state: { videoParams: { width?: number; height?: number } } | null;
+  }>;
+}
+
+async function openPage(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(served.host.url);
+  await page.waitForFunction(() => (window as any).korviaPlayer !== undefined);
+  await page.evaluate(() => (window as any).korviaPlayer.whenConnected());
+  return page;
+}
+
+async function open(page: Page, url: string, options: { path?: string; vod?: boolean } = {}): Promise<void> {
+  await page.evaluate(([u, o]) => (window as any).korviaPlayer.open(u, o), [url, options] as const);
+}
+
+/** Waits until the video has played past `seconds`, or an error shows. */
+async function played(page: Page, seconds = 1.5, timeout = 30_000): Promise<PageState> {
+  await page.waitForFunction(
+    (s) => {
+      const st = (window as any).korviaPlayer.state();
+      return st.currentTime > s || st.errors.length > 0;
+    },
+    seconds,
+    { timeout },
+  );
+  return readState(page);
+}
+
+async function failed(page: Page, timeout = 20_000): Promise<PageState> {
+  await page.waitForFunction(() => (window as any).korviaPlayer.state().errors.length > 0, undefined, { timeout });
+  return readState(page);
+}
+
+const PHRASES = ['video decoder', 'could not open codec', 'failed to configure codec', 'decoder init'];
+const isDecoderText = (t: string) => PHRASES.some((p) => t.toLowerCase().includes(p));
+
+describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
+  beforeAll(async () => {
+    provider = await startDemoProvider({ sizes: { live: 10, movies: 5, series: 2 } });
+    expect(await provider.mediaReady()).toBe(true);
+    served = await servePlayerPage();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await provider?.close();
+  });
+
+  it('reports what this Chromium decodes', async () => {
+    const page = await openPage();
+    const support = await page.evaluate(() => (window as any).korviaPlayer.codecSupport());
+    console.log(`codec support: ${JSON.stringify(support)}`);
+    expect(support.find((s: { type: string }) => s.type.includes('avc1')).mse).toBe(true);
+    await page.close();
+  });
+
+  it('an H.264/AAC transport stream plays on mediaCodecEmbedded through mpegts.js, with no provider address in the page', async () => {
+    const page = await openPage();
+    await open(page, live(DEMO_STREAMS.h264Live));
+    const st = await played(page, 2);
+    expect(st.errors).toEqual([]);
+    expect(st.engine).toBe('mpegts');
+    expect([st.videoWidth, st.videoHeight]).toEqual([640, 360]);
+    expect(st.state?.videoParams).toMatchObject({ width: 640, height: 360 });
+    const html = await page.content();
+    expect(html).not.toContain(password);
+    expect(st.src).not.toContain(password);
+    expect(provider.stats().openStreams).toBe(1);
+    await page.close();
+    // The page went away: the relay closes its upstream at once.
+    await expect.poll(() => provider.stats().openStreams, { timeout: 3000 }).toBe(0);
+  });
+
+  it('AC-3 audio fails on mediaCodecEmbedded with a decoder text and plays after the fallback on mediaCodecCopy', async () => {
+    const page = await openPage();
+    await open(page, live(DEMO_STREAMS.ac3Live));
+    const first = await failed(page);
+    expect(first.errors.some(isDecoderText)).toBe(true);
+    expect(await page.evaluate(() => (window as any).korviaPlayer.fallback())).toBe(true);
+    const st = await played(page, 2);
+    expect(st.errors).toEqual([]);
+    expect([st.path, st.relayMode, st.engine]).toEqual(['mediaCodecCopy', 'remux', 'mpegts']);
+    expect(st.videoWidth).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it('an MPEG-2 channel walks the fallback chain and plays on software', async () => {
+    const page = await openPage();
+    await open(page, live(DEMO_STREAMS.mpeg2Live));
+    for (let step = 0; step < 3; step++) {
+      const st = await played(page, 1.5);
+      if (st.errors.length === 0) break;
+      expect(st.errors.some(isDecoderText)).toBe(true);
+      expect(await page.evaluate(() => (window as any).korviaPlayer.fallback())).toBe(true);
+    }
+    const st = await played(page, 2);
+    expect(st.errors).toEqual([]);
+    expect([st.path, st.relayMode]).toEqual(['software', 'transcode']);
+    expect(st.videoWidth).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it.each([
+    ['HLS episode', () => episode(DEMO_STREAMS.hlsEpisode, 'm3u8')],
+    ['MP4 movie', () => movie(DEMO_STREAMS.mp4Movie)],
+  ])('the %s plays', async (_name, url) => {
+    const page = await openPage();
+    await open(page, url(), { vod: true });
+    const st = await played(page, 2);
+    expect(st.errors).toEqual([]);
+    expect(st.videoWidth).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it('an upstream killed mid-stream ends in an error or completion within 5 s and the relay closes its upstream', async () => {
+    const page = await openPage();
+    provider.setMode({ kind: 'streamDrop', afterBytes: 1_500_000, target: 'media' });
+    try {
+      await open(page, live(DEMO_STREAMS.h264Live));
+      await page.waitForFunction(() => (window as any).korviaPlayer.state().currentTime > 0.3, undefined, { timeout: 20_000 });
+      // Wait for the drop, then at most 5 s for the player to say so.
+      await expect.poll(() => provider.stats().openStreams, { timeout: 20_000 }).toBe(0);
+      const dropped = Date.now();
+      await page.waitForFunction(
+        () => {
+          const st = (window as any).korviaPlayer.state();
+          return st.errors.length > 0 || st.completed > 0;
+        },
+        undefined,
+        { timeout: 5000 },
+      );
+      expect(Date.now() - dropped).toBeLessThan(5000);
+    } finally {
+      provider.setMode(null);
+    }
+    await page.close();
+  });
+
+  it('bestFit keeps a small video at its size where contain enlarges it', async () => {
+    const page = await openPage();
+    await page.evaluate(() => (window as any).korviaPlayer.setBox(1200, 700));
+    await open(page, live(DEMO_STREAMS.h264Live));
+    await played(page, 0.5);
+    const shown = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('#stage video') as HTMLVideoElement;
+        return getComputedStyle(v).objectFit;
+      });
+    await page.evaluate(() => (window as any).korviaPlayer.setFit('bestFit'));
+    expect(await shown()).toBe('scale-down');
+    const small = await page.locator('#stage').screenshot({ path: 'tests/.artifacts/player-bestfit.png' });
+    await page.evaluate(() => (window as any).korviaPlayer.setFit('contain'));
+    expect(await shown()).toBe('contain');
+    const large = await page.locator('#stage').screenshot({ path: 'tests/.artifacts/player-contain.png' });
+    expect(small.equals(large)).toBe(false);
+    await page.close();
+  });
+
+  it('a new video controller replaces the element and the new one plays', async () => {
+    const page = await openPage();
+    await open(page, live(DEMO_STREAMS.h264Live));
+    const before = await played(page, 0.5);
+    await page.evaluate(() => (window as any).korviaPlayer.resetPlayer());
+    const after = await played(page, 0.5);
+    expect(after.elementId).not.toBe(before.elementId);
+    expect(after.inStage).toBe(true);
+    expect(await page.locator('#stage video').count()).toBe(1);
+    await page.close();
+  });
+});
