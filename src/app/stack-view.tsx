@@ -1,11 +1,11 @@
 // Renders the navigator's stack: top-level routes, the shell with its pages,
-// and full-screen pages above them. Every entry below the top
+// and full-screen pages and dialogs above them. Every entry below the top
 // stays mounted, inert; what an opaque page covers is hidden.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
 import type { AppNavigator, PageEntry, RouteEntry, StackEntry } from '../platform/navigator';
-import { StackEntryContext, useNavigatorStack } from '../platform/navigator-react';
-import { Focus, focusManager, css, palette, canTakeFocus, type FocusNode } from '../ui';
+import { StackEntryContext, useNavigator, useNavigatorStack } from '../platform/navigator-react';
+import { Focus, focusManager, isBackKey, css, palette, canTakeFocus, type FocusNode, type KeyInput, type KeyResult } from '../ui';
 import { matchAppRoute, routePage, type MatchedRoute } from './routes';
 import { RoutePageHolder } from './route-page-holder';
 import { ShellFrame } from './shell-frame';
@@ -57,7 +57,7 @@ function UnknownRoute(): ReactNode {
   return <div style={{ width: '100%', height: '100%' }} />;
 }
 
-/** Gives the focus back to the control that held it when a page opened. */
+/** Gives the focus back to the control that held it when a page or dialog opened. */
 function useFocusReturn(): void {
   const opener = useRef<FocusNode | null>(null);
   useLayoutEffect(() => {
@@ -72,11 +72,30 @@ function useFocusReturn(): void {
 }
 
 function PageLayer({ entry }: { entry: PageEntry }): ReactNode {
+  const navigator = useNavigator();
   useFocusReturn();
+  const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
+    if (entry.opaque || !isBackKey(event.key)) return undefined;
+    // Back closes the dialog once; its key-up must not reach the page below.
+    if (event.phase === 'down') {
+      focusManager.swallowKeyUp(event.raw);
+      navigator.remove(entry.key);
+    }
+    return 'handled';
+  };
   return (
     <StackEntryContext.Provider value={entry}>
-      <Focus scope layer traversalGroup label={entry.name} canRequestFocus={false} style={{ ...fill, background: entry.opaque ? css(palette.ink) : undefined }}>
-        {entry.render()}
+      <Focus scope layer traversalGroup label={entry.name} onKey={onKey} canRequestFocus={false} style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {!entry.opaque && (
+          <div
+            data-key="dialog-barrier"
+            style={{ ...fill, background: css(palette.black, 0.54) }}
+            onClick={() => {
+              if (entry.barrierDismissible) navigator.remove(entry.key);
+            }}
+          />
+        )}
+        <div style={entry.opaque ? { ...fill, background: css(palette.ink) } : { position: 'relative' }}>{entry.render()}</div>
       </Focus>
     </StackEntryContext.Provider>
   );

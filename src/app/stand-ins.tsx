@@ -13,10 +13,6 @@ import { log } from '../platform/log';
 import type { StartupRepository, StartupServices } from './startup/services';
 import type { ConnectionWatchServices } from './connection-watch-rules';
 
-/** Stand-in of the parental section gate: lets every section through. */
-export function ParentalSectionGate({ children }: { sectionKey: string; children?: ReactNode }): ReactNode {
-  return children;
-}
 
 /** Stand-in of the visible home actions of a theme: none stored, so the theme's defaults apply. */
 export function visibleHomeActions(_theme: 'original' | 'gold'): ReadonlySet<string> | null {

@@ -1,8 +1,9 @@
-// The app navigator: one stack of routes and pages. The router starts at
-// "/splash"; `go` replaces the stack, `push` stacks a route over the current
-// one, `showPage` stacks a full-screen page (the players); pages below the top
-// stay mounted. Dialogs live in the kit's dialog stack above all of it, and
-// back closes them first. Screens import this, never the app.
+// The app navigator: one stack of routes, pages and dialogs. The router
+// starts at "/splash"; `go` replaces the stack, `push` stacks a route over the
+// current one, `showPage` stacks a full-screen page (the players) or a dialog;
+// pages below the top stay mounted. The kit's dialog stack, when one is
+// attached, lies above all of it and back closes its dialogs first. Screens
+// import this, never the app.
 import type { ReactNode } from 'react';
 
 export const INITIAL_LOCATION = '/splash';
@@ -19,8 +20,10 @@ export interface PageEntry {
   readonly kind: 'page';
   readonly key: number;
   readonly render: () => ReactNode;
-  /** An opaque page covers what lies below it; a transparent one leaves it visible. */
+  /** An opaque page covers what lies below it; a dialog leaves it visible behind a barrier. */
   readonly opaque: boolean;
+  /** A tap on a dialog's barrier closes it (result undefined). */
+  readonly barrierDismissible: boolean;
   readonly name: string;
   readonly resolve: (result: unknown) => void;
 }
@@ -28,7 +31,9 @@ export interface PageEntry {
 export type StackEntry = RouteEntry | PageEntry;
 
 export interface ShowPageOptions {
+  /** False for a dialog: the page below stays visible behind a barrier, and back closes it. */
   opaque?: boolean;
+  barrierDismissible?: boolean;
   name?: string;
 }
 
@@ -113,6 +118,7 @@ export class AppNavigator {
         key: this.nextKey++,
         render,
         opaque: options.opaque ?? true,
+        barrierDismissible: options.barrierDismissible ?? false,
         name: options.name ?? 'page',
         resolve: resolve as (r: unknown) => void,
       };
