@@ -139,7 +139,7 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
 
   it('an upstream killed mid-stream ends in an error or completion within 5 s and the relay closes its upstream', async () => {
     const page = await openPage();
-    provider.setMode({ kind: 'streamDrop', afterBytes: 1_500_000, target: 'media' });
+    provider.setMode({ kind: 'streamDrop', afterBytes: 400_000, target: 'media' });
     try {
       await open(page, live(DEMO_STREAMS.h264Live));
       await page.waitForFunction(() => (window as any).korviaPlayer.state().currentTime > 0.3, undefined, { timeout: 20_000 });
@@ -158,6 +158,31 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     } finally {
       provider.setMode(null);
     }
+    await page.close();
+  });
+
+  it.each([
+    ['a 403', { kind: 'status', status: 403 }],
+    ['a 404', { kind: 'status', status: 404 }],
+    ['a page that is not media', { kind: 'status', status: 200, body: '<!DOCTYPE html><html><body>Site maintenance</body></html>'.repeat(50) }],
+    ['a source that never answers', { kind: 'stall' }],
+    ['a redirect to an address the policy never allows', { kind: 'redirect', location: 'http://0.0.0.0/live.ts' }],
+  ] as const)('%s ends in an error that is not a decoder failure, and the host keeps serving', async (_name, mode) => {
+    const page = await openPage();
+    provider.setMode({ ...mode, target: 'media' } as Parameters<DemoProvider['setMode']>[0]);
+    try {
+      await open(page, live(DEMO_STREAMS.h264Live));
+      const st = await failed(page, 15_000).catch(async (e) => {
+        console.log(JSON.stringify(await readState(page)));
+        throw e;
+      });
+      expect(st.errors.some(isDecoderText)).toBe(false);
+    } finally {
+      provider.setMode(null);
+    }
+    await expect.poll(() => provider.stats().openStreams, { timeout: 3000 }).toBe(0);
+    await open(page, live(DEMO_STREAMS.h264Live));
+    expect((await played(page, 0.5)).errors).toEqual([]);
     await page.close();
   });
 
