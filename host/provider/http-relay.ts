@@ -86,7 +86,7 @@ const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0
 
 export function createHttpRelay(options: HttpRelayOptions) {
   const failures = new Map<string, { failure: RelayHttpFailure; at: number }>();
-  const maxBody = options.maxBodyBytes ?? 512 * 1024 * 1024;
+  const maxBody = options.maxBodyBytes ?? 256 * 1024 * 1024;
   const maxNonJson = options.maxNonJsonBytes ?? 1024 * 1024;
 
   const remember = (id: string, failure: RelayHttpFailure) => {

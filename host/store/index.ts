@@ -118,6 +118,7 @@ function installRecords(hub: BridgeHub, records: RecordStore): void {
     try {
       return records.write(key, value);
     } catch (error) {
+      log.warn(`store: durable record refused key=${key}`);
       fail(error instanceof Error ? error.message : 'Invalid durable subscription record');
     }
   });

@@ -2,7 +2,7 @@
 // its own file (mode 0600) beside the database, never in it. The key never
 // leaves this module: not over the bridge, not into a log.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, fsyncSync, openSync, readFileSync, statSync, writeSync, constants } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, openSync, readFileSync, unlinkSync, writeSync, constants } from 'node:fs';
 import { join } from 'node:path';
 import type { StoreDatabase } from './database';
 
@@ -77,56 +77,47 @@ export class SecureStore {
   /**
    * Opens the store with the key file of `dataDir`. A new key is made only
    * when no sealed value exists; a missing, corrupt or different key while
-   * sealed values exist is refused with `SecureStoreUnavailable`.
+   * sealed values exist is refused with `SecureStoreUnavailable`, and the
+   * sealed values and the key file are left as they are.
    */
   static open(db: StoreDatabase, dataDir: string): SecureStore {
     const path = join(dataDir, SECURE_KEY_FILE);
     const sealedCount = (db.prepare('SELECT COUNT(*) AS n FROM secure_entries').get() as { n: number }).n;
-    const check = db.prepare('SELECT nonce, tag, sealed FROM secure_meta WHERE name = ?').get(CHECK_NAME) as SealedRow | undefined;
-    let key: Buffer;
-    let exists = true;
-    try {
-      statSync(path);
-    } catch {
-      exists = false;
-    }
-    if (!exists) {
-      if (sealedCount > 0 || check) {
-        throw new SecureStoreUnavailable(
-          `Secure store key file ${SECURE_KEY_FILE} is missing while ${sealedCount} sealed value(s) exist; ` +
-            'the secure store stays closed (no new key is made over sealed values). Restore the key file to recover them.',
-        );
-      }
-      key = writeNewKeyFile(path);
-    } else {
+    const refuse = (problem: string): never => {
+      throw new SecureStoreUnavailable(
+        `Secure store key file ${SECURE_KEY_FILE} ${problem} while ${sealedCount} sealed value(s) exist; ` +
+          'the secure store stays closed and no new key is made over them. Restore the key file to recover them.',
+      );
+    };
+    let key: Buffer | null = null;
+    if (existsSync(path)) {
       chmodSync(path, 0o600);
       key = readFileSync(path);
       if (key.length !== KEY_BYTES) {
-        throw new SecureStoreUnavailable(
-          `Secure store key file ${SECURE_KEY_FILE} is corrupt (not ${KEY_BYTES} bytes); the secure store stays closed and sealed values are kept.`,
-        );
+        if (sealedCount > 0) refuse('is corrupt');
+        unlinkSync(path);
+        key = null;
       }
+    } else if (sealedCount > 0) {
+      refuse('is missing');
     }
-    const store = new SecureStore(db, key);
-    if (check) {
-      if (unseal(key, check, associatedData('meta', CHECK_NAME)) !== CHECK_TEXT) {
-        throw new SecureStoreUnavailable(
-          `Secure store key file ${SECURE_KEY_FILE} does not match the sealed values; the secure store stays closed and sealed values are kept.`,
-        );
-      }
-    } else {
-      const sample = db.prepare('SELECT key, nonce, tag, sealed FROM secure_entries LIMIT 1').get() as
-        | (SealedRow & { key: string })
-        | undefined;
-      if (sample && unseal(key, sample, associatedData('entry', sample.key)) === null) {
-        throw new SecureStoreUnavailable(
-          `Secure store key file ${SECURE_KEY_FILE} does not match the sealed values; the secure store stays closed and sealed values are kept.`,
-        );
-      }
+    if (key === null) {
+      key = writeNewKeyFile(path);
+      db.prepare('DELETE FROM secure_meta WHERE name = ?').run(CHECK_NAME);
+    }
+    const check = db.prepare('SELECT nonce, tag, sealed FROM secure_meta WHERE name = ?').get(CHECK_NAME) as SealedRow | undefined;
+    const sample = db.prepare('SELECT key, nonce, tag, sealed FROM secure_entries LIMIT 1').get() as (SealedRow & { key: string }) | undefined;
+    const matches = check
+      ? unseal(key, check, associatedData('meta', CHECK_NAME)) === CHECK_TEXT
+      : !sample || unseal(key, sample, associatedData('entry', sample.key)) !== null;
+    if (!matches && sealedCount > 0) refuse('does not match the sealed values');
+    if (!check || !matches) {
       const row = seal(key, CHECK_TEXT, associatedData('meta', CHECK_NAME));
-      db.prepare('INSERT INTO secure_meta (name, nonce, tag, sealed) VALUES (?, ?, ?, ?)').run(CHECK_NAME, row.nonce, row.tag, row.sealed);
+      db.prepare(
+        'INSERT INTO secure_meta (name, nonce, tag, sealed) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO UPDATE SET nonce = excluded.nonce, tag = excluded.tag, sealed = excluded.sealed',
+      ).run(CHECK_NAME, row.nonce, row.tag, row.sealed);
     }
-    return store;
+    return new SecureStore(db, key);
   }
 
   read(key: string): string | null {

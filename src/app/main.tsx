@@ -1,14 +1,47 @@
-// Process entry: connects the bridge to the device host and mounts the root view.
+// Process entry: connects the bridge to the device host, answers the start-up
+// channel, runs the one state container around the root view and, after the
+// first frame, turns the app to landscape and immersive full screen.
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../platform/bridge';
+import { HolderContainer } from '../platform/holders';
+import { AppNavigator, setAppNavigator } from '../platform/navigator';
+import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
+import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
+import { AppRootView } from './root-view';
+import { connectionWatchServicesFor, startupServicesFor } from './stand-ins';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
 }
 
-const url = `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(bridgeToken())}`;
-const client = connectBridge({ url, reconnect: true });
-setBridge(client);
-client.setHandler('korvia/startup', 'flutterUiDisplayed', () => null);
+function AfterFirstCommit({ run, children }: { run: () => void; children?: ReactNode }): ReactNode {
+  useEffect(() => {
+    void afterFirstFrame().then(run);
+  }, []);
+  return children;
+}
 
-createRoot(document.getElementById('root')!).render(<div data-key="app-root" style={{ height: '100%' }} />);
+export function main(): void {
+  const url = `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(bridgeToken())}`;
+  const client = connectBridge({ url, reconnect: true });
+  setBridge(client);
+  installStartupChannel(client);
+
+  const container = new HolderContainer();
+  setFirstFrameEnvironment(pageFirstFrameEnvironment);
+  const navigator = new AppNavigator();
+  setAppNavigator(navigator);
+  const services = {
+    startup: startupServicesFor(container, () => container.read(firstFrameReady)),
+    connectionWatch: connectionWatchServicesFor(container),
+  };
+
+  createRoot(document.getElementById('root')!).render(
+    <AfterFirstCommit run={() => void enterLandscapeImmersive()}>
+      <AppRootView container={container} navigator={navigator} services={services} />
+    </AfterFirstCommit>,
+  );
+}
+
+main();

@@ -6,7 +6,7 @@ import {
   catalogueCategoryFromJson,
   catalogueCategoryToJson,
   catalogueItemFromJson,
-  catalogueItemToJson,
+  catalogueItemsJsonText,
   isJsonObject,
   type CatalogueCategory,
   type CatalogueItem,
@@ -54,9 +54,7 @@ export class CacheWriteError extends Error {
 }
 
 export function encodeItemList(items: readonly CatalogueItem[]): string {
-  const forms = new Array(items.length);
-  for (let i = 0; i < items.length; i++) forms[i] = catalogueItemToJson(items[i]);
-  return JSON.stringify(forms);
+  return catalogueItemsJsonText(items);
 }
 
 export function encodeCategoryList(categories: readonly CatalogueCategory[]): string {

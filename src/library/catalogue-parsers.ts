@@ -2,11 +2,12 @@
 // "get_vod_streams", "get_series" and the three category lists) into
 // catalogue records. Lenient: missing or oddly typed fields give empty texts
 // or none. Written for lists of 100,000 entries on weak boxes: plain loops,
-// no per-item closures or regular expressions, repeated texts shared.
-import { parseEpochSecondsLenient } from '../platform/local-date-time';
+// no per-item closures or regular expressions, texts taken as decoded.
+import { parseEpochSecondsLenient, type LocalDateTime } from '../platform/local-date-time';
 import {
   asText,
   asTextOrEmpty,
+  CatalogueItemRecord,
   type CatalogueCategory,
   type CatalogueItem,
   type JsonObject,
@@ -59,24 +60,6 @@ export function yearOfReleaseDate(text: string | null): string | null {
   return dash < 0 ? text : text.slice(0, dash);
 }
 
-/**
- * Shares equal texts between the items of one list (category ids repeat on
- * every item; a long list otherwise keeps one copy per item).
- */
-export class TextInterner {
-  private readonly texts = new Map<string, string>();
-
-  constructor(private readonly limit = 4096) {}
-
-  intern(text: string | null): string | null {
-    if (text === null) return null;
-    const known = this.texts.get(text);
-    if (known !== undefined) return known;
-    if (this.texts.size < this.limit) this.texts.set(text, text);
-    return text;
-  }
-}
-
 function item(
   id: string,
   name: string,
@@ -85,52 +68,46 @@ function item(
   backdropUrl: string | null,
   plot: string | null,
   year: string | null,
-  addedAt: Date | null,
+  addedAt: LocalDateTime | null,
 ): CatalogueItem {
-  return { id, name, categoryId, posterUrl, backdropUrl, plot, year, quality: qualityFromName(name), addedAt };
+  return new CatalogueItemRecord(id, name, categoryId, posterUrl, backdropUrl, plot, year, qualityFromName(name), addedAt);
 }
 
-export function parseLiveStream(json: JsonObject, interner?: TextInterner): CatalogueItem {
-  const name = asTextOrEmpty(json.name);
-  const categoryId = asText(json.category_id);
-  return item(
-    asTextOrEmpty(json.stream_id),
-    name,
-    interner ? interner.intern(categoryId) : categoryId,
-    asText(json.stream_icon),
-    null,
-    null,
-    null,
-    parseEpochSecondsLenient(json.added),
-  );
-}
-
-export function parseMovie(json: JsonObject, interner?: TextInterner): CatalogueItem {
-  const categoryId = asText(json.category_id);
-  const year = asText(json.year);
+export function parseLiveStream(json: JsonObject): CatalogueItem {
   return item(
     asTextOrEmpty(json.stream_id),
     asTextOrEmpty(json.name),
-    interner ? interner.intern(categoryId) : categoryId,
+    asText(json.category_id),
     asText(json.stream_icon),
     null,
-    asText(json.plot),
-    interner ? interner.intern(year) : year,
+    null,
+    null,
     parseEpochSecondsLenient(json.added),
   );
 }
 
-export function parseSeries(json: JsonObject, interner?: TextInterner): CatalogueItem {
-  const categoryId = asText(json.category_id);
-  const year = yearOfReleaseDate(asText(json.releaseDate));
+export function parseMovie(json: JsonObject): CatalogueItem {
+  return item(
+    asTextOrEmpty(json.stream_id),
+    asTextOrEmpty(json.name),
+    asText(json.category_id),
+    asText(json.stream_icon),
+    null,
+    asText(json.plot),
+    asText(json.year),
+    parseEpochSecondsLenient(json.added),
+  );
+}
+
+export function parseSeries(json: JsonObject): CatalogueItem {
   return item(
     asTextOrEmpty(json.series_id),
     asTextOrEmpty(json.name),
-    interner ? interner.intern(categoryId) : categoryId,
+    asText(json.category_id),
     asText(json.cover),
     firstBackdrop(json.backdrop_path),
     asText(json.plot),
-    interner ? interner.intern(year) : year,
+    yearOfReleaseDate(asText(json.releaseDate)),
     parseEpochSecondsLenient(json.last_modified),
   );
 }
@@ -139,13 +116,12 @@ export function parseCategory(json: JsonObject): CatalogueCategory {
   return { id: asTextOrEmpty(json.category_id), name: asTextOrEmpty(json.category_name) };
 }
 
-export type CatalogueItemParser = (json: JsonObject, interner?: TextInterner) => CatalogueItem;
+export type CatalogueItemParser = (json: JsonObject) => CatalogueItem;
 
 /** Parses every element of a list reply (each already checked to be an object). */
 export function parseItemList(list: readonly JsonObject[], parse: CatalogueItemParser): CatalogueItem[] {
-  const interner = new TextInterner();
   const out = new Array<CatalogueItem>(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = parse(list[i], interner);
+  for (let i = 0; i < list.length; i++) out[i] = parse(list[i]);
   return out;
 }
 

@@ -1,7 +1,7 @@
 // Catalogue records: live channels, movies and series as `CatalogueItem`,
 // their categories as `CatalogueCategory`, and the JSON forms the caches and
 // other stored records use. DOM-free.
-import { formatLocalDateTime, parseDateTime } from '../platform/local-date-time';
+import { formatLocalDateTime, localDateTime, parseDateTime, type LocalDateTime } from '../platform/local-date-time';
 import { parseWholeNumberText } from '../platform/whole-numbers';
 
 export interface CatalogueItem {
@@ -19,6 +19,32 @@ export interface CatalogueItem {
   readonly quality: string | null;
   /** When the provider added (channels, movies) or last changed (series) it. */
   readonly addedAt: Date | null;
+}
+
+/**
+ * The catalogue's own item objects: fields in the order of the JSON form and
+ * a date that writes itself in the stored local form, so that a list of
+ * them is its JSON form as it stands (the caches of long lists rely on it).
+ */
+export class CatalogueItemRecord implements CatalogueItem {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly categoryId: string | null,
+    readonly posterUrl: string | null,
+    readonly backdropUrl: string | null,
+    readonly plot: string | null,
+    readonly year: string | null,
+    readonly quality: string | null,
+    readonly addedAt: LocalDateTime | null,
+  ) {}
+}
+
+export function createCatalogueItem(fields: CatalogueItem): CatalogueItemRecord {
+  return new CatalogueItemRecord(
+    fields.id, fields.name, fields.categoryId, fields.posterUrl, fields.backdropUrl, fields.plot, fields.year,
+    fields.quality, fields.addedAt === null ? null : localDateTime(fields.addedAt),
+  );
 }
 
 export interface CatalogueCategory {
@@ -80,19 +106,27 @@ export function catalogueItemToJson(item: CatalogueItem): CatalogueItemJson {
 }
 
 /** Reads the JSON form; fails only on an "addedAt" that is no date-time. */
-export function catalogueItemFromJson(json: JsonObject): CatalogueItem {
+export function catalogueItemFromJson(json: JsonObject): CatalogueItemRecord {
   const added = json.addedAt;
-  return {
-    id: asTextOrEmpty(json.id),
-    name: asTextOrEmpty(json.name),
-    categoryId: asText(json.categoryId),
-    posterUrl: asText(json.posterUrl),
-    backdropUrl: asText(json.backdropUrl),
-    plot: asText(json.plot),
-    year: asText(json.year),
-    quality: asText(json.quality),
-    addedAt: added === null || added === undefined ? null : parseDateTime(asTextOrEmpty(added)),
-  };
+  return new CatalogueItemRecord(
+    asTextOrEmpty(json.id),
+    asTextOrEmpty(json.name),
+    asText(json.categoryId),
+    asText(json.posterUrl),
+    asText(json.backdropUrl),
+    asText(json.plot),
+    asText(json.year),
+    asText(json.quality),
+    added === null || added === undefined ? null : parseDateTime(asTextOrEmpty(added)),
+  );
+}
+
+/** The JSON text of a list of items (an array of their JSON forms). */
+export function catalogueItemsJsonText(items: readonly CatalogueItem[]): string {
+  for (let i = 0; i < items.length; i++) {
+    if (!(items[i] instanceof CatalogueItemRecord)) return JSON.stringify(items.map(catalogueItemToJson));
+  }
+  return JSON.stringify(items);
 }
 
 export function catalogueCategoryToJson(category: CatalogueCategory): { id: string; name: string } {

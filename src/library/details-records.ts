@@ -8,6 +8,7 @@ import {
   asTextOrEmpty,
   catalogueItemFromJson,
   catalogueItemToJson,
+  CatalogueItemRecord,
   isJsonObject,
   parseWholeNumber,
   type CatalogueItem,
@@ -93,17 +94,17 @@ export function parseMovieDetailsReply(reply: JsonObject, movieId: string): Movi
   const data = objectMember(reply, 'movie_data');
   const name = asText(data.name) ?? asText(info.name) ?? '';
   const image = asText(info.movie_image);
-  const item: CatalogueItem = {
-    id: asText(data.stream_id) ?? movieId,
+  const item = new CatalogueItemRecord(
+    asText(data.stream_id) ?? movieId,
     name,
-    categoryId: asText(data.category_id),
-    posterUrl: image !== null && image !== '' ? image : asText(data.stream_icon),
-    backdropUrl: firstBackdrop(info.backdrop_path),
-    plot: asText(info.plot),
-    year: releaseYear(info, 'releasedate'),
-    quality: qualityFromName(name),
-    addedAt: parseEpochSecondsLenient(data.added),
-  };
+    asText(data.category_id),
+    image !== null && image !== '' ? image : asText(data.stream_icon),
+    firstBackdrop(info.backdrop_path),
+    asText(info.plot),
+    releaseYear(info, 'releasedate'),
+    qualityFromName(name),
+    parseEpochSecondsLenient(data.added),
+  );
   return {
     item,
     duration: asText(info.duration),
@@ -144,17 +145,17 @@ export function parseSeriesDetailsReply(reply: JsonObject, seriesId: string): Se
   const info = objectMember(reply, 'info');
   const episodes = objectMember(reply, 'episodes');
   const name = asTextOrEmpty(info.name);
-  const series: CatalogueItem = {
-    id: asText(info.series_id) ?? seriesId,
+  const series = new CatalogueItemRecord(
+    asText(info.series_id) ?? seriesId,
     name,
-    categoryId: asText(info.category_id),
-    posterUrl: asText(info.cover),
-    backdropUrl: firstBackdrop(info.backdrop_path),
-    plot: asText(info.plot),
-    year: releaseYear(info, 'releaseDate'),
-    quality: qualityFromName(name),
-    addedAt: parseEpochSecondsLenient(info.last_modified),
-  };
+    asText(info.category_id),
+    asText(info.cover),
+    firstBackdrop(info.backdrop_path),
+    asText(info.plot),
+    releaseYear(info, 'releaseDate'),
+    qualityFromName(name),
+    parseEpochSecondsLenient(info.last_modified),
+  );
   const seasons: SeriesSeason[] = [];
   for (const key of Object.keys(episodes)) {
     const number = parseWholeNumber(key) ?? 0;

@@ -29,13 +29,14 @@ export interface AccountBinding {
 
 /** The per-subscription preference store (unbound: the device preferences). */
 export interface SubscriptionStore {
-  readonly accountRegistry: AccountBinding;
-  readValue(key: string): PreferenceValue | null;
+  readonly registry: AccountBinding;
+  /** The stored value, or null when missing or removed. */
+  readValue(key: string): unknown;
   readStoreString(key: string): string | null;
   readBool(key: string): boolean | null;
   readStringList(key: string): string[] | null;
   keysWithPrefix(prefix: string): Set<string>;
-  writeValue(key: string, value: PreferenceValue | null, deleted?: boolean): Promise<boolean>;
+  writeValue(key: string, value: string | boolean | number | readonly string[] | null, deleted?: boolean): Promise<boolean>;
   removeValue(key: string): Promise<boolean>;
   writeStringList(key: string, list: readonly string[]): Promise<boolean>;
 }

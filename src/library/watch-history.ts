@@ -20,6 +20,6 @@ export function watchHistoryEntryText(kind: WatchHistoryKind, id: string, time: 
  * answers false and writes nothing otherwise.
  */
 export async function recordWatchHistory(store: SubscriptionStore, kind: WatchHistoryKind, id: string, time: Date): Promise<boolean> {
-  if (!store.accountRegistry.activeAccountId || id.length === 0) return false;
+  if (!store.registry.activeAccountId || id.length === 0) return false;
   return store.writeValue(watchHistoryKey(kind, id), watchHistoryEntryText(kind, id, time));
 }

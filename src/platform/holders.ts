@@ -102,6 +102,8 @@ interface Entry {
   disposers: Array<() => void>;
   dependencies: Set<Entry>;
   dependents: Set<Entry>;
+  /** Dependents that only awaited the future: a new build concerns them, settling does not. */
+  futureDependents: Set<Entry>;
   listeners: Set<(next: any, prev: any) => void>;
   future: Promise<unknown> | null;
   futureSettled: boolean;
@@ -130,6 +132,7 @@ export class HolderContainer {
         disposers: [],
         dependencies: new Set(),
         dependents: new Set(),
+        futureDependents: new Set(),
         listeners: new Set(),
         future: null,
         futureSettled: false,
@@ -220,7 +223,10 @@ export class HolderContainer {
   private teardown(e: Entry): Entry[] {
     e.built = false;
     e.generation++;
-    for (const dep of e.dependencies) dep.dependents.delete(e);
+    for (const dep of e.dependencies) {
+      dep.dependents.delete(e);
+      dep.futureDependents.delete(e);
+    }
     e.dependencies.clear();
     const disposers = e.disposers.splice(0);
     for (let i = disposers.length - 1; i >= 0; i--) {
@@ -231,8 +237,9 @@ export class HolderContainer {
       }
     }
     if (e.notifier) e.notifier.__publish = null;
-    const dependents = [...e.dependents];
+    const dependents = [...new Set([...e.dependents, ...e.futureDependents])];
     e.dependents.clear();
+    e.futureDependents.clear();
     return dependents;
   }
 
@@ -240,12 +247,13 @@ export class HolderContainer {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the ref object needs its container
     const container = this;
     const current = () => e.built && e.generation === generation && !container.disposed;
-    const depend = (h: Holder<any>) => {
+    const depend = (h: Holder<any>, futureOnly = false) => {
       const dep = container.ensure(h);
       if (dep === e) throw new HolderError(`${e.holder.name} depends on itself`);
       if (current() || e.building) {
         e.dependencies.add(dep);
-        dep.dependents.add(e);
+        if (futureOnly) dep.futureDependents.add(e);
+        else dep.dependents.add(e);
       }
       return dep;
     };
@@ -259,7 +267,8 @@ export class HolderContainer {
         return container.read(h);
       },
       future<T>(h: AsyncHolder<T>): Promise<T> {
-        depend(h);
+        // Rebuilt when h is rebuilt (a new future), not when its future settles.
+        depend(h, true);
         return container.future(h);
       },
       notifier<N>(h: NotifierHolder<N>): N {

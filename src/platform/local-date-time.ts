@@ -17,10 +17,6 @@ export class DateTimeFormatError extends SyntaxError {
   }
 }
 
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
 function pad3(n: number): string {
   return n < 10 ? '00' + n : n < 100 ? '0' + n : String(n);
 }
@@ -34,21 +30,105 @@ function yearText(year: number): string {
   return (year < 0 ? '-' : '+') + '000000'.slice(abs.length) + abs;
 }
 
+const scratch = new Date(0);
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** Minutes the local zone is ahead of UTC at an instant (whole minutes). */
+function offsetMinutesAt(ms: number): number {
+  scratch.setTime(ms);
+  return -scratch.getTimezoneOffset();
+}
+
+/**
+ * Per UTC day: the zone's offset when it holds all day and for the three
+ * hours before (no clock change near), in whole minutes; NaN otherwise.
+ * Looking the zone up is the slow part of formatting long lists, and their
+ * dates crowd into few days. Kept for a minute, in case the zone changes.
+ */
+const steadyOffsets = new Map<number, number>();
+let steadyOffsetsSince = 0;
+
+function steadyOffsetOfDay(day: number): number {
+  let offset = steadyOffsets.get(day);
+  if (offset !== undefined) return offset;
+  const start = day * DAY_MS;
+  offset = offsetMinutesAt(start);
+  // Old local mean times have offsets with seconds that whole minutes lose.
+  const second = Math.floor((((start + offset * 60_000) % 60_000) + 60_000) % 60_000 / 1000);
+  if (scratch.getSeconds() !== second ||
+    offsetMinutesAt(start - 3 * HOUR_MS) !== offset ||
+    offsetMinutesAt(start + DAY_MS - 1) !== offset) {
+    offset = NaN;
+  }
+  if (steadyOffsets.size >= 50_000) steadyOffsets.clear();
+  steadyOffsets.set(day, offset);
+  return offset;
+}
+
+const TWO_DIGITS: string[] = [];
+for (let i = 0; i < 100; i++) TWO_DIGITS.push(i < 10 ? '0' + i : String(i));
+
 /** The local wall-clock ISO text of an instant, with milliseconds, no zone. */
 export function formatLocalDateTime(date: Date): string {
-  const text =
-    yearText(date.getFullYear()) + '-' + pad2(date.getMonth() + 1) + '-' + pad2(date.getDate()) +
-    'T' + pad2(date.getHours()) + ':' + pad2(date.getMinutes()) + ':' + pad2(date.getSeconds()) +
-    '.' + pad3(date.getMilliseconds());
-  if (localWallClockMs(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(),
-    date.getMinutes(), date.getSeconds(), date.getMilliseconds()) === date.getTime()) {
-    return text;
+  const time = date.getTime();
+  const now = Date.now();
+  if (now - steadyOffsetsSince > 60_000 || now < steadyOffsetsSince) {
+    steadyOffsets.clear();
+    steadyOffsetsSince = now;
   }
-  // The repeated hour after clocks go back: keep the instant exact.
+  const offset = steadyOffsetOfDay(Math.floor(time / DAY_MS));
+  if (offset !== offset) return formatFromFields(date);
+  const local = time + offset * 60_000;
+  // Civil date of a day count (days since 1970-01-01), proleptic Gregorian.
+  const days = Math.floor(local / DAY_MS);
+  let rest = local - days * DAY_MS;
+  const hour = Math.floor(rest / HOUR_MS);
+  rest -= hour * HOUR_MS;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  const ms = Math.floor(rest - second * 1000);
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  if (year < 0 || year > 9999) {
+    return yearText(year) + '-' + TWO_DIGITS[month] + '-' + TWO_DIGITS[day] +
+      'T' + TWO_DIGITS[hour] + ':' + TWO_DIGITS[minute] + ':' + TWO_DIGITS[second] + '.' + pad3(ms);
+  }
+  // One flat string at once: long lists format 100,000 of these.
+  return String.fromCharCode(
+    48 + Math.floor(year / 1000), 48 + (Math.floor(year / 100) % 10), 48 + (Math.floor(year / 10) % 10), 48 + (year % 10),
+    45, 48 + Math.floor(month / 10), 48 + (month % 10), 45, 48 + Math.floor(day / 10), 48 + (day % 10),
+    84, 48 + Math.floor(hour / 10), 48 + (hour % 10), 58, 48 + Math.floor(minute / 10), 48 + (minute % 10),
+    58, 48 + Math.floor(second / 10), 48 + (second % 10),
+    46, 48 + Math.floor(ms / 100), 48 + (Math.floor(ms / 10) % 10), 48 + (ms % 10),
+  );
+}
+
+/** A date-time that JSON writes in the stored local form. */
+export class LocalDateTime extends Date {
+  override toJSON(): string {
+    return formatLocalDateTime(this);
+  }
+}
+
+function formatFromFields(date: Date): string {
+  const text =
+    yearText(date.getFullYear()) + '-' + TWO_DIGITS[date.getMonth() + 1] + '-' + TWO_DIGITS[date.getDate()] +
+    'T' + TWO_DIGITS[date.getHours()] + ':' + TWO_DIGITS[date.getMinutes()] + ':' + TWO_DIGITS[date.getSeconds()] +
+    '.' + pad3(date.getMilliseconds());
+  if (localWallClockMs(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(),
+    date.getSeconds(), date.getMilliseconds()) === date.getTime()) return text;
   const offset = -date.getTimezoneOffset();
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  return text + sign + pad2(Math.floor(abs / 60)) + ':' + pad2(abs % 60);
+  const abs = Math.round(Math.abs(offset));
+  return text + (offset < 0 ? '-' : '+') + TWO_DIGITS[Math.floor(abs / 60)] + ':' + TWO_DIGITS[abs % 60];
 }
 
 // The Date constructor reads years 0..99 as 1900..1999; those go the long way.
@@ -81,13 +161,18 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** The same instant as a `LocalDateTime` (itself when it is one). */
+export function localDateTime(date: Date): LocalDateTime {
+  return date instanceof LocalDateTime ? date : new LocalDateTime(date.getTime());
+}
+
 /**
  * Parses an ISO-8601 date-time: "YYYY-MM-DD" (or a signed six-digit year),
  * optionally "T" or " " and "HH:mm", ":ss", a fraction of up to nine digits,
  * and "Z" or an offset "+HH:mm" / "+HHmm" / "+HH". Without a zone the text is
  * local time. Throws `DateTimeFormatError` for anything else.
  */
-export function parseDateTime(text: string): Date {
+export function parseDateTime(text: string): LocalDateTime {
   const fail = (): never => {
     throw new DateTimeFormatError(text);
   };
@@ -174,7 +259,7 @@ export function parseDateTime(text: string): Date {
     ? localWallClockMs(year, month - 1, day, hour, minute, second, ms)
     : utcMs(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
   if (!Number.isFinite(time)) fail();
-  return new Date(time);
+  return new LocalDateTime(time);
 }
 
 const NOT_EPOCH = -1;
@@ -208,15 +293,15 @@ function valueAsText(value: unknown): string {
  * as a date-time; none when missing, not a whole number, zero or negative.
  * Throws a RangeError when the instant lies outside the representable range.
  */
-export function parseEpochSeconds(value: unknown): Date | null {
+export function parseEpochSeconds(value: unknown): LocalDateTime | null {
   const ms = epochSecondsToMs(value);
   if (ms === NOT_EPOCH) return null;
   if (ms === OUT_OF_RANGE) throw new RangeError(`Epoch seconds out of range: ${valueAsText(value).slice(0, 32)}`);
-  return new Date(ms);
+  return new LocalDateTime(ms);
 }
 
 /** As `parseEpochSeconds`, but an instant out of range reads as none. */
-export function parseEpochSecondsLenient(value: unknown): Date | null {
+export function parseEpochSecondsLenient(value: unknown): LocalDateTime | null {
   const ms = epochSecondsToMs(value);
-  return ms < 0 ? null : new Date(ms);
+  return ms < 0 ? null : new LocalDateTime(ms);
 }

@@ -108,12 +108,17 @@ export function isPublicUnicastAddress(address: Uint8Array | string): boolean {
 /**
  * The looser rule used when private providers are switched on: any unicast
  * address, loopback and private ranges included; still never the unspecified
- * address or a multicast/broadcast one.
+ * address, a multicast/broadcast one, or a link-local one (169.254/16 holds
+ * cloud metadata services; fe80::/10).
  */
 export function isUnicastAddress(address: Uint8Array | string): boolean {
   const bytes = typeof address === 'string' ? parseIpLiteral(address) : address;
   if (!bytes) return false;
-  if (bytes.length === 4) return bytes[0] !== 0 && bytes[0]! < 224;
-  if (bytes.length === 16) return bytes[0] !== 0xff && !bytes.every((v) => v === 0);
-  return false;
+  if (bytes.length === 4) return bytes[0] !== 0 && bytes[0]! < 224 && !(bytes[0] === 169 && bytes[1] === 254);
+  if (bytes.length !== 16) return false;
+  if (bytes[0] === 0xff || bytes.every((v) => v === 0)) return false;
+  if (bytes[0] === 0xfe && (bytes[1]! & 0xc0) === 0x80) return false;
+  // An IPv4-mapped address follows the IPv4 rule.
+  if (bytes.slice(0, 10).every((v) => v === 0) && bytes[10] === 0xff && bytes[11] === 0xff) return isUnicastAddress(bytes.slice(12));
+  return true;
 }

@@ -100,13 +100,6 @@ export function settingsCopyWith(source: AppSettings, changes: AppSettingsChange
   });
 }
 
-/** The first member whose name equals `name`, else `fallback`. */
-export function enumByName<T extends string>(members: readonly T[], name: unknown, fallback: T): T {
-  if (typeof name !== 'string') return fallback;
-  for (const member of members) if (member === name) return member;
-  return fallback;
-}
-
 const STARTUP_ROUTES: Record<StartupPage, string> = {
   home: '/',
   liveTv: '/live-tv',

@@ -1,8 +1,8 @@
 // Reading, adopting and writing the settings record over the device
 // preferences and the subscription preference store. DOM-free.
-import type { PreferenceValue } from '../platform/preference-values';
 import { StateError } from '../platform/state-error';
 import type { DevicePreferences, SubscriptionStore } from '../library/store-access';
+import { enumByName } from '../store/library-store';
 import {
   ANIMATION_LEVELS,
   DEFAULT_APP_SETTINGS,
@@ -10,7 +10,6 @@ import {
   INTERFACE_THEMES,
   STARTUP_PAGES,
   TEXT_SCALE_PREFERENCES,
-  enumByName,
   type AppSettings,
 } from './app-settings';
 import {
@@ -28,24 +27,24 @@ export const SUBSCRIPTION_CHANGED = 'Subscription changed during settings operat
 export const PERSIST_FAILED = 'Could not persist subscription settings';
 export const ADOPTION_FAILED = 'Could not adopt device preferences';
 
-function kindError(key: string, wanted: string, value: PreferenceValue): TypeError {
+function kindError(key: string, wanted: string, value: unknown): TypeError {
   const stored = Array.isArray(value) ? 'list' : typeof value;
   return new TypeError(`Setting "${key}" holds a ${stored} value, not a ${wanted}`);
 }
 
-function stringOf(key: string, value: PreferenceValue | null): string | null {
+function stringOf(key: string, value: unknown): string | null {
   if (value === null) return null;
   if (typeof value !== 'string') throw kindError(key, 'string', value);
   return value;
 }
 
-function boolOf(key: string, value: PreferenceValue | null): boolean | null {
+function boolOf(key: string, value: unknown): boolean | null {
   if (value === null) return null;
   if (typeof value !== 'boolean') throw kindError(key, 'bool', value);
   return value;
 }
 
-function listOf(key: string, value: PreferenceValue | null): string[] | null {
+function listOf(key: string, value: unknown): string[] | null {
   if (value === null) return null;
   if (!Array.isArray(value)) throw kindError(key, 'string list', value);
   return value;

@@ -19,12 +19,14 @@ import {
   type SessionOwner,
   type StoredCredentials,
 } from '../accounts/credentials';
-import { durableRecordChannel, type DurableRecordChannel } from './durable-record-channel';
-import { SubscriptionPreferenceStore } from './preference-store';
+import type { DurableRecordChannel } from './durable-record-channel';
+import { initSubscriptionPreferenceStore, type SubscriptionPreferenceStore } from './preference-store';
+import { SessionStorageClient } from './session-storage-client';
 import { runSubscriptionMigration, type SubscriptionMigration } from './subscription-migration';
 
 export interface LibraryStoreOptions {
   channel?: DurableRecordChannel;
+  sessionStorage?: SessionStorageClient;
   migration?: SubscriptionMigration;
   now?: () => Date;
 }
@@ -32,6 +34,8 @@ export interface LibraryStoreOptions {
 export class LibraryStore implements SessionOwner {
   readonly registry: AccountRegistry;
   readonly preferenceStore: SubscriptionPreferenceStore;
+  /** Used by the endpoint transition. */
+  readonly sessionStorage: SessionStorageClient;
   readonly now: () => Date;
   legacySessionPending = false;
   private frozenIdentity: string | null = null;
@@ -45,8 +49,9 @@ export class LibraryStore implements SessionOwner {
   ) {
     this.now = options.now ?? (() => new Date());
     this.migration = options.migration ?? runSubscriptionMigration;
+    this.sessionStorage = options.sessionStorage ?? new SessionStorageClient();
     this.registry = new AccountRegistry(secure, this.now);
-    this.preferenceStore = new SubscriptionPreferenceStore(preferences, this.registry, options.channel ?? durableRecordChannel());
+    this.preferenceStore = initSubscriptionPreferenceStore(preferences, this.registry, options.channel);
   }
 
   get endpointIdentity(): string | null {

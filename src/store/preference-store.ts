@@ -5,7 +5,7 @@ import type { PlatformPreferences } from '../platform/preferences';
 import { randomUuidV4 } from '../platform/random';
 import { StateError } from '../platform/state-error';
 import { isJsonObject } from './durable-records';
-import type { DurableRecordChannel } from './durable-record-channel';
+import { durableRecordChannel, type DurableRecordChannel } from './durable-record-channel';
 import {
   FAVORITES_KEYS,
   SIGNED_OUT_SEGMENT,
@@ -230,4 +230,13 @@ export class SubscriptionPreferenceStore {
     await Promise.all(edits);
     return true;
   }
+}
+
+/** A store over the preferences and a registry, on the process's record channel. */
+export function initSubscriptionPreferenceStore(
+  preferences: PlatformPreferences,
+  registry: RegistryBinding,
+  channel: DurableRecordChannel = durableRecordChannel(),
+): SubscriptionPreferenceStore {
+  return new SubscriptionPreferenceStore(preferences, registry, channel);
 }

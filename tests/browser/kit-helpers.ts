@@ -57,3 +57,13 @@ export function events(page: Page): Promise<string[]> {
 export async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
 }
+
+/** A TV remote key the desktop keyboard lacks (GoBack, webOS back 461, …), sent as the engine would. */
+export async function tvKey(page: Page, init: { key: string; keyCode?: number }): Promise<void> {
+  await page.evaluate((i) => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) {
+      target.dispatchEvent(new KeyboardEvent(type, { key: i.key, keyCode: i.keyCode ?? 0, bubbles: true, cancelable: true }));
+    }
+  }, init);
+}

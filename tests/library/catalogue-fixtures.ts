@@ -1,7 +1,8 @@
 // Shared set-up of the catalogue tests: a real host (for the provider HTTP
 // transport), the demo provider on loopback, and a small in-memory library
 // store with the catalogue's view of the user data.
-import { startDemoProvider, type DemoProvider } from '../../tools/demo-provider';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../tools/demo-provider';
 import { createSharedProviderHttpClient, setHostTransport } from '../../src/provider/http-client';
 import { XtreamApiClient } from '../../src/provider/xtream-client';
 import { startTestHost, type TestHost } from '../support/host';
@@ -84,6 +85,29 @@ export async function startCatalogueWorld(sizes = { live: 6, movies: 14, series:
       setHostTransport(null);
       await provider.close();
       await testHost.stop();
+    },
+  };
+}
+
+/** One world for a test file: started before, stopped after, provider reset before each test. */
+export function useCatalogueWorld(): { world(): CatalogueWorld; signedIn(): { repo: XtreamCatalogueRepository; store: MemoryCatalogueStore } } {
+  let world: CatalogueWorld | undefined;
+  beforeAll(async () => {
+    world = await startCatalogueWorld();
+  });
+  afterAll(async () => {
+    await world?.stop();
+  });
+  beforeEach(() => {
+    world!.provider.setMode(null);
+    world!.provider.clearRequests();
+  });
+  return {
+    world: () => world!,
+    signedIn() {
+      const made = world!.repository();
+      made.repo.setCredentials(DEMO_ACCOUNT);
+      return made;
     },
   };
 }

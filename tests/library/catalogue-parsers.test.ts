@@ -71,11 +71,6 @@ describe('provider objects through the parsers', () => {
     expect(parseCategory({})).toEqual({ id: '', name: '' });
   });
 
-  it('equal category ids of one list share one text', () => {
-    const items = parseItemList([{ category_id: '12' }, { category_id: 12 }], parseLiveStream);
-    expect(items[0].categoryId).toBe('12');
-    expect(items[1].categoryId).toBe('12');
-  });
 });
 
 describe('qualityFromName', () => {

@@ -49,6 +49,20 @@ describe('local date-times in Berlin', () => {
     expect(parseDateTime(written).getTime()).toBe(date.getTime());
   });
 
+  it('matches the local calendar fields and reads back, from year 1 to 9999', () => {
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    let seed = 11;
+    for (let i = 0; i < 2000; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const ms = -62_000_000_000_000 + (seed / 2147483648) * 315_000_000_000_000;
+      const d = new Date(Math.round(ms));
+      const fields = `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+      const text = formatLocalDateTime(d);
+      expect(text.slice(0, 23)).toBe(fields);
+      expect(parseDateTime(text).getTime()).toBe(d.getTime());
+    }
+  });
+
   it.each([
     ['2024-02-29', new Date(2024, 1, 29).getTime()],
     ['2024-02-29T10:11', new Date(2024, 1, 29, 10, 11).getTime()],

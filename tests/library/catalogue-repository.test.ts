@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../tools/demo-provider';
 import { CatalogueCacheError, encodeItemList } from '../../src/library/catalogue-caches';
 import { CatalogueSessionChangedError } from '../../src/library/catalogue-repository';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
 import { ProviderFailure } from '../../src/provider/provider-failure';
-import { startCatalogueWorld, type CatalogueWorld } from './catalogue-fixtures';
+import { useCatalogueWorld, type CatalogueWorld } from './catalogue-fixtures';
 
+const setup = useCatalogueWorld();
+const signedIn = setup.signedIn;
 let world: CatalogueWorld;
-
-beforeAll(async () => {
-  world = await startCatalogueWorld();
-});
-afterAll(async () => {
-  await world?.stop();
-});
 beforeEach(() => {
-  world.provider.setMode(null);
-  world.provider.clearRequests();
+  world = setup.world();
 });
-
-function signedIn() {
-  const made = world.repository();
-  made.repo.setCredentials(DEMO_ACCOUNT);
-  return made;
-}
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {

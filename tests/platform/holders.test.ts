@@ -114,4 +114,24 @@ describe('holders', () => {
     expect(builds).toBe(2);
     expect(c.read(dep)).toBe(c.read(base));
   });
+
+  it('a holder awaiting another one is built once; a rebuild of the other builds it again', async () => {
+    let resolve!: (v: number) => void;
+    const source = asyncHolder('source', () => new Promise<number>((r) => (resolve = r)));
+    let builds = 0;
+    const user = asyncHolder('user', async (ref) => {
+      builds++;
+      return (await ref.future(source)) + 1;
+    });
+    const c = new HolderContainer();
+    const pending = c.future(user);
+    resolve(1);
+    expect(await pending).toBe(2);
+    expect(builds).toBe(1);
+    c.invalidate(source);
+    const again = c.future(user);
+    resolve(5);
+    expect(await again).toBe(6);
+    expect(builds).toBe(2);
+  });
 });

@@ -87,6 +87,9 @@ describe('parseEndpointUrl', () => {
     expect(parseEndpointUrl('http://[::ffff:127.0.0.1]/', opts)).toBeNull();
     expect(parseEndpointUrl('http://@127.0.0.1/', opts)).toBeNull();
     expect(parseEndpointUrl('http://0.0.0.0/', opts)).toBeNull();
+    expect(parseEndpointUrl('http://169.254.169.254/', opts)).toBeNull();
+    expect(parseEndpointUrl('http://[fe80::1]/', opts)).toBeNull();
+    expect(parseEndpointUrl('http://192.168.1.20:8080', opts)).not.toBeNull();
   });
 });
 

@@ -241,6 +241,22 @@ describe('certificates', () => {
     expect(s.requests).toEqual([]);
   });
 
+  it('an address that never completes TLS is left for the next one', async () => {
+    const good = await tlsServer();
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => held.push(socket));
+    await new Promise<void>((r) => silent.listen(good.port, '127.0.0.2', () => r()));
+    try {
+      const resolver = resolverOf({ 'provider.example.com': ['127.0.0.2', '127.0.0.1'] });
+      const res = await guardedFetch(base({ url: `https://provider.example.com:${good.port}/`, ca: cert, resolver, tlsTimeoutMs: 150, addressCheck: (a) => a.startsWith('127.0.0.') }));
+      expect(await text(res)).toBe('secure');
+      expect(held).toHaveLength(1);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await new Promise<void>((r) => silent.close(() => r()));
+    }
+  });
+
   it('checks the certificate against the host name', async () => {
     const s = await tlsServer();
     const ok = await guardedFetch(base({ url: `https://provider.example.com:${s.port}/`, ca: cert }));

@@ -165,6 +165,21 @@ describe('secure store', () => {
   });
 });
 
+describe('secure store without sealed values', () => {
+  it('makes a new key when the old one was lost and nothing was sealed with it', async () => {
+    const dir = tempDataDir();
+    const first = await host(dir);
+    await first.client.invoke(SECURE, 'write', { key: 'k', value: 'v' });
+    await first.client.invoke(SECURE, 'delete', { key: 'k' });
+    await first.stop();
+    hosts = [];
+    unlinkSync(join(dir, SECURE_KEY_FILE));
+    const second = await host(dir);
+    await second.client.invoke(SECURE, 'write', { key: 'k', value: 'again' });
+    expect(await second.client.invoke(SECURE, 'read', { key: 'k' })).toBe('again');
+  });
+});
+
 describe('durable record store', () => {
   const key = storageKey('acc-1', 'live.lastChannel');
 

@@ -37,3 +37,13 @@ describe('theme decorations', () => {
     ]);
   });
 });
+
+describe('painted marks', async () => {
+  const { crownPolygon, scalePoints } = await import('../../src/ui/theme/painters');
+  it('the crown stretches to its box instead of letterboxing', () => {
+    expect(scalePoints(crownPolygon, 100, 100).split(' ')[1]).toBe('19,53');
+    expect(scalePoints(crownPolygon, 27, 15).split(' ')).toEqual([
+      '0,2.25', '5.13,7.95', '8.37,1.8', '13.5,7.35', '18.63,1.8', '21.87,7.95', '27,2.25', '24.3,13.2', '2.7,13.2',
+    ]);
+  });
+});

@@ -43,6 +43,7 @@ export function appStylesheet(): string {
 html,body{margin:0;padding:0;background:${css(palette.ink)};color:${css(palette.cream)};font-family:${fontFamily};}
 body{overflow:hidden;transition:background-color ${themeAnimationMs}ms;}
 *,*::before,*::after{box-sizing:border-box;}
+input::placeholder{color:${css(palette.taupe, 0.8)};}
 [data-focus-node]:focus,[data-focus-node]:focus-visible{outline:none;}
 [data-reduce-motion] *,[data-reduce-motion] *::before,[data-reduce-motion] *::after{transition:none !important;animation:none !important;}
 ${text}

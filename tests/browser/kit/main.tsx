@@ -3,7 +3,20 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { nodeOfElement, UiSettingsProvider, type UiSettingsInput } from '../../../src/ui';
-import { scenes } from './scenes';
+import { HolderContainer } from '../../../src/platform/holders';
+import { HolderProvider } from '../../../src/platform/holders-react';
+import { addScenes, scenes } from './scenes';
+import { DialogScene, FieldsScene, GalleryScene, GridScene, ImagesScene, StoryScene } from './scenes2';
+
+addScenes({
+  dialogs: () => <DialogScene />,
+  fields: () => <FieldsScene />,
+  story: () => <StoryScene />,
+  grid: () => <GridScene />,
+  images: () => <ImagesScene />,
+  gallery: () => <GalleryScene />,
+});
+const container = new HolderContainer();
 
 declare global {
   interface Window {
@@ -23,7 +36,11 @@ const settings: UiSettingsInput = {
 const scene = scenes[params.get('scene') ?? 'gallery'] ?? (() => <p>unknown scene</p>);
 
 function App(): ReactNode {
-  return <UiSettingsProvider settings={settings}>{scene(params)}</UiSettingsProvider>;
+  return (
+    <HolderProvider container={container}>
+      <UiSettingsProvider settings={settings}>{scene(params)}</UiSettingsProvider>
+    </HolderProvider>
+  );
 }
 
 createRoot(document.getElementById('root')!).render(<App />);

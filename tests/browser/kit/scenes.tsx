@@ -103,3 +103,7 @@ export const scenes: Record<string, (params: URLSearchParams) => ReactNode> = {
   tiles: () => <TilesScene />,
   shell: (p) => <ShellScene gold={p.get('gold') === '1'} />,
 };
+
+export function addScenes(more: Record<string, (params: URLSearchParams) => ReactNode>): void {
+  Object.assign(scenes, more);
+}

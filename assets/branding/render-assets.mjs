@@ -1,0 +1,30 @@
+// Renders the brand and background SVGs of this folder and of ../backgrounds
+// to the PNG assets the app loads, with Debian's Chromium:
+//   node assets/branding/render-assets.mjs
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const jobs = [
+  { svg: join(here, '../backgrounds/korvia_app_background.svg'), png: join(here, '../backgrounds/korvia_app_background.png'), w: 1920, h: 1080, clear: false },
+  { svg: join(here, '../backgrounds/login_background.svg'), png: join(here, '../backgrounds/login_background.png'), w: 1920, h: 1080, clear: false },
+  { svg: join(here, 'korvia_medallion_clean.svg'), png: join(here, 'korvia_medallion_clean.png'), w: 512, h: 512, clear: true },
+];
+
+const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p));
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+try {
+  for (const job of jobs) {
+    const page = await browser.newPage({ viewport: { width: job.w, height: job.h } });
+    const svg = await readFile(job.svg, 'utf8');
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    await page.screenshot({ path: job.png, omitBackground: job.clear, clip: { x: 0, y: 0, width: job.w, height: job.h } });
+    await page.close();
+    process.stdout.write(`${job.png}\n`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,39 @@
+// A real host with the app-side store over it, signed in to one account.
+import { startTestHost, type TestHost } from '../tests/support/host';
+import { PlatformPreferences } from '../src/platform/preferences';
+import { SecureStorage } from '../src/platform/secure-storage';
+import { DurableRecordChannel } from '../src/store/durable-record-channel';
+import { LibraryStore } from '../src/store/library-store';
+import { setLogSink } from '../src/platform/log';
+
+export const ENDPOINT = 'https://provider.example.com';
+
+export interface BenchStore {
+  t: TestHost;
+  store: LibraryStore;
+  account: string;
+  stop(): Promise<void>;
+}
+
+export async function benchStore(options: { dataDir?: string } = {}): Promise<BenchStore> {
+  // The record-write line is printed for every commit: keep the bench output readable.
+  setLogSink(() => undefined);
+  const t = await startTestHost(options.dataDir ? { dataDir: options.dataDir } : {});
+  const client = () => t.client;
+  const prefs = new PlatformPreferences(client);
+  await prefs.reload();
+  const store = new LibraryStore(new SecureStorage(client), prefs, { channel: new DurableRecordChannel(client) });
+  await store.prepareLibraryStore(ENDPOINT, ENDPOINT, [ENDPOINT], 'bench');
+  await store.registry.bindTrustedService('bench', [ENDPOINT], true);
+  const account =
+    store.registry.activeAccountId ?? (await store.registry.bindAuthenticatedAccount('viewer', 'pw', { username: 'viewer' }));
+  return {
+    t,
+    store,
+    account,
+    async stop() {
+      await t.stop();
+      setLogSink(null);
+    },
+  };
+}

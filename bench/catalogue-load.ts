@@ -1,0 +1,165 @@
+// Catalogue load on a big panel: 50,000 live channels, 100,000 movies and
+// 20,000 series from the demo provider. Measures the work from the last byte
+// arriving to usable lists (JSON decode, records, newest-first order, id
+// indexes, cache texts) against JSON.parse of the same bytes as the floor,
+// the heap that work holds at its peak, and the size of the cache texts.
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { DEMO_ACCOUNT, startDemoProvider } from '../tools/demo-provider/index';
+import { encodeCategoryList, encodeItemList, type CatalogueListName } from '../src/library/catalogue-caches';
+import { CATALOGUE_LIST_SOURCES } from '../src/library/catalogue-repository';
+import { indexItemsById, isJsonObject, type CatalogueCategory, type CatalogueItem } from '../src/library/catalogue-records';
+import { median } from './_stats';
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+const SIZES = { live: 50_000, movies: 100_000, series: 20_000, categories: 60 };
+const LISTS: CatalogueListName[] = ['liveCategories', 'liveStreams', 'movieCategories', 'movies', 'seriesCategories', 'series'];
+const RUNS = 5;
+
+interface Loaded {
+  list: readonly CatalogueCategory[] | readonly CatalogueItem[];
+  index: Map<string, CatalogueItem> | null;
+  cacheText: string;
+}
+
+/** The player API client's decoding and check, then the records (the decoded reply dies here). */
+function records(name: CatalogueListName, text: string): CatalogueCategory[] | CatalogueItem[] {
+  const body: unknown = JSON.parse(text);
+  if (!Array.isArray(body) || !body.every(isJsonObject)) throw new Error('not a list of objects');
+  return CATALOGUE_LIST_SOURCES[name].parse(body);
+}
+
+/** What the repository does with one list reply once its bytes are in. */
+function load(name: CatalogueListName, text: string): Loaded {
+  const list = Object.freeze(records(name, text));
+  const isItems = name === 'liveStreams' || name === 'movies' || name === 'series';
+  const index = isItems ? indexItemsById(list as CatalogueItem[]) : null;
+  const cacheText = isItems ? encodeItemList(list as CatalogueItem[]) : encodeCategoryList(list as CatalogueCategory[]);
+  return { list, index, cacheText };
+}
+
+function heapUsed(): number {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/** V8 keeps a text in one byte a character unless it holds characters above U+00FF. */
+function heapBytesOfText(text: string): number {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return text.length * 2;
+  return text.length;
+}
+
+export default async function catalogueLoad(): Promise<Record<string, number>> {
+  const provider = await startDemoProvider({ sizes: SIZES, media: false });
+  const texts = new Map<CatalogueListName, string>();
+  try {
+    const base = `${provider.url}/player_api.php?username=${DEMO_ACCOUNT.username}&password=${DEMO_ACCOUNT.password}&action=`;
+    for (const name of LISTS) {
+      const res = await fetch(base + CATALOGUE_LIST_SOURCES[name].action);
+      texts.set(name, await res.text());
+    }
+  } finally {
+    await provider.close();
+  }
+
+  const figures: Record<string, number> = {};
+  let textBytes = 0;
+  let textHeap = 0;
+  for (const text of texts.values()) {
+    textBytes += Buffer.byteLength(text);
+    textHeap += heapBytesOfText(text);
+  }
+  figures['json.MB'] = textBytes / 1e6;
+  figures['jsonHeap.MB'] = textHeap / 1e6;
+
+  // Warm both paths, then take medians.
+  for (const [name, text] of texts) {
+    JSON.parse(text);
+    load(name, text);
+  }
+  // Each list as the app meets it: decoded, then loaded, one after the
+  // other; the floor keeps its decoded reply alive as long as a load keeps
+  // its records, so both pay the same collector.
+  const floorRuns: number[] = [];
+  const loadRuns: number[] = [];
+  const perList = new Map<string, number[]>();
+  const sample = (key: string, ms: number) => {
+    const samples = perList.get(key) ?? [];
+    samples.push(ms);
+    perList.set(key, samples);
+  };
+  for (let run = 0; run < RUNS; run++) {
+    gc();
+    const decoded: unknown[] = [];
+    let total = 0;
+    for (const [name, text] of texts) {
+      const start = performance.now();
+      decoded.push(JSON.parse(text));
+      const ms = performance.now() - start;
+      total += ms;
+      sample('floor.' + name, ms);
+    }
+    floorRuns.push(total);
+    decoded.length = 0;
+    gc();
+    const loaded: Loaded[] = [];
+    total = 0;
+    for (const [name, text] of texts) {
+      const start = performance.now();
+      loaded.push(load(name, text));
+      const ms = performance.now() - start;
+      total += ms;
+      sample('load.' + name, ms);
+    }
+    loadRuns.push(total);
+  }
+  const floorMs = median(floorRuns);
+  const loadMs = median(loadRuns);
+  figures['jsonParse.ms'] = floorMs;
+  figures['load.ms'] = loadMs;
+  for (const name of ['liveStreams', 'movies', 'series'] as const) {
+    figures[`jsonParse.${name}.ms`] = median(perList.get('floor.' + name)!);
+    figures[`load.${name}.ms`] = median(perList.get('load.' + name)!);
+  }
+  figures['load/jsonParse'] = loadMs / floorMs;
+  figures['target.load/jsonParse'] = 2;
+
+  // Heap: what one full load keeps alive at its peak (the reply texts are
+  // already there before it starts and are not counted).
+  const baseline = heapUsed();
+  const parsed: unknown[] = [];
+  for (const text of texts.values()) parsed.push(JSON.parse(text));
+  const parseHeap = heapUsed() - baseline;
+  parsed.length = 0;
+  const kept: Loaded[] = [];
+  let peak = 0;
+  let cacheBytes = 0;
+  for (const [name, text] of texts) {
+    const before = heapUsed();
+    // Peak of one list: its decoded reply and its records alive together.
+    const body = JSON.parse(text) as Array<Record<string, unknown>>;
+    const list = CATALOGUE_LIST_SOURCES[name].parse(body);
+    const during = heapUsed() - baseline;
+    body.length = 0;
+    void list;
+    gc();
+    const loaded = load(name, text);
+    kept.push(loaded);
+    cacheBytes += Buffer.byteLength(loaded.cacheText);
+    const after = heapUsed() - baseline;
+    peak = Math.max(peak, during, after);
+    void before;
+  }
+  const retained = heapUsed() - baseline;
+  figures['jsonParseHeap.MB'] = parseHeap / 1e6;
+  figures['peakHeap.MB'] = peak / 1e6;
+  figures['retainedHeap.MB'] = retained / 1e6;
+  figures['peakHeap/json'] = peak / textBytes;
+  figures['target.peakHeap/json'] = 3;
+  figures['cacheTexts.MB'] = cacheBytes / 1e6;
+  figures['items'] = kept.reduce((n, k) => n + k.list.length, 0);
+  return figures;
+}

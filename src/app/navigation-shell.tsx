@@ -1,0 +1,231 @@
+// The navigation shell around every shell page: the focus registry, the
+// sidebar on "/" (never in the ultra theme), the keys no control handled,
+// and the back rule.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { RouteEntry } from '../platform/navigator';
+import { shellBack } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator-react';
+import { useHolder } from '../platform/holders-react';
+import {
+  Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
+  useTextDirection, type FocusNode, type KeyInput, type KeyResult, type TraversalDirection,
+} from '../ui';
+import { settingsHolder, DesignCanvas, AppBackdrop } from './stand-ins';
+import { DESIGN_CANVAS } from './sidebar';
+import { ShellSidebar, defaultSidebarEntry } from './sidebar';
+
+export const SETTLE_INTERVAL_MS = 120;
+export const SETTLE_CONFIRMATIONS = 4;
+
+export function NavigationShell({ location, topEntry, children }: { location: string; topEntry: RouteEntry; children?: ReactNode }): ReactNode {
+  const navigator = useNavigator();
+  const settingsValue = useHolder(settingsHolder);
+  const theme = settingsValue.status === 'data' ? settingsValue.value.interfaceTheme : null;
+  const rtl = useTextDirection() === 'rtl';
+  const [registry] = useState(() => new ShellFocusRegistry());
+  const path = location.split(/[?#]/)[0] || '/';
+  const home = path === '/';
+  const goldHome = home && theme === 'gold';
+  const ultraHome = home && theme === 'ultra';
+  const sidebarShown = home && !ultraHome;
+
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const settle = useRef<SidebarSettle | null>(null);
+  settle.current ??= new SidebarSettle(registry);
+  const s = settle.current;
+  s.onStopped = rebuild;
+  s.isTopRoute = () => navigator.isTop(topEntry.key);
+  s.location = path;
+  s.goldHome = goldHome;
+  s.theme = theme;
+
+  useEffect(() => () => {
+    s.dispose();
+    registry.dispose();
+  }, []);
+
+  // Arrival on the home route: settle the focus on the sidebar.
+  useLayoutEffect(() => {
+    s.arrive(path, ultraHome);
+  }, [path, ultraHome]);
+
+  const focusShellTarget = (direction: TraversalDirection): boolean => {
+    s.stopPending();
+    return registry.moveShellFocus(direction, sidebarDirectionFor(rtl, goldHome));
+  };
+
+  const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
+    if (home && event.phase === 'down') s.stopPending();
+    if (home && isActivateKey(event.key)) {
+      const primary = focusManager.primaryFocus;
+      const ownedByControl = goldHome && primary !== null && !primary.isScope;
+      if (!ownedByControl) {
+        if (event.phase === 'down') return 'handled';
+        if (event.phase === 'up') {
+          if (navigator.location !== '/live-tv') {
+            navigator.beforeRouteChange('/live-tv');
+            navigator.go('/live-tv');
+          }
+          return 'handled';
+        }
+      }
+    }
+    const direction = directionOfKey(event.key);
+    if (direction && event.phase !== 'up') {
+      if (focusShellTarget(direction)) return 'handled';
+    }
+    if (!isBackKey(event.key)) return undefined;
+    if (event.phase === 'up') void shellBack(navigator);
+    return 'handled';
+  };
+
+  return (
+    <Focus
+      label="navigationShell"
+      onKey={onKey}
+      canRequestFocus={false}
+      onPointerDown={() => {
+        s.stopPending();
+        registry.cancelPendingShellFocus();
+      }}
+      data-key="navigation-shell"
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      <ShellFocusScope registry={registry}>
+        <ShellCanvas goldHome={goldHome}>
+          <div style={{ display: 'flex', flexDirection: 'row', direction: goldHome ? 'rtl' : undefined, alignItems: 'center', width: '100%', height: '100%' }}>
+            {sidebarShown && (
+              <Focus node={registry.shellSidebar} label="shellSidebar" style={{ height: '100%', flex: 'none' }}>
+                <ShellSidebar
+                  registry={registry}
+                  gold={goldHome}
+                  autofocusLiveTv={home && !s.initialSidebarFocusDone}
+                  onNavigate={(route) => navigator.beforeRouteChange(route)}
+                />
+              </Focus>
+            )}
+            <Focus node={registry.shellContent} dataKey="shell-content-scope" label="shellContent" style={{ flex: 1, minWidth: 0, height: '100%', position: 'relative', direction: goldHome ? (rtl ? 'rtl' : 'ltr') : undefined }}>
+              {children}
+            </Focus>
+          </div>
+        </ShellCanvas>
+      </ShellFocusScope>
+    </Focus>
+  );
+}
+
+/** The design canvas and the app backdrop under the shell (the gold waves behind the gold home). */
+function ShellCanvas({ goldHome, children }: { goldHome: boolean; children?: ReactNode }): ReactNode {
+  return (
+    <DesignCanvas designSize={DESIGN_CANVAS}>
+      <AppBackdrop>
+        <div data-key={goldHome ? 'shell-gold-home' : 'shell-canvas'} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+          {children}
+        </div>
+      </AppBackdrop>
+    </DesignCanvas>
+  );
+}
+
+/** The loop that settles the focus on a sidebar entry after arriving on "/". */
+export class SidebarSettle {
+  initialSidebarFocusDone = false;
+  pending = false;
+  private target: FocusNode | null = null;
+  private confirmations = 0;
+  private requestCountAtStart = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private lastLocation: string | null = null;
+  private disposed = false;
+  isTopRoute: () => boolean = () => true;
+  location = '/';
+  goldHome = false;
+  theme: 'original' | 'ultra' | 'gold' | null = null;
+  /** Rebuild the shell (the live TV entry drops its autofocus). */
+  onStopped: () => void = () => undefined;
+
+  constructor(private readonly registry: ShellFocusRegistry) {}
+
+  arrive(location: string, ultraHome: boolean): void {
+    if (ultraHome) {
+      this.cancelTimer();
+      this.pending = false;
+    } else if (location === '/' && this.lastLocation !== null && this.lastLocation !== '/') {
+      this.start(true);
+    } else if (location === '/' && !this.initialSidebarFocusDone) {
+      this.start(false);
+    } else if (location !== '/' && this.lastLocation === '/' && this.pending) {
+      this.cancelTimer();
+      this.pending = false;
+      this.confirmations = 0;
+    }
+    this.lastLocation = location;
+  }
+
+  private defaultEntry(): FocusNode {
+    return defaultSidebarEntry(this.registry, this.goldHome ? 'gold' : 'original');
+  }
+
+  start(force: boolean): void {
+    if ((!force && this.initialSidebarFocusDone) || this.pending) return;
+    const remembered = force ? this.registry.rememberedSidebarEntry : null;
+    this.target = remembered ?? this.defaultEntry();
+    this.pending = true;
+    this.requestCountAtStart = this.registry.requestCounter;
+    this.confirmations = 0;
+    this.schedule(0);
+  }
+
+  private schedule(delay: number): void {
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      requestAnimationFrame(() => this.check());
+    }, delay);
+  }
+
+  private check(): void {
+    if (this.disposed || !this.pending) return;
+    if (!this.isTopRoute()) return this.stop(true);
+    if (this.location !== '/') return this.stop(false);
+    if (this.goldHome && this.registry.requestCounter !== this.requestCountAtStart) return this.stop(true);
+    let node = this.target ?? this.defaultEntry();
+    if (!this.registry.isFocusableAndVisible(node)) node = this.defaultEntry();
+    if (node.hasPrimaryFocus) {
+      this.confirmations += 1;
+    } else {
+      this.confirmations = 0;
+      this.registry.rememberedContentNode = null;
+      if (this.registry.isFocusableAndVisible(node)) {
+        this.registry.rememberedSidebarEntry = node;
+        node.requestFocus();
+      }
+    }
+    if (this.confirmations < SETTLE_CONFIRMATIONS) this.schedule(SETTLE_INTERVAL_MS);
+    else this.stop(true);
+  }
+
+  stop(markDone: boolean): void {
+    this.cancelTimer();
+    this.pending = false;
+    this.target = null;
+    this.confirmations = 0;
+    if (markDone) this.initialSidebarFocusDone = true;
+    if (!this.disposed) this.onStopped();
+  }
+
+  /** A key, a pointer or a shell focus move ends a pending loop. */
+  stopPending(): void {
+    if (this.pending) this.stop(true);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelTimer();
+  }
+}

@@ -1,0 +1,78 @@
+// The page's side of the platform: window metrics, frames and the host's
+// system UI channel.
+import { bridge, BridgeError } from '../platform/bridge';
+import { log } from '../platform/log';
+import { STARTUP_CHANNEL, type FirstFrameEnvironment } from './first-frame';
+
+export const SYSTEM_UI_CHANNEL = 'korvia/platform/system_ui';
+
+/** Resolves at the end of the current frame (the next animation frame has run). */
+export function endOfFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** Two animation frames: the frame after a commit has been drawn. */
+export async function afterFirstFrame(): Promise<void> {
+  await endOfFrame();
+  await endOfFrame();
+}
+
+export const pageFirstFrameEnvironment: FirstFrameEnvironment = {
+  askStartupReady: (timeoutMs) => bridge().invoke<boolean>(STARTUP_CHANNEL, 'isStartupReady', null, { timeoutMs }),
+  viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  observeMetrics: (onChange) => {
+    window.addEventListener('resize', onChange);
+    return () => window.removeEventListener('resize', onChange);
+  },
+  endOfFrame,
+};
+
+function notImplemented(error: unknown): boolean {
+  return error instanceof BridgeError && error.code === 'notImplemented';
+}
+
+/**
+ * Landscape and immersive full screen, once after the first frame: the host
+ * does it where it can (or already is, in a kiosk window); without a host
+ * answer the page asks the Fullscreen API, which a browser may refuse.
+ */
+export async function enterLandscapeImmersive(): Promise<void> {
+  let hostDidIt = true;
+  try {
+    await bridge().invoke(SYSTEM_UI_CHANNEL, 'setPreferredOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] });
+    await bridge().invoke(SYSTEM_UI_CHANNEL, 'setImmersiveSticky', null);
+  } catch (error) {
+    hostDidIt = false;
+    if (!notImplemented(error)) log.warn(`system ui request failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (hostDidIt) return;
+  try {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await orientation.lock?.('landscape');
+  } catch {
+    // not every engine locks orientation
+  }
+  try {
+    if (!document.fullscreenElement) await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
+  } catch {
+    // full screen needs a user gesture in a plain browser tab
+  }
+}
+
+/** Closes the app through the host; a plain tab cannot close itself, so the page is left blank. */
+export async function requestAppExit(): Promise<void> {
+  let closed = false;
+  try {
+    const answer = await bridge().invoke<{ closedWindow?: boolean } | null>(SYSTEM_UI_CHANNEL, 'exit', null);
+    closed = answer?.closedWindow === true;
+  } catch (error) {
+    log.warn(`exit request failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!closed) {
+    try {
+      window.close();
+    } catch {
+      // not a window the page opened
+    }
+  }
+}

@@ -1,0 +1,329 @@
+// The shell's sidebar on "/": the sections and actions of the theme's visible
+// home actions, each a focus tile bound to a node of the shell registry.
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { confirmAndExitApp } from '../platform/navigator';
+import { useLocationPath, useNavigator } from '../platform/navigator-react';
+import { useHolder } from '../platform/holders-react';
+import {
+  Focus, FocusTile, css, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
+  useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
+} from '../ui';
+import { Icon, type IconName } from './icons';
+import {
+  settingsHolder, visibleHomeActions, subscriptionExpiry, runContinueWatchingAction, showRefreshListsDialog,
+  showSmartRemoteDialog, SmartRemoteSidebarCard, BrandLogo, isSectionLocked,
+} from './stand-ins';
+import { useWindowSize } from './window-size';
+
+export const DESIGN_CANVAS = { width: 1440, height: 810 } as const;
+
+export const DEFAULT_ACTIONS: Readonly<Record<'original' | 'gold', readonly string[]>> = {
+  original: ['live_tv', 'movies', 'series', 'favorites', 'refresh', 'remote', 'exit', 'server_speed_test', 'sports_schedule', 'continue_watching', 'smart_guide', 'profiles'],
+  gold: ['live_tv', 'movies', 'series', 'favorites', 'continue', 'refresh', 'search', 'remote', 'guide', 'speed', 'matches', 'exit'],
+};
+
+interface EntrySpec {
+  id: string;
+  label: FourTexts;
+  icon: IconName;
+  node: SidebarEntryName;
+  route?: string;
+  action?: 'continue' | 'refresh' | 'remote' | 'exit';
+  sectionKey?: string;
+  order: number;
+}
+
+const same = (text: string): FourTexts => ({ ar: text, en: text, de: text, tr: text });
+
+const SECTIONS: readonly EntrySpec[] = [
+  { id: 'live_tv', label: { tr: 'Canlı TV', en: 'Live TV', de: 'Live-TV', ar: 'البث المباشر' }, icon: 'liveTv', node: 'liveTvFocus', route: '/live-tv', sectionKey: 'live_tv', order: 1 },
+  { id: 'movies', label: { tr: 'Filmler', en: 'Movies', de: 'Filme', ar: 'الأفلام' }, icon: 'movie', node: 'moviesFocus', route: '/movies', sectionKey: 'movies', order: 2 },
+  { id: 'series', label: { tr: 'Diziler', en: 'Series', de: 'Serien', ar: 'المسلسلات' }, icon: 'videoCollection', node: 'seriesFocus', route: '/series', sectionKey: 'series', order: 3 },
+  { id: 'favorites', label: { tr: 'Favoriler', en: 'Favorites', de: 'Favoriten', ar: 'المفضلة' }, icon: 'favoriteBorder', node: 'favoritesFocus', route: '/favorites', sectionKey: 'favorites', order: 4 },
+  { id: 'refresh', label: { tr: 'Listeleri yenile', en: 'Refresh lists', de: 'Listen aktualisieren', ar: 'تحديث القوائم' }, icon: 'refresh', node: 'refreshFocus', action: 'refresh', order: 5 },
+  { id: 'settings', label: { tr: 'Ayarlar', en: 'Settings', de: 'Einstellungen', ar: 'الإعدادات' }, icon: 'settings', node: 'settingsFocus', route: '/settings', order: 6 },
+];
+
+const CONTINUE: EntrySpec = { id: 'continue', label: { tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }, icon: 'history', node: 'goldContinueFocus', action: 'continue', order: 4.5 };
+
+const GOLD_ACTIONS: readonly EntrySpec[] = [
+  { id: 'search', label: { tr: 'Genel arama', en: 'Global search', de: 'Globale Suche', ar: 'البحث الشامل' }, icon: 'search', node: 'goldSearchFocus', order: 20 },
+  { id: 'remote', label: same('الريموت الذكي'), icon: 'phoneAndroid', node: 'smartRemoteFocus', action: 'remote', order: 20.5 },
+  { id: 'guide', label: { tr: 'Akıllı rehber', en: 'Smart guide', de: 'Smart Guide', ar: 'الدليل الذكي' }, icon: 'autoAwesome', node: 'smartGuideFocus', order: 21 },
+  { id: 'speed', label: same('فحص سرعة الاتصال'), icon: 'speed', node: 'goldSpeedFocus', order: 24 },
+  { id: 'matches', label: { tr: 'Lig maç programı', en: 'League match schedule', de: 'Liga-Spielplan', ar: 'جدول المباريات الدوري' }, icon: 'sportsSoccer', node: 'sportsScheduleFocus', order: 25 },
+];
+
+/** The gold actions that go to a route (not a section: they are never drawn as current). */
+const GOLD_ACTION_ROUTES: Readonly<Record<string, string>> = {
+  search: '/search',
+  guide: '/smart-guide',
+  speed: '/server-speed-test',
+  matches: '/sports-schedule',
+};
+
+const EXIT: EntrySpec = { id: 'exit', label: { tr: 'Çıkış', en: 'Exit', de: 'Beenden', ar: 'خروج' }, icon: 'logout', node: 'exitFocus', action: 'exit', order: 7 };
+
+/** The entries of a sidebar variant for a visible action set, in order. */
+export function sidebarEntries(visible: ReadonlySet<string>, gold: boolean): { entries: EntrySpec[]; remoteCard: boolean; exit: boolean } {
+  const entries: EntrySpec[] = [];
+  for (const section of SECTIONS) {
+    if (section.id === 'settings' || visible.has(section.id)) entries.push(section);
+    if (gold && section.id === 'favorites' && visible.has('continue')) entries.push(CONTINUE);
+  }
+  if (gold) {
+    for (const action of GOLD_ACTIONS) if (visible.has(action.id)) entries.push(action);
+    if (visible.has('exit')) entries.push(EXIT);
+    return { entries, remoteCard: false, exit: false };
+  }
+  return { entries, remoteCard: visible.has('remote'), exit: visible.has('exit') };
+}
+
+export function visibleActionSet(theme: 'original' | 'gold'): ReadonlySet<string> {
+  return visibleHomeActions(theme) ?? new Set(DEFAULT_ACTIONS[theme]);
+}
+
+/** The entry the sidebar focus settles on by default. */
+export function defaultSidebarEntry(registry: ShellFocusRegistry, theme: 'original' | 'gold'): FocusNode {
+  const visible = visibleActionSet(theme);
+  if (visible.has('live_tv')) return registry.entries.liveTvFocus;
+  if (visible.has('movies')) return registry.entries.moviesFocus;
+  if (visible.has('series')) return registry.entries.seriesFocus;
+  return registry.entries.settingsFocus;
+}
+
+export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
+  registry: ShellFocusRegistry;
+  gold: boolean;
+  autofocusLiveTv: boolean;
+  onNavigate: (route: string) => void;
+}): ReactNode {
+  const navigator = useNavigator();
+  const location = useLocationPath();
+  const strings = useAppStringsOrArabic();
+  const settingsValue = useHolder(settingsHolder);
+  const settings = settingsValue.status === 'data' ? settingsValue.value : null;
+  const screen = tvScaleOf(useWindowSize());
+  const visible = visibleActionSet(gold ? 'gold' : 'original');
+  const { entries, remoteCard, exit } = sidebarEntries(visible, gold);
+  const mounted = useRef(true);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const w = DESIGN_CANVAS.width;
+  const width = gold ? clamp(w * 0.19, 190, 300) : clamp(w * 0.14, 126, 252);
+  const margin = scaleClamp(screen.scale, 14, 6, 14);
+  const p = scaleClamp(screen.scale, 16, 8, 16);
+  const tall = screen.height >= 760;
+
+  const activate = (spec: EntrySpec) => {
+    const node = registry.entries[spec.node];
+    const route = spec.route ?? (gold ? GOLD_ACTION_ROUTES[spec.id] : undefined);
+    if (spec.route) {
+      registry.rememberedSidebarEntry = node;
+      registry.rememberNavigationOrigin();
+      onNavigate(spec.route);
+    }
+    switch (spec.action) {
+      case 'exit':
+        void confirmAndExitApp(navigator);
+        break;
+      case 'refresh':
+        void showRefreshListsDialog(navigator);
+        break;
+      case 'continue':
+        void runContinueWatchingAction(navigator);
+        break;
+      case 'remote':
+        void showSmartRemoteDialog(navigator);
+        break;
+      default:
+        if (route && navigator.location !== route) navigator.go(route);
+    }
+    if (spec.route) {
+      requestAnimationFrame(() => {
+        if (mounted.current) registry.restoreFocusAfterNavigation();
+      });
+    }
+  };
+
+  const remembered = registry.rememberedSidebarEntry;
+  const entryView = (spec: EntrySpec) => (
+    <SidebarEntry
+      key={spec.id}
+      id={spec.id}
+      icon={spec.icon}
+      gold={gold}
+      label={strings.pick(spec.label)}
+      order={spec.order}
+      node={registry.entries[spec.node]}
+      autofocus={spec.id === 'live_tv' && autofocusLiveTv}
+      current={spec.route !== undefined && location === '/' && (remembered ? remembered === registry.entries[spec.node] : spec.node === 'liveTvFocus')}
+      locked={spec.sectionKey !== undefined && settings !== null && isSectionLocked(settings, spec.sectionKey)}
+      onFocused={() => {
+        registry.rememberedSidebarEntry = registry.entries[spec.node];
+      }}
+      onPressed={() => activate(spec)}
+    />
+  );
+
+  const expiry = subscriptionExpiry();
+  return (
+    <div
+      data-key={gold ? 'shell-sidebar-gold' : 'shell-sidebar'}
+      style={{
+        width,
+        height: `calc(100% - ${2 * margin}px)`,
+        margin,
+        boxSizing: 'border-box',
+        paddingTop: tall ? 28 : 14,
+        paddingBottom: tall ? 30 : 18,
+        paddingInlineStart: gold ? p + 30 : p,
+        paddingInlineEnd: p,
+        borderRadius: 8,
+        border: gold ? '1px solid transparent' : `1px solid ${css(palette.gold, 0.28)}`,
+        boxShadow: gold ? 'none' : shadowCss(deepPanelShadows()),
+        background: gold ? 'transparent' : navyGradient(0.96),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Focus traversalGroup canRequestFocus={false} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: gold && visible.size > 11 ? 'flex-start' : 'space-evenly',
+            overflowY: gold ? 'auto' : 'hidden',
+            overflowX: 'hidden',
+            scrollbarWidth: 'none',
+          }}
+        >
+          <div style={{ display: 'flex', justifyContent: 'center', flex: gold ? 'none' : 1, alignItems: 'center', marginBottom: gold ? 16 : 0 }}>
+            <BrandLogo width={clamp(w * 0.13, 120, 200)} medallionSize={clamp(w * 0.044, 42, 72)} dataKey="sidebar-logo" />
+          </div>
+          {entries.map((spec) => (
+            <div key={spec.id} style={{ flex: gold ? 'none' : 1, display: 'flex', alignItems: 'center' }}>
+              <div style={{ width: '100%' }}>{entryView(spec)}</div>
+            </div>
+          ))}
+        </div>
+        {remoteCard && (
+          <div style={{ height: '24%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+            <SmartRemoteSidebarCard
+              focusNode={registry.entries.smartRemoteFocus}
+              onFocused={() => {
+                registry.rememberedSidebarEntry = registry.entries.smartRemoteFocus;
+              }}
+            />
+          </div>
+        )}
+        {exit && entryView(EXIT)}
+      </Focus>
+      {expiry && (
+        <div
+          data-key="sidebar-expiry"
+          style={{ textAlign: 'center', color: css(palette.lightGold), fontSize: 10, fontWeight: 800, lineHeight: 1.2, padding: '8px 4px 0', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+        >
+          {strings.pick({ tr: 'Abonelik bitişi', en: 'Subscription expires', de: 'Abonnement endet', ar: 'ينتهي الاشتراك' })}: {formatExpiry(expiry, strings.kind)}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function formatExpiry(date: Date, language: string): string {
+  const parts = new Intl.DateTimeFormat(language, { day: '2-digit', month: '2-digit', year: 'numeric', numberingSystem: 'latn' }).formatToParts(date);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')}`;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function SidebarEntry(props: {
+  id: string;
+  icon: IconName;
+  gold: boolean;
+  label: string;
+  order: number;
+  node: FocusNode;
+  autofocus: boolean;
+  current: boolean;
+  locked: boolean;
+  onFocused: () => void;
+  onPressed: () => void;
+}): ReactNode {
+  return (
+    <div style={{ padding: '2.5px 0' }}>
+      <FocusTile
+        dataKey={`sidebar-${props.id}`}
+        focusNode={props.node}
+        autofocus={props.autofocus}
+        order={props.order}
+        onPressed={props.onPressed}
+        onFocusChange={(focused) => {
+          if (focused) props.onFocused();
+        }}
+      >
+        {(focused) => {
+          const look = focused ? 'focused' : props.current ? 'current' : 'other';
+          return (
+            <div
+              data-current={props.current ? '' : undefined}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '10px 12px',
+                minHeight: 42,
+                borderRadius: 8,
+                boxSizing: 'border-box',
+                transition: 'background 150ms, border-color 150ms, box-shadow 150ms',
+                background:
+                  look === 'focused'
+                    ? `linear-gradient(to right, ${css(palette.bronze, 0.5)}, ${css(palette.lightGold, 0.18)})`
+                    : look === 'current' ? css(palette.gold, 0.06) : 'transparent',
+                border: look === 'focused' ? `1.35px solid ${css(palette.gold)}` : look === 'current' ? `1px solid ${css(palette.gold, 0.18)}` : `1px solid ${css(palette.white, 0.04)}`,
+                boxShadow: look === 'focused' ? shadowCss(goldGlowShadows(0.2)) : 'none',
+              }}
+            >
+              <Icon
+                name={props.icon}
+                size={21}
+                color={look === 'focused' ? css(palette.lightGold) : look === 'current' ? css(palette.gold, 0.72) : props.gold ? css(palette.lightGold) : css(0xff9aa2ac)}
+              />
+              <span
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  fontSize: 'calc(15px * var(--korvia-text-factor, 1))',
+                  lineHeight: 1.05,
+                  color: look === 'focused' ? css(palette.cream) : look === 'current' ? css(palette.stone) : css(palette.taupe),
+                  fontWeight: look === 'focused' ? 800 : look === 'current' ? 700 : 600,
+                }}
+              >
+                {props.label}
+              </span>
+              {props.locked && (
+                <span data-key={`sidebar-${props.id}-locked`} style={{ marginInlineStart: 5, display: 'flex' }}>
+                  <Icon name="lock" size={15} color={css(palette.lightGold)} />
+                </span>
+              )}
+            </div>
+          );
+        }}
+      </FocusTile>
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+// Renders the navigator's stack: top-level routes, the shell with its pages,
+// and full-screen pages and dialogs above them. Every entry below the top
+// stays mounted, inert; what an opaque page covers is hidden.
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
+import type { AppNavigator, PageEntry, RouteEntry, StackEntry } from '../platform/navigator';
+import { StackEntryContext, useNavigator, useNavigatorStack } from '../platform/navigator-react';
+import { Focus, focusManager, isBackKey, css, palette, canTakeFocus, type FocusNode, type KeyInput, type KeyResult } from '../ui';
+import { matchAppRoute, routePage, type MatchedRoute } from './routes';
+import { RoutePageHolder } from './route-page-holder';
+import { ShellFrame } from './shell-frame';
+
+type Layer =
+  | { kind: 'route'; key: string; entry: RouteEntry; matched: MatchedRoute | null; opaque: true }
+  | { kind: 'shell'; key: string; entries: Array<{ entry: RouteEntry; matched: MatchedRoute }>; opaque: true }
+  | { kind: 'page'; key: string; entry: PageEntry; opaque: boolean };
+
+export function layersOf(entries: readonly StackEntry[]): Layer[] {
+  const layers: Layer[] = [];
+  for (const entry of entries) {
+    if (entry.kind === 'page') {
+      layers.push({ kind: 'page', key: `page-${entry.key}`, entry, opaque: entry.opaque });
+      continue;
+    }
+    const matched = matchAppRoute(entry.location);
+    const last = layers[layers.length - 1];
+    if (matched?.route.shell) {
+      if (last?.kind === 'shell') last.entries.push({ entry, matched });
+      // The shell keeps its place in the stack, so going between shell routes keeps it alive.
+      else layers.push({ kind: 'shell', key: `shell-${layers.length}`, entries: [{ entry, matched }], opaque: true });
+    } else {
+      layers.push({ kind: 'route', key: `route-${entry.key}`, entry, matched, opaque: true });
+    }
+  }
+  return layers;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function holder(name: string, child: ReactNode): ReactNode {
+  return <RoutePageHolder name={name}>{child}</RoutePageHolder>;
+}
+
+/** One routed page with React Router's location and params of its own entry. */
+function RoutedPage({ entry, matched }: { entry: RouteEntry; matched: MatchedRoute | null }): ReactNode {
+  if (!matched) return <UnknownRoute />;
+  return (
+    <StackEntryContext.Provider value={entry}>
+      <Routes location={entry.location}>
+        <Route path={matched.route.path} element={<div data-route={matched.route.path} style={{ width: '100%', height: '100%' }}>{routePage(matched, holder)}</div>} />
+      </Routes>
+    </StackEntryContext.Provider>
+  );
+}
+
+function UnknownRoute(): ReactNode {
+  return <div style={{ width: '100%', height: '100%' }} />;
+}
+
+/** Gives the focus back to the control that held it when a page or dialog opened. */
+function useFocusReturn(): void {
+  const opener = useRef<FocusNode | null>(null);
+  useLayoutEffect(() => {
+    opener.current = focusManager.primaryFocus;
+    return () => {
+      const node = opener.current;
+      requestAnimationFrame(() => {
+        if (node && canTakeFocus(node)) node.requestFocus();
+      });
+    };
+  }, []);
+}
+
+function PageLayer({ entry }: { entry: PageEntry }): ReactNode {
+  const navigator = useNavigator();
+  useFocusReturn();
+  const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
+    if (entry.opaque || !isBackKey(event.key)) return undefined;
+    // Back closes the dialog once; its key-up must not reach the page below.
+    if (event.phase === 'down') {
+      focusManager.swallowKeyUp(event.raw);
+      navigator.remove(entry.key);
+    }
+    return 'handled';
+  };
+  return (
+    <StackEntryContext.Provider value={entry}>
+      <Focus scope layer traversalGroup label={entry.name} onKey={onKey} canRequestFocus={false} style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {!entry.opaque && (
+          <div
+            data-key="dialog-barrier"
+            style={{ ...fill, background: css(palette.black, 0.54) }}
+            onClick={() => {
+              if (entry.barrierDismissible) navigator.remove(entry.key);
+            }}
+          />
+        )}
+        <div style={entry.opaque ? { ...fill, background: css(palette.ink) } : { position: 'relative' }}>{entry.render()}</div>
+      </Focus>
+    </StackEntryContext.Provider>
+  );
+}
+
+export function NavigatorStackView(): ReactNode {
+  const entries = useNavigatorStack();
+  const layers = layersOf(entries);
+  return (
+    <div style={{ ...fill, overflow: 'hidden' }}>
+      {layers.map((layer, i) => {
+        const top = i === layers.length - 1;
+        const covered = layers.slice(i + 1).some((l) => l.opaque);
+        return (
+          <div key={layer.key} inert={!top} aria-hidden={!top || undefined} style={{ ...fill, visibility: covered ? 'hidden' : undefined }}>
+            {layer.kind === 'route' && <RoutedPage entry={layer.entry} matched={layer.matched} />}
+            {layer.kind === 'shell' && (
+              <ShellFrame location={layer.entries[layer.entries.length - 1]!.entry.location} topEntry={layer.entries[layer.entries.length - 1]!.entry}>
+                {layer.entries.map(({ entry, matched }, j) => {
+                  const visible = j === layer.entries.length - 1;
+                  return (
+                    <div key={entry.key} inert={!visible} style={{ width: '100%', height: '100%', display: visible ? undefined : 'none' }}>
+                      <RoutedPage entry={entry} matched={matched} />
+                    </div>
+                  );
+                })}
+              </ShellFrame>
+            )}
+            {layer.kind === 'page' && <PageLayer entry={layer.entry} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * React Router's memory router, kept at the navigator's current route: the
+ * navigator owns the stack, the router the location that route hooks see. A
+ * navigation made through React Router itself is carried into the navigator.
+ */
+export function createAppRouter(navigator: AppNavigator): DataRouter {
+  const router = createMemoryRouter([{ path: '*', element: <NavigatorStackView /> }], {
+    initialEntries: [navigator.currentRoute.location],
+  });
+  let syncing = false;
+  const here = () => `${router.state.location.pathname}${router.state.location.search}${router.state.location.hash}`;
+  navigator.subscribe(() => {
+    const target = navigator.currentRoute.location;
+    if (here() === target) return;
+    syncing = true;
+    void router.navigate(target, { replace: true }).finally(() => {
+      syncing = false;
+    });
+  });
+  router.subscribe((state) => {
+    if (syncing) return;
+    const location = `${state.location.pathname}${state.location.search}${state.location.hash}`;
+    if (location === navigator.currentRoute.location) return;
+    if (state.historyAction === 'PUSH') void navigator.push(location);
+    else if (state.historyAction === 'POP') navigator.pop();
+    else navigator.go(location);
+  });
+  return router;
+}

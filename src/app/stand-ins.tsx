@@ -1,0 +1,265 @@
+// Stand-ins for what later work provides: each answers with empty results so
+// that every route resolves and the start-up runs to its end. When the real
+// piece lands, it replaces its stand-in here and nowhere else.
+import type { ReactNode } from 'react';
+import { asyncHolder, type HolderContainer } from '../platform/holders';
+import { NetworkStatusService } from '../config/network-status';
+import { useAppStringsOrArabic, type FourTexts } from '../ui';
+import { css, palette, FocusTile, type FocusNode } from '../ui';
+import { appNavigator, type AppNavigator } from '../platform/navigator';
+import { log } from '../platform/log';
+import type { StartupRepository, StartupServices, StartupSettings } from './startup/services';
+import type { ConnectionWatchServices } from './connection-watch-rules';
+
+/** The settings the shell reads, until the settings holder lands. */
+export interface ShellSettings extends StartupSettings {
+  readonly language: string;
+  readonly textScale: 'small' | 'medium' | 'large';
+  readonly reduceMotion: boolean;
+  readonly interfaceTheme: 'original' | 'ultra' | 'gold';
+  readonly showClockAndDate: boolean;
+  readonly parentalControlEnabled: boolean;
+  readonly parentalPinConfigured: boolean;
+  readonly lockedSections: ReadonlySet<string>;
+}
+
+export const DEFAULT_SHELL_SETTINGS: ShellSettings = Object.freeze({
+  language: 'ar',
+  startupPage: 'home',
+  refreshListsOnStart: true,
+  textScale: 'medium',
+  reduceMotion: false,
+  interfaceTheme: 'original',
+  showClockAndDate: true,
+  parentalControlEnabled: false,
+  parentalPinConfigured: false,
+  lockedSections: new Set<string>(),
+});
+
+/** Stand-in of the settings holder: the defaults. */
+export const settingsHolder = asyncHolder<ShellSettings>('settings', async () => DEFAULT_SHELL_SETTINGS);
+
+/** Stand-in of the parental section gate: lets every section through. */
+export function ParentalSectionGate({ children }: { sectionKey: string; children?: ReactNode }): ReactNode {
+  return children;
+}
+
+/** Stand-in of the visible home actions of a theme: none stored, so the theme's defaults apply. */
+export function visibleHomeActions(_theme: 'original' | 'gold'): ReadonlySet<string> | null {
+  return null;
+}
+
+/** Stand-in of the subscription's expiry date shown under the sidebar: no account info yet. */
+export function subscriptionExpiry(): Date | null {
+  return null;
+}
+
+/** A screen of later work: its title, so the route resolves and can be seen. */
+export function PlaceholderScreen({ title, dataKey }: { title: FourTexts; dataKey: string }): ReactNode {
+  const strings = useAppStringsOrArabic();
+  return (
+    <div data-key={dataKey} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+      <h1 style={{ color: css(palette.lightGold), fontSize: 'calc(34px * var(--korvia-text-factor, 1))', fontWeight: 800, margin: 0 }}>
+        {strings.pick(title)}
+      </h1>
+    </div>
+  );
+}
+
+function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
+  return function Screen() {
+    return <PlaceholderScreen dataKey={dataKey} title={title} />;
+  };
+}
+
+export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
+export const LiveTvScreen = placeholder('live-tv-screen', { ar: 'البث المباشر', en: 'Live TV', de: 'Live-TV', tr: 'Canlı TV' });
+export const MoviesScreen = placeholder('movies-screen', { ar: 'الأفلام', en: 'Movies', de: 'Filme', tr: 'Filmler' });
+export const SeriesScreen = placeholder('series-screen', { ar: 'المسلسلات', en: 'Series', de: 'Serien', tr: 'Diziler' });
+export const FavoritesScreen = placeholder('favorites-screen', { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' });
+export const GlobalSearchScreen = placeholder('search-screen', { ar: 'البحث الشامل', en: 'Global search', de: 'Globale Suche', tr: 'Genel arama' });
+export const SettingsScreen = placeholder('settings-screen', { ar: 'الإعدادات', en: 'Settings', de: 'Einstellungen', tr: 'Ayarlar' });
+export const ProfileScreen = placeholder('profile-screen', { ar: 'الملف الشخصي', en: 'Profile', de: 'Profil', tr: 'Profil' });
+export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
+export const ServerSpeedScreen = placeholder('server-speed-screen', { ar: 'فحص سرعة الاتصال', en: 'فحص سرعة الاتصال', de: 'فحص سرعة الاتصال', tr: 'فحص سرعة الاتصال' });
+export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
+export const SportsScheduleScreen = placeholder('sports-schedule-screen', { ar: 'جدول المباريات الدوري', en: 'League match schedule', de: 'Liga-Spielplan', tr: 'Lig maç programı' });
+export const SignInScreen = placeholder('sign-in-screen', { ar: 'تسجيل الدخول', en: 'Sign in', de: 'Anmelden', tr: 'Giriş yap' });
+export const HelpSupportScreen = placeholder('help-support-screen', { ar: 'المساعدة والدعم', en: 'Help and support', de: 'Hilfe und Support', tr: 'Yardım ve destek' });
+
+export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
+  return <PlaceholderScreen dataKey={`movie-details-${movieId}`} title={{ ar: `فيلم ${movieId}`, en: `Movie ${movieId}`, de: `Film ${movieId}`, tr: `Film ${movieId}` }} />;
+}
+
+export function SeriesDetailsScreen({ seriesId }: { seriesId: string }): ReactNode {
+  return <PlaceholderScreen dataKey={`series-details-${seriesId}`} title={{ ar: `مسلسل ${seriesId}`, en: `Series ${seriesId}`, de: `Serie ${seriesId}`, tr: `Dizi ${seriesId}` }} />;
+}
+
+/** Stand-in catalogue repository: no session, no lists, nothing cached. */
+const emptyRepository: StartupRepository = {
+  provider: false,
+  isSessionUsable: async () => false,
+  restoreCachedLists: async () => undefined,
+  loadCachedHomeContent: async () => null,
+  favouriteIdSets: async () => [],
+  continueWatchingEntries: async () => [],
+  liveLists: async () => [],
+  movieLists: async () => [],
+  seriesLists: async () => [],
+  homeContent: async () => null,
+};
+
+/** Start-up wiring: the network status is real; sessions, lists and screen holders are stand-ins. */
+export function startupServicesFor(container: HolderContainer, firstFrameReady: () => Promise<void>): StartupServices {
+  const network = new NetworkStatusService();
+  return {
+    getNetworkStatus: () => network.getNetworkStatus(),
+    initialiseDateFormatting: async () => undefined,
+    remoteConfig: {
+      active: () => false,
+      startBootstrap: () => undefined,
+      currentPublicationId: () => null,
+      subscribe: () => () => undefined,
+      endpointConfig: async () => null,
+      moveToNewEndpoint: async () => false,
+    },
+    catalogueRepository: async () => emptyRepository,
+    restoreSessionOnce: async () => ({ status: 'signedOut', hasSavedContent: false }),
+    settings: () => container.future(settingsHolder),
+    providerFailureCount: () => 0,
+    states: {
+      liveTv: async () => null,
+      moviesCatalogue: async () => null,
+      seriesCatalogue: async () => null,
+      homeContent: async () => null,
+      favourites: async () => [],
+      smartGuide: async () => null,
+    },
+    repairForRetry: () => undefined,
+    currentSettings: () => {
+      const v = container.read(settingsHolder);
+      return v.status === 'data' ? v.value : DEFAULT_SHELL_SETTINGS;
+    },
+    firstFrameReady,
+  };
+}
+
+/** Connection watch wiring: no linking operations and remote configuration inactive in this build. */
+export function connectionWatchServicesFor(_container: HolderContainer): ConnectionWatchServices {
+  return {
+    libraryStore: async () => null,
+    hasPendingPairRecovery: async () => false,
+    remoteConfigActive: () => false,
+    refreshRemoteConfig: async () => undefined,
+    currentDocument: () => null,
+    effectiveEndpointConfig: async () => null,
+    isEndpointSwitchEligible: () => false,
+    attemptEndpointTransition: async () => null,
+    isSameEndpointConfig: () => false,
+    applyEndpointOverride: () => undefined,
+  };
+}
+
+/** Stand-in of the kit's dialog button: a focus tile with the label, key "dialog-action-" + label. */
+export function DialogActionButton({ label, onPressed, autofocus, emphasized = false }: { label: string; onPressed?: () => void; autofocus?: boolean; emphasized?: boolean }): ReactNode {
+  return (
+    <FocusTile autofocus={autofocus} onPressed={onPressed}>
+      {(focused) => (
+        <div
+          data-key={`dialog-action-${label}`}
+          style={{
+            padding: '12px 20px',
+            borderRadius: 8,
+            whiteSpace: 'nowrap',
+            fontWeight: 900,
+            background: focused ? css(emphasized ? palette.bronze : palette.gold) : css(palette.navySurface, 0.82),
+            border: focused ? `2px solid ${css(palette.lightGold)}` : `1px solid ${css(palette.gold, 0.2)}`,
+            color: focused ? css(palette.ink) : css(emphasized ? palette.lightGold : palette.cream),
+          }}
+        >
+          {label}
+        </div>
+      )}
+    </FocusTile>
+  );
+}
+
+/** Stand-in of the settings' section lock rule. */
+export function isSectionLocked(settings: ShellSettings, key: string): boolean {
+  return settings.parentalControlEnabled && settings.parentalPinConfigured && settings.lockedSections.has(key);
+}
+
+/** Stand-in of the continue-watching action: nothing to continue yet. */
+export async function runContinueWatchingAction(_navigator: AppNavigator): Promise<void> {
+  log.info('continue watching: no entries');
+}
+
+/** Stand-in of the refresh-lists dialog. */
+export async function showRefreshListsDialog(_navigator: AppNavigator): Promise<void> {
+  log.info('refresh lists: not available yet');
+}
+
+/** Stand-in of the smart remote pairing dialog. */
+export async function showSmartRemoteDialog(_navigator: AppNavigator): Promise<void> {
+  log.info('smart remote: not available yet');
+}
+
+/** Stand-in of the smart remote card of the standard sidebar. */
+export function SmartRemoteSidebarCard({ focusNode, onFocused }: { focusNode: FocusNode; onFocused: () => void }): ReactNode {
+  return (
+    <div style={{ paddingTop: 10, width: '100%' }}>
+      <FocusTile dataKey="sidebar-smart-remote-card" focusNode={focusNode} onPressed={() => void showSmartRemoteDialog(appNavigator())} onFocusChange={(f) => f && onFocused()}>
+        <div style={{ borderRadius: 8, border: `1px solid ${css(palette.gold, 0.28)}`, padding: '12px 10px', textAlign: 'center', color: css(palette.lightGold), fontWeight: 800, fontSize: 'calc(13px * var(--korvia-text-factor, 1))' }}>
+          الريموت الذكي
+        </div>
+      </FocusTile>
+    </div>
+  );
+}
+
+/** Stand-in of the kit's brand logo. */
+export function BrandLogo({ width, medallionSize, dataKey }: { width: number; medallionSize: number; dataKey?: string }): ReactNode {
+  return (
+    <div data-key={dataKey} style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      <BrandMedallion size={medallionSize} />
+    </div>
+  );
+}
+
+/** Stand-in of the brand medallion picture. */
+export function BrandMedallion({ size }: { size: number }): ReactNode {
+  return (
+    <div
+      aria-hidden
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: `radial-gradient(circle at 35% 30%, ${css(palette.lightGold)}, ${css(palette.bronze)} 70%, ${css(palette.darkBronze)})`,
+        boxShadow: `0 0 ${size / 4}px ${css(palette.gold, 0.35)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: css(palette.ink),
+        fontWeight: 900,
+        fontSize: size * 0.46,
+      }}
+    >
+      K
+    </div>
+  );
+}
+
+/** Stand-in of the kit's design canvas: lays the children out on the whole area. */
+export function DesignCanvas({ children }: { designSize: { width: number; height: number }; children?: ReactNode }): ReactNode {
+  return <div style={{ position: 'absolute', inset: 0 }}>{children}</div>;
+}
+
+/** Stand-in of the kit's app backdrop. */
+export function AppBackdrop({ children }: { children?: ReactNode }): ReactNode {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: `radial-gradient(ellipse at 70% 20%, ${css(palette.deepNavy)}, ${css(palette.ink)} 70%)` }}>
+      {children}
+    </div>
+  );
+}

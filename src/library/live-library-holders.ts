@@ -1,0 +1,21 @@
+// Holders of the live library: its identity and its notifier.
+import { asyncHolder, notifierHolder } from '../platform/holders';
+import { normalizeEndpointIdentity } from '../provider/endpoint-policy';
+import { serviceEndpointHolder } from '../provider/holders';
+import { activeSubscriptionHolder, libraryStoreHolder, preferencesHolder } from '../store/holders';
+import { LiveLibraryNotifier, computeLiveLibraryIdentity } from './live-library-notifier';
+import { sessionAccount } from './session-account';
+
+/** The identity of the signed-in subscription's live library. */
+export const liveLibraryIdentityHolder = asyncHolder('liveLibraryIdentity', async (ref) => {
+  const config = await ref.future(serviceEndpointHolder);
+  const store = await ref.future(libraryStoreHolder);
+  return computeLiveLibraryIdentity(sessionAccount(store), store.registry.activeAccountId, normalizeEndpointIdentity(config.baseUrl));
+});
+
+/** The live library preferences of the signed-in subscription. */
+export const liveLibraryProvider = notifierHolder('liveLibrary', (ref) => new LiveLibraryNotifier(ref, {
+  identity: ref.future(liveLibraryIdentityHolder),
+  preferences: ref.future(preferencesHolder),
+  store: ref.watch(activeSubscriptionHolder).store,
+}));

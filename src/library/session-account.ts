@@ -1,0 +1,27 @@
+// The account status of the signed-in subscription. DOM-free.
+import { accountInfoFromJson, type ProviderAccountInfo } from '../provider/account-info';
+import { SESSION_ACCOUNT_KEY } from '../accounts/credentials';
+import { isJsonObject } from './catalogue-records';
+import type { SubscriptionStore } from './store-access';
+
+/** What the status read needs of the library store. */
+export interface SessionAccountSource {
+  readonly registry: { readonly trustedServiceId: string | null; activeAccountStatus(): Record<string, unknown> | null };
+  readonly preferenceStore: SubscriptionStore;
+}
+
+/**
+ * Bound to a service: the "account" object of the active account record
+ * (none without an active account). Unbound: the stored "session.account".
+ */
+export function sessionAccount(store: SessionAccountSource): ProviderAccountInfo | null {
+  if (store.registry.trustedServiceId !== null) {
+    const status = store.registry.activeAccountStatus();
+    return status === null ? null : accountInfoFromJson(status);
+  }
+  const text = store.preferenceStore.readStoreString(SESSION_ACCOUNT_KEY);
+  if (text === null) return null;
+  const json: unknown = JSON.parse(text);
+  if (!isJsonObject(json)) throw new TypeError(`Stored value of "${SESSION_ACCOUNT_KEY}" is not a JSON object`);
+  return accountInfoFromJson(json);
+}

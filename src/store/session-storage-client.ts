@@ -1,0 +1,27 @@
+// The client of "korvia/session_storage": the endpoint transition hands the
+// host the preference keys to remove and the values to set, as one step.
+import { bridge, BridgeError, type BridgeClient } from '../platform/bridge';
+import type { PreferenceValue } from '../platform/preference-values';
+
+export const SESSION_STORAGE_CHANNEL = 'korvia/session_storage';
+
+export class SessionStorageClient {
+  constructor(private readonly client: () => BridgeClient = bridge) {}
+
+  /**
+   * Answers the host's bool, or null when the host does not implement the
+   * method (the caller then does the same itself). Other errors pass through.
+   */
+  async replaceEndpointPreferences(removeKeys: readonly string[], values: Readonly<Record<string, PreferenceValue>>): Promise<boolean | null> {
+    try {
+      const answer = await this.client().invoke<unknown>(SESSION_STORAGE_CHANNEL, 'replaceEndpointPreferences', {
+        removeKeys: [...removeKeys],
+        values,
+      });
+      return answer === true;
+    } catch (error) {
+      if (error instanceof BridgeError && error.code === 'notImplemented') return null;
+      throw error;
+    }
+  }
+}
