@@ -206,6 +206,32 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['select right away continues watching', ['Enter'], false],
+    ['moving to "خروج" and selecting leaves', ['ArrowLeft', 'Enter'], true],
+    ['back continues watching', ['Escape'], false],
+  ] as const)('the exit dialog: %s', async (_name, keys, expected) => {
+    const page = await openPage();
+    const answer = page.evaluate(() => (window as any).korviaPlayer.exitDialog());
+    await page.waitForSelector('[data-key="playback-exit-dialog"]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key'))).toBe('dialog-action-متابعة المشاهدة');
+    if (keys[0] === 'Enter') await page.screenshot({ path: 'tests/.artifacts/player-exit-dialog.png' });
+    for (const key of keys) await page.keyboard.press(key);
+    expect(await answer).toBe(expected);
+    await page.close();
+  });
+
+  it('while the page is exiting its controls take neither focus nor key presses', async () => {
+    const page = await openPage();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window as any).korviaPlayer.pressed())).toEqual(['control']);
+    await page.evaluate(() => (window as any).korviaPlayer.setExiting(true));
+    await page.keyboard.press('Enter');
+    await page.locator('[data-key="page-control"]').click({ force: true });
+    expect(await page.evaluate(() => (window as any).korviaPlayer.pressed())).toEqual(['control']);
+    await page.close();
+  });
+
   it('a new video controller replaces the element and the new one plays', async () => {
     const page = await openPage();
     await open(page, live(DEMO_STREAMS.h264Live));
