@@ -223,9 +223,12 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
 
   it('while the page is exiting its controls take neither focus nor key presses', async () => {
     const page = await openPage();
+    const focusedKey = () => page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key'));
+    await expect.poll(focusedKey).toBe('dialog-action-control');
     await page.keyboard.press('Enter');
-    expect(await page.evaluate(() => (window as any).korviaPlayer.pressed())).toEqual(['control']);
+    await expect.poll(() => page.evaluate(() => (window as any).korviaPlayer.pressed())).toEqual(['control']);
     await page.evaluate(() => (window as any).korviaPlayer.setExiting(true));
+    await expect.poll(focusedKey).not.toBe('dialog-action-control');
     await page.keyboard.press('Enter');
     await page.locator('[data-key="page-control"]').click({ force: true });
     expect(await page.evaluate(() => (window as any).korviaPlayer.pressed())).toEqual(['control']);
