@@ -30,10 +30,11 @@ export async function startKit(pageRoot?: string): Promise<KitSession> {
           }, true);
         }
       });
-      if (options.clock) await page.clock.install({ time: new Date('2026-03-29T00:59:00Z') });
+      if (options.clock) await page.clock.install({ time: new Date('2026-03-29T00:58:30Z') });
       await page.goto(`${kit.url}?${query}`);
       await page.waitForFunction(() => document.querySelector('#root > *') !== null);
-      // From here on time moves only when a test runs the clock.
+      // From here on time moves only when a test runs the clock. The pause lies
+      // well ahead of the install time, so a slow page load never passes it.
       if (options.clock) await page.clock.pauseAt(new Date('2026-03-29T00:59:01Z'));
       pages.push(page);
       return page;
