@@ -4,8 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../platform/holders-react';
 import type { AppNavigator } from '../platform/navigator';
-import { useCloseEntry } from '../platform/navigator-react';
-import { DialogActionButton, Focus, css, goldCardBorder, isBackKey, palette, textPx, useOwnedFocusNode, type FocusNode, type KeyInput, type KeyResult } from '../ui';
+import { DialogActionButton, DialogStack, Focus, css, goldCardBorder, palette, textPx, useOwnedFocusNode } from '../ui';
 import { listRefreshProvider } from './catalogue-holders';
 import type { ListRefreshResult } from './catalogue-repository';
 
@@ -58,14 +57,21 @@ function StateIcon({ state }: { state: RefreshListsDialogState }): ReactNode {
   );
 }
 
-export function RefreshListsDialog({ refresh }: { refresh?: () => Promise<ListRefreshResult> }): ReactNode {
+/** Shared with the dialog stack: back may close the dialog only once the refresh ended. */
+export interface RefreshListsGate {
+  loading: boolean;
+}
+
+export function RefreshListsDialog({ close, gate, refresh }: {
+  close: () => void;
+  gate?: RefreshListsGate;
+  refresh?: () => Promise<ListRefreshResult>;
+}): ReactNode {
   const container = useContainer();
-  const close = useCloseEntry();
   const [state, setState] = useState<RefreshListsDialogState>(INITIAL_STATE);
   const closeButton = useOwnedFocusNode({ label: 'refresh-lists-close' });
   const mounted = useRef(false);
-  const loading = useRef(true);
-  loading.current = state.loading;
+  if (gate) gate.loading = state.loading;
 
   useEffect(() => {
     mounted.current = true;
@@ -101,18 +107,11 @@ export function RefreshListsDialog({ refresh }: { refresh?: () => Promise<ListRe
     if (!state.loading && !state.success) closeButton.requestFocus();
   }, [state, closeButton]);
 
-  // While the refresh runs, back does nothing (the dialog cannot be popped).
-  const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
-    if (loading.current && isBackKey(event.key)) return 'handled';
-    return undefined;
-  };
-
   return (
     <Focus
       dataKey="refresh-lists-dialog"
       label="refresh-lists-dialog"
       autofocus
-      onKey={onKey}
       role="dialog"
       aria-busy={state.loading}
       dir="rtl"
@@ -147,7 +146,17 @@ export function RefreshListsDialog({ refresh }: { refresh?: () => Promise<ListRe
   );
 }
 
-/** Shows the dialog over the current page; completes when it closes. Tapping outside does not close it. */
+/**
+ * Shows the dialog on the app's dialog stack; completes when it closes.
+ * Tapping outside never closes it, and back does nothing while it loads.
+ */
 export async function showRefreshListsDialog(navigator: AppNavigator): Promise<void> {
-  await navigator.showPage(() => <RefreshListsDialog />, { opaque: false, barrierDismissible: false, name: 'refreshListsDialog' });
+  const dialogs = navigator.dialogs;
+  if (!(dialogs instanceof DialogStack)) throw new Error('No dialog stack');
+  const gate: RefreshListsGate = { loading: true };
+  await dialogs.open<void>((close) => <RefreshListsDialog close={() => close()} gate={gate} />, {
+    barrierDismissible: false,
+    canDismiss: () => !gate.loading,
+    dataKey: 'refresh-lists-layer',
+  });
 }

@@ -130,6 +130,7 @@ describe('refresh-lists dialog', () => {
     await page.clock.runFor(50);
     if (shots) await page.screenshot({ path: join(shots, 'refresh-loading.png') });
     await page.keyboard.press('Escape');
+    await page.evaluate(() => (window as any).korviaRefresh.back());
     expect(await dialogOpen(page)).toBe(true);
     expect(await message(page)).toBe('جاري تحديث القوائم...');
     // The slow section ends; then every list fails and back closes the dialog.

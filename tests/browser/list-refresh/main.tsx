@@ -4,13 +4,14 @@
 import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../../../src/platform/bridge';
 import { HolderContainer } from '../../../src/platform/holders';
-import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
+import { AppNavigator, navigateBackFromRemote, setAppNavigator } from '../../../src/platform/navigator';
 import { serviceEndpointHolder } from '../../../src/provider/holders';
 import { setServiceEndpointConfigHolder } from '../../../src/store/holders';
 import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
 import { showRefreshListsDialog } from '../../../src/library/list-refresh-dialog';
 import { AppRootView } from '../../../src/app/root-view';
 import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/stand-ins';
+import { DialogStack, NoticeCenter } from '../../../src/ui';
 
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
@@ -25,7 +26,9 @@ const services = {
   startup: startupServicesFor(container, async () => undefined),
   connectionWatch: connectionWatchServicesFor(container),
 };
-createRoot(document.getElementById('root')!).render(<AppRootView container={container} navigator={navigator} services={services} />);
+createRoot(document.getElementById('root')!).render(
+  <AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={new NoticeCenter()} />,
+);
 
 let closed = 0;
 (window as unknown as { korviaRefresh: unknown }).korviaRefresh = {
@@ -37,6 +40,8 @@ let closed = 0;
   open() {
     void showRefreshListsDialog(navigator).then(() => closed++);
   },
+  /** The back command of the smart remote and of keys no control took. */
+  back: () => navigateBackFromRemote(navigator),
   closedCount: () => closed,
   loadedMovies: () => container.read(catalogueRepositoryHolder).value?.loadedMovies?.length ?? null,
 };
