@@ -48,12 +48,15 @@ export interface TransitionServices {
 
 /** The host's one-step replacement of the endpoint's preferences. */
 export class SessionStorageClient {
-  constructor(private readonly client: () => BridgeClient = bridge) {}
+  constructor(
+    private readonly client: () => BridgeClient = bridge,
+    private readonly method = 'replaceEndpointPreferences',
+  ) {}
 
   /** The host's answer, or 'notImplemented' when the host has no such method. */
   async replaceEndpointPreferences(removeKeys: string[], values: Record<string, PreferenceValue>): Promise<unknown> {
     try {
-      return await this.client().invoke(SESSION_STORAGE_CHANNEL, 'replaceEndpointPreferences', { removeKeys, values });
+      return await this.client().invoke(SESSION_STORAGE_CHANNEL, this.method, { removeKeys, values });
     } catch (error) {
       if (error instanceof BridgeError && error.code === 'notImplemented') return 'notImplemented';
       throw error;

@@ -2,7 +2,8 @@
 // secure store: the connection watch asks whether the signed-in account has
 // one that is not complete. Read strictly; nothing here writes or deletes.
 import { StateError } from '../platform/state-error';
-import type { MigrationSnapshotStore } from './migration-snapshots';
+import type { PlatformPreferences } from '../platform/preferences';
+import { MigrationSnapshotStore } from './migration-snapshots';
 
 export const RECOVERY_JOURNAL_PREFIX = 'subscription.pair.recovery.v1.';
 const ID_PATTERN = /^[a-zA-Z0-9_-]{1,128}$/;
@@ -98,4 +99,12 @@ export class RecoveryJournal {
       return true;
     }
   }
+}
+
+/** Whether the store's signed-in account has an unfinished pairing operation (the connection watch). */
+export function hasPendingPairRecovery(
+  store: { readonly secure: unknown; readonly preferences: PlatformPreferences; readonly registry: RecoveryAccountView },
+  secure: RecoverySecureStore = store.secure as RecoverySecureStore,
+): Promise<boolean> {
+  return new RecoveryJournal(secure, new MigrationSnapshotStore(store.preferences)).hasPendingPairRecovery(store.registry);
 }
