@@ -80,6 +80,7 @@ describe('a page without the sidebar', () => {
     expect(await focusedKey(page)).toBe('card-0');
     await press(page, 'ArrowLeft');
     expect(await focusedKey(page)).toBe('card-0');
+    await page.waitForFunction(() => (window as unknown as { __prevented: string[] }).__prevented.some((p) => p.startsWith('keyup:ArrowLeft')));
     const prevented = await page.evaluate(() => (window as unknown as { __prevented: string[] }).__prevented);
     expect(prevented.filter((p) => p.startsWith('keydown:ArrowLeft'))).toEqual(['keydown:ArrowLeft:true']);
   });
