@@ -19,4 +19,6 @@ const services = {
   connectionWatch: connectionWatchServicesFor(container),
 };
 (window as unknown as { korviaTest: unknown }).korviaTest = { navigator, container };
-createRoot(document.getElementById('root')!).render(<AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={new NoticeCenter()} />);
+createRoot(document.getElementById('root')!).render(
+  <AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={new NoticeCenter()} />,
+);
