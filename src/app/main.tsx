@@ -9,6 +9,7 @@ import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
 import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
+import { DialogStack, NoticeCenter } from '../ui';
 import { connectionWatchServicesFor, startupServicesFor } from './stand-ins';
 
 function bridgeToken(): string {
@@ -37,9 +38,11 @@ export function main(): void {
     connectionWatch: connectionWatchServicesFor(container),
   };
 
+  const dialogs = new DialogStack();
+  const notices = new NoticeCenter();
   createRoot(document.getElementById('root')!).render(
     <AfterFirstCommit run={() => void enterLandscapeImmersive()}>
-      <AppRootView container={container} navigator={navigator} services={services} />
+      <AppRootView container={container} navigator={navigator} services={services} dialogs={dialogs} notices={notices} />
     </AfterFirstCommit>,
   );
 }
