@@ -132,10 +132,7 @@ export async function runContinueWatchingAction(_navigator: AppNavigator): Promi
   log.info('continue watching: no entries');
 }
 
-/** Stand-in of the refresh-lists dialog. */
-export async function showRefreshListsDialog(_navigator: AppNavigator): Promise<void> {
-  log.info('refresh lists: not available yet');
-}
+export { showRefreshListsDialog } from '../library/list-refresh-dialog';
 
 /** Stand-in of the smart remote pairing dialog. */
 export async function showSmartRemoteDialog(_navigator: AppNavigator): Promise<void> {

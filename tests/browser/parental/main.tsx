@@ -6,6 +6,7 @@ import { HolderContainer } from '../../../src/platform/holders';
 import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
 import { AppRootView } from '../../../src/app/root-view';
 import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/stand-ins';
+import { DialogStack, NoticeCenter } from '../../../src/ui';
 
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
@@ -18,4 +19,6 @@ const services = {
   connectionWatch: connectionWatchServicesFor(container),
 };
 (window as unknown as { korviaTest: unknown }).korviaTest = { navigator, container };
-createRoot(document.getElementById('root')!).render(<AppRootView container={container} navigator={navigator} services={services} />);
+createRoot(document.getElementById('root')!).render(
+  <AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={new NoticeCenter()} />,
+);
