@@ -67,7 +67,7 @@ export const catalogueSessionHolder = notifierHolder('catalogueSession', (ref) =
 // ---- repository -----------------------------------------------------------
 
 /** The catalogue repository of the effective endpoint configuration and library store. */
-export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>('catalogueRepository', async (ref) => {
+export const catalogueRepositoryProvider = asyncHolder<XtreamCatalogueRepository>('catalogueRepository', async (ref) => {
   const config = await settledValue(ref, serviceEndpointHolder);
   const library = await settledValue(ref, libraryStoreHolder);
   let http;
@@ -144,7 +144,7 @@ export abstract class CatalogueSectionNotifier<S extends { readonly favoriteIds:
 
   private async build(): Promise<S> {
     try {
-      const repository = await settledValue(this.ref, catalogueRepositoryHolder);
+      const repository = await settledValue(this.ref, catalogueRepositoryProvider);
       const value = await this.loader.load(repository);
       if (this.mounted) this.setState({ status: 'data', value });
       return value;
@@ -156,7 +156,7 @@ export abstract class CatalogueSectionNotifier<S extends { readonly favoriteIds:
 
   private async reloadFavorites(counter: number): Promise<void> {
     const container = this.ref.container;
-    const repository = container.read(catalogueRepositoryHolder);
+    const repository = container.read(catalogueRepositoryProvider);
     if (repository.status !== 'data') return;
     let ids: ReadonlySet<string>;
     try {
@@ -228,7 +228,7 @@ export interface SeriesDetailsView {
 export const movieDetailsProvider = holderFamily('movieDetails', (movieId: string, name) =>
   asyncHolder<MovieDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);
-    const repository = await settledValue(ref, catalogueRepositoryHolder);
+    const repository = await settledValue(ref, catalogueRepositoryProvider);
     const [details, favorites, progress] = await Promise.all([
       repository.movieDetails(movieId),
       repository.movieFavoriteIds(),
@@ -241,7 +241,7 @@ export const movieDetailsProvider = holderFamily('movieDetails', (movieId: strin
 export const seriesDetailsProvider = holderFamily('seriesDetails', (seriesId: string, name) =>
   asyncHolder<SeriesDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);
-    const repository = await settledValue(ref, catalogueRepositoryHolder);
+    const repository = await settledValue(ref, catalogueRepositoryProvider);
     const [details, favorites, progress] = await Promise.all([
       repository.seriesDetails(seriesId),
       repository.seriesFavoriteIds(),
@@ -275,7 +275,7 @@ export class ListRefreshNotifier extends Notifier<AsyncValue<ListRefreshResult> 
     const container = this.ref.container;
     let result: ListRefreshResult;
     try {
-      const repository = await container.future(catalogueRepositoryHolder);
+      const repository = await container.future(catalogueRepositoryProvider);
       result = await repository.refreshAllLists();
     } catch (error) {
       if (this.mounted) this.setState({ status: 'error', error });

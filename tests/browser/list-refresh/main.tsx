@@ -7,7 +7,7 @@ import { HolderContainer } from '../../../src/platform/holders';
 import { AppNavigator, navigateBackFromRemote, setAppNavigator } from '../../../src/platform/navigator';
 import { serviceEndpointHolder } from '../../../src/provider/holders';
 import { setServiceEndpointConfigHolder } from '../../../src/store/holders';
-import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
+import { catalogueRepositoryProvider } from '../../../src/library/catalogue-holders';
 import { showRefreshListsDialog } from '../../../src/library/list-refresh-dialog';
 import { AppRootView } from '../../../src/app/root-view';
 import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/stand-ins';
@@ -34,7 +34,7 @@ let closed = 0;
 (window as unknown as { korviaRefresh: unknown }).korviaRefresh = {
   whenConnected: () => client.whenConnected(),
   async signIn(username: string, password: string) {
-    const repository = await container.future(catalogueRepositoryHolder);
+    const repository = await container.future(catalogueRepositoryProvider);
     repository.setCredentials({ username, password });
   },
   open() {
@@ -43,5 +43,5 @@ let closed = 0;
   /** The back command of the smart remote and of keys no control took. */
   back: () => navigateBackFromRemote(navigator),
   closedCount: () => closed,
-  loadedMovies: () => container.read(catalogueRepositoryHolder).value?.loadedMovies?.length ?? null,
+  loadedMovies: () => container.read(catalogueRepositoryProvider).value?.loadedMovies?.length ?? null,
 };
