@@ -67,7 +67,7 @@ export const catalogueSessionHolder = notifierHolder('catalogueSession', (ref) =
 // ---- repository -----------------------------------------------------------
 
 /** The catalogue repository of the effective endpoint configuration and library store. */
-export const catalogueRepositoryProvider = asyncHolder<XtreamCatalogueRepository>('catalogueRepository', async (ref) => {
+export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>('catalogueRepository', async (ref) => {
   const config = await settledValue(ref, serviceEndpointHolder);
   const library = await settledValue(ref, libraryStoreHolder);
   let http;
@@ -100,6 +100,9 @@ export const catalogueRepositoryProvider = asyncHolder<XtreamCatalogueRepository
     },
   });
 });
+
+/** The same holder under the name the movie, series and home screens know it by. */
+export const catalogueRepositoryProvider = catalogueRepositoryHolder;
 
 // ---- movies and series catalogues ----------------------------------------
 
@@ -144,7 +147,7 @@ export abstract class CatalogueSectionNotifier<S extends { readonly favoriteIds:
 
   private async build(): Promise<S> {
     try {
-      const repository = await settledValue(this.ref, catalogueRepositoryProvider);
+      const repository = await settledValue(this.ref, catalogueRepositoryHolder);
       const value = await this.loader.load(repository);
       if (this.mounted) this.setState({ status: 'data', value });
       return value;
@@ -156,7 +159,7 @@ export abstract class CatalogueSectionNotifier<S extends { readonly favoriteIds:
 
   private async reloadFavorites(counter: number): Promise<void> {
     const container = this.ref.container;
-    const repository = container.read(catalogueRepositoryProvider);
+    const repository = container.read(catalogueRepositoryHolder);
     if (repository.status !== 'data') return;
     let ids: ReadonlySet<string>;
     try {
@@ -228,7 +231,7 @@ export interface SeriesDetailsView {
 export const movieDetailsProvider = holderFamily('movieDetails', (movieId: string, name) =>
   asyncHolder<MovieDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);
-    const repository = await settledValue(ref, catalogueRepositoryProvider);
+    const repository = await settledValue(ref, catalogueRepositoryHolder);
     const [details, favorites, progress] = await Promise.all([
       repository.movieDetails(movieId),
       repository.movieFavoriteIds(),
@@ -241,7 +244,7 @@ export const movieDetailsProvider = holderFamily('movieDetails', (movieId: strin
 export const seriesDetailsProvider = holderFamily('seriesDetails', (seriesId: string, name) =>
   asyncHolder<SeriesDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);
-    const repository = await settledValue(ref, catalogueRepositoryProvider);
+    const repository = await settledValue(ref, catalogueRepositoryHolder);
     const [details, favorites, progress] = await Promise.all([
       repository.seriesDetails(seriesId),
       repository.seriesFavoriteIds(),
@@ -275,7 +278,7 @@ export class ListRefreshNotifier extends Notifier<AsyncValue<ListRefreshResult> 
     const container = this.ref.container;
     let result: ListRefreshResult;
     try {
-      const repository = await container.future(catalogueRepositoryProvider);
+      const repository = await container.future(catalogueRepositoryHolder);
       result = await repository.refreshAllLists();
     } catch (error) {
       if (this.mounted) this.setState({ status: 'error', error });

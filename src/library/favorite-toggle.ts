@@ -2,7 +2,7 @@
 // through the session's repository and tells the viewer in a short notice.
 import type { HolderContainer } from '../platform/holders';
 import type { NoticeCenter } from '../ui/notices';
-import { catalogueRepositoryProvider } from './catalogue-holders';
+import { catalogueRepositoryHolder } from './catalogue-holders';
 import type { CatalogueItem } from './catalogue-records';
 import type { FavoriteContentType } from './catalogue-store';
 
@@ -23,7 +23,7 @@ export async function toggleFavorite(
   item: CatalogueItem,
   kind: FavoriteContentType,
 ): Promise<void> {
-  const repository = await container.future(catalogueRepositoryProvider);
+  const repository = await container.future(catalogueRepositoryHolder);
   const added = await repository.toggleFavoriteItem(item, kind);
   if (view.isMounted()) view.notices.show(added ? FAVORITE_ADDED_TEXT : FAVORITE_REMOVED_TEXT, FAVORITE_NOTICE_MS);
 }

@@ -10,7 +10,7 @@ import { serviceEndpointHolder } from '../../src/provider/holders';
 import { setServiceEndpointConfigHolder } from '../../src/store/holders';
 import { updateSettings } from '../../src/settings/settings-holders';
 import {
-  catalogueRepositoryProvider,
+  catalogueRepositoryHolder,
   listRefreshProvider,
   movieDetailsProvider,
   moviesCatalogProvider,
@@ -50,7 +50,7 @@ function actions(name: string): number {
 
 async function signedInContainer() {
   c = new HolderContainer();
-  const repository = await c.future(catalogueRepositoryProvider);
+  const repository = await c.future(catalogueRepositoryHolder);
   repository.setCredentials(DEMO_ACCOUNT);
   return repository;
 }
@@ -58,7 +58,7 @@ async function signedInContainer() {
 describe('catalogue repository holder', () => {
   it('builds one repository whose lists are cached as JSON texts in the host preference store', async () => {
     const repository = await signedInContainer();
-    expect(await c.future(catalogueRepositoryProvider)).toBe(repository);
+    expect(await c.future(catalogueRepositoryHolder)).toBe(repository);
     expect(repository.endpoint).toBe(provider.url);
     const movies = await repository.movies();
     // A fresh copy of the preferences, loaded from the host, holds the text.

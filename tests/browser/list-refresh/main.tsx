@@ -7,7 +7,7 @@ import { HolderContainer } from '../../../src/platform/holders';
 import { AppNavigator, navigateBackFromRemote, setAppNavigator } from '../../../src/platform/navigator';
 import { serviceEndpointHolder } from '../../../src/provider/holders';
 import { setServiceEndpointConfigHolder } from '../../../src/store/holders';
-import { catalogueRepositoryProvider } from '../../../src/library/catalogue-holders';
+import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
 import { showRefreshListsDialog } from '../../../src/library/list-refresh-dialog';
 import { AppRootView } from '../../../src/app/root-view';
 import { connectionWatchServicesFor } from '../../../src/app/stand-ins';
@@ -35,7 +35,7 @@ let closed = 0;
 (window as unknown as { korviaRefresh: unknown }).korviaRefresh = {
   whenConnected: () => client.whenConnected(),
   async signIn(username: string, password: string) {
-    const repository = await container.future(catalogueRepositoryProvider);
+    const repository = await container.future(catalogueRepositoryHolder);
     repository.setCredentials({ username, password });
   },
   open() {
@@ -44,5 +44,5 @@ let closed = 0;
   /** The back command of the smart remote and of keys no control took. */
   back: () => navigateBackFromRemote(navigator),
   closedCount: () => closed,
-  loadedMovies: () => container.read(catalogueRepositoryProvider).value?.loadedMovies?.length ?? null,
+  loadedMovies: () => container.read(catalogueRepositoryHolder).value?.loadedMovies?.length ?? null,
 };
