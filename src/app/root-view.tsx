@@ -6,7 +6,7 @@ import type { HolderContainer } from '../platform/holders';
 import { HolderProvider, useHolder } from '../platform/holders-react';
 import { navigateBackFromRemote, shellBack, type AppNavigator } from '../platform/navigator';
 import { NavigatorProvider } from '../platform/navigator-react';
-import { UiSettingsProvider, isBackKey, keyInputOf } from '../ui';
+import { NoticeHost, UiSettingsProvider, isBackKey, keyInputOf, snackBar } from '../ui';
 import { AppServicesContext, type AppServices } from './app-services';
 import { confirmAndExitApp } from './exit-flow';
 import { matchAppRoute } from './routes';
@@ -28,6 +28,7 @@ function RootContent({ navigator }: { navigator: AppNavigator }): ReactNode {
       <div data-key="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <RouterProvider router={router} />
       </div>
+      <NoticeHost center={snackBar} />
     </UiSettingsProvider>
   );
 }

@@ -3,10 +3,11 @@
 // no-transition pages.
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
+import { SignInScreen } from '../accounts/sign-in-screen';
 import { StartupGateScreen } from './startup-gate-screen';
 import {
   FavoritesScreen, GlobalSearchScreen, HelpSupportScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
-  ParentalSectionGate, ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen, SettingsScreen, SignInScreen,
+  ParentalSectionGate, ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen, SettingsScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';
 

@@ -229,6 +229,13 @@ export interface TvTextFieldProps {
   suffix?: ReactNode;
   obscureText?: boolean;
   autofocus?: boolean;
+  /** Filled with the field's begin and end of editing, for a screen that starts or ends it from outside. */
+  handle?: { current: TvTextFieldHandle | null };
+}
+
+export interface TvTextFieldHandle {
+  beginEditing(): void;
+  endEditing(): void;
 }
 
 /** The text field of the sign-in form, with its fixed look. */
@@ -244,6 +251,7 @@ export function TvTextField(props: TvTextFieldProps): ReactNode {
     submit: () => latest.current.onSubmitted?.(props.controller.text),
   });
   editingNode.onKey = editing.onEditingKey;
+  if (props.handle) props.handle.current = editing;
   const nav = useFocusState(navigationNode);
   const edit = useFocusState(editingNode);
   const wasEditing = useRef(false);
