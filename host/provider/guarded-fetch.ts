@@ -15,7 +15,7 @@ import { isRequestHostAllowed, parseEndpointUrl } from '../../src/provider/endpo
 import type { HttpErrorKind } from '../../src/provider/http-relay-protocol';
 import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
 import { isPublicUnicastAddress, isUnicastAddress } from '../../src/provider/ip-address';
-import { ResolveError, resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
+import { resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 
 export class HttpTransportError extends Error {
   constructor(
@@ -158,9 +158,9 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
   let addresses: ResolvedAddress[];
   try {
     addresses = await resolveHost(host, options.resolver ?? systemResolver, options.resolveTimeoutMs ?? 2000);
-  } catch (error) {
+  } catch {
     if (signal.aborted) throw signal.reason;
-    throw new HttpTransportError('connectionError', error instanceof ResolveError ? 'address unavailable' : 'address unavailable');
+    throw new HttpTransportError('connectionError', 'address unavailable');
   }
   if (signal.aborted) throw signal.reason;
   const allowed = options.addressCheck ?? (options.allowPrivate ? isUnicastAddress : isPublicUnicastAddress);
@@ -258,7 +258,7 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
     });
     request.once('error', (error) => {
       const e = error as NodeJS.ErrnoException;
-      fail(e instanceof HttpTransportError ? e : new HttpTransportError('connectionError', e.code === 'HPE_INVALID_CONSTANT' || e.code?.startsWith('HPE_') ? 'malformed response' : 'connection lost'));
+      fail(e instanceof HttpTransportError ? e : new HttpTransportError('connectionError', e.code?.startsWith('HPE_') ? 'malformed response' : 'connection lost'));
     });
     request.once('response', (response) => {
       if (settled) return response.destroy();

@@ -2,47 +2,22 @@
 // that every route resolves and the start-up runs to its end. When the real
 // piece lands, it replaces its stand-in here and nowhere else.
 import type { ReactNode } from 'react';
-import { asyncHolder, type HolderContainer } from '../platform/holders';
+import { DEFAULT_APP_SETTINGS, type AppSettings } from '../settings/app-settings';
+import { ParentalSectionGate } from '../settings/parental-section-gate';
+import { readSettings, settingsProvider } from '../settings/settings-holders';
+import type { HolderContainer } from '../platform/holders';
 import { NetworkStatusService } from '../config/network-status';
 import { useAppStringsOrArabic, type FourTexts } from '../ui';
 import { css, palette, FocusTile, type FocusNode } from '../ui';
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
-import type { StartupRepository, StartupServices, StartupSettings } from './startup/services';
+import type { StartupRepository, StartupServices } from './startup/services';
 import type { ConnectionWatchServices } from './connection-watch-rules';
 
-/** The settings the shell reads, until the settings holder lands. */
-export interface ShellSettings extends StartupSettings {
-  readonly language: string;
-  readonly textScale: 'small' | 'medium' | 'large';
-  readonly reduceMotion: boolean;
-  readonly interfaceTheme: 'original' | 'ultra' | 'gold';
-  readonly showClockAndDate: boolean;
-  readonly parentalControlEnabled: boolean;
-  readonly parentalPinConfigured: boolean;
-  readonly lockedSections: ReadonlySet<string>;
-}
-
-export const DEFAULT_SHELL_SETTINGS: ShellSettings = Object.freeze({
-  language: 'ar',
-  startupPage: 'home',
-  refreshListsOnStart: true,
-  textScale: 'medium',
-  reduceMotion: false,
-  interfaceTheme: 'original',
-  showClockAndDate: true,
-  parentalControlEnabled: false,
-  parentalPinConfigured: false,
-  lockedSections: new Set<string>(),
-});
-
-/** Stand-in of the settings holder: the defaults. */
-export const settingsHolder = asyncHolder<ShellSettings>('settings', async () => DEFAULT_SHELL_SETTINGS);
-
-/** Stand-in of the parental section gate: lets every section through. */
-export function ParentalSectionGate({ children }: { sectionKey: string; children?: ReactNode }): ReactNode {
-  return children;
-}
+/** The settings the shell reads. */
+export type ShellSettings = AppSettings;
+export const DEFAULT_SHELL_SETTINGS: ShellSettings = DEFAULT_APP_SETTINGS;
+export { settingsProvider as settingsHolder, ParentalSectionGate };
 
 /** Stand-in of the visible home actions of a theme: none stored, so the theme's defaults apply. */
 export function visibleHomeActions(_theme: 'original' | 'gold'): ReadonlySet<string> | null {
@@ -124,7 +99,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
     },
     catalogueRepository: async () => emptyRepository,
     restoreSessionOnce: async () => ({ status: 'signedOut', hasSavedContent: false }),
-    settings: () => container.future(settingsHolder),
+    settings: () => readSettings(container),
     providerFailureCount: () => 0,
     states: {
       liveTv: async () => null,
@@ -136,7 +111,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
     },
     repairForRetry: () => undefined,
     currentSettings: () => {
-      const v = container.read(settingsHolder);
+      const v = container.read(settingsProvider);
       return v.status === 'data' ? v.value : DEFAULT_SHELL_SETTINGS;
     },
     firstFrameReady,

@@ -507,6 +507,22 @@ export class XtreamCatalogueRepository {
     return this.store.movieProgress(movieId);
   }
 
+  /** Every saved episode progress of a series, by episode id. */
+  async readEpisodeProgressForSeries(seriesId: string): Promise<Map<string, EpisodeWatchProgress>> {
+    const all = await this.store.episodeProgressMap();
+    const kept = new Map<string, EpisodeWatchProgress>();
+    for (const [episodeId, progress] of all) if (progress.seriesId === seriesId) kept.set(episodeId, progress);
+    return kept;
+  }
+
+  saveMovieProgress(progress: MovieWatchProgress): Promise<void> {
+    return this.store.saveMovieProgress(progress);
+  }
+
+  saveEpisodeProgress(progress: EpisodeWatchProgress): Promise<void> {
+    return this.store.saveEpisodeProgress(progress);
+  }
+
   // ---- home content ------------------------------------------------------
 
   /** Fresh home content; callers share one running load. */

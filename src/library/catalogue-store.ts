@@ -1,7 +1,19 @@
 // What the catalogue needs of the subscription's library store: the "cache."
-// texts, favourites, watch progress and hidden categories. The catalogue
-// repository holder adapts the library store and the user-data records to it.
+// texts, favourites, watch progress and hidden categories.
+// `catalogueStoreOf` adapts the library store and the user-data records.
+import type { LibraryStore } from '../store/library-store';
 import type { CacheTextStore } from './catalogue-caches';
+import { favoriteIds, setFavorite, type FavoriteSection } from './favorites';
+import { HiddenCategoryStore } from './hidden-categories';
+import {
+  episodeProgressMap,
+  movieProgress,
+  movieProgressMap,
+  saveEpisodeProgress,
+  saveMovieProgress,
+  type EpisodeProgress,
+  type MovieProgress,
+} from './watch-progress';
 
 export type LibrarySection = 'live' | 'movies' | 'series';
 
@@ -9,24 +21,8 @@ export type LibrarySection = 'live' | 'movies' | 'series';
 export type FavoriteContentType = 'channel' | 'movie' | 'series';
 export const FAVORITE_CONTENT_TYPES: readonly FavoriteContentType[] = ['channel', 'movie', 'series'];
 
-/** Saved position of a movie (whole seconds). */
-export interface MovieWatchProgress {
-  readonly movieId: string;
-  readonly positionSeconds: number;
-  readonly durationSeconds: number;
-  readonly lastWatched: Date;
-}
-
-/** Saved position of an episode (whole seconds). */
-export interface EpisodeWatchProgress {
-  readonly seriesId: string;
-  readonly seasonNumber: number;
-  readonly episodeId: string;
-  readonly episodeNumber: number;
-  readonly positionSeconds: number;
-  readonly durationSeconds: number;
-  readonly lastWatched: Date;
-}
+export type MovieWatchProgress = MovieProgress;
+export type EpisodeWatchProgress = EpisodeProgress;
 
 export interface CatalogueStore extends CacheTextStore {
   /** Whether the preference store holds any value under the key. */
@@ -35,7 +31,34 @@ export interface CatalogueStore extends CacheTextStore {
   hiddenCategories(section: LibrarySection): ReadonlySet<string>;
   favorites(kind: FavoriteContentType): ReadonlySet<string> | Promise<ReadonlySet<string>>;
   setFavorite(kind: FavoriteContentType, id: string, add: boolean): Promise<void>;
-  movieProgress(movieId: string): MovieWatchProgress | null | Promise<MovieWatchProgress | null>;
-  movieProgressMap(): ReadonlyMap<string, MovieWatchProgress> | Promise<ReadonlyMap<string, MovieWatchProgress>>;
-  episodeProgressMap(): ReadonlyMap<string, EpisodeWatchProgress> | Promise<ReadonlyMap<string, EpisodeWatchProgress>>;
+  movieProgress(movieId: string): MovieProgress | null | Promise<MovieProgress | null>;
+  movieProgressMap(): ReadonlyMap<string, MovieProgress> | Promise<ReadonlyMap<string, MovieProgress>>;
+  episodeProgressMap(): ReadonlyMap<string, EpisodeProgress> | Promise<ReadonlyMap<string, EpisodeProgress>>;
+  saveMovieProgress(progress: MovieProgress): Promise<void>;
+  saveEpisodeProgress(progress: EpisodeProgress): Promise<void>;
+}
+
+const FAVORITE_SECTIONS: { readonly [K in FavoriteContentType]: FavoriteSection } = {
+  channel: 'live',
+  movie: 'movies',
+  series: 'series',
+};
+
+/** The catalogue's view of a library store. */
+export function catalogueStoreOf(library: LibraryStore): CatalogueStore {
+  const store = library.preferenceStore;
+  const hidden = new HiddenCategoryStore(library.preferences, library.registry);
+  return {
+    readStoreString: (key) => store.readStoreString(key),
+    writeValue: (key, value) => store.writeValue(key, value),
+    hasStoredKey: (key) => library.hasStoredKey(key),
+    hiddenCategories: (section) => hidden.hiddenCategories(section),
+    favorites: (kind) => favoriteIds(store, FAVORITE_SECTIONS[kind]),
+    setFavorite: (kind, id, add) => setFavorite(store, FAVORITE_SECTIONS[kind], id, add),
+    movieProgress: (movieId) => movieProgress(store, movieId),
+    movieProgressMap: () => movieProgressMap(store),
+    episodeProgressMap: () => episodeProgressMap(store),
+    saveMovieProgress: (progress) => saveMovieProgress(store, progress),
+    saveEpisodeProgress: (progress) => saveEpisodeProgress(store, progress),
+  };
 }

@@ -282,16 +282,23 @@ export interface XtreamHttpClient extends AxiosInstance {
   close(force?: boolean): void;
 }
 
-export function createXtreamHttpClient(baseUrl: string, options: { allowPrivate?: boolean; transport?: () => HostTransport } = {}): XtreamHttpClient {
-  const endpoint = parseEndpointUrl(baseUrl, { allowPrivate: options.allowPrivate });
-  if (!endpoint) throw new TypeError('Invalid Xtream endpoint');
-  const inner = createHostAdapter(options.transport);
+/**
+ * An adapter over `inner` that passes only the requests `allowed` accepts,
+ * with `fixed` laid over each request's settings, and a close that refuses
+ * later requests and (with force) aborts those in flight.
+ */
+export function guardedAdapter(
+  inner: AxiosAdapter,
+  allowed: (method: string, url: string) => boolean,
+  fixed: Partial<InternalAxiosRequestConfig>,
+  refusal: string,
+): { adapter: AxiosAdapter; close(force?: boolean): void } {
   const inFlight = new Set<AbortController>();
   let closed = false;
   const adapter: AxiosAdapter = async (config) => {
     const url = axios.getUri(config);
-    if (closed || !isAllowedXtreamCall(config.method ?? 'get', url, endpoint)) {
-      throw new ProviderHttpError('connectionError', 'Xtream request rejected', config);
+    if (closed || !allowed(config.method ?? 'get', url)) {
+      throw new ProviderHttpError('connectionError', refusal, config);
     }
     const controller = new AbortController();
     inFlight.add(controller);
@@ -300,23 +307,38 @@ export function createXtreamHttpClient(baseUrl: string, options: { allowPrivate?
     outer?.addEventListener?.('abort', onAbort);
     if (outer?.aborted) controller.abort();
     try {
-      return await inner({ ...config, signal: controller.signal, followRedirects: false, maxRedirects: 0, xtreamEndpoint: baseUrl });
+      return await inner({ ...config, ...fixed, signal: controller.signal });
     } finally {
       inFlight.delete(controller);
       outer?.removeEventListener?.('abort', onAbort);
     }
   };
+  return {
+    adapter,
+    close(force = false) {
+      closed = true;
+      if (force) for (const c of inFlight) c.abort();
+    },
+  };
+}
+
+export function createXtreamHttpClient(baseUrl: string, options: { allowPrivate?: boolean; transport?: () => HostTransport } = {}): XtreamHttpClient {
+  const endpoint = parseEndpointUrl(baseUrl, { allowPrivate: options.allowPrivate });
+  if (!endpoint) throw new TypeError('Invalid Xtream endpoint');
+  const guard = guardedAdapter(
+    createHostAdapter(options.transport),
+    (method, url) => isAllowedXtreamCall(method, url, endpoint),
+    { followRedirects: false, maxRedirects: 0, xtreamEndpoint: baseUrl },
+    'Xtream request rejected',
+  );
   const client = axios.create({
     ...TIMEOUTS,
     followRedirects: false,
     maxRedirects: 0,
     timeout: 0,
-    adapter,
+    adapter: guard.adapter,
     paramsSerializer: querySerializer,
   }) as XtreamHttpClient;
-  client.close = (force = false) => {
-    closed = true;
-    if (force) for (const c of inFlight) c.abort();
-  };
+  client.close = (force = false) => guard.close(force);
   return client;
 }

@@ -1,4 +1,17 @@
 // The TV interface kit: what screens build from.
+//
+// The root view wires it once:
+//   <HolderProvider container={c}>                  (HeaderClock reads clockProvider)
+//     <UiSettingsProvider settings={{ language, textScale, reduceMotion, interfaceTheme, showClockAndDate }}>
+//       <DialogHost stack={dialogStack}> …routes… </DialogHost>
+//       <NoticeHost center={notices} />
+//     </UiSettingsProvider>
+//   </HolderProvider>
+// Focus: every D-pad stop is a <FocusTile> (or a <Focus> node); scopes and
+// groups bound traversal; `focusManager` routes keys up the focused chain and
+// carries out the default arrow moves; `activateFocused()` is the remote's ok.
+// Back: a dialog closes on back itself; the navigator calls
+// `dialogStack.closeTop()` first and handles back only when it returns false.
 export * from './keys';
 export * from './press';
 export * from './ui-settings';

@@ -68,7 +68,8 @@ export function MarqueeText({ text, active, style, className }: MarqueeTextProps
     return () => observer?.disconnect();
   }, [text, style?.fontSize]);
 
-  const sliding = active && overflow > 0;
+  // With animations off the title rests with an ellipsis like an inactive one.
+  const sliding = active && overflow > 0 && !reduceMotion;
   useLayoutEffect(() => {
     if (sliding) requestAnimationFrame(() => { if (mounted.current && activeRef.current) runner.layout(true, overflow); });
   }, [sliding, overflow, runner]);

@@ -147,10 +147,43 @@ const inputReset: CSSProperties = {
   font: 'inherit', padding: 0, textAlign: 'start', scrollPaddingInline: 20,
 };
 
+/** The inner input both fields share: attached to the editing node, kept out of D-pad traversal. */
+function EditingInput({ node, controller, dataKey, placeholder, obscure, numeric, action, maxLength, onTap }: {
+  node: FocusNode;
+  controller: TextEditingController;
+  dataKey?: string;
+  placeholder?: string;
+  obscure?: boolean;
+  numeric?: boolean;
+  action?: TextInputAction;
+  maxLength?: number;
+  onTap: () => void;
+}): ReactNode {
+  const text = useControllerText(controller);
+  return (
+    <input
+      ref={(el) => { if (el) node.attach(el); else node.detach(); }}
+      data-key={dataKey}
+      tabIndex={-1}
+      value={text}
+      placeholder={placeholder}
+      type={obscure ? 'password' : 'text'}
+      inputMode={numeric ? 'numeric' : 'text'}
+      enterKeyHint={action}
+      maxLength={maxLength}
+      autoComplete="off"
+      spellCheck={!obscure}
+      onChange={(e) => { controller.text = e.target.value; }}
+      onPointerDown={onTap}
+      {...{ virtualkeyboardpolicy: 'manual' }}
+      style={inputReset}
+    />
+  );
+}
+
 export function RemoteAwareTextField(props: RemoteAwareTextFieldProps): ReactNode {
   const [ownController] = useState(() => new TextEditingController());
   const controller = props.controller ?? ownController;
-  const text = useControllerText(controller);
   useChangeReport(controller, props.onChanged);
   const navigationNode = useOwnedFocusNode({ label: 'remote-text-navigation' });
   const editingNode = useEditingNode('remote-text-input');
@@ -191,22 +224,16 @@ export function RemoteAwareTextField(props: RemoteAwareTextFieldProps): ReactNod
         }}
       >
         {d.prefix}
-        <input
-          ref={(el) => { if (el) editingNode.attach(el); else editingNode.detach(); }}
-          data-key={props.fieldKey}
-          tabIndex={-1}
-          value={text}
+        <EditingInput
+          node={editingNode}
+          controller={controller}
+          dataKey={props.fieldKey}
           placeholder={d.hintText}
-          type={props.obscureText ? 'password' : 'text'}
-          inputMode={props.keyboardType === 'number' ? 'numeric' : 'text'}
-          enterKeyHint={props.textInputAction}
+          obscure={props.obscureText}
+          numeric={props.keyboardType === 'number'}
+          action={props.textInputAction}
           maxLength={props.maxLength}
-          autoComplete="off"
-          spellCheck={!props.obscureText}
-          onChange={(e) => { controller.text = e.target.value; }}
-          onPointerDown={() => editing.beginEditing()}
-          {...{ virtualkeyboardpolicy: 'manual' }}
-          style={inputReset}
+          onTap={editing.beginEditing}
         />
         {d.suffix}
       </div>
@@ -240,7 +267,6 @@ export interface TvTextFieldHandle {
 
 /** The text field of the sign-in form, with its fixed look. */
 export function TvTextField(props: TvTextFieldProps): ReactNode {
-  const text = useControllerText(props.controller);
   const navigationNode = useOwnedFocusNode({ label: `${props.inputKey}-remote` });
   const editingNode = useEditingNode(`${props.inputKey}-input`);
   const latest = useRef(props);
@@ -277,20 +303,14 @@ export function TvTextField(props: TvTextFieldProps): ReactNode {
         }}
       >
         {props.icon && <span style={{ color: css(palette.cream), display: 'flex' }}>{props.icon}</span>}
-        <input
-          ref={(el) => { if (el) editingNode.attach(el); else editingNode.detach(); }}
-          data-key={props.inputKey}
-          tabIndex={-1}
-          value={text}
+        <EditingInput
+          node={editingNode}
+          controller={props.controller}
+          dataKey={props.inputKey}
           placeholder={props.hint}
-          type={props.obscureText ? 'password' : 'text'}
-          enterKeyHint={props.textInputAction}
-          autoComplete="off"
-          spellCheck={false}
-          onChange={(e) => { props.controller.text = e.target.value; }}
-          onPointerDown={() => editing.beginEditing()}
-          {...{ virtualkeyboardpolicy: 'manual' }}
-          style={inputReset}
+          obscure={props.obscureText}
+          action={props.textInputAction}
+          onTap={editing.beginEditing}
         />
         {props.suffix}
       </div>

@@ -10,6 +10,7 @@ import { Focus, useOwnedFocusNode } from './focus/react';
 import { focusManager } from './focus/manager';
 import type { FocusNode, KeyResult } from './focus/node';
 import { FocusTile } from './focus-tile';
+import { useElementSize } from './scale/design-canvas';
 import { gridMoveTarget, scrollToRevealRow, visibleRows, type GridLayoutFn } from './grid-layouts';
 
 export interface VirtualGridHandle {
@@ -66,22 +67,12 @@ const GridItem = memo(function GridItem({ index, nodes, props, left, top, width,
 export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const { itemCount, overscanRows = 2 } = props;
   const viewport = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const size = useElementSize(viewport);
   const [scrollTop, setScrollTop] = useState(0);
   const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
   const [nodes] = useState(() => new Map<number, FocusNode>());
   const gridNode = useOwnedFocusNode({ label: 'grid' });
   const grid = props.layout(size.width);
-
-  useLayoutEffect(() => {
-    const el = viewport.current;
-    if (!el) return;
-    const measure = (): void => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   const focusIndex = useCallback((index: number): boolean => {
     const el = viewport.current;

@@ -25,11 +25,11 @@ async function startEditing(lang = 'en'): Promise<Page> {
 describe('RemoteAwareTextField', () => {
   it('select starts editing on key-up; typed text and left/right stay in the field', async () => {
     const page = await startEditing();
-    await page.keyboard.type('abc');
+    await page.keyboard.type('a c');
     await press(page, 'ArrowLeft', 'ArrowLeft');
     expect(await editing(page)).toBe(true);
     expect(await page.$eval('[data-key="search-input"]', (e) => (e as HTMLInputElement).selectionStart)).toBe(1);
-    expect(await events(page)).toEqual(['changed:a', 'changed:ab', 'changed:abc']);
+    expect(await events(page)).toEqual(['changed:a', 'changed:a ', 'changed:a c']);
   });
 
   it.each([

@@ -94,4 +94,28 @@ describe('FocusTile in the browser', () => {
       return Math.abs(tile.bottom - list.bottom) < 1.5;
     });
   });
+
+  it('the smart remote\'s ok runs the activate intent of the focused tile', async () => {
+    const page = await session.open('scene=tiles&lang=en');
+    await press(page, 'ArrowRight');
+    expect(await page.evaluate(() => (window as unknown as { __activate: () => boolean }).__activate())).toBe(true);
+    expect(await events(page)).toEqual(['pressed:b']);
+  });
+});
+
+describe('label box height', () => {
+  it.each([
+    ['small', 36, 54],
+    ['large', 37, 54],
+  ])('with %s text one line is at least %i and two lines at least %i', async (text, one, two) => {
+    const page = await session.open(`scene=tiles&lang=ar&text=${text}`);
+    const [h1, h2] = await page.evaluate(() => ['label-one', 'label-two'].map((k) => Number(document.querySelector(`[data-key="${k}"]`)!.getAttribute('data-height'))));
+    if (text === 'small') {
+      expect(h1).toBe(one);
+      expect(h2).toBeGreaterThanOrEqual(two);
+    } else {
+      expect(h1).toBeGreaterThanOrEqual(one);
+      expect(h2).toBeGreaterThan(two);
+    }
+  });
 });

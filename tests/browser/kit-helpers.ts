@@ -10,8 +10,8 @@ export interface KitSession {
   close(): Promise<void>;
 }
 
-export async function startKit(): Promise<KitSession> {
-  const [browser, kit] = await Promise.all([launchBrowser(), serveKitPage()]);
+export async function startKit(pageRoot?: string): Promise<KitSession> {
+  const [browser, kit] = await Promise.all([launchBrowser(), serveKitPage(pageRoot)]);
   const pages: Page[] = [];
   return {
     browser,

@@ -21,11 +21,11 @@ export interface KitPage {
   close(): Promise<void>;
 }
 
-export async function serveKitPage(): Promise<KitPage> {
+export async function serveKitPage(pageRoot: string = root): Promise<KitPage> {
   const outDir = await mkdtemp(join(tmpdir(), 'korvia-kit-'));
   await build({
     configFile: false,
-    root,
+    root: pageRoot,
     base: './',
     logLevel: 'error',
     plugins: [react()],

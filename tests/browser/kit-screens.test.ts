@@ -58,3 +58,14 @@ describe('dialog over the gallery', () => {
     await page.screenshot({ path: resolve(out, `dialog-${lang}.png`) });
   });
 });
+
+describe('grid and fields', () => {
+  it.each(['ar', 'en'])('%s', async (lang) => {
+    const page = await session.open(`scene=grid&lang=${lang}&motion=off`, { viewport: { width: 1920, height: 1080 } });
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+    await page.screenshot({ path: resolve(out, `grid-${lang}.png`) });
+    const fields = await session.open(`scene=fields&lang=${lang}&motion=off`, { viewport: { width: 1280, height: 720 } });
+    await press(fields, 'ArrowDown');
+    await fields.screenshot({ path: resolve(out, `fields-${lang}.png`) });
+  });
+});

@@ -55,6 +55,12 @@ export class MemoryCatalogueStore implements CatalogueStore {
   episodeProgressMap(): ReadonlyMap<string, EpisodeWatchProgress> {
     return this.episodeProgressRecords;
   }
+  async saveMovieProgress(progress: MovieWatchProgress): Promise<void> {
+    this.movieProgressRecords.set(progress.movieId, progress);
+  }
+  async saveEpisodeProgress(progress: EpisodeWatchProgress): Promise<void> {
+    this.episodeProgressRecords.set(progress.episodeId, progress);
+  }
 }
 
 export interface CatalogueWorld {

@@ -186,6 +186,34 @@ describe('address checks', () => {
   });
 });
 
+describe('garbage', () => {
+  it.each([
+    ['bytes that are no HTTP at all', 'x'.repeat(64 * 1024)],
+    ['a header line without end', 'HTTP/1.1 200 OK\r\nX-Long: ' + 'a'.repeat(64 * 1024)],
+  ])('%s end in a connection error at once', async (_why, garbage) => {
+    const held: net.Socket[] = [];
+    const raw = net.createServer((socket) => {
+      held.push(socket);
+      socket.on('error', () => {});
+      socket.on('data', () => {});
+      const pump = () => {
+        while (socket.writable && socket.write(garbage)) { /* fill */ }
+        if (socket.writable) socket.once('drain', pump);
+      };
+      pump();
+    });
+    await new Promise<void>((r) => raw.listen(0, '127.0.0.1', () => r()));
+    try {
+      const port = (raw.address() as net.AddressInfo).port;
+      const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${port}/` })));
+      expect([e.kind, e.message]).toEqual(['connectionError', 'malformed response']);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await new Promise<void>((r) => raw.close(() => r()));
+    }
+  });
+});
+
 describe('time-outs and cancellation', () => {
   it('a silent server gives the receive time-out', async () => {
     const s = await serve(() => {});

@@ -157,7 +157,9 @@ export class FocusManager implements FocusHost {
       }
       return false;
     }
-    for (const node of this.chain) {
+    // Typed characters and spaces in a text input belong to the input: only its own node may see them.
+    const typing = isTextEntry(target) && (event.key === 'space' || event.key === 'other');
+    for (const node of typing ? this.chain.slice(0, 1) : this.chain) {
       if (!node.onKey) continue;
       const result = node.onKey(node, event);
       if (result === 'handled') return true;

@@ -1,6 +1,6 @@
 // Lays a fixed-size design out on a canvas that takes the screen's
 // proportions, then scales the canvas to fit (the sign-in screen uses it).
-import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { designCanvasLayout, tvScaleOf, type Size, type TvScale } from './tv-scale';
 
 const CanvasContext = createContext<Size | null>(null);
@@ -31,18 +31,24 @@ function displaySize(): Size {
   return typeof window === 'undefined' ? { width: 1920, height: 1080 } : { width: window.innerWidth, height: window.innerHeight };
 }
 
-export function DesignCanvas({ designSize, children }: { designSize: Size; children?: ReactNode }): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [available, setAvailable] = useState<Size>({ width: 0, height: 0 });
+/** The inner size of an element, kept current as it resizes. */
+export function useElementSize(ref: RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   useLayoutEffect(() => {
-    const el = box.current;
+    const el = ref.current;
     if (!el) return;
-    const measure = (): void => setAvailable({ width: el.clientWidth, height: el.clientHeight });
+    const measure = (): void => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [ref]);
+  return size;
+}
+
+export function DesignCanvas({ designSize, children }: { designSize: Size; children?: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  const available = useElementSize(box);
   const layout = designCanvasLayout(available, designSize, displaySize());
   return (
     <div ref={box} data-key="design-canvas" style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'visible' }}>

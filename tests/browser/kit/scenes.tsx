@@ -1,6 +1,7 @@
 // Scenes of the kit's test page.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import {
+  activateFocused, LabelLinesScope, useLabelBoxHeight,
   Focus, FocusTile, ShellFocusRegistry, ShellFocusScope, css, palette, sidebarDirectionFor, directionOfKey,
   useTextDirection, textPx, type FocusNode, type KeyInput, type KeyResult,
 } from '../../../src/ui';
@@ -24,7 +25,13 @@ function TileFace({ label, focused }: { label: string; focused: boolean }): Reac
   );
 }
 
+function LabelProbe({ dataKey }: { dataKey: string }): ReactNode {
+  const height = useLabelBoxHeight(16);
+  return <div data-key={dataKey} data-height={height} style={{ height }} />;
+}
+
 function TilesScene(): ReactNode {
+  (window as unknown as { __activate: typeof activateFocused }).__activate = activateFocused;
   return (
     <div style={{ padding: 40 }}>
       <div style={{ display: 'flex' }}>
@@ -41,6 +48,8 @@ function TilesScene(): ReactNode {
           {(f) => <TileFace label="plain" focused={f} />}
         </FocusTile>
       </div>
+      <LabelProbe dataKey="label-two" />
+      <LabelLinesScope allowTwoLines={false}><LabelProbe dataKey="label-one" /></LabelLinesScope>
       <div data-key="list" style={{ height: 300, width: 300, overflowY: 'auto', position: 'relative' }}>
         {Array.from({ length: 12 }, (_, i) => (
           <FocusTile key={i} dataKey={`list-${i}`} style={{ height: 80, margin: 4 }} onPressed={() => record(`pressed:list-${i}`)}>

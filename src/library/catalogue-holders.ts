@@ -1,0 +1,290 @@
+// State holders of the catalogue: the session refresh counter, the
+// repository of the session, the movies and series catalogue holders, the
+// details views and the list refresh.
+import {
+  Notifier,
+  asyncHolder,
+  holderFamily,
+  notifierHolder,
+  type AsyncHolder,
+  type AsyncValue,
+  type Holder,
+  type HolderRef,
+} from '../platform/holders';
+import { hostServiceConfigHolder } from '../config/holders';
+import { createXtreamHttpClient } from '../provider/http-client';
+import { providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
+import { XtreamApiClient } from '../provider/xtream-client';
+import { continueWatchingEnabledHolder } from '../settings/settings-holders';
+import { libraryStoreHolder } from '../store/holders';
+import type { CatalogueCategory, CatalogueItem } from './catalogue-records';
+import { XtreamCatalogueRepository, type ListRefreshResult } from './catalogue-repository';
+import { catalogueStoreOf, type EpisodeWatchProgress, type MovieWatchProgress } from './catalogue-store';
+import type { MovieDetails, SeriesDetails } from './details-records';
+
+/**
+ * The value of an async holder once it has settled, watched only then: a
+ * dependency taken while the holder still loads would rebuild this build
+ * the moment it settles.
+ */
+export async function settledValue<T>(ref: HolderRef, h: AsyncHolder<T>): Promise<T> {
+  for (;;) {
+    await ref.container.future(h).catch(() => undefined);
+    const value = ref.watch(h);
+    if (value.status === 'data') return value.value;
+    if (value.status === 'error') throw value.error;
+  }
+}
+
+// ---- counters -------------------------------------------------------------
+
+/** Raised by one after every favourite edit; its value means only "changed". */
+export class SessionRefreshCounter extends Notifier<number> {
+  constructor(ref: HolderRef) {
+    super(ref, 0);
+  }
+
+  increment(): void {
+    this.setState(this.state + 1);
+  }
+}
+
+export const sessionRefreshCounterHolder = notifierHolder('sessionRefreshCounter', (ref) => new SessionRefreshCounter(ref));
+
+/** The repository's session generation: a sign-in, switch or sign-out moves it on. */
+export class CatalogueSessionNotifier extends Notifier<number> {
+  constructor(ref: HolderRef) {
+    super(ref, 0);
+  }
+
+  set(generation: number): void {
+    this.setState(generation);
+  }
+}
+
+export const catalogueSessionHolder = notifierHolder('catalogueSession', (ref) => new CatalogueSessionNotifier(ref));
+
+// ---- repository -----------------------------------------------------------
+
+/** The catalogue repository of the effective endpoint configuration and library store. */
+export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>('catalogueRepository', async (ref) => {
+  const config = await settledValue(ref, serviceEndpointHolder);
+  const library = await settledValue(ref, libraryStoreHolder);
+  let http;
+  if (config.fromRemoteConfig) {
+    const service = await ref.container.future(hostServiceConfigHolder);
+    const own = createXtreamHttpClient(config.baseUrl, { allowPrivate: service.allowPrivateProviders });
+    ref.onDispose(() => own.close(true));
+    http = own;
+  } else {
+    http = ref.watch(sharedNetworkClientHolder);
+  }
+  const monitor = ref.watch(providerHealthMonitorHolder);
+  const client = new XtreamApiClient({
+    http,
+    baseUrl: config.baseUrl,
+    followRedirects: !config.fromRemoteConfig,
+    onRequestOutcome: monitor.recordRequestOutcome,
+    onTransportFailure: monitor.publishTransportFailure,
+  });
+  const container = ref.container;
+  return new XtreamCatalogueRepository({
+    client,
+    store: catalogueStoreOf(library),
+    endpoint: config.baseUrl,
+    onChange: () => {
+      if (ref.isCurrent()) container.notifier(sessionRefreshCounterHolder).increment();
+    },
+    onSessionChange: (generation) => {
+      if (ref.isCurrent()) container.notifier(catalogueSessionHolder).set(generation);
+    },
+  });
+});
+
+// ---- movies and series catalogues ----------------------------------------
+
+export interface MoviesCatalogState {
+  readonly categories: readonly CatalogueCategory[];
+  readonly movies: readonly CatalogueItem[];
+  readonly favoriteIds: ReadonlySet<string>;
+  readonly selectedCategoryId: string | null;
+  readonly query: string;
+}
+
+export interface SeriesCatalogState {
+  readonly categories: readonly CatalogueCategory[];
+  readonly series: readonly CatalogueItem[];
+  readonly favoriteIds: ReadonlySet<string>;
+  readonly selectedCategoryId: string | null;
+  readonly query: string;
+}
+
+interface SectionLoader<S> {
+  load(repository: XtreamCatalogueRepository): Promise<S>;
+  favorites(repository: XtreamCatalogueRepository): Promise<ReadonlySet<string>>;
+}
+
+/**
+ * A catalogue section's state: built from the repository of the session,
+ * with the favourite marks read again after every favourite edit (the lists
+ * are not reloaded for that).
+ */
+export abstract class CatalogueSectionNotifier<S extends { readonly favoriteIds: ReadonlySet<string> }> extends Notifier<AsyncValue<S>> {
+  /** The first value (or the build's failure). */
+  readonly loaded: Promise<S>;
+
+  constructor(ref: HolderRef, private readonly loader: SectionLoader<S>) {
+    super(ref, { status: 'loading' });
+    // A new session of the same repository builds the section again.
+    ref.watch(catalogueSessionHolder);
+    ref.listen(sessionRefreshCounterHolder, (counter) => void this.reloadFavorites(counter));
+    this.loaded = this.build();
+    this.loaded.catch(() => undefined);
+  }
+
+  private async build(): Promise<S> {
+    try {
+      const repository = await settledValue(this.ref, catalogueRepositoryHolder);
+      const value = await this.loader.load(repository);
+      if (this.mounted) this.setState({ status: 'data', value });
+      return value;
+    } catch (error) {
+      if (this.mounted) this.setState({ status: 'error', error });
+      throw error;
+    }
+  }
+
+  private async reloadFavorites(counter: number): Promise<void> {
+    const container = this.ref.container;
+    const repository = container.read(catalogueRepositoryHolder);
+    if (repository.status !== 'data') return;
+    let ids: ReadonlySet<string>;
+    try {
+      ids = await this.loader.favorites(repository.value);
+    } catch {
+      return;
+    }
+    if (!this.mounted || container.read(sessionRefreshCounterHolder) !== counter) return;
+    const state = this.state;
+    if (state.status === 'data') this.setState({ status: 'data', value: { ...state.value, favoriteIds: ids } });
+  }
+
+  /** Replaces the state through `change` while it holds data; does nothing otherwise. */
+  update(change: (state: S) => S): void {
+    const state = this.state;
+    if (state.status === 'data') this.setState({ status: 'data', value: change(state.value) });
+  }
+}
+
+export class MoviesCatalogNotifier extends CatalogueSectionNotifier<MoviesCatalogState> {
+  constructor(ref: HolderRef) {
+    super(ref, {
+      async load(repository) {
+        const [categories, movies, favoriteIds] = await Promise.all([
+          repository.visibleMovieCategories(),
+          repository.latestMovies(),
+          repository.movieFavoriteIds(),
+        ]);
+        return { categories, movies, favoriteIds, selectedCategoryId: categories[0]?.id ?? null, query: '' };
+      },
+      favorites: (repository) => repository.movieFavoriteIds(),
+    });
+  }
+}
+
+export class SeriesCatalogNotifier extends CatalogueSectionNotifier<SeriesCatalogState> {
+  constructor(ref: HolderRef) {
+    super(ref, {
+      async load(repository) {
+        const [categories, series, favoriteIds] = await Promise.all([
+          repository.visibleSeriesCategories(),
+          repository.latestSeries(),
+          repository.seriesFavoriteIds(),
+        ]);
+        return { categories, series, favoriteIds, selectedCategoryId: categories[0]?.id ?? null, query: '' };
+      },
+      favorites: (repository) => repository.seriesFavoriteIds(),
+    });
+  }
+}
+
+export const moviesCatalogProvider = notifierHolder('moviesCatalog', (ref) => new MoviesCatalogNotifier(ref));
+export const seriesCatalogProvider = notifierHolder('seriesCatalog', (ref) => new SeriesCatalogNotifier(ref));
+
+// ---- details views --------------------------------------------------------
+
+export interface MovieDetailsView {
+  readonly details: MovieDetails;
+  readonly isFavorite: boolean;
+  readonly progress: MovieWatchProgress | null;
+}
+
+export interface SeriesDetailsView {
+  readonly details: SeriesDetails;
+  readonly isFavorite: boolean;
+  readonly episodeProgress: ReadonlyMap<string, EpisodeWatchProgress>;
+}
+
+export const movieDetailsProvider = holderFamily('movieDetails', (movieId: string, name) =>
+  asyncHolder<MovieDetailsView>(name, async (ref) => {
+    const continueWatching = ref.watch(continueWatchingEnabledHolder);
+    const repository = await settledValue(ref, catalogueRepositoryHolder);
+    const [details, favorites, progress] = await Promise.all([
+      repository.movieDetails(movieId),
+      repository.movieFavoriteIds(),
+      repository.movieProgress(movieId),
+    ]);
+    return { details, isFavorite: favorites.has(details.item.id), progress: continueWatching ? progress : null };
+  }),
+);
+
+export const seriesDetailsProvider = holderFamily('seriesDetails', (seriesId: string, name) =>
+  asyncHolder<SeriesDetailsView>(name, async (ref) => {
+    const continueWatching = ref.watch(continueWatchingEnabledHolder);
+    const repository = await settledValue(ref, catalogueRepositoryHolder);
+    const [details, favorites, progress] = await Promise.all([
+      repository.seriesDetails(seriesId),
+      repository.seriesFavoriteIds(),
+      repository.readEpisodeProgressForSeries(seriesId),
+    ]);
+    return {
+      details,
+      isFavorite: favorites.has(details.series.id),
+      episodeProgress: continueWatching ? progress : new Map<string, EpisodeWatchProgress>(),
+    };
+  }),
+);
+
+// ---- list refresh ---------------------------------------------------------
+
+let homeContentHolder: Holder<unknown> | null = null;
+
+/** Names the home content holder that a list refresh invalidates. */
+export function setHomeContentHolder(h: Holder<unknown> | null): void {
+  homeContentHolder = h;
+}
+
+/** The last list refresh: none at first, loading while one runs, then its result. */
+export class ListRefreshNotifier extends Notifier<AsyncValue<ListRefreshResult> | null> {
+  constructor(ref: HolderRef) {
+    super(ref, null);
+  }
+
+  async refresh(): Promise<ListRefreshResult> {
+    this.setState({ status: 'loading', value: this.state?.value });
+    const container = this.ref.container;
+    let result: ListRefreshResult;
+    try {
+      const repository = await container.future(catalogueRepositoryHolder);
+      result = await repository.refreshAllLists();
+    } catch (error) {
+      if (this.mounted) this.setState({ status: 'error', error });
+      throw error;
+    }
+    if (this.mounted) this.setState({ status: 'data', value: result });
+    if (homeContentHolder !== null) container.invalidate(homeContentHolder);
+    return result;
+  }
+}
+
+export const listRefreshProvider = notifierHolder('listRefresh', (ref) => new ListRefreshNotifier(ref));

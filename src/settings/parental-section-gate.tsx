@@ -1,0 +1,62 @@
+// The gate around a locked section's route: its screen is created only once
+// the section may be entered. It fails closed: while the settings load
+// nothing is shown, and after a failed load the section counts as locked.
+import type { ReactNode } from 'react';
+import { useHolder } from '../platform/holders-react';
+import { FocusTile, css, palette, textPx, useAppStrings } from '../ui';
+import { parentalUnlockProvider } from './parental-unlock';
+import { unlockSectionWithPin, useParentalViewContext } from './parental-flows';
+import { LockIcon } from './parental-pin-dialog';
+import { GATE_TEXTS, parentalText } from './parental-texts';
+import { isSectionOpen, isSectionUnlocked } from './section-lock';
+import { settingsProvider } from './settings-holders';
+
+export type GateDecision = 'open' | 'locked' | 'pending';
+
+function LockView({ sectionKey }: { sectionKey: string }): ReactNode {
+  const strings = useAppStrings();
+  const context = useParentalViewContext();
+  return (
+    <div data-key="parental-lock-view" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <FocusTile dataKey="parental-lock-tile" autofocus scaleOnFocus={false} onPressed={() => void unlockSectionWithPin(context, sectionKey)}>
+        {(focused) => (
+          <div
+            style={{
+              width: 480,
+              maxWidth: '80vw',
+              boxSizing: 'border-box',
+              padding: '32px 28px',
+              borderRadius: 16,
+              background: css(palette.deepNavy, 0.9),
+              border: `2px solid ${focused ? css(palette.lightGold) : css(palette.gold, 0.35)}`,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 14,
+              textAlign: 'center',
+            }}
+          >
+            <LockIcon size={52} color={css(palette.lightGold)} />
+            <div style={{ color: css(palette.cream), fontSize: textPx(20), fontWeight: 900 }}>{parentalText(strings, GATE_TEXTS.title)}</div>
+            <div style={{ color: css(palette.cream, 0.72), fontSize: textPx(15) }}>{parentalText(strings, GATE_TEXTS.hint)}</div>
+          </div>
+        )}
+      </FocusTile>
+    </div>
+  );
+}
+
+/** Shows `children` only when the section is open; the lock view otherwise. */
+export function ParentalSectionGate({ sectionKey, children }: { sectionKey: string; children?: ReactNode }): ReactNode {
+  const settings = useHolder(settingsProvider);
+  const unlocked = useHolder(parentalUnlockProvider);
+  const decision: GateDecision =
+    settings.status === 'data'
+      ? isSectionOpen(settings.value, unlocked, sectionKey) ? 'open' : 'locked'
+      : settings.status === 'loading'
+        ? 'pending'
+        : isSectionUnlocked(unlocked, sectionKey) ? 'open' : 'locked';
+  if (decision === 'open') return children;
+  if (decision === 'pending') return <div data-key="parental-gate-pending" style={{ width: '100%', height: '100%' }} />;
+  return <LockView sectionKey={sectionKey} />;
+}
