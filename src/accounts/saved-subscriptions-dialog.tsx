@@ -13,7 +13,8 @@ import {
 } from '../ui';
 import { ProgressRing } from './account-panels';
 import { CLOSE, SAVED_SUBSCRIPTIONS, signInErrors } from './sign-in-texts';
-import { invalidateAfterSwitch, signInHolder } from './sign-in-wiring';
+import { accountInfoProvider } from './account-info-provider';
+import { invalidateHomeContent, signInHolder } from './sign-in-wiring';
 
 export const NO_SAVED_SUBSCRIPTIONS = 'لا توجد اشتراكات محفوظة';
 
@@ -70,7 +71,8 @@ export function SavedSubscriptionsDialog(): ReactNode {
       snackBar.show(signInErrors.savedSubscription);
       return;
     }
-    invalidateAfterSwitch(container);
+    container.invalidate(accountInfoProvider);
+    invalidateHomeContent(container);
     close();
     navigator.go('/');
   };

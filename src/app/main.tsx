@@ -10,6 +10,7 @@ import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from
 import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { connectionWatchServicesFor, startupServicesFor } from './stand-ins';
+import { wireSessionHolders } from './session-wiring';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -28,6 +29,7 @@ export function main(): void {
   setBridge(client);
   installStartupChannel(client);
 
+  wireSessionHolders();
   const container = new HolderContainer();
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();

@@ -13,6 +13,8 @@ import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
 import type { StartupRepository, StartupServices } from './startup/services';
 import type { ConnectionWatchServices } from './connection-watch-rules';
+import { restoreStoredSession } from './session-wiring';
+import { ProfileAccountPanel } from '../accounts/profile-account-panel';
 
 /** The settings the shell reads. */
 export type ShellSettings = AppSettings;
@@ -53,8 +55,34 @@ export const MoviesScreen = placeholder('movies-screen', { ar: 'الأفلام',
 export const SeriesScreen = placeholder('series-screen', { ar: 'المسلسلات', en: 'Series', de: 'Serien', tr: 'Diziler' });
 export const FavoritesScreen = placeholder('favorites-screen', { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' });
 export const GlobalSearchScreen = placeholder('search-screen', { ar: 'البحث الشامل', en: 'Global search', de: 'Globale Suche', tr: 'Genel arama' });
-export const SettingsScreen = placeholder('settings-screen', { ar: 'الإعدادات', en: 'Settings', de: 'Einstellungen', tr: 'Ayarlar' });
-export const ProfileScreen = placeholder('profile-screen', { ar: 'الملف الشخصي', en: 'Profile', de: 'Profil', tr: 'Profil' });
+const SettingsTitle = placeholder('settings-screen', { ar: 'الإعدادات', en: 'Settings', de: 'Einstellungen', tr: 'Ayarlar' });
+
+/** Stand-in of the settings screen: its title and the account section's way to the profile. */
+export function SettingsScreen(): ReactNode {
+  const strings = useAppStringsOrArabic();
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <SettingsTitle />
+      <div style={{ position: 'absolute', top: 40, insetInlineStart: 40 }}>
+        <FocusTile dataKey="settings-open-profile" onPressed={() => void appNavigator().push('/profile')}>
+          {(focused) => (
+            <div style={{ padding: '14px 24px', borderRadius: 8, border: `1px solid ${css(palette.gold, focused ? 1 : 0.4)}`, background: focused ? css(palette.gold, 0.2) : 'transparent', color: css(palette.cream), fontWeight: 800, fontSize: 'calc(18px * var(--korvia-text-factor, 1))' }}>
+              {strings.pick({ ar: 'ملف شخصي', en: 'Profile', de: 'Profil', tr: 'Profil' })}
+            </div>
+          )}
+        </FocusTile>
+      </div>
+    </div>
+  );
+}
+/** Stand-in of the profile screen: the account panels of the signed-in subscription. */
+export function ProfileScreen(): ReactNode {
+  return (
+    <div data-key="profile-screen" style={{ width: '100%', height: '100%', padding: 40, boxSizing: 'border-box' }}>
+      <ProfileAccountPanel />
+    </div>
+  );
+}
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
 export const ServerSpeedScreen = placeholder('server-speed-screen', { ar: 'فحص سرعة الاتصال', en: 'فحص سرعة الاتصال', de: 'فحص سرعة الاتصال', tr: 'فحص سرعة الاتصال' });
 export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
@@ -97,8 +125,9 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       endpointConfig: async () => null,
       moveToNewEndpoint: async () => false,
     },
-    catalogueRepository: async () => emptyRepository,
-    restoreSessionOnce: async () => ({ status: 'signedOut', hasSavedContent: false }),
+    // The session is restored for real; the lists stay empty until the catalogue screens come.
+    catalogueRepository: async () => ({ ...emptyRepository, provider: true }),
+    restoreSessionOnce: (_repository, offline) => restoreStoredSession(container, offline),
     settings: () => readSettings(container),
     providerFailureCount: () => 0,
     states: {
