@@ -15,7 +15,13 @@ export function findFfmpeg(env: NodeJS.ProcessEnv): string | null {
   return findExecutable('ffmpeg', env);
 }
 
-const INPUT = ['-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'pipe', '-fflags', '+genpts+discardcorrupt', '-i', 'pipe:0'];
+// A short analysis: live input arrives in real time, so every second of
+// probing is a second before the first frame.
+const INPUT = [
+  '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'pipe',
+  '-fflags', '+genpts+discardcorrupt', '-probesize', '500000', '-analyzeduration', '800000',
+  '-i', 'pipe:0',
+];
 const MAPS = ['-map', '0:v:0?', '-map', '0:a:0?', '-sn', '-dn'];
 const AAC = ['-c:a', 'aac', '-b:a', '160k', '-ac', '2'];
 const OUTPUT = ['-f', 'mpegts', '-muxdelay', '0', '-flush_packets', '1', 'pipe:1'];

@@ -263,7 +263,9 @@ export class MediaRelay {
       res.end();
       return done();
     }
-    const probe = url === entry.url ? new TsProbe() : null;
+    const type = String(response.headers['content-type'] ?? '').toLowerCase();
+    const transportStream = type.includes('mp2t') || /\.(ts|mts|m2ts|trp)$/i.test(new URL(url).pathname);
+    const probe = url === entry.url && transportStream ? new TsProbe() : null;
     if (probe) {
       const onData = (chunk: Buffer) => {
         entry.summary = probe.push(chunk);
@@ -383,10 +385,23 @@ export class MediaRelay {
   }
 }
 
-/** Streams the upstream body to the page; an upstream that breaks breaks the page's response too. */
+/** Bytes the page's socket may hold before the upstream is paused. */
+const RELAY_WINDOW_BYTES = 1024 * 1024;
+
+/**
+ * Streams the upstream body to the page; an upstream that breaks breaks the
+ * page's response too. The page's side may queue up to a window before the
+ * upstream pauses (the response's own 16 KiB mark would stall the upstream
+ * after every chunk).
+ */
 function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: Entry): Promise<void> {
   return new Promise<void>((resolve) => {
     const body = response.body;
+    body.on('data', (chunk: Buffer) => {
+      res.write(chunk);
+      if (res.writableLength > RELAY_WINDOW_BYTES) body.pause();
+    });
+    res.on('drain', () => body.resume());
     body.on('error', (error) => {
       entry.failure = `upstream connection lost (${transportErrorOf(error).kind})`;
       res.destroy();
@@ -400,7 +415,6 @@ function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: En
       response.abort();
       resolve();
     });
-    body.pipe(res, { end: false });
   });
 }
 

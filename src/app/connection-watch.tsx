@@ -4,11 +4,10 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
 import { useNavigator } from '../platform/navigator-react';
-import { css, palette } from '../ui';
+import { DialogActionButton, css, palette } from '../ui';
 import { useAppServices } from './app-services';
 import { ConnectionWatchController, LINK_INCOMPLETE_TEXT } from './connection-watch-rules';
 import { afterFirstFrame } from './page-environment';
-import { DialogActionButton } from './stand-ins';
 
 export function ConnectionWatch({ topEntry, children }: { topEntry: RouteEntry; children?: ReactNode }): ReactNode {
   const navigator = useNavigator();

@@ -1,16 +1,12 @@
 // The exit confirmation: the app never closes on one key press; only a
 // confirmed "خروج" asks the host to close it.
 import type { ReactNode } from 'react';
-import type { AppNavigator } from '../platform/navigator';
-import { useCloseEntry } from '../platform/navigator-react';
-import { Focus, css, goldCardBorder } from '../ui';
-import { DialogActionButton } from './stand-ins';
+import { DialogActionButton, css, goldCardBorder, palette, type CloseDialog, type DialogStack } from '../ui';
 import { requestAppExit } from './page-environment';
 
 export const EXIT_TITLE = 'هل تريد الخروج من تطبيق كورفيا؟';
 
-export function ExitDialog(): ReactNode {
-  const close = useCloseEntry();
+export function ExitDialog({ close }: { close: CloseDialog<boolean> }): ReactNode {
   return (
     <div
       data-key="exit-dialog"
@@ -19,24 +15,23 @@ export function ExitDialog(): ReactNode {
       style={{
         ...goldCardBorder(),
         background: css(0xff071321),
-        borderRadius: 12,
         padding: '24px 24px 20px',
         minWidth: 420,
         maxWidth: 640,
-        boxShadow: '0 24px 48px rgba(0,0,0,0.55)',
+        boxShadow: `${goldCardBorder().boxShadow}, 0 24px 48px ${css(palette.black, 0.55)}`,
       }}
     >
-      <div style={{ color: css(0xfff5f0e7), fontSize: 'calc(22px * var(--korvia-text-factor, 1))', fontWeight: 800, marginBottom: 24 }}>{EXIT_TITLE}</div>
-      <Focus traversalGroup canRequestFocus={false} style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
+      <div style={{ color: css(palette.cream), fontSize: 'calc(22px * var(--korvia-text-factor, 1))', fontWeight: 800, marginBottom: 24 }}>{EXIT_TITLE}</div>
+      <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
         <DialogActionButton label="إلغاء" autofocus={false} emphasized={false} onPressed={() => close(false)} />
         <DialogActionButton label="خروج" autofocus emphasized onPressed={() => close(true)} />
-      </Focus>
+      </div>
     </div>
   );
 }
 
-/** Shows the confirmation; a true answer closes the app, anything else ends the flow. */
-export async function confirmAndExitApp(navigator: AppNavigator, exit: () => Promise<void> = requestAppExit): Promise<void> {
-  const result = await navigator.showPage<boolean>(() => <ExitDialog />, { opaque: false, barrierDismissible: true, name: 'exitDialog' });
+/** Shows the confirmation; a true answer closes the app, anything else (cancel, back, a tap outside) ends the flow. */
+export async function confirmAndExitApp(dialogs: DialogStack, exit: () => Promise<void> = requestAppExit): Promise<void> {
+  const result = await dialogs.open<boolean>((close) => <ExitDialog close={close} />, { barrierDismissible: true, dataKey: 'exit-dialog-layer' });
   if (result === true) await exit();
 }

@@ -9,6 +9,7 @@ import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
 import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
+import { DialogStack, snackBar } from '../ui';
 import { connectionWatchServicesFor, startupServicesFor } from './stand-ins';
 import { wireSessionHolders } from './session-wiring';
 
@@ -39,9 +40,11 @@ export function main(): void {
     connectionWatch: connectionWatchServicesFor(container),
   };
 
+  const dialogs = new DialogStack();
+  const notices = snackBar;
   createRoot(document.getElementById('root')!).render(
     <AfterFirstCommit run={() => void enterLandscapeImmersive()}>
-      <AppRootView container={container} navigator={navigator} services={services} />
+      <AppRootView container={container} navigator={navigator} services={services} dialogs={dialogs} notices={notices} />
     </AfterFirstCommit>,
   );
 }

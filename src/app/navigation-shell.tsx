@@ -7,10 +7,10 @@ import { shellBack } from '../platform/navigator';
 import { useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
-  Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
+  AppBackdrop, DesignCanvas, Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
   useTextDirection, type FocusNode, type KeyInput, type KeyResult, type TraversalDirection,
 } from '../ui';
-import { settingsHolder, DesignCanvas, AppBackdrop } from './stand-ins';
+import { settingsProvider } from '../settings/settings-holders';
 import { DESIGN_CANVAS } from './sidebar';
 import { ShellSidebar, defaultSidebarEntry } from './sidebar';
 
@@ -19,7 +19,7 @@ export const SETTLE_CONFIRMATIONS = 4;
 
 export function NavigationShell({ location, topEntry, children }: { location: string; topEntry: RouteEntry; children?: ReactNode }): ReactNode {
   const navigator = useNavigator();
-  const settingsValue = useHolder(settingsHolder);
+  const settingsValue = useHolder(settingsProvider);
   const theme = settingsValue.status === 'data' ? settingsValue.value.interfaceTheme : null;
   const rtl = useTextDirection() === 'rtl';
   const [registry] = useState(() => new ShellFocusRegistry());

@@ -6,18 +6,17 @@ import type { HolderContainer } from '../platform/holders';
 import { HolderProvider, useHolder } from '../platform/holders-react';
 import { navigateBackFromRemote, shellBack, type AppNavigator } from '../platform/navigator';
 import { NavigatorProvider } from '../platform/navigator-react';
-import { NoticeHost, UiSettingsProvider, isBackKey, keyInputOf, snackBar } from '../ui';
+import { DialogHost, NoticeHost, UiSettingsProvider, isBackKey, keyInputOf, type DialogStack, type NoticeCenter } from '../ui';
 import { AppServicesContext, type AppServices } from './app-services';
 import { confirmAndExitApp } from './exit-flow';
 import { matchAppRoute } from './routes';
 import { createAppRouter } from './stack-view';
-import { DEFAULT_SHELL_SETTINGS, settingsHolder } from './stand-ins';
+import { uiSettingsHolder } from '../settings/settings-holders';
 
 export const APP_TITLE = 'كورفيا';
 
-function RootContent({ navigator }: { navigator: AppNavigator }): ReactNode {
-  const value = useHolder(settingsHolder);
-  const settings = value.status === 'data' ? value.value : value.value ?? DEFAULT_SHELL_SETTINGS;
+function RootContent({ navigator, dialogs, notices }: { navigator: AppNavigator; dialogs: DialogStack; notices: NoticeCenter }): ReactNode {
+  const settings = useHolder(uiSettingsHolder);
   const router = useMemo(() => createAppRouter(navigator), [navigator]);
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -25,26 +24,38 @@ function RootContent({ navigator }: { navigator: AppNavigator }): ReactNode {
   useEffect(() => installBackFallbacks(navigator), [navigator]);
   return (
     <UiSettingsProvider settings={settings}>
-      <div data-key="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <RouterProvider router={router} />
-      </div>
-      <NoticeHost center={snackBar} />
+      <DialogHost stack={dialogs}>
+        <div data-key="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          <RouterProvider router={router} />
+        </div>
+      </DialogHost>
+      <NoticeHost center={notices} />
     </UiSettingsProvider>
   );
 }
 
-export function AppRootView({ container, navigator, services }: { container: HolderContainer; navigator: AppNavigator; services: AppServices }): ReactNode {
+export interface AppRootProps {
+  container: HolderContainer;
+  navigator: AppNavigator;
+  services: AppServices;
+  dialogs: DialogStack;
+  notices: NoticeCenter;
+}
+
+export function AppRootView({ container, navigator, services, dialogs, notices }: AppRootProps): ReactNode {
   useLayoutEffect(() => {
-    navigator.exitConfirmation = () => confirmAndExitApp(navigator);
+    navigator.exitConfirmation = () => confirmAndExitApp(dialogs);
+    navigator.dialogs = dialogs;
     return () => {
       navigator.exitConfirmation = null;
+      navigator.dialogs = null;
     };
-  }, [navigator]);
+  }, [navigator, dialogs]);
   return (
     <HolderProvider container={container}>
       <NavigatorProvider value={navigator}>
         <AppServicesContext.Provider value={services}>
-          <RootContent navigator={navigator} />
+          <RootContent navigator={navigator} dialogs={dialogs} notices={notices} />
         </AppServicesContext.Provider>
       </NavigatorProvider>
     </HolderProvider>

@@ -5,14 +5,16 @@ import { confirmAndExitApp } from '../platform/navigator';
 import { useLocationPath, useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
-  Focus, FocusTile, css, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
+  BrandLogo, Focus, FocusTile, css, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import {
-  settingsHolder, visibleHomeActions, subscriptionExpiry, runContinueWatchingAction, showRefreshListsDialog,
-  showSmartRemoteDialog, SmartRemoteSidebarCard, BrandLogo, isSectionLocked,
+  visibleHomeActions, subscriptionExpiry, runContinueWatchingAction, showRefreshListsDialog,
+  showSmartRemoteDialog, SmartRemoteSidebarCard,
 } from './stand-ins';
+import { settingsProvider } from '../settings/settings-holders';
+import { isSectionLocked } from '../settings/section-lock';
 import { useWindowSize } from './window-size';
 
 export const DESIGN_CANVAS = { width: 1440, height: 810 } as const;
@@ -101,7 +103,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   const navigator = useNavigator();
   const location = useLocationPath();
   const strings = useAppStringsOrArabic();
-  const settingsValue = useHolder(settingsHolder);
+  const settingsValue = useHolder(settingsProvider);
   const settings = settingsValue.status === 'data' ? settingsValue.value : null;
   const screen = tvScaleOf(useWindowSize());
   const visible = visibleActionSet(gold ? 'gold' : 'original');
@@ -182,8 +184,8 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
         boxSizing: 'border-box',
         paddingTop: tall ? 28 : 14,
         paddingBottom: tall ? 30 : 18,
-        paddingInlineStart: gold ? p + 30 : p,
-        paddingInlineEnd: p,
+        paddingLeft: gold ? p + 30 : p,
+        paddingRight: p,
         borderRadius: 8,
         border: gold ? '1px solid transparent' : `1px solid ${css(palette.gold, 0.28)}`,
         boxShadow: gold ? 'none' : shadowCss(deepPanelShadows()),

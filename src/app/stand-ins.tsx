@@ -2,10 +2,9 @@
 // that every route resolves and the start-up runs to its end. When the real
 // piece lands, it replaces its stand-in here and nowhere else.
 import type { ReactNode } from 'react';
-import { DEFAULT_APP_SETTINGS, type AppSettings } from '../settings/app-settings';
-import { ParentalSectionGate } from '../settings/parental-section-gate';
-import { readSettings, settingsProvider } from '../settings/settings-holders';
 import type { HolderContainer } from '../platform/holders';
+import { readSettings, settingsProvider } from '../settings/settings-holders';
+import { settingsOrDefaults } from '../settings/settings-notifier';
 import { NetworkStatusService } from '../config/network-status';
 import { useAppStringsOrArabic, type FourTexts } from '../ui';
 import { css, palette, FocusTile, type FocusNode } from '../ui';
@@ -16,10 +15,6 @@ import type { ConnectionWatchServices } from './connection-watch-rules';
 import { restoreStoredSession } from './session-wiring';
 import { ProfileAccountPanel } from '../accounts/profile-account-panel';
 
-/** The settings the shell reads. */
-export type ShellSettings = AppSettings;
-export const DEFAULT_SHELL_SETTINGS: ShellSettings = DEFAULT_APP_SETTINGS;
-export { settingsProvider as settingsHolder, ParentalSectionGate };
 
 /** Stand-in of the visible home actions of a theme: none stored, so the theme's defaults apply. */
 export function visibleHomeActions(_theme: 'original' | 'gold'): ReadonlySet<string> | null {
@@ -139,10 +134,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       smartGuide: async () => null,
     },
     repairForRetry: () => undefined,
-    currentSettings: () => {
-      const v = container.read(settingsProvider);
-      return v.status === 'data' ? v.value : DEFAULT_SHELL_SETTINGS;
-    },
+    currentSettings: () => settingsOrDefaults(container.read(settingsProvider)),
     firstFrameReady,
   };
 }
@@ -163,44 +155,12 @@ export function connectionWatchServicesFor(_container: HolderContainer): Connect
   };
 }
 
-/** Stand-in of the kit's dialog button: a focus tile with the label, key "dialog-action-" + label. */
-export function DialogActionButton({ label, onPressed, autofocus, emphasized = false }: { label: string; onPressed?: () => void; autofocus?: boolean; emphasized?: boolean }): ReactNode {
-  return (
-    <FocusTile autofocus={autofocus} onPressed={onPressed}>
-      {(focused) => (
-        <div
-          data-key={`dialog-action-${label}`}
-          style={{
-            padding: '12px 20px',
-            borderRadius: 8,
-            whiteSpace: 'nowrap',
-            fontWeight: 900,
-            background: focused ? css(emphasized ? palette.bronze : palette.gold) : css(palette.navySurface, 0.82),
-            border: focused ? `2px solid ${css(palette.lightGold)}` : `1px solid ${css(palette.gold, 0.2)}`,
-            color: focused ? css(palette.ink) : css(emphasized ? palette.lightGold : palette.cream),
-          }}
-        >
-          {label}
-        </div>
-      )}
-    </FocusTile>
-  );
-}
-
-/** Stand-in of the settings' section lock rule. */
-export function isSectionLocked(settings: ShellSettings, key: string): boolean {
-  return settings.parentalControlEnabled && settings.parentalPinConfigured && settings.lockedSections.has(key);
-}
-
 /** Stand-in of the continue-watching action: nothing to continue yet. */
 export async function runContinueWatchingAction(_navigator: AppNavigator): Promise<void> {
   log.info('continue watching: no entries');
 }
 
-/** Stand-in of the refresh-lists dialog. */
-export async function showRefreshListsDialog(_navigator: AppNavigator): Promise<void> {
-  log.info('refresh lists: not available yet');
-}
+export { showRefreshListsDialog } from '../library/list-refresh-dialog';
 
 /** Stand-in of the smart remote pairing dialog. */
 export async function showSmartRemoteDialog(_navigator: AppNavigator): Promise<void> {
@@ -220,49 +180,3 @@ export function SmartRemoteSidebarCard({ focusNode, onFocused }: { focusNode: Fo
   );
 }
 
-/** Stand-in of the kit's brand logo. */
-export function BrandLogo({ width, medallionSize, dataKey }: { width: number; medallionSize: number; dataKey?: string }): ReactNode {
-  return (
-    <div data-key={dataKey} style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-      <BrandMedallion size={medallionSize} />
-    </div>
-  );
-}
-
-/** Stand-in of the brand medallion picture. */
-export function BrandMedallion({ size }: { size: number }): ReactNode {
-  return (
-    <div
-      aria-hidden
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: `radial-gradient(circle at 35% 30%, ${css(palette.lightGold)}, ${css(palette.bronze)} 70%, ${css(palette.darkBronze)})`,
-        boxShadow: `0 0 ${size / 4}px ${css(palette.gold, 0.35)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: css(palette.ink),
-        fontWeight: 900,
-        fontSize: size * 0.46,
-      }}
-    >
-      K
-    </div>
-  );
-}
-
-/** Stand-in of the kit's design canvas: lays the children out on the whole area. */
-export function DesignCanvas({ children }: { designSize: { width: number; height: number }; children?: ReactNode }): ReactNode {
-  return <div style={{ position: 'absolute', inset: 0 }}>{children}</div>;
-}
-
-/** Stand-in of the kit's app backdrop. */
-export function AppBackdrop({ children }: { children?: ReactNode }): ReactNode {
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: `radial-gradient(ellipse at 70% 20%, ${css(palette.deepNavy)}, ${css(palette.ink)} 70%)` }}>
-      {children}
-    </div>
-  );
-}

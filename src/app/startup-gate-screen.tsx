@@ -2,13 +2,12 @@
 // progress, then the route the run chose or the failure view.
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, useStackEntry } from '../platform/navigator-react';
-import { Focus, css, palette, useAppStringsOrArabic, type FourTexts } from '../ui';
+import { AppBackdrop, DialogActionButton, Focus, css, medallionUrl, palette, useAppStringsOrArabic, type FourTexts } from '../ui';
 import { useAppServices } from './app-services';
 import { Icon } from './icons';
 import { afterFirstFrame } from './page-environment';
 import { StartupGateController, type StartupStatusText } from './startup/gate-controller';
 import type { StartupFailure } from './startup/services';
-import { AppBackdrop, BrandMedallion, DialogActionButton } from './stand-ins';
 import { useWindowSize } from './window-size';
 
 export const FAILURE_TEXTS: Readonly<Record<StartupFailure, FourTexts>> = {
@@ -130,9 +129,7 @@ function PendingView({ gate }: { gate: StartupGateController }): ReactNode {
         </div>
         <div style={{ height: 14 }} />
         <div data-key="splash-logo-fade" style={{ height: 230, ...intro('korvia-gate-fade', 0.75, 1.5, 'cubic-bezier(0.645, 0.045, 0.355, 1)', played) }}>
-          <div data-key="splash-logo">
-            <BrandMedallion size={230} />
-          </div>
+          <img data-key="splash-logo" src={medallionUrl} alt="" width={230} height={230} style={{ objectFit: 'contain', display: 'block' }} />
         </div>
         <div style={{ height: 18 }} />
         <div data-key="splash-loading-fade" style={{ height: 72, display: 'flex', alignItems: 'center', justifyContent: 'center', ...intro('korvia-gate-fade', 1.55, 1.95, 'cubic-bezier(0, 0, 0.58, 1)', played) }}>

@@ -1,7 +1,9 @@
 // The app navigator: one stack of routes, pages and dialogs. The router
 // starts at "/splash"; `go` replaces the stack, `push` stacks a route over the
-// current one, `showPage` stacks a full-screen page or a dialog; pages below
-// the top stay mounted. Screens import it from here, never from the app.
+// current one, `showPage` stacks a full-screen page (the players) or a dialog;
+// pages below the top stay mounted. The kit's dialog stack, when one is
+// attached, lies above all of it and back closes its dialogs first. Screens
+// import this, never the app.
 import type { ReactNode } from 'react';
 
 export const INITIAL_LOCATION = '/splash';
@@ -18,9 +20,9 @@ export interface PageEntry {
   readonly kind: 'page';
   readonly key: number;
   readonly render: () => ReactNode;
-  /** An opaque page covers what lies below it; a dialog leaves it visible. */
+  /** An opaque page covers what lies below it; a dialog leaves it visible behind a barrier. */
   readonly opaque: boolean;
-  /** A tap on the barrier closes the dialog (result undefined). */
+  /** A tap on a dialog's barrier closes it (result undefined). */
   readonly barrierDismissible: boolean;
   readonly name: string;
   readonly resolve: (result: unknown) => void;
@@ -29,6 +31,7 @@ export interface PageEntry {
 export type StackEntry = RouteEntry | PageEntry;
 
 export interface ShowPageOptions {
+  /** False for a dialog: the page below stays visible behind a barrier, and back closes it. */
   opaque?: boolean;
   barrierDismissible?: boolean;
   name?: string;
@@ -49,6 +52,8 @@ export class AppNavigator {
   private readonly routeChangeListeners = new Set<RouteChangeListener>();
   /** The exit confirmation the back rule runs on "/"; the shell installs it. */
   exitConfirmation: (() => Promise<void>) | null = null;
+  /** The open dialogs (the kit's dialog stack): back closes the topmost one first. */
+  dialogs: { closeTop(): boolean; readonly depth: number } | null = null;
 
   constructor(initialLocation = INITIAL_LOCATION) {
     this.stack = [this.routeEntry(initialLocation)];
@@ -80,8 +85,9 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1]!;
   }
 
+  /** Whether the entry is on top: nothing pushed above it and no dialog open. */
   isTop(key: number): boolean {
-    return this.top.key === key;
+    return this.top.key === key && (this.dialogs?.depth ?? 0) === 0;
   }
 
   canPop(): boolean {
@@ -176,6 +182,7 @@ export class AppNavigator {
  * "/splash", "/" elsewhere.
  */
 export async function navigateBackFromRemote(navigator: AppNavigator = appNavigator()): Promise<void> {
+  if (navigator.dialogs?.closeTop()) return;
   if (navigator.pop()) return;
   const location = navigator.location;
   if (location === '/') {

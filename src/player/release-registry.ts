@@ -88,8 +88,9 @@ export function isPlaybackActive(): boolean {
   return activeHolders.size > 0;
 }
 
-export function activePlayerSessionCount(): number {
-  return activeHolders.size;
+/** The holders that own a player or are creating one. */
+export function activePlayerSessions(): ReadonlySet<object> {
+  return activeHolders;
 }
 
 export const playbackActivityChanges: EventStream<void> = activity;

@@ -31,7 +31,7 @@ function measure(parent: HTMLElement | null): Size {
   return { width: width > 0 ? width : window.innerWidth, height: height > 0 ? height : window.innerHeight };
 }
 
-function VideoView({ controller, fit }: { controller: MediaVideoController; fit: PlayerVideoFit }): ReactNode {
+function ControllerView({ controller, fit }: { controller: MediaVideoController; fit: PlayerVideoFit }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size | null>(null);
 
@@ -91,5 +91,8 @@ function VideoView({ controller, fit }: { controller: MediaVideoController; fit:
 
 export function PlayerVideoSurface({ controller, fit }: { controller: VideoController; fit: PlayerVideoFit }): ReactNode {
   if (!(controller instanceof MediaVideoController)) return <div style={{ width: '100%', height: '100%', background: '#000' }} />;
-  return <VideoView key={controller.id} controller={controller} fit={fit} />;
+  return <ControllerView key={controller.id} controller={controller} fit={fit} />;
 }
+
+/** The library's video view: the same surface, for pages that lay out their own. */
+export const VideoView = PlayerVideoSurface;

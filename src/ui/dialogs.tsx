@@ -16,6 +16,15 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Interface key of the dialog's layer. */
   dataKey?: string;
+  /**
+   * Whether back and the barrier may close the dialog now (default: always);
+   * a dialog that is busy answers false. Its own close is not asked.
+   */
+  canDismiss?: () => boolean;
+}
+
+function dismissible(entry: DialogEntry): boolean {
+  return entry.options.canDismiss?.() !== false;
 }
 
 export type CloseDialog<T> = (result?: T) => void;
@@ -59,14 +68,21 @@ export class DialogStack {
     return true;
   }
 
-  /** Closes the topmost dialog; false when none is open (back then goes on to the page). */
+  /**
+   * Back: closes the topmost dialog unless it refuses for now; false when
+   * none is open (back then goes on to the page).
+   */
   closeTop(result?: unknown): boolean {
     const top = this.entries[this.entries.length - 1];
-    return top ? this.close(top.id, result) : false;
+    if (!top) return false;
+    return dismissible(top) ? this.close(top.id, result) : true;
   }
 
   closeAll(): void {
-    while (this.closeTop()) { /* each close resolves its promise with nothing */ }
+    for (let top = this.entries[this.entries.length - 1]; top; top = this.entries[this.entries.length - 1]) {
+      // each close resolves its promise with nothing
+      this.close(top.id);
+    }
   }
 
   get depth(): number {
@@ -117,7 +133,7 @@ function DialogLayer({ entry, stack, top, index }: { entry: DialogEntry; stack: 
     if (event.phase === 'down') {
       // The key-up of this back press must not reach the page below.
       focusManager.swallowKeyUp(event.raw);
-      stack.close(entry.id);
+      if (dismissible(entry)) stack.close(entry.id);
     }
     return 'handled';
   };
@@ -129,12 +145,12 @@ function DialogLayer({ entry, stack, top, index }: { entry: DialogEntry; stack: 
       .find((n) => n?.autofocus && canTakeFocus(n));
     if (!(marked && marked.requestFocus())) focusManager.focusFirstIn(scope);
   }, [entry.id]);
-  const dismissible = entry.options.barrierDismissible ?? true;
+  const barrierCloses = entry.options.barrierDismissible ?? true;
   return (
     <div data-key={entry.options.dataKey ?? 'dialog-layer'} inert={!top} style={{ position: 'fixed', inset: 0, zIndex: 1000 + index }}>
       <div
         data-key="dialog-barrier"
-        onClick={dismissible ? () => close() : undefined}
+        onClick={barrierCloses ? () => { if (dismissible(entry)) close(); } : undefined}
         style={{ position: 'absolute', inset: 0, background: css(palette.black, 0.62) }}
       />
       <Focus

@@ -16,27 +16,11 @@ import { setHostTransport } from '../../src/provider/http-client';
 import { XtreamApiClient } from '../../src/provider/xtream-client';
 import { serviceEndpointConfig, type ServiceEndpointConfig } from '../../src/config/service-endpoint';
 import { XtreamCatalogueRepository } from '../../src/library/catalogue-repository';
-import type { CatalogueStore } from '../../src/library/catalogue-store';
+import { catalogueStoreOf } from '../../src/library/catalogue-store';
 import { setSessionRepositoryHolder } from '../../src/accounts/session-context';
 import type { RestorationSession } from '../../src/accounts/session-restoration';
 
 export const SERVICE = 'korvia-tv';
-
-/** The catalogue's view of the library store, as far as these tests need it. */
-export function catalogueStoreOf(store: LibraryStore): CatalogueStore {
-  const prefs = store.preferenceStore;
-  return {
-    readStoreString: (key) => prefs.readStoreString(key),
-    writeValue: (key, value) => prefs.writeValue(key, value),
-    hasStoredKey: (key) => store.hasStoredKey(key),
-    hiddenCategories: () => new Set(),
-    favorites: (kind) => new Set(prefs.readStringList(`${kind === 'channel' ? 'live' : kind === 'movie' ? 'movies' : 'series'}.favorites`) ?? []),
-    setFavorite: async () => {},
-    movieProgress: () => null,
-    movieProgressMap: () => new Map(),
-    episodeProgressMap: () => new Map(),
-  };
-}
 
 export interface AccountsWorld {
   t: TestHost;

@@ -5,6 +5,7 @@ import { runFor, world } from './startup-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
+  setLogSink(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

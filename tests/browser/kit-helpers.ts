@@ -30,10 +30,11 @@ export async function startKit(pageRoot?: string): Promise<KitSession> {
           }, true);
         }
       });
-      if (options.clock) await page.clock.install({ time: new Date('2026-03-29T00:59:00Z') });
+      if (options.clock) await page.clock.install({ time: new Date('2026-03-29T00:49:00Z') });
       await page.goto(`${kit.url}?${query}`);
       await page.waitForFunction(() => document.querySelector('#root > *') !== null);
-      // From here on time moves only when a test runs the clock.
+      // From here on time moves only when a test runs the clock. The jump lies far
+      // beyond the load, however slow the machine, so every test starts from the same instant.
       if (options.clock) await page.clock.pauseAt(new Date('2026-03-29T00:59:01Z'));
       pages.push(page);
       return page;

@@ -61,6 +61,23 @@ describe('gold home', () => {
   });
 });
 
+describe('a page without the sidebar', () => {
+  it('an arrow at the edge towards the sidebar does nothing and is still handled', async () => {
+    const page = await session.open('scene=shell&lang=en&sidebar=off');
+    expect(await focusedKey(page)).toBe('card-0');
+    await press(page, 'ArrowLeft');
+    expect(await focusedKey(page)).toBe('card-0');
+    const prevented = await page.evaluate(() => (window as unknown as { __prevented: string[] }).__prevented);
+    expect(prevented.filter((p) => p.startsWith('keydown:ArrowLeft'))).toEqual(['keydown:ArrowLeft:true']);
+  });
+
+  it('a press on empty space keeps the focus on the control that had it', async () => {
+    const page = await session.open('scene=shell&lang=en&sidebar=off');
+    await page.mouse.click(1200, 650);
+    expect(await focusedKey(page)).toBe('card-0');
+  });
+});
+
 describe('claiming the first focus after a navigation', () => {
   it('a page claim wins while the navigating entry still holds the focus, and not after the viewer moved', async () => {
     const page = await session.open('scene=shell&lang=en');

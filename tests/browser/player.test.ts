@@ -139,7 +139,7 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
 
   it('an upstream killed mid-stream ends in an error or completion within 5 s and the relay closes its upstream', async () => {
     const page = await openPage();
-    provider.setMode({ kind: 'streamDrop', afterBytes: 1_500_000, target: 'media' });
+    provider.setMode({ kind: 'streamDrop', afterBytes: 400_000, target: 'media' });
     try {
       await open(page, live(DEMO_STREAMS.h264Live));
       await page.waitForFunction(() => (window as any).korviaPlayer.state().currentTime > 0.3, undefined, { timeout: 20_000 });
@@ -161,6 +161,31 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['a 403', { kind: 'status', status: 403 }],
+    ['a 404', { kind: 'status', status: 404 }],
+    ['a page that is not media', { kind: 'status', status: 200, body: '<!DOCTYPE html><html><body>Site maintenance</body></html>'.repeat(50) }],
+    ['a source that never answers', { kind: 'stall' }],
+    ['a redirect to an address the policy never allows', { kind: 'redirect', location: 'http://0.0.0.0/live.ts' }],
+  ] as const)('%s ends in an error that is not a decoder failure, and the host keeps serving', async (_name, mode) => {
+    const page = await openPage();
+    provider.setMode({ ...mode, target: 'media' } as Parameters<DemoProvider['setMode']>[0]);
+    try {
+      await open(page, live(DEMO_STREAMS.h264Live));
+      const st = await failed(page, 15_000).catch(async (e) => {
+        console.log(JSON.stringify(await readState(page)));
+        throw e;
+      });
+      expect(st.errors.some(isDecoderText)).toBe(false);
+    } finally {
+      provider.setMode(null);
+    }
+    await expect.poll(() => provider.stats().openStreams, { timeout: 3000 }).toBe(0);
+    await open(page, live(DEMO_STREAMS.h264Live));
+    expect((await played(page, 0.5)).errors).toEqual([]);
+    await page.close();
+  });
+
   it('bestFit keeps a small video at its size where contain enlarges it', async () => {
     const page = await openPage();
     await page.evaluate(() => (window as any).korviaPlayer.setBox(1200, 700));
@@ -178,6 +203,35 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     expect(await shown()).toBe('contain');
     const large = await page.locator('#stage').screenshot({ path: 'tests/.artifacts/player-contain.png' });
     expect(small.equals(large)).toBe(false);
+    await page.close();
+  });
+
+  it.each([
+    ['select right away continues watching', ['Enter'], false],
+    ['moving to "خروج" and selecting leaves', ['ArrowLeft', 'Enter'], true],
+    ['back continues watching', ['Escape'], false],
+  ] as const)('the exit dialog: %s', async (_name, keys, expected) => {
+    const page = await openPage();
+    const answer = page.evaluate(() => (window as any).korviaPlayer.exitDialog());
+    await page.waitForSelector('[data-key="playback-exit-dialog"]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key'))).toBe('dialog-action-متابعة المشاهدة');
+    if (keys[0] === 'Enter') await page.screenshot({ path: 'tests/.artifacts/player-exit-dialog.png' });
+    for (const key of keys) await page.keyboard.press(key);
+    expect(await answer).toBe(expected);
+    await page.close();
+  });
+
+  it('while the page is exiting its controls take neither focus nor key presses', async () => {
+    const page = await openPage();
+    const focusedKey = () => page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key'));
+    await expect.poll(focusedKey).toBe('dialog-action-control');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as any).korviaPlayer.pressed())).toEqual(['control']);
+    await page.evaluate(() => (window as any).korviaPlayer.setExiting(true));
+    await expect.poll(focusedKey).not.toBe('dialog-action-control');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-key="page-control"]').click({ force: true });
+    expect(await page.evaluate(() => (window as any).korviaPlayer.pressed())).toEqual(['control']);
     await page.close();
   });
 

@@ -256,12 +256,13 @@ export class FocusManager implements FocusHost {
   };
 
   // A press on something that cannot take focus keeps the focus where it is
-  // (the browser would otherwise drop it on the page body).
+  // (the browser would otherwise drop it on the page body or move it to a scope).
   private readonly onMouseDown = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target || target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return;
+    // Scopes count too: a press on the empty part of a page must not leave the focus on the page itself.
     for (let node = closestNode(target); node; node = node.parent) {
-      if (node.canRequestFocus && node.element?.closest('[inert]') === null) return;
+      if (!node.isScope && node.canRequestFocus && node.element?.closest('[inert]') === null) return;
     }
     event.preventDefault();
   };

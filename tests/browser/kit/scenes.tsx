@@ -65,7 +65,7 @@ const entries = [
   ['liveTvFocus', 'Live'], ['moviesFocus', 'Movies'], ['seriesFocus', 'Series'], ['settingsFocus', 'Settings'], ['exitFocus', 'Exit'],
 ] as const;
 
-function ShellScene({ gold }: { gold: boolean }): ReactNode {
+function ShellScene({ gold, sidebar }: { gold: boolean; sidebar: boolean }): ReactNode {
   const [registry] = useState(() => new ShellFocusRegistry());
   (window as unknown as { __registry: ShellFocusRegistry }).__registry = registry;
   const rtl = useTextDirection() === 'rtl';
@@ -78,7 +78,7 @@ function ShellScene({ gold }: { gold: boolean }): ReactNode {
     <ShellFocusScope registry={registry}>
       <Focus dataKey="shell" canRequestFocus={false} onKey={onKey} style={{ display: 'flex', flexDirection: gold ? 'row-reverse' : 'row', height: '100vh' }}>
         <Focus node={registry.shellSidebar} scope dataKey="sidebar" style={{ width: 260, padding: 20, display: 'flex', flexDirection: 'column' }}>
-          {entries.map(([name, label]) => (
+          {sidebar && entries.map(([name, label]) => (
             <FocusTile
               key={name}
               dataKey={`entry-${name}`}
@@ -94,7 +94,7 @@ function ShellScene({ gold }: { gold: boolean }): ReactNode {
         </Focus>
         <Focus node={registry.shellContent} scope dataKey="content" style={{ flex: 1, padding: 20, display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start' }}>
           {Array.from({ length: 6 }, (_, i) => (
-            <FocusTile key={i} dataKey={`card-${i}`} style={tileBox} onPressed={() => record(`card:${i}`)}>
+            <FocusTile key={i} dataKey={`card-${i}`} autofocus={!sidebar && i === 0} style={tileBox} onPressed={() => record(`card:${i}`)}>
               {(f) => <TileFace label={`card ${i}`} focused={f} />}
             </FocusTile>
           ))}
@@ -110,7 +110,7 @@ function ShellScene({ gold }: { gold: boolean }): ReactNode {
 
 export const scenes: Record<string, (params: URLSearchParams) => ReactNode> = {
   tiles: () => <TilesScene />,
-  shell: (p) => <ShellScene gold={p.get('gold') === '1'} />,
+  shell: (p) => <ShellScene gold={p.get('gold') === '1'} sidebar={p.get('sidebar') !== 'off'} />,
 };
 
 export function addScenes(more: Record<string, (params: URLSearchParams) => ReactNode>): void {

@@ -12,6 +12,10 @@ import type { VideoController } from '../../../src/player/player-types';
 import { MediaElementPlayer } from '../../../src/player/media-player';
 import { PlayerVideoSurface } from '../../../src/player/video-surface';
 import type { PlayerVideoFit } from '../../../src/player/video-fit';
+import { showPlaybackExitDialog } from '../../../src/player/exit-dialog';
+import { PlayerPageFrame } from '../../../src/player/page-frame';
+import { DialogHost, DialogStack } from '../../../src/ui/dialogs';
+import { DialogActionButton } from '../../../src/ui/dialog-action-button';
 
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
@@ -22,8 +26,11 @@ interface View {
   controller: VideoController | null;
   fit: PlayerVideoFit;
   box: { width: number; height: number };
+  exiting: boolean;
 }
-let view: View = { controller: null, fit: 'contain', box: { width: 640, height: 360 } };
+let view: View = { controller: null, fit: 'contain', box: { width: 640, height: 360 }, exiting: false };
+const dialogs = new DialogStack();
+const pressed: string[] = [];
 const listeners = new Set<() => void>();
 function setView(patch: Partial<View>): void {
   view = { ...view, ...patch };
@@ -39,9 +46,18 @@ function Stage() {
     () => view,
   );
   return (
-    <div id="stage" style={{ width: v.box.width, height: v.box.height }}>
-      {v.controller ? <PlayerVideoSurface controller={v.controller} fit={v.fit} /> : null}
-    </div>
+    <DialogHost stack={dialogs}>
+      <div>
+        <PlayerPageFrame exiting={v.exiting}>
+          <div id="stage" style={{ width: v.box.width, height: v.box.height }}>
+            {v.controller ? <PlayerVideoSurface controller={v.controller} fit={v.fit} /> : null}
+          </div>
+          <div data-key="page-control" style={{ display: 'inline-block', margin: 12 }}>
+            <DialogActionButton label="control" autofocus onPressed={() => pressed.push('control')} />
+          </div>
+        </PlayerPageFrame>
+      </div>
+    </DialogHost>
   );
 }
 createRoot(document.getElementById('root')!).render(<Stage />);
@@ -102,6 +118,15 @@ const api = {
   },
   setFit(fit: PlayerVideoFit) {
     setView({ fit });
+  },
+  exitDialog(): Promise<boolean> {
+    return showPlaybackExitDialog(dialogs);
+  },
+  setExiting(exiting: boolean) {
+    setView({ exiting });
+  },
+  pressed() {
+    return [...pressed];
   },
   setBox(width: number, height: number) {
     setView({ box: { width, height } });

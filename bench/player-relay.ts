@@ -1,0 +1,76 @@
+// Media relay throughput: the demo provider's 720p MP4 fetched through the
+// relay of a host process (registered over the bridge, as the page does)
+// against fetching it straight from the provider in Node. Rates are totals
+// over many runs, taken in alternation so both see the same machine load.
+import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../tools/demo-provider/index';
+import { rmSync } from 'node:fs';
+import { spawnHostProcess, tempDataDir } from '../tests/support/host';
+import { RELAY_CHANNEL, type RelayRegisterReply } from '../src/player/relay-protocol';
+
+const RUNS = 30;
+
+/** Whole transfer, and the part after the first body bytes (the streaming rate). */
+async function drain(url: string): Promise<{ bytes: number; ms: number; streamBytes: number; streamMs: number }> {
+  const start = performance.now();
+  const res = await fetch(url);
+  if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+  let bytes = 0;
+  let first = 0;
+  let firstAt = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    if (bytes === 0) {
+      first = chunk.byteLength;
+      firstAt = performance.now();
+    }
+    bytes += chunk.byteLength;
+  }
+  const end = performance.now();
+  return { bytes, ms: end - start, streamBytes: bytes - first, streamMs: end - firstAt };
+}
+
+export default async function playerRelay(): Promise<Record<string, number>> {
+  const provider = await startDemoProvider({ sizes: { live: 10, movies: 5, series: 2 } });
+  if (!(await provider.mediaReady())) throw new Error('demo media unavailable (no ffmpeg?)');
+  const dataDir = tempDataDir('korvia-bench-');
+  const host = await spawnHostProcess({ dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
+  const client = await host.connect();
+  try {
+    const url = `${provider.url}/movie/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.mp4Movie720}.mp4`;
+    const totals = { directMs: 0, relayMs: 0, bytes: 0, directStreamMs: 0, relayStreamMs: 0, directStreamBytes: 0, relayStreamBytes: 0 };
+    let size = 0;
+    for (let run = 0; run < RUNS + 1; run++) {
+      const { relayUrl } = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
+      const direct = await drain(url);
+      const relayed = await drain(host.origin + relayUrl);
+      if (relayed.bytes !== direct.bytes) throw new Error('relay changed the body');
+      size = direct.bytes;
+      if (run === 0) continue; // warm-up
+      totals.directMs += direct.ms;
+      totals.relayMs += relayed.ms;
+      totals.bytes += direct.bytes;
+      totals.directStreamMs += direct.streamMs;
+      totals.relayStreamMs += relayed.streamMs;
+      totals.directStreamBytes += direct.streamBytes;
+      totals.relayStreamBytes += relayed.streamBytes;
+    }
+    const directStream = totals.directStreamBytes / 1e6 / (totals.directStreamMs / 1000);
+    const relayStream = totals.relayStreamBytes / 1e6 / (totals.relayStreamMs / 1000);
+    const direct = totals.bytes / 1e6 / (totals.directMs / 1000);
+    const relay = totals.bytes / 1e6 / (totals.relayMs / 1000);
+    return {
+      'file.MB': size / 1e6,
+      'whole.direct.MBps': direct,
+      'whole.relay.MBps': relay,
+      'whole.ratio': relay / direct,
+      'streaming.direct.MBps': directStream,
+      'streaming.relay.MBps': relayStream,
+      'streaming.ratio': relayStream / directStream,
+      'target.ratio': 0.9,
+    };
+  } finally {
+    client.close();
+    await host.kill();
+    await provider.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,47 @@
+// Test-only page: the app's root view and navigator with the real catalogue
+// holders over the host that serves this page, driven from Playwright
+// through window.korviaRefresh.
+import { createRoot } from 'react-dom/client';
+import { connectBridge, setBridge } from '../../../src/platform/bridge';
+import { HolderContainer } from '../../../src/platform/holders';
+import { AppNavigator, navigateBackFromRemote, setAppNavigator } from '../../../src/platform/navigator';
+import { serviceEndpointHolder } from '../../../src/provider/holders';
+import { setServiceEndpointConfigHolder } from '../../../src/store/holders';
+import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
+import { showRefreshListsDialog } from '../../../src/library/list-refresh-dialog';
+import { AppRootView } from '../../../src/app/root-view';
+import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/stand-ins';
+import { DialogStack, NoticeCenter } from '../../../src/ui';
+
+const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
+const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
+setBridge(client);
+setServiceEndpointConfigHolder(serviceEndpointHolder);
+
+const container = new HolderContainer();
+// A page of its own, without the start-up gate.
+const navigator = new AppNavigator('/login');
+setAppNavigator(navigator);
+const services = {
+  startup: startupServicesFor(container, async () => undefined),
+  connectionWatch: connectionWatchServicesFor(container),
+};
+createRoot(document.getElementById('root')!).render(
+  <AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={new NoticeCenter()} />,
+);
+
+let closed = 0;
+(window as unknown as { korviaRefresh: unknown }).korviaRefresh = {
+  whenConnected: () => client.whenConnected(),
+  async signIn(username: string, password: string) {
+    const repository = await container.future(catalogueRepositoryHolder);
+    repository.setCredentials({ username, password });
+  },
+  open() {
+    void showRefreshListsDialog(navigator).then(() => closed++);
+  },
+  /** The back command of the smart remote and of keys no control took. */
+  back: () => navigateBackFromRemote(navigator),
+  closedCount: () => closed,
+  loadedMovies: () => container.read(catalogueRepositoryHolder).value?.loadedMovies?.length ?? null,
+};

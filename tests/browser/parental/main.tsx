@@ -1,0 +1,24 @@
+// Test page: the app's root view over the real host, starting at the route
+// the test names in the hash ("#/movies") instead of the start-up gate.
+import { createRoot } from 'react-dom/client';
+import { connectBridge, setBridge } from '../../../src/platform/bridge';
+import { HolderContainer } from '../../../src/platform/holders';
+import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
+import { AppRootView } from '../../../src/app/root-view';
+import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/stand-ins';
+import { DialogStack, NoticeCenter } from '../../../src/ui';
+
+const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
+const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
+setBridge(client);
+const container = new HolderContainer();
+const navigator = new AppNavigator(location.hash.slice(1) || '/movies');
+setAppNavigator(navigator);
+const services = {
+  startup: startupServicesFor(container, () => Promise.resolve()),
+  connectionWatch: connectionWatchServicesFor(container),
+};
+(window as unknown as { korviaTest: unknown }).korviaTest = { navigator, container };
+createRoot(document.getElementById('root')!).render(
+  <AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={new NoticeCenter()} />,
+);
