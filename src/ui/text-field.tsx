@@ -160,12 +160,21 @@ function EditingInput({ node, controller, dataKey, placeholder, obscure, numeric
   onTap: () => void;
 }): ReactNode {
   const text = useControllerText(controller);
+  const element = useRef<HTMLInputElement | null>(null);
+  // The text is set as the input's property only: a controlled value would also be mirrored into the
+  // value attribute, which puts a password into the page's markup.
+  useLayoutEffect(() => {
+    const input = element.current;
+    if (input && input.value !== text) input.value = text;
+  }, [text]);
   return (
     <input
-      ref={(el) => { if (el) node.attach(el); else node.detach(); }}
+      ref={(el) => {
+        element.current = el;
+        if (el) node.attach(el); else node.detach();
+      }}
       data-key={dataKey}
       tabIndex={-1}
-      value={text}
       placeholder={placeholder}
       type={obscure ? 'password' : 'text'}
       inputMode={numeric ? 'numeric' : 'text'}
