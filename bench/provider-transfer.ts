@@ -12,7 +12,7 @@ import { createSharedProviderHttpClient } from '../src/provider/http-client';
 import { playerApiQuery } from '../src/provider/xtream-client';
 import { median } from './_stats';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
