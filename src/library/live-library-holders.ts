@@ -19,3 +19,6 @@ export const liveLibraryProvider = notifierHolder('liveLibrary', (ref) => new Li
   preferences: ref.future(preferencesHolder),
   store: ref.watch(activeSubscriptionHolder).store,
 }));
+
+// The session-dependent holders (accounts) register both, so that sign-in,
+// free viewing, a switch and sign-out build them again.

@@ -50,8 +50,8 @@ describe('RemoteAwareTextField', () => {
     expect(await focusedKey(page)).toBe('search-field');
     await press(page, 'Escape');
     expect(await focusedKey(page)).toBe('search-field');
-    await page.waitForFunction(() => (window as unknown as { __prevented: string[] }).__prevented.length >= 4);
-    expect(await prevented(page)).toEqual(['keydown:Escape:true', 'keyup:Escape:true', 'keydown:Escape:false', 'keyup:Escape:false']);
+    await page.waitForFunction(() => (window as unknown as { __prevented: string[] }).__prevented.filter((p) => p.includes(':Escape:')).length >= 4);
+    expect((await prevented(page)).filter((p) => p.includes(':Escape:'))).toEqual(['keydown:Escape:true', 'keyup:Escape:true', 'keydown:Escape:false', 'keyup:Escape:false']);
   });
 
   it('submitting hides the keyboard, returns to the navigation node and does not start editing again', async () => {

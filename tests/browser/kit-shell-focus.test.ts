@@ -61,12 +61,26 @@ describe('gold home', () => {
   });
 });
 
+describe('a focused control that goes away', () => {
+  it('leaves the focus on its scope; the next arrow lands on the first control of the page', async () => {
+    const page = await session.open('scene=shell&lang=en&sidebar=off');
+    await press(page, 'ArrowDown', 'ArrowRight');
+    expect(await focusedKey(page)).toBe('card-5');
+    await press(page, 'Enter');
+    await page.waitForFunction(() => !document.querySelector('[data-key="card-5"]'));
+    expect(await focusedKey(page)).toBe('content');
+    await press(page, 'ArrowDown');
+    expect(await focusedKey(page)).toBe('card-0');
+  });
+});
+
 describe('a page without the sidebar', () => {
   it('an arrow at the edge towards the sidebar does nothing and is still handled', async () => {
     const page = await session.open('scene=shell&lang=en&sidebar=off');
     expect(await focusedKey(page)).toBe('card-0');
     await press(page, 'ArrowLeft');
     expect(await focusedKey(page)).toBe('card-0');
+    await page.waitForFunction(() => (window as unknown as { __prevented: string[] }).__prevented.some((p) => p.startsWith('keyup:ArrowLeft')));
     const prevented = await page.evaluate(() => (window as unknown as { __prevented: string[] }).__prevented);
     expect(prevented.filter((p) => p.startsWith('keydown:ArrowLeft'))).toEqual(['keydown:ArrowLeft:true']);
   });

@@ -283,9 +283,11 @@ export class FocusManager implements FocusHost {
       this.refocusQueued = false;
       this.syncFromDom();
       if (this.primaryNode && this.primaryNode.attached) return;
-      // The focused control went away: focus falls back to its nearest scope still shown.
+      // The focused control went away: focus falls back to its nearest scope still
+      // shown (to the control it remembers, else to the scope itself, so that a
+      // page's first-focus claim or the next arrow key decides where it lands).
       const scope = lostChain.find((n) => n.isScope && n.attached && canTakeFocus(n)) ?? null;
-      if (!this.focusFirstIn(scope) && scope) scope.requestFocus();
+      scope?.requestFocus();
     });
   }
 

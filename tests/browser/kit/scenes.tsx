@@ -67,6 +67,7 @@ const entries = [
 
 function ShellScene({ gold, sidebar }: { gold: boolean; sidebar: boolean }): ReactNode {
   const [registry] = useState(() => new ShellFocusRegistry());
+  const [gone, setGone] = useState<number[]>([]);
   (window as unknown as { __registry: ShellFocusRegistry }).__registry = registry;
   const rtl = useTextDirection() === 'rtl';
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult => {
@@ -93,8 +94,8 @@ function ShellScene({ gold, sidebar }: { gold: boolean; sidebar: boolean }): Rea
           ))}
         </Focus>
         <Focus node={registry.shellContent} scope dataKey="content" style={{ flex: 1, padding: 20, display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start' }}>
-          {Array.from({ length: 6 }, (_, i) => (
-            <FocusTile key={i} dataKey={`card-${i}`} autofocus={!sidebar && i === 0} style={tileBox} onPressed={() => record(`card:${i}`)}>
+          {Array.from({ length: 6 }, (_, i) => i).filter((i) => !gone.includes(i)).map((i) => (
+            <FocusTile key={i} dataKey={`card-${i}`} autofocus={!sidebar && i === 0} style={tileBox} onPressed={() => { record(`card:${i}`); if (i === 5) setGone([5]); }}>
               {(f) => <TileFace label={`card ${i}`} focused={f} />}
             </FocusTile>
           ))}
