@@ -22,6 +22,8 @@ import { privateProvidersAllowed } from './private-switch';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
 import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun } from './relay-ffmpeg';
 import { pageDecodesAudio, TsProbe, type StreamSummary } from './relay-ts-probe';
+import { feedHls, HlsFeedError, type PlaylistText } from './relay-hls-feed';
+import { once } from 'node:events';
 
 const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
 const MAX_CHILDREN = 4096;
@@ -58,6 +60,26 @@ export interface MediaRelayStats {
   entries: number;
   openUpstreams: number;
   ffmpegRunning: number;
+}
+
+class RelayUpstreamStatus extends Error {
+  constructor(readonly status: number) {
+    super(`upstream answered HTTP ${status}`);
+  }
+}
+
+async function readText(response: GuardedResponse, limit: number): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response.body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) {
+      response.abort();
+      throw new HlsFeedError('playlist too large');
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 function newId(): string {
@@ -99,8 +121,8 @@ export class MediaRelay {
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('unsupported stream protocol');
     if (mode !== 'direct' && mode !== 'remux' && mode !== 'transcode') throw new Error('bad relay mode');
     if (owner !== undefined && (typeof owner !== 'string' || owner.length > 100)) throw new Error('bad owner');
-    // Playlists cannot be fed to ffmpeg on one pipe; without ffmpeg nothing can.
-    const effective: RelayMode = !this.hasFfmpeg || looksLikePlaylist(undefined, url) ? 'direct' : mode;
+    // Without ffmpeg the page gets the stream as it is.
+    const effective: RelayMode = this.hasFfmpeg ? mode : 'direct';
     while (this.entries.size >= MAX_ENTRIES) this.drop(this.entries.keys().next().value!);
     const id = newId();
     this.entries.set(id, {
@@ -301,87 +323,146 @@ export class MediaRelay {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  /** The bytes ffmpeg reads: the stream itself, or an HLS stream's segments in order. */
+  private async *convertedSource(entry: Entry, signal: AbortSignal, res: ServerResponse): AsyncGenerator<Buffer> {
+    const fetchOnce = async (url: string): Promise<GuardedResponse> => {
+      const response = await this.fetch({
+        ...this.options.fetchOptions,
+        url,
+        signal,
+        allowPrivate: this.options.allowPrivate,
+        connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
+        receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
+      });
+      if (response.status < 200 || response.status >= 300) {
+        response.abort();
+        throw new RelayUpstreamStatus(response.status);
+      }
+      return response;
+    };
+    const first = await fetchOnce(entry.url);
+    if (!looksLikePlaylist(String(first.headers['content-type'] ?? ''), first.url)) {
+      if (!res.destroyed) yield* first.body as AsyncIterable<Buffer>;
+      return;
+    }
+    const firstText = await readText(first, MAX_PLAYLIST_BYTES);
+    let pending: PlaylistText | null = { text: firstText, url: first.url };
+    yield* feedHls(entry.url, {
+      fetchText: async (url) => {
+        if (pending && url === entry.url) {
+          const text = pending;
+          pending = null;
+          return text;
+        }
+        const response = await fetchOnce(url);
+        return { text: await readText(response, MAX_PLAYLIST_BYTES), url: response.url };
+      },
+      fetchBytes: (url) =>
+        (async function* () {
+          const response = await fetchOnce(url);
+          yield* response.body as AsyncIterable<Buffer>;
+        })(),
+    }, signal);
+  }
+
   private async serveConverted(entry: Entry, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const executable = this.options.ffmpeg!;
-    const opened = await this.open(entry, entry.url, {}, res);
-    if (!opened) return;
-    const { response, done } = opened;
-    if (this.refuseStatus(entry, response, res)) return done();
-    if (req.method === 'HEAD') {
-      res.writeHead(200, { 'content-type': 'video/mp2t' }).end();
-      return done();
-    }
-    // Read the program map first, so audio is converted only where needed.
-    const probe = new TsProbe(2 * 1024 * 1024);
-    const head: Buffer[] = [];
-    const failed = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(finish, PROBE_WAIT_MS);
-      function finish(error?: unknown) {
-        clearTimeout(timer);
-        response.body.off('data', onData);
-        response.body.off('end', finish);
-        response.body.off('error', finish);
-        response.body.pause();
-        resolve(error instanceof Error);
-      }
-      const onData = (chunk: Buffer) => {
-        head.push(chunk);
-        if (probe.push(chunk) || probe.done) finish();
-      };
-      response.body.on('data', onData);
-      response.body.once('end', finish);
-      response.body.once('error', finish);
-    });
-    entry.summary = probe.summary;
-    if (failed || res.destroyed) {
-      if (failed) entry.failure = 'upstream connection lost';
-      if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
-      return done();
-    }
-    const copyAudio = probe.summary !== null && pageDecodesAudio(probe.summary.audio);
-    const run = startFfmpeg(executable, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio));
-    // At most one ffmpeg per player: a newer stream of the same owner ends the older one.
-    const ownerKey = entry.owner ?? `entry:${entry.id}`;
-    this.ffmpegByOwner.get(ownerKey)?.kill();
-    this.ffmpegByOwner.set(ownerKey, run);
-    const cleanup = () => {
-      entry.transfers.delete(cleanup);
-      if (this.ffmpegByOwner.get(ownerKey) === run) this.ffmpegByOwner.delete(ownerKey);
-      run.kill();
-      done();
+    const controller = new AbortController();
+    let run: FfmpegRun | null = null;
+    // The page went away or the stream was released: upstream and ffmpeg end now.
+    const stopUpstream = () => {
+      controller.abort();
+      run?.kill();
     };
-    entry.transfers.add(cleanup);
-    res.once('close', cleanup);
-    response.body.once('error', () => {
-      entry.failure = 'upstream connection lost';
-      run.stdin.destroy();
-    });
-    for (const chunk of head) run.stdin.write(chunk);
-    response.body.pipe(run.stdin);
-    response.body.resume();
-
-    let started = false;
-    const firstOutput = setTimeout(() => {
-      if (!started) {
-        entry.failure = 'the converter produced no output';
-        cleanup();
-        if (!res.headersSent) res.writeHead(502).end();
-        else res.destroy();
+    entry.transfers.add(stopUpstream);
+    res.once('close', stopUpstream);
+    this.openUpstreams++;
+    const source = this.convertedSource(entry, controller.signal, res);
+    const ownerKey = entry.owner ?? `entry:${entry.id}`;
+    const cleanup = () => {
+      entry.transfers.delete(stopUpstream);
+      res.off('close', stopUpstream);
+      controller.abort();
+      if (run) {
+        if (this.ffmpegByOwner.get(ownerKey) === run) this.ffmpegByOwner.delete(ownerKey);
+        run.kill();
       }
-    }, FIRST_OUTPUT_MS);
-    run.stdout.once('data', () => {
-      started = true;
+    };
+    try {
+      if (req.method === 'HEAD') {
+        res.writeHead(200, { 'content-type': 'video/mp2t' }).end();
+        return;
+      }
+      // Read the program map first, so audio is converted only where needed.
+      const probe = new TsProbe(2 * 1024 * 1024);
+      const head: Buffer[] = [];
+      const deadline = Date.now() + PROBE_WAIT_MS;
+      let finished = false;
+      while (!probe.done && Date.now() < deadline) {
+        const next = await source.next();
+        if (next.done) {
+          finished = true;
+          break;
+        }
+        head.push(next.value);
+        probe.push(next.value);
+      }
+      entry.summary = probe.summary;
+      if (res.destroyed) return;
+      const copyAudio = probe.summary !== null && pageDecodesAudio(probe.summary.audio);
+      const started = startFfmpeg(executable, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio));
+      run = started;
+      // At most one ffmpeg per player: a newer stream of the same owner ends the older one.
+      this.ffmpegByOwner.get(ownerKey)?.kill();
+      this.ffmpegByOwner.set(ownerKey, started);
+      const firstOutput = setTimeout(() => {
+        entry.failure = 'the converter produced no output';
+        started.kill();
+      }, FIRST_OUTPUT_MS);
+      started.stdout.once('data', () => {
+        clearTimeout(firstOutput);
+        if (!res.headersSent && !res.destroyed) res.writeHead(200, { 'content-type': 'video/mp2t' });
+      });
+      started.stdout.pipe(res, { end: false });
+      const pumping = (async () => {
+        // False once ffmpeg has gone: nothing more to read for it.
+        const write = async (chunk: Buffer): Promise<boolean> => {
+          if (started.stdin.destroyed || started.stdin.writableEnded) return false;
+          if (!started.stdin.write(chunk)) await Promise.race([once(started.stdin, 'drain', { signal: controller.signal }), started.exited]);
+          return true;
+        };
+        for (const chunk of head) if (!(await write(chunk))) return;
+        if (!finished) {
+          for await (const chunk of { [Symbol.asyncIterator]: () => source }) if (!(await write(chunk))) return;
+        }
+        started.stdin.end();
+      })().catch((error: unknown) => {
+        if (controller.signal.aborted) return;
+        entry.failure = error instanceof RelayUpstreamStatus ? `upstream answered HTTP ${error.status}` : error instanceof HlsFeedError ? error.message : 'upstream connection lost';
+        // The page hears of it at once: its response breaks.
+        started.kill();
+        res.destroy();
+      });
+      const code = await started.exited;
       clearTimeout(firstOutput);
-      if (!res.headersSent && !res.destroyed) res.writeHead(200, { 'content-type': 'video/mp2t' });
-    });
-    run.stdout.pipe(res, { end: false });
-    const code = await run.exited;
-    clearTimeout(firstOutput);
-    if (code !== 0 && !entry.failure) entry.failure = `the converter stopped: ${run.errorText() || `exit ${code}`}`;
-    if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
-    else if (code === 0 && !res.destroyed) res.end();
-    else res.destroy();
-    cleanup();
+      await pumping;
+      if (code !== 0 && !entry.failure) entry.failure = `the converter stopped: ${started.errorText() || `exit ${code}`}`;
+      if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
+      else if (code === 0 && !res.destroyed) res.end();
+      else res.destroy();
+    } catch (error) {
+      if (!controller.signal.aborted) {
+        entry.failure = error instanceof RelayUpstreamStatus ? `upstream answered HTTP ${error.status}` : error instanceof HlsFeedError ? error.message : `upstream connection failed (${transportErrorOf(error).kind})`;
+      }
+      if (!res.headersSent && !res.destroyed) {
+        const status = error instanceof RelayUpstreamStatus && error.status >= 400 && error.status < 500 ? error.status : 502;
+        res.writeHead(status, { 'content-type': 'text/plain' }).end('Upstream unavailable');
+      } else res.destroy();
+    } finally {
+      this.openUpstreams--;
+      cleanup();
+      void source.return(undefined);
+    }
   }
 }
 

@@ -2,11 +2,12 @@
 // subscription are checked with the provider, and the answer decides whether
 // the viewer goes on signed in, goes on with the cached content, must sign in
 // or is stopped. One restoration is shared while it runs.
-import { accountInfoFromJson, accountInfoToJson, isActive, type ProviderAccountInfo } from '../provider/account-info';
+import { accountInfoToJson, isActive, type ProviderAccountInfo } from '../provider/account-info';
 import { ProviderFailure, isProviderFailure } from '../provider/provider-failure';
 import { StateError } from '../platform/state-error';
 import type { XtreamCatalogueRepository } from '../library/catalogue-repository';
 import type { HomeContent } from '../library/home-content';
+import { sessionAccount, type SessionAccountSource } from '../library/session-account';
 import { SESSION_ACCOUNT_KEY, type StoredCredentials } from './credentials';
 import type { AccountRegistry, JsonObject } from './registry';
 
@@ -20,10 +21,9 @@ export interface SessionRestoreResult {
 }
 
 /** What the restoration uses of the library store. */
-export interface RestorationStore {
+export interface RestorationStore extends SessionAccountSource {
   readonly registry: AccountRegistry;
-  readonly preferenceStore: {
-    readStoreString(key: string): string | null;
+  readonly preferenceStore: SessionAccountSource['preferenceStore'] & {
     writeValue(key: string, value: string): Promise<boolean>;
   };
   readActiveCredentials(): Promise<StoredCredentials | null>;
@@ -49,22 +49,10 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The saved account status of the signed-in subscription: the "account" of
- * the active registry entry when a service is bound, else "session.account".
- */
+/** The saved account status of the signed-in subscription, in its stored form. */
 export function savedSessionAccountJson(store: RestorationStore): JsonObject | null {
-  if (store.registry.trustedServiceId !== null) return store.registry.activeAccountStatus();
-  const text = store.preferenceStore.readStoreString(SESSION_ACCOUNT_KEY);
-  if (text === null) return null;
-  const json: unknown = JSON.parse(text);
-  if (!isObject(json)) throw new TypeError(`Stored value of "${SESSION_ACCOUNT_KEY}" is not a JSON object`);
-  return json;
-}
-
-function savedSessionAccount(store: RestorationStore): ProviderAccountInfo | null {
-  const json = savedSessionAccountJson(store);
-  return json === null ? null : accountInfoFromJson(json);
+  const info = sessionAccount(store);
+  return info === null ? null : accountInfoToJson(info);
 }
 
 /** Shares one running restoration among callers; the offline flag of a joining caller is not used. */
@@ -123,7 +111,7 @@ async function rejectSession(session: RestorationSession): Promise<SessionRestor
 /** Cached or unavailable, computed from the stored account and the cached home content. */
 export function restoreFromCache(session: RestorationSession, credentials: StoredCredentials): SessionRestoreResult {
   const { repository, store } = session;
-  const saved = savedSessionAccount(store);
+  const saved = sessionAccount(store);
   const home: HomeContent | null = repository.cachedHomeContent();
   const now = (session.now ?? (() => new Date()))();
   if (saved !== null && saved.username === credentials.username && isActive(saved, now)) {
@@ -141,9 +129,8 @@ export function restoreFromCache(session: RestorationSession, credentials: Store
 
 /** Marks the saved account status "Rejected" (counts and expiry kept). */
 export async function markSessionAccountRejected(store: RestorationStore): Promise<void> {
-  const json = savedSessionAccountJson(store);
-  if (json === null) return;
-  const info = accountInfoFromJson(json);
+  const info = sessionAccount(store);
+  if (info === null) return;
   const rejected = accountInfoToJson({ ...info, status: 'Rejected' });
   if (store.registry.trustedServiceId === null) {
     await store.preferenceStore.writeValue(SESSION_ACCOUNT_KEY, JSON.stringify(rejected));

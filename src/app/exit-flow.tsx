@@ -1,7 +1,7 @@
 // The exit confirmation: the app never closes on one key press; only a
 // confirmed "خروج" asks the host to close it.
 import type { ReactNode } from 'react';
-import { DialogActionButton, css, goldCardBorder, palette, type CloseDialog, type DialogStack } from '../ui';
+import { DialogActionButton, css, goldCardBorder, palette, textPx, type CloseDialog, type DialogStack } from '../ui';
 import { requestAppExit } from './page-environment';
 
 export const EXIT_TITLE = 'هل تريد الخروج من تطبيق كورفيا؟';
@@ -21,8 +21,8 @@ export function ExitDialog({ close }: { close: CloseDialog<boolean> }): ReactNod
         boxShadow: `${goldCardBorder().boxShadow}, 0 24px 48px ${css(palette.black, 0.55)}`,
       }}
     >
-      <div style={{ color: css(palette.cream), fontSize: 'calc(22px * var(--korvia-text-factor, 1))', fontWeight: 800, marginBottom: 24 }}>{EXIT_TITLE}</div>
-      <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
+      <div style={{ color: css(palette.cream), fontSize: textPx(22), fontWeight: 800, marginBottom: 24 }}>{EXIT_TITLE}</div>
+      <div style={{ display: 'flex', gap: 14, justifyContent: 'flex-end', fontSize: textPx(18) }}>
         <DialogActionButton label="إلغاء" autofocus={false} emphasized={false} onPressed={() => close(false)} />
         <DialogActionButton label="خروج" autofocus emphasized onPressed={() => close(true)} />
       </div>

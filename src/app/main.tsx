@@ -10,7 +10,8 @@ import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from
 import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, NoticeCenter } from '../ui';
-import { connectionWatchServicesFor, startupServicesFor } from './stand-ins';
+import { connectionWatchServicesFor } from './stand-ins';
+import { startupServicesFor, wireHolders } from './wiring';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -29,6 +30,7 @@ export function main(): void {
   setBridge(client);
   installStartupChannel(client);
 
+  wireHolders();
   const container = new HolderContainer();
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();

@@ -1,11 +1,11 @@
 // The shell's sidebar on "/": the sections and actions of the theme's visible
 // home actions, each a focus tile bound to a node of the shell registry.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { confirmAndExitApp } from '../platform/navigator';
 import { useLocationPath, useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
-  BrandLogo, Focus, FocusTile, css, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
+  BrandLogo, Focus, FocusTile, css, textPx, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
@@ -208,7 +208,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
           }}
         >
           <div style={{ display: 'flex', justifyContent: 'center', flex: gold ? 'none' : 1, alignItems: 'center', marginBottom: gold ? 16 : 0 }}>
-            <BrandLogo width={clamp(w * 0.13, 120, 200)} medallionSize={clamp(w * 0.044, 42, 72)} dataKey="sidebar-logo" />
+            <FittedLogo width={clamp(w * 0.13, 120, 200)} room={width - 2 * p - (gold ? 30 : 0) - 2} medallionSize={clamp(w * 0.044, 42, 72)} />
           </div>
           {entries.map((spec) => (
             <div key={spec.id} style={{ flex: gold ? 'none' : 1, display: 'flex', alignItems: 'center' }}>
@@ -302,21 +302,15 @@ function SidebarEntry(props: {
                 size={21}
                 color={look === 'focused' ? css(palette.lightGold) : look === 'current' ? css(palette.gold, 0.72) : props.gold ? css(palette.lightGold) : css(0xff9aa2ac)}
               />
-              <span
+              <FittedLabel
                 style={{
-                  flex: 1,
-                  minWidth: 0,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  fontSize: 'calc(15px * var(--korvia-text-factor, 1))',
                   lineHeight: 1.05,
                   color: look === 'focused' ? css(palette.cream) : look === 'current' ? css(palette.stone) : css(palette.taupe),
                   fontWeight: look === 'focused' ? 800 : look === 'current' ? 700 : 600,
                 }}
               >
                 {props.label}
-              </span>
+              </FittedLabel>
               {props.locked && (
                 <span data-key={`sidebar-${props.id}-locked`} style={{ marginInlineStart: 5, display: 'flex' }}>
                   <Icon name="lock" size={15} color={css(palette.lightGold)} />
@@ -327,5 +321,58 @@ function SidebarEntry(props: {
         }}
       </FocusTile>
     </div>
+  );
+}
+
+/** The brand logo, scaled down (never up) to the room the sidebar has. */
+function FittedLogo({ width, room, medallionSize }: { width: number; room: number; medallionSize: number }): ReactNode {
+  const scale = Math.min(1, room / width);
+  return (
+    <div style={{ width: width * scale, height: medallionSize * scale, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ transform: `scale(${scale})`, transformOrigin: 'top center', width, flex: 'none' }} dir="ltr">
+        <BrandLogo width={width} medallionSize={medallionSize} dataKey="sidebar-logo" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One line of label at 15 px (times the text factor); a label a little too
+ * long for its entry is set smaller (down to 85 %) before it is cut with an
+ * ellipsis.
+ */
+function FittedLabel({ style, children }: { style: CSSProperties; children?: ReactNode }): ReactNode {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  const [fit, setFit] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      el.style.fontSize = textPx(15);
+      const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
+      const next = Math.max(0.85, Math.min(1, Math.floor(ratio * 100) / 100));
+      el.style.fontSize = '';
+      setFit(next);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <span
+      ref={ref}
+      style={{
+        ...style,
+        flex: 1,
+        minWidth: 0,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        fontSize: `calc(${textPx(15)} * ${fit})`,
+      }}
+    >
+      {children}
+    </span>
   );
 }

@@ -3,14 +3,11 @@
 // piece lands, it replaces its stand-in here and nowhere else.
 import type { ReactNode } from 'react';
 import type { HolderContainer } from '../platform/holders';
-import { readSettings, settingsProvider } from '../settings/settings-holders';
-import { settingsOrDefaults } from '../settings/settings-notifier';
-import { NetworkStatusService } from '../config/network-status';
 import { useAppStringsOrArabic, type FourTexts } from '../ui';
 import { css, palette, FocusTile, type FocusNode } from '../ui';
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
-import type { StartupRepository, StartupServices } from './startup/services';
+import type { StartupStateSources } from './startup/services';
 import type { ConnectionWatchServices } from './connection-watch-rules';
 
 
@@ -65,49 +62,14 @@ export function SeriesDetailsScreen({ seriesId }: { seriesId: string }): ReactNo
   return <PlaceholderScreen dataKey={`series-details-${seriesId}`} title={{ ar: `مسلسل ${seriesId}`, en: `Series ${seriesId}`, de: `Serie ${seriesId}`, tr: `Dizi ${seriesId}` }} />;
 }
 
-/** Stand-in catalogue repository: no session, no lists, nothing cached. */
-const emptyRepository: StartupRepository = {
-  provider: false,
-  isSessionUsable: async () => false,
-  restoreCachedLists: async () => undefined,
-  loadCachedHomeContent: async () => null,
-  favouriteIdSets: async () => [],
-  continueWatchingEntries: async () => [],
-  liveLists: async () => [],
-  movieLists: async () => [],
-  seriesLists: async () => [],
-  homeContent: async () => null,
-};
-
-/** Start-up wiring: the network status is real; sessions, lists and screen holders are stand-ins. */
-export function startupServicesFor(container: HolderContainer, firstFrameReady: () => Promise<void>): StartupServices {
-  const network = new NetworkStatusService();
+/** Stand-ins of the screen holders the start-up waits for (live TV, home, favourites, smart guide): empty at once. */
+export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue'> & { repair(): void } {
   return {
-    getNetworkStatus: () => network.getNetworkStatus(),
-    initialiseDateFormatting: async () => undefined,
-    remoteConfig: {
-      active: () => false,
-      startBootstrap: () => undefined,
-      currentPublicationId: () => null,
-      subscribe: () => () => undefined,
-      endpointConfig: async () => null,
-      moveToNewEndpoint: async () => false,
-    },
-    catalogueRepository: async () => emptyRepository,
-    restoreSessionOnce: async () => ({ status: 'signedOut', hasSavedContent: false }),
-    settings: () => readSettings(container),
-    providerFailureCount: () => 0,
-    states: {
-      liveTv: async () => null,
-      moviesCatalogue: async () => null,
-      seriesCatalogue: async () => null,
-      homeContent: async () => null,
-      favourites: async () => [],
-      smartGuide: async () => null,
-    },
-    repairForRetry: () => undefined,
-    currentSettings: () => settingsOrDefaults(container.read(settingsProvider)),
-    firstFrameReady,
+    liveTv: async () => null,
+    homeContent: async () => null,
+    favourites: async () => [],
+    smartGuide: async () => null,
+    repair: () => undefined,
   };
 }
 

@@ -1,4 +1,5 @@
 // Holders of the live library: its identity and its notifier.
+import { registerSessionHolder } from '../accounts/session-holders';
 import { asyncHolder, notifierHolder } from '../platform/holders';
 import { normalizeEndpointIdentity } from '../provider/endpoint-policy';
 import { serviceEndpointHolder } from '../provider/holders';
@@ -19,3 +20,7 @@ export const liveLibraryProvider = notifierHolder('liveLibrary', (ref) => new Li
   preferences: ref.future(preferencesHolder),
   store: ref.watch(activeSubscriptionHolder).store,
 }));
+
+// Sign-in, free viewing, a switch and sign-out build both again.
+registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
+registerSessionHolder('liveLibraryState', liveLibraryProvider);

@@ -1,5 +1,6 @@
 // The subscription data migration step of a store's preparation.
 import type { LibraryStore } from './library-store';
+import { migrateSubscriptionData as migrateAccounts } from '../accounts/subscription-migration';
 
 export interface MigrationRequest {
   /** The normalised endpoint identity the store is frozen to. */
@@ -22,9 +23,7 @@ export const runSubscriptionMigration: SubscriptionMigration = async (store, req
   await migrateSubscriptionData(store, request);
 };
 
-/**
- * Binding the configured service and moving a legacy session into the
- * account model are not built yet: this pass changes nothing, so the store
- * stays unbound until a service is bound. Replace this one function.
- */
-export async function migrateSubscriptionData(_store: LibraryStore, _request: MigrationRequest): Promise<void> {}
+/** Binds the configured service and moves a legacy session into the account model. */
+export function migrateSubscriptionData(store: LibraryStore, request: MigrationRequest): Promise<void> {
+  return migrateAccounts(store, request);
+}

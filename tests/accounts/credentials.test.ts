@@ -29,19 +29,26 @@ async function observe(fx: StoreFixture): Promise<Observed> {
 
 const expiry = '2027-01-01T00:00:00.000';
 
+/** A store prepared without a configured service: it stays unbound. */
+async function unboundStore(): Promise<StoreFixture> {
+  const fx = await storeFixture({ prepare: false });
+  await fx.store.prepareLibraryStore(ENDPOINT, ENDPOINT, [], null);
+  return fx;
+}
+
 it.each([
   {
     mode: 'unbound',
     signedIn: {
       credentials: { username: 'ali', password: 'pw2' },
       saved: [{ id: 'ali', username: 'ali', secureReference: 'session.password', expiryDate: expiry, serviceId: null }],
-      secureKeys: ['session.password', 'session.username'],
+      secureKeys: ['session.endpoint.v1', 'session.password', 'session.username'],
       preferenceKeys: ['session.account', 'subscriptions.saved'],
     },
     signedOut: {
       credentials: null,
       saved: [{ id: 'ali', username: 'ali', secureReference: 'session.password', expiryDate: expiry, serviceId: null }],
-      secureKeys: [],
+      secureKeys: ['session.endpoint.v1'],
       preferenceKeys: ['subscriptions.saved'],
     },
   },
@@ -67,9 +74,9 @@ it.each([
     },
   },
 ])('$mode: two sign-ins of one username, then sign-out', async ({ mode, signedIn, signedOut }) => {
-  f = await storeFixture();
+  f = mode === 'bound' ? await storeFixture() : await unboundStore();
   const store = f.store;
-  if (mode === 'bound') await store.registry.bindTrustedService(SERVICE, [ENDPOINT], true);
+  expect(store.registry.trustedServiceId).toBe(mode === 'bound' ? SERVICE : null);
   await store.persistRestoredSession(status('ali', { expiryDate: expiry }), 'pw1', 'ali');
   store.legacySessionPending = true;
   await store.persistRestoredSession(status('ali', { expiryDate: expiry }), 'pw2', 'ali');
@@ -80,7 +87,7 @@ it.each([
 });
 
 it('unbound: a username without a password is no credentials; free viewing needs a bound service', async () => {
-  f = await storeFixture();
+  f = await unboundStore();
   await f.secure.write('session.username', 'ali');
   expect(await f.store.readActiveCredentials()).toBeNull();
   await expect(f.store.persistRestoredSession(status('free'), 'x', 'free', true)).rejects.toThrow(

@@ -126,13 +126,15 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
   });
 
   it.each([
-    ['HLS episode', () => episode(DEMO_STREAMS.hlsEpisode, 'm3u8')],
-    ['MP4 movie', () => movie(DEMO_STREAMS.mp4Movie)],
-  ])('the %s plays', async (_name, url) => {
+    ['HLS episode', () => episode(DEMO_STREAMS.hlsEpisode, 'm3u8'), 'mediaCodecEmbedded', 'direct'],
+    ['HLS episode remuxed by the host', () => episode(DEMO_STREAMS.hlsEpisode, 'm3u8'), 'mediaCodecCopy', 'remux'],
+    ['MP4 movie', () => movie(DEMO_STREAMS.mp4Movie), 'mediaCodecEmbedded', 'direct'],
+  ])('the %s plays', async (_name, url, path, relayMode) => {
     const page = await openPage();
-    await open(page, url(), { vod: true });
+    await open(page, url(), { vod: true, path });
     const st = await played(page, 2);
     expect(st.errors).toEqual([]);
+    expect(st.relayMode).toBe(relayMode);
     expect(st.videoWidth).toBeGreaterThan(0);
     await page.close();
   });

@@ -17,6 +17,8 @@ import {
   sessionRefreshCounterHolder,
   setHomeContentHolder,
 } from '../../src/library/catalogue-holders';
+import { toggleFavorite } from '../../src/library/favorite-toggle';
+import { NoticeCenter } from '../../src/ui/notices';
 import { startTestHost, type TestHost } from '../support/host';
 
 let provider: DemoProvider;
@@ -99,6 +101,26 @@ describe('movies catalogue holder', () => {
     const rebuilt = c.notifier(moviesCatalogProvider);
     await rebuilt.loaded;
     expect(provider.requests().filter((r) => r.action === 'get_vod_streams').map((r) => r.username)).toEqual(['demo', 'demo2']);
+  });
+});
+
+describe('favourite toggle', () => {
+  it('flips the favourite, raises the counter once and tells the viewer for 2 s while the view is shown', async () => {
+    const repository = await signedInContainer();
+    const series = (await repository.series())[0];
+    const notices = new NoticeCenter();
+    const shown: Array<[string, number | undefined]> = [];
+    notices.show = (text, ms) => void shown.push([text, ms]);
+    let mounted = true;
+    const view = { isMounted: () => mounted, notices };
+    const counter = c.read(sessionRefreshCounterHolder);
+    await toggleFavorite(view, c, series, 'series');
+    expect(await repository.seriesFavoriteIds()).toEqual(new Set([series.id]));
+    expect(c.read(sessionRefreshCounterHolder)).toBe(counter + 1);
+    mounted = false;
+    await toggleFavorite(view, c, series, 'series');
+    expect((await repository.seriesFavoriteIds()).size).toBe(0);
+    expect(shown).toEqual([['تمت الإضافة إلى المفضلة', 2000]]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordStorageKey } from '../../src/store/record-keys';
-import { HiddenCategoryStore } from '../../src/library/hidden-categories';
+import { HiddenCategoryStore, hiddenCategoriesKey } from '../../src/library/hidden-categories';
 import { liveFavorites, setLiveFavorite, setMovieFavorite, movieFavorites } from '../../src/library/favorites';
 import {
   episodeProgressMap,
@@ -53,6 +53,22 @@ describe('hidden categories', () => {
     const keys = [...fx.prefs.keys()].filter((k) => k.startsWith('device.hiddenCategories.v1.'));
     expect(keys).toHaveLength(3);
     expect(keys.map((k) => fx.prefs.get(k))).toContainEqual(['10', '2', '9']);
+  });
+});
+
+describe('hidden category keys', () => {
+  it('name the service and account in base64url of their JSON pair', () => {
+    expect(hiddenCategoriesKey('korvia-tv', 'acc', 'movies')).toBe(
+      'device.hiddenCategories.v1.WyJrb3J2aWEtdHYiLCJhY2MiXQ==.movies',
+    );
+  });
+
+  it.each([
+    ['', 'acc', 'live'],
+    ['svc', '', 'live'],
+    ['svc', 'acc', 'sports'],
+  ])('refuse service %j, account %j, section %j', (service, account, section) => {
+    expect(() => hiddenCategoriesKey(service, account, section)).toThrow('A subscription identity and valid category type are required');
   });
 });
 

@@ -2,7 +2,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -96,4 +96,18 @@ export function testMedia(video: 'h264' | 'mpeg2video', audio: 'aac' | 'ac3', se
   const data = readFileSync(file);
   fixtures.set(key, data);
   return data;
+}
+
+/** An HLS rendition made by ffmpeg: file name to bytes (index.m3u8 and its segments). */
+export function testHls(audio: 'aac' | 'ac3', seconds = 4): Map<string, Buffer> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvia-hls-'));
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc=size=320x240:rate=25:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '25',
+    '-c:a', audio, '-f', 'hls', '-hls_time', '1', '-hls_list_size', '0', '-hls_segment_filename', join(dir, 'seg%03d.ts'),
+    join(dir, 'index.m3u8'),
+  ]);
+  return new Map(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name))]));
 }

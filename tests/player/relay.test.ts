@@ -5,14 +5,23 @@ import { MediaRelay } from '../../host/provider/relay';
 import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
 import { TsProbe } from '../../host/provider/relay-ts-probe';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../../src/player/relay-protocol';
-import { serveBytes, serveEndless, serveStall, startUpstream, testMedia, type Upstream } from './relay-fixtures';
+import { serveBytes, serveEndless, serveStall, startUpstream, testHls, testMedia, type Handler, type Upstream } from './relay-fixtures';
 
 const ffmpeg = findFfmpeg(process.env);
 const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
 let upstream: Upstream;
 
 beforeAll(async () => {
+  const hlsRoutes: Record<string, Handler> = {};
+  if (ffmpeg) {
+    for (const [name, data] of testHls('ac3')) {
+      hlsRoutes[`/ac3hls/${name}`] = serveBytes(data, name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t');
+    }
+    hlsRoutes['/ac3hls/master.m3u8'] = (_q, s) =>
+      s.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end('#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=100000\nnone.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=900000\nindex.m3u8\n');
+  }
   upstream = await startUpstream({
+    ...hlsRoutes,
     '/live/user/secret/1.bin': serveBytes(bytes),
     '/forbidden.ts': (_q, s) => s.writeHead(403).end(),
     '/gone.ts': (_q, s) => s.writeHead(404).end(),
@@ -130,8 +139,7 @@ describe('relay streams', () => {
 
   it('rewrites every playlist URI to a relay path and serves segments and keys through it', async () => {
     const r = await relayServer();
-    const { relayUrl, mode } = r.relay.register({ url: `${upstream.origin}/hls/user/secret/index.m3u8`, mode: 'remux' });
-    expect(mode).toBe('direct');
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/hls/user/secret/index.m3u8`, mode: 'direct' });
     const text = await (await fetch(r.origin + relayUrl)).text();
     expect(text).not.toMatch(/user|secret|127\.0\.0\.1|token|sig=/);
     const uris = [...text.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]!).concat(text.split('\n').filter((l) => l && !l.startsWith('#')));
@@ -184,6 +192,20 @@ describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
     expect(res.headers.get('content-type')).toBe('video/mp2t');
     expect(await probe(res)).toEqual({ video: 'h264', audio: 'aac' });
     expect(r.relay.describe({ relayUrl })).toMatchObject({ video: 'h264', audio: 'ac3' });
+    await r.close();
+  });
+
+  it('remux reads an HLS stream\'s segments in order from the richest variant and converts its AC-3 audio', async () => {
+    const r = await relayServer();
+    upstream.hits.length = 0;
+    const { relayUrl, mode } = r.relay.register({ url: `${upstream.origin}/ac3hls/master.m3u8`, mode: 'remux' });
+    expect(mode).toBe('remux');
+    const out = Buffer.from(await (await fetch(r.origin + relayUrl)).arrayBuffer());
+    expect(new TsProbe().push(out)).toEqual({ video: 'h264', audio: 'aac' });
+    const segments = upstream.hits.filter((h) => h.startsWith('/ac3hls/seg'));
+    expect(segments.length).toBeGreaterThanOrEqual(4);
+    expect(segments).toEqual([...segments].sort());
+    expect(upstream.hits).not.toContain('/ac3hls/none.m3u8');
     await r.close();
   });
 

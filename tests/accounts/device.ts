@@ -1,0 +1,122 @@
+// A device for the migration and transition tests: a real host on a data
+// directory that outlives it, so a test can stop the work at a named step (as
+// a crash would), start a new host on the same data and start the app again.
+import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { afterEach } from 'vitest';
+import { startTestHost, tempDataDir, type TestHost } from '../support/host';
+import { setBridge } from '../../src/platform/bridge';
+import { PlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
+import type { PreferenceEntry } from '../../src/platform/preference-values';
+import { SecureStorage } from '../../src/platform/secure-storage';
+import { DurableRecordChannel, resetDurableRecordChannel } from '../../src/store/durable-record-channel';
+import { LibraryStore } from '../../src/store/library-store';
+import { setMigrationStepHook } from '../../src/accounts/migration-steps';
+
+export const ENDPOINT = 'https://provider.example.com';
+export const SERVICE = 'korvia-tv';
+
+/** Thrown by the step hook where a test stops the work. */
+export class Crash extends Error {
+  constructor(readonly step: string) {
+    super(`crash at ${step}`);
+  }
+}
+
+export interface Device {
+  readonly dataDir: string;
+  readonly t: TestHost;
+  readonly prefs: PlatformPreferences;
+  readonly secure: SecureStorage;
+  setPreference(key: string, entry: PreferenceEntry): Promise<void>;
+  /** A new store prepared for the endpoint (a start of the app). */
+  prepare(options?: { serviceId?: string | null; endpoint?: string; origins?: string[]; crashAt?: string }): Promise<LibraryStore>;
+  /** The host goes away and a new one starts on the same data. */
+  restart(): Promise<void>;
+  secureEntries(): Promise<Record<string, string>>;
+  stop(): Promise<void>;
+}
+
+let open: Device[] = [];
+afterEach(async () => {
+  setMigrationStepHook(null);
+  for (const d of open) await d.stop();
+  open = [];
+});
+
+/** The live library identity of a legacy session. */
+export function legacyLibraryKey(endpoint: string, username: string): string {
+  return 'live.library.v1.' + createHash('sha256').update(JSON.stringify([endpoint, username])).digest('hex');
+}
+
+export async function startDevice(): Promise<Device> {
+  const dataDir = tempDataDir('korvia-device-');
+  let t: TestHost;
+  let prefs: PlatformPreferences;
+  let secure: SecureStorage;
+  const boot = async () => {
+    t = await startTestHost({ dataDir });
+    setBridge(t.client);
+    resetPlatformPreferences();
+    resetDurableRecordChannel();
+    prefs = new PlatformPreferences(() => t.client);
+    await prefs.reload();
+    secure = new SecureStorage(() => t.client);
+  };
+  await boot();
+  let stopped = false;
+  const device: Device = {
+    dataDir,
+    get t() {
+      return t;
+    },
+    get prefs() {
+      return prefs;
+    },
+    get secure() {
+      return secure;
+    },
+    async setPreference(key, entry) {
+      await t.client.invoke('korvia/platform/preferences', 'set', { key, ...entry });
+      await prefs.reload();
+    },
+    async prepare(options = {}) {
+      const endpoint = options.endpoint ?? ENDPOINT;
+      const serviceId = options.serviceId === undefined ? SERVICE : options.serviceId;
+      const origins = options.origins ?? (serviceId === null ? [] : [endpoint]);
+      setMigrationStepHook(
+        options.crashAt
+          ? (step) => {
+              if (step === options.crashAt) throw new Crash(step);
+            }
+          : null,
+      );
+      await prefs.reload();
+      const store = new LibraryStore(secure, prefs, { channel: new DurableRecordChannel(() => t.client), now: () => new Date('2026-12-21T06:00:00.000Z') });
+      try {
+        await store.prepareLibraryStore(endpoint, endpoint, origins, serviceId);
+      } finally {
+        setMigrationStepHook(null);
+      }
+      return store;
+    },
+    async restart() {
+      t.client.close();
+      await t.host.close();
+      await boot();
+    },
+    secureEntries: async () => Object.fromEntries(await secure.readAll()),
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      setBridge(null);
+      resetPlatformPreferences();
+      resetDurableRecordChannel();
+      t.client.close();
+      await t.host.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  open.push(device);
+  return device;
+}

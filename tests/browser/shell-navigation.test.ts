@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { startTestHost, type TestHost } from '../support/host';
+import { launchBrowser, openApp } from '../support/browser';
+import { DEMO_ACCOUNT, startDemoProvider } from '../../tools/demo-provider/index';
+
+const shots = 'tests/.artifacts/shell';
+let browser: Browser;
+let provider: Awaited<ReturnType<typeof startDemoProvider>>;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  provider = await startDemoProvider({ sizes: { live: 60, movies: 80, series: 20, categories: 6 }, media: false });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+});
+
+/** A host with the demo account saved as the device's session, the way a past sign-in left it. */
+async function signedInHost(language?: string): Promise<TestHost> {
+  const t = await startTestHost({
+    env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' },
+  });
+  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });
+  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.password', value: DEMO_ACCOUNT.password });
+  if (language) await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: language });
+  t.client.close(); // the page takes the session
+  return t;
+}
+
+const focusedKey = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key') ?? null);
+
+describe('navigation shell', () => {
+  it('a saved session goes from the gate to "/" with the live TV entry focused; movies and back return to the movies entry', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openApp(browser, t.host.url);
+      await app.page.waitForSelector('[data-key="navigation-shell"] [data-key="shell-sidebar"]', { timeout: 20_000 });
+      await expect.poll(() => focusedKey(app.page), { timeout: 5000 }).toBe('sidebar-live_tv');
+      expect(app.console.some((l) => /^PERF: startup\.total=\d+ms$/.test(l))).toBe(true);
+      expect(app.console.some((l) => /^PERF: home\.route-ready=\d+ms$/.test(l))).toBe(true);
+      await app.page.waitForTimeout(600); // the sidebar focus has settled
+      await app.page.keyboard.press('ArrowDown');
+      expect(await focusedKey(app.page)).toBe('sidebar-movies');
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForSelector('[data-route="/movies"]');
+      expect(await app.page.locator('[data-key="shell-sidebar"]').count()).toBe(0);
+      expect(app.console.some((l) => /^PERF: movies\.route-ready=\d+ms$/.test(l))).toBe(true);
+      await app.page.keyboard.press('Escape');
+      await app.page.waitForSelector('[data-key="shell-sidebar"]');
+      await expect.poll(() => focusedKey(app.page), { timeout: 3000 }).toBe('sidebar-movies');
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('back on "/" opens the exit dialog with "خروج" focused; a second back closes it and the app stays', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openApp(browser, t.host.url);
+      await app.page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
+      await app.page.waitForTimeout(600);
+      await app.page.keyboard.press('Escape');
+      await app.page.waitForSelector('[data-key="exit-dialog"]');
+      await expect.poll(() => app.page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? null)).toBe('dialog-action-خروج');
+      await app.page.screenshot({ path: `${shots}/exit-dialog-ar-1920.png` });
+      await app.page.keyboard.press('Escape');
+      await app.page.waitForSelector('[data-key="exit-dialog"]', { state: 'detached' });
+      expect(await app.page.locator('[data-key="shell-sidebar"]').count()).toBe(1);
+      await expect.poll(() => focusedKey(app.page), { timeout: 3000 }).toBe('sidebar-live_tv');
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each([
+    { language: 'ar', width: 1920, height: 1080 },
+    { language: 'ar', width: 1280, height: 720 },
+    { language: 'en', width: 1920, height: 1080 },
+    { language: 'en', width: 1280, height: 720 },
+  ])('the shell in $language at $width×$height', async ({ language, width, height }) => {
+    const t = await signedInHost(language === 'ar' ? undefined : language);
+    try {
+      const app = await openApp(browser, t.host.url, { viewport: { width, height } });
+      await app.page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
+      await app.page.waitForTimeout(700);
+      await app.page.screenshot({ path: `${shots}/shell-${language}-${width}.png` });
+      const box = await app.page.locator('[data-key="shell-sidebar"]').boundingBox();
+      expect(box).not.toBeNull();
+      // the sidebar sits at the start edge: right in Arabic, left in English
+      if (language === 'ar') expect(box!.x + box!.width).toBeGreaterThan(width * 0.8);
+      else expect(box!.x).toBeLessThan(width * 0.2);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+});
