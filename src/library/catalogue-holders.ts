@@ -101,6 +101,9 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
   });
 });
 
+/** The same holder under the name the movie, series and home screens know it by. */
+export const catalogueRepositoryProvider = catalogueRepositoryHolder;
+
 // ---- movies and series catalogues ----------------------------------------
 
 export interface MoviesCatalogState {

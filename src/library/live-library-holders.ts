@@ -1,5 +1,4 @@
 // Holders of the live library: its identity and its notifier.
-import { registerSessionHolder } from '../accounts/session-holders';
 import { asyncHolder, notifierHolder } from '../platform/holders';
 import { normalizeEndpointIdentity } from '../provider/endpoint-policy';
 import { serviceEndpointHolder } from '../provider/holders';
@@ -21,6 +20,5 @@ export const liveLibraryProvider = notifierHolder('liveLibrary', (ref) => new Li
   store: ref.watch(activeSubscriptionHolder).store,
 }));
 
-// Sign-in, free viewing, a switch and sign-out build both again.
-registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
-registerSessionHolder('liveLibraryState', liveLibraryProvider);
+// The session-dependent holders (accounts) register both, so that sign-in,
+// free viewing, a switch and sign-out build them again.
