@@ -10,11 +10,12 @@ import {
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import {
-  visibleHomeActions, subscriptionExpiry, runContinueWatchingAction, showRefreshListsDialog,
+  visibleHomeActions, runContinueWatchingAction, showRefreshListsDialog,
   showSmartRemoteDialog, SmartRemoteSidebarCard,
 } from './stand-ins';
 import { settingsProvider } from '../settings/settings-holders';
 import { isSectionLocked } from '../settings/section-lock';
+import { accountInfoProvider } from '../accounts/account-info-provider';
 import { useWindowSize } from './window-size';
 
 export const DESIGN_CANVAS = { width: 1440, height: 810 } as const;
@@ -138,7 +139,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
         void showRefreshListsDialog(navigator);
         break;
       case 'continue':
-        void runContinueWatchingAction(navigator);
+        void runContinueWatchingAction(navigator, strings);
         break;
       case 'remote':
         void showSmartRemoteDialog(navigator);
@@ -173,7 +174,8 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
     />
   );
 
-  const expiry = subscriptionExpiry();
+  const account = useHolder(accountInfoProvider);
+  const expiry = account.status === 'data' && account.value?.expiryDate ? account.value.expiryDate : null;
   return (
     <div
       data-key={gold ? 'shell-sidebar-gold' : 'shell-sidebar'}
@@ -231,7 +233,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
       {expiry && (
         <div
           data-key="sidebar-expiry"
-          style={{ textAlign: 'center', color: css(palette.lightGold), fontSize: 10, fontWeight: 800, lineHeight: 1.2, padding: '8px 4px 0', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+          style={{ textAlign: 'center', color: css(palette.lightGold), fontSize: textPx(10), fontWeight: 800, lineHeight: 1.2, padding: '8px 4px 0', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
         >
           {strings.pick({ tr: 'Abonelik bitişi', en: 'Subscription expires', de: 'Abonnement endet', ar: 'ينتهي الاشتراك' })}: {formatExpiry(expiry, strings.kind)}
         </div>

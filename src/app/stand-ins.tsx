@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import type { HolderContainer } from '../platform/holders';
 import { useAppStringsOrArabic, type FourTexts } from '../ui';
-import { css, palette, FocusTile, type FocusNode } from '../ui';
+import { css, palette, FocusTile, snackBar, type AppStrings, type FocusNode } from '../ui';
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
 import type { StartupStateSources } from './startup/services';
@@ -16,10 +16,6 @@ export function visibleHomeActions(_theme: 'original' | 'gold'): ReadonlySet<str
   return null;
 }
 
-/** Stand-in of the subscription's expiry date shown under the sidebar: no account info yet. */
-export function subscriptionExpiry(): Date | null {
-  return null;
-}
 
 /** A screen of later work: its title, so the route resolves and can be seen. */
 export function PlaceholderScreen({ title, dataKey }: { title: FourTexts; dataKey: string }): ReactNode {
@@ -98,9 +94,9 @@ export function startupStateStandIns(_container: HolderContainer): Omit<StartupS
   };
 }
 
-/** Stand-in of the continue-watching action: nothing to continue yet. */
-export async function runContinueWatchingAction(_navigator: AppNavigator): Promise<void> {
-  log.info('continue watching: no entries');
+/** Stand-in of the continue-watching action: without home content there is nothing to continue, which a notice says. */
+export async function runContinueWatchingAction(_navigator: AppNavigator, strings: AppStrings): Promise<void> {
+  snackBar.show(strings.pick({ tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }));
 }
 
 export { showRefreshListsDialog } from '../library/list-refresh-dialog';
