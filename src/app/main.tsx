@@ -9,7 +9,7 @@ import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
 import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
-import { DialogStack, NoticeCenter } from '../ui';
+import { DialogStack, snackBar } from '../ui';
 import { connectionWatchServicesFor } from './stand-ins';
 import { startupServicesFor, wireHolders } from './wiring';
 
@@ -41,7 +41,7 @@ export function main(): void {
   };
 
   const dialogs = new DialogStack();
-  const notices = new NoticeCenter();
+  const notices = snackBar;
   createRoot(document.getElementById('root')!).render(
     <AfterFirstCommit run={() => void enterLandscapeImmersive()}>
       <AppRootView container={container} navigator={navigator} services={services} dialogs={dialogs} notices={notices} />

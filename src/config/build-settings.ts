@@ -22,3 +22,6 @@ export type BuildSettings = typeof buildSettings;
  * KORVIA_PROVIDER_URL, or the bundled demo provider, over the service channel).
  */
 export const BUILT_IN_PROVIDER_URL = 'http://127.0.0.1:25461';
+
+/** The maker's news channel, shown as a QR code on the profile and help screens. */
+export const SUPPORT_CHANNEL_URL = 'https://korvia.tv/channel';

@@ -72,3 +72,6 @@ export function NoticeHost({ center }: { center: NoticeCenter }): ReactNode {
     </div>
   );
 }
+
+/** The app's one snack bar, shown by the root view. */
+export const snackBar = new NoticeCenter();

@@ -160,12 +160,21 @@ function EditingInput({ node, controller, dataKey, placeholder, obscure, numeric
   onTap: () => void;
 }): ReactNode {
   const text = useControllerText(controller);
+  const element = useRef<HTMLInputElement | null>(null);
+  // The text is set as the input's property only: a controlled value would also be mirrored into the
+  // value attribute, which puts a password into the page's markup.
+  useLayoutEffect(() => {
+    const input = element.current;
+    if (input && input.value !== text) input.value = text;
+  }, [text]);
   return (
     <input
-      ref={(el) => { if (el) node.attach(el); else node.detach(); }}
+      ref={(el) => {
+        element.current = el;
+        if (el) node.attach(el); else node.detach();
+      }}
       data-key={dataKey}
       tabIndex={-1}
-      value={text}
       placeholder={placeholder}
       type={obscure ? 'password' : 'text'}
       inputMode={numeric ? 'numeric' : 'text'}
@@ -256,6 +265,13 @@ export interface TvTextFieldProps {
   suffix?: ReactNode;
   obscureText?: boolean;
   autofocus?: boolean;
+  /** Filled with the field's begin and end of editing, for a screen that starts or ends it from outside. */
+  handle?: { current: TvTextFieldHandle | null };
+}
+
+export interface TvTextFieldHandle {
+  beginEditing(): void;
+  endEditing(): void;
 }
 
 /** The text field of the sign-in form, with its fixed look. */
@@ -270,6 +286,7 @@ export function TvTextField(props: TvTextFieldProps): ReactNode {
     submit: () => latest.current.onSubmitted?.(props.controller.text),
   });
   editingNode.onKey = editing.onEditingKey;
+  if (props.handle) props.handle.current = editing;
   const nav = useFocusState(navigationNode);
   const edit = useFocusState(editingNode);
   const wasEditing = useRef(false);

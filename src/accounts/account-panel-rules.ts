@@ -1,0 +1,85 @@
+// What the account panels show, as plain values: the five rows of the
+// subscription information and the sizes of the support channel card.
+// DOM-free.
+import { isActive, type ProviderAccountInfo } from '../provider/account-info';
+
+export const accountPanelTexts = {
+  username: 'اسم المستخدم',
+  expiry: 'تاريخ انتهاء الاشتراك',
+  status: 'حالة الاشتراك',
+  maxConnections: 'الحد المسموح للاتصالات',
+  activeConnections: 'الاتصالات الحالية',
+  notAvailable: 'غير متوفر',
+  notProvided: 'غير متاح',
+  active: 'نشط',
+  ended: 'منتهي',
+  loading: 'جارٍ تحميل بيانات الاشتراك',
+  retry: 'تعذر تحميل بيانات الاشتراك — إعادة المحاولة',
+  saveAndDevices: 'حفظ الاشتراك والأجهزة',
+  newsCaption: 'تابع أخبار ومستجدات كورفيا سيرفر',
+  syncPausedTitle: 'المزامنة متوقفة للاختبار',
+  syncPausedText: 'تبقى بيانات الاشتراك والمفضلة والمشاهدة على الجهاز دون مزامنة في نسخة الاختبار.',
+} as const;
+
+export interface AccountInfoRowValue {
+  readonly label: string;
+  readonly value: string;
+}
+
+function numberingSystem(language: string): string {
+  return language === 'ar' ? 'arab' : 'latn';
+}
+
+/** The expiry date as "yMMMd" in the interface language. */
+export function formatExpiryDate(date: Date, language: string): string {
+  return new Intl.DateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric', numberingSystem: numberingSystem(language) }).format(date);
+}
+
+export function accountInfoRows(info: ProviderAccountInfo | null | undefined, language: string, now: Date = new Date()): AccountInfoRowValue[] {
+  const t = accountPanelTexts;
+  const count = (n: number | null | undefined) => (info && n !== null && n !== undefined ? String(n) : t.notProvided);
+  return [
+    { label: t.username, value: info ? info.username : t.notAvailable },
+    { label: t.expiry, value: info?.expiryDate ? formatExpiryDate(info.expiryDate, language) : t.notAvailable },
+    { label: t.status, value: info && isActive(info, now) ? t.active : t.ended },
+    { label: t.maxConnections, value: count(info?.maxConcurrentConnections) },
+    { label: t.activeConnections, value: count(info?.activeConnections) },
+  ];
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+export interface SupportChannelLayout {
+  readonly width: number;
+  readonly height: number;
+  readonly compact: boolean;
+  readonly logoWidth: number;
+  readonly medallionSize: number;
+  readonly gap: number;
+  readonly qrSize: number;
+  readonly captionSize: number;
+}
+
+/** Sizes of the support channel card in the space it is given (null: unbounded). */
+export function supportChannelLayout(availableWidth: number | null, availableHeight: number | null, maxHeight: number): SupportChannelLayout {
+  const height = availableHeight === null ? maxHeight : clamp(availableHeight, 150, maxHeight);
+  const width = availableWidth ?? 440;
+  const compact = height < 240;
+  return {
+    width,
+    height,
+    compact,
+    logoWidth: clamp(width * 0.78, 190, 290),
+    medallionSize: clamp(height * 0.23, 42, 76),
+    gap: compact ? 5 : 8,
+    qrSize: clamp(height * (compact ? 0.38 : 0.48), 72, 170),
+    captionSize: compact ? 14 : 17,
+  };
+}
+
+/** The QR code size of the support news card. */
+export function supportNewsQrSize(size: number): number {
+  return clamp(size, 120, 260);
+}

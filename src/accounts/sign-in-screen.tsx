@@ -1,0 +1,399 @@
+// The screen of "/login": the provider username and password, free viewing,
+// the saved subscriptions and the trusted-device notice, on one fixed design
+// of 1680 × 945 that looks the same on every television.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer, useHolder } from '../platform/holders-react';
+import type { HolderContainer } from '../platform/holders';
+import { useNavigator } from '../platform/navigator-react';
+import type { AppNavigator } from '../platform/navigator';
+import { libraryStoreHolder } from '../store/holders';
+import { readSettings } from '../settings/settings-holders';
+import { startupPageRoute } from '../settings/app-settings';
+import {
+  BrandLogo, DesignCanvas, FocusTile, TextEditingController, TvTextField, canTakeFocus, css, deepPanelShadows, focusManager,
+  liftedCardShadows, loginBackgroundUrl, navyGradient, palette, shadowCss, snackBar, textPx, useAppStringsOrArabic,
+  useOwnedFocusNode, type AppStrings, type FocusNode, type TvTextFieldHandle,
+} from '../ui';
+import { AccountIcon, type AccountIconName } from './account-icons';
+import { ProgressRing, showTrustedDeviceNotice } from './account-panels';
+import { showSavedSubscriptionsDialog } from './saved-subscriptions-dialog';
+import {
+  FREE_VIEWING_LABEL, RESTORE_FROM_TRUSTED_DEVICE, SAVED_SUBSCRIPTIONS, SIGNING_IN, serviceChangedText, signInErrorText,
+  signInErrors, signInInput, signInTexts,
+} from './sign-in-texts';
+import { signInHolder } from './sign-in-wiring';
+
+export const SIGN_IN_DESIGN = { width: 1680, height: 945 } as const;
+
+const INK = 0xff02050a;
+const CANVAS_GRADIENT = `linear-gradient(to bottom left, ${css(INK)}, ${css(0xff07101a)})`;
+
+type EditingField = 'username' | 'password' | null;
+
+/** The background picture covering the canvas; the gradient below shows when it fails. */
+function LoginBackground(): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      data-key="login-background"
+      src={loginBackgroundUrl}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(true)}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+export function SignInNotice({ text, dataKey }: { text: string; dataKey?: string }): ReactNode {
+  return (
+    <div
+      data-key={dataKey}
+      style={{
+        display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', borderRadius: 8,
+        border: `1px solid ${css(palette.white, 0.08)}`, background: navyGradient(0.62),
+      }}
+    >
+      <AccountIcon name="verifiedUser" size={22} color={css(palette.gold)} />
+      <span style={{ color: css(palette.cream, 0.82), fontSize: textPx(12), lineHeight: 1.55, fontWeight: 500 }}>{text}</span>
+    </div>
+  );
+}
+
+export function SignInSubmitButton({ label, loading, onPressed, focusNode }: {
+  label: string; loading: boolean; onPressed: () => void; focusNode: FocusNode;
+}): ReactNode {
+  return (
+    // While loading the button keeps the focus (so it stays visible) but does nothing.
+    <FocusTile dataKey="login-submit-button" focusNode={focusNode} onPressed={loading ? () => undefined : onPressed}>
+      {(focused) => (
+        <div
+          data-loading={loading ? '' : undefined}
+          style={{
+            borderRadius: 8, minHeight: 54, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12,
+            boxShadow: focused
+              ? `0 0 0 3px ${css(palette.cream)}, 0 0 22px 2px ${css(palette.lightGold, 0.55)}, ${shadowCss(liftedCardShadows())}`
+              : shadowCss(liftedCardShadows()),
+            background: `linear-gradient(to bottom right, ${css(0xffa96f1e)}, ${css(0xffd7a848)}, ${css(0xfff0c66b)})`,
+            color: css(INK), fontSize: textPx(22), fontWeight: 900, cursor: 'pointer',
+          }}
+        >
+          {loading ? (
+            <>
+              <ProgressRing size={22} stroke={2.4} />
+              <span>{SIGNING_IN}</span>
+            </>
+          ) : (
+            <>
+              <AccountIcon name="login" size={30} color={css(INK)} />
+              <span>{label}</span>
+            </>
+          )}
+        </div>
+      )}
+    </FocusTile>
+  );
+}
+
+function FreeViewingButton({ onPressed }: { onPressed?: () => void }): ReactNode {
+  return (
+    <FocusTile dataKey="login-free-viewing" onPressed={onPressed}>
+      {(focused) => (
+        <div
+          style={{
+            minHeight: 48, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, borderRadius: 8,
+            border: `1.2px solid ${css(focused ? palette.lightGold : palette.gold)}`,
+            background: focused ? css(palette.gold, 0.22) : 'transparent',
+            color: css(palette.cream, onPressed ? 1 : 0.5), fontSize: textPx(14), fontWeight: 700, cursor: 'pointer',
+          }}
+        >
+          <AccountIcon name="playCircle" size={22} color={css(palette.lightGold, onPressed ? 1 : 0.5)} />
+          <span>{FREE_VIEWING_LABEL}</span>
+        </div>
+      )}
+    </FocusTile>
+  );
+}
+
+function FormTextButton({ icon, label, onPressed, dataKey }: { icon: AccountIconName; label: string; onPressed?: () => void; dataKey: string }): ReactNode {
+  return (
+    <FocusTile dataKey={dataKey} onPressed={onPressed}>
+      {(focused) => (
+        <div
+          style={{
+            minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 8,
+            background: focused ? css(palette.gold, 0.22) : 'transparent',
+            color: css(palette.lightGold, onPressed ? 1 : 0.5), fontSize: textPx(14), fontWeight: 700, cursor: 'pointer',
+          }}
+        >
+          <AccountIcon name={icon} size={20} color={css(palette.lightGold, onPressed ? 1 : 0.5)} />
+          <span>{label}</span>
+        </div>
+      )}
+    </FocusTile>
+  );
+}
+
+function FieldLabel({ text }: { text: string }): ReactNode {
+  return <div style={{ color: css(palette.cream), fontSize: textPx(14), fontWeight: 700, marginBottom: 8 }}>{text}</div>;
+}
+
+function ShowPasswordButton({ obscured, tooltip, onToggle }: { obscured: boolean; tooltip: string; onToggle: () => void }): ReactNode {
+  return (
+    // Touch only: kept out of D-pad focus, and a press leaves the focus where it is.
+    <button
+      type="button"
+      tabIndex={-1}
+      title={tooltip}
+      aria-label={tooltip}
+      data-key="login-show-password"
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onToggle}
+      style={{ background: 'transparent', border: 'none', padding: 0, cursor: 'pointer', display: 'flex' }}
+    >
+      <AccountIcon name={obscured ? 'visibility' : 'visibilityOff'} size={22} color={css(palette.cream, 0.82)} />
+    </button>
+  );
+}
+
+/** The legacy-session notice: the library store is loaded and a session of the old service waits. */
+function useServiceChanged(container: HolderContainer): boolean {
+  if (!container.exists(libraryStoreHolder)) return false;
+  const value = container.read(libraryStoreHolder);
+  return value.status === 'data' && value.value.legacySessionPending;
+}
+
+/** Goes to the start page of the settings. */
+async function goToStartPage(container: HolderContainer, navigator: AppNavigator, mounted: () => boolean): Promise<void> {
+  const settings = await readSettings(container);
+  if (mounted()) navigator.go(startupPageRoute(settings.startupPage));
+}
+
+/** The focus comes back to a control whose press started an operation, when nothing else took it meanwhile. */
+function refocusIfLost(node: FocusNode | null): void {
+  const primary = focusManager.primaryFocus;
+  if (primary && primary.attached) return;
+  if (node && canTakeFocus(node)) node.requestFocus();
+}
+
+export function SignInForm(): ReactNode {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const strings = useAppStringsOrArabic();
+  const state = useHolder(signInHolder);
+  const loading = state.status === 'loading';
+  const [username] = useState(() => new TextEditingController());
+  const [password] = useState(() => new TextEditingController());
+  const usernameField = useRef<TvTextFieldHandle | null>(null);
+  const passwordField = useRef<TvTextFieldHandle | null>(null);
+  const submitNode = useOwnedFocusNode({ label: 'login-submit' });
+  const [passwordObscured, setPasswordObscured] = useState(true);
+  const [editingField, setEditingField] = useState<EditingField>(null);
+  const mounted = useRef(true);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
+  const isMounted = () => mounted.current;
+  const busy = () => container.read(signInHolder).status === 'loading';
+  const serviceChanged = useServiceChanged(container);
+
+  const editingChanged = (field: 'username' | 'password') => (editing: boolean) => {
+    setEditingField((current) => (editing ? field : current === field ? null : current));
+  };
+
+  const submit = async (): Promise<void> => {
+    if (busy()) return;
+    const input = signInInput(username.text, password.text);
+    if (!input) {
+      snackBar.show(signInErrors.blankFields);
+      return;
+    }
+    await container.notifier(signInHolder).signIn(input.username, input.password);
+    if (!isMounted()) return;
+    const after = container.read(signInHolder);
+    if (after.status === 'error') {
+      snackBar.show(signInErrorText(after.error));
+      refocusIfLost(submitNode);
+      return;
+    }
+    await goToStartPage(container, navigator, isMounted);
+  };
+
+  // The keyboard's done on the password field: the sign-in button takes the focus, then the form is submitted.
+  const passwordDone = (): void => {
+    // A sign-in already running is not started a second time.
+    if (busy()) return;
+    passwordField.current?.endEditing();
+    submitNode.requestFocus();
+    void submit();
+  };
+
+  const freeViewing = async (): Promise<void> => {
+    if (busy()) return;
+    const opener = focusManager.primaryFocus;
+    await container.notifier(signInHolder).activateFreeViewing();
+    if (!isMounted()) return;
+    if (container.read(signInHolder).status === 'error') {
+      snackBar.show(signInErrors.freeViewing);
+      refocusIfLost(opener);
+      return;
+    }
+    await goToStartPage(container, navigator, isMounted);
+  };
+
+  const t = (texts: Parameters<AppStrings['pick']>[0]) => strings.pick(texts);
+  return (
+    <div
+      data-key="login-form"
+      data-editing={editingField ?? undefined}
+      style={{ display: 'flex', flexDirection: 'column', width: 396, height: '100%', overflowY: 'auto', scrollbarWidth: 'none', paddingBottom: 4 }}
+    >
+      <div data-key="login-title" style={{ textAlign: 'center', color: css(palette.lightGold), fontSize: textPx(30), fontWeight: 900, lineHeight: 1.2 }}>{t(signInTexts.title)}</div>
+      <div style={{ height: 8, flex: 'none' }} />
+      <div style={{ textAlign: 'center', color: css(palette.cream, 0.82), fontSize: textPx(14), fontWeight: 500, lineHeight: 1.45 }}>{t(signInTexts.subtitle)}</div>
+      {serviceChanged && (
+        <>
+          <div style={{ height: 12, flex: 'none' }} />
+          <SignInNotice dataKey="login-service-changed" text={serviceChangedText(strings.kind)} />
+        </>
+      )}
+      <div style={{ height: 28, flex: 'none' }} />
+      <FieldLabel text={t(signInTexts.usernameLabel)} />
+      <TvTextField
+        controller={username}
+        handle={usernameField}
+        hint={t(signInTexts.usernameHint)}
+        icon={<AccountIcon name="person" size={22} color={css(palette.cream)} />}
+        inputKey="login-username-input"
+        focusKey="login-username-remote-focus"
+        textInputAction="next"
+        autofocus
+        onSubmitted={() => passwordField.current?.beginEditing()}
+        onEditingChanged={editingChanged('username')}
+      />
+      <div style={{ height: 18, flex: 'none' }} />
+      <FieldLabel text={t(signInTexts.passwordLabel)} />
+      <TvTextField
+        controller={password}
+        handle={passwordField}
+        hint={t(signInTexts.passwordHint)}
+        icon={<AccountIcon name="lock" size={22} color={css(palette.cream)} />}
+        inputKey="login-password-input"
+        focusKey="login-password-remote-focus"
+        textInputAction="done"
+        obscureText={passwordObscured}
+        onSubmitted={passwordDone}
+        onEditingChanged={editingChanged('password')}
+        suffix={<ShowPasswordButton obscured={passwordObscured} tooltip={t(signInTexts.showPassword)} onToggle={() => setPasswordObscured((o) => !o)} />}
+      />
+      <div style={{ height: 22, flex: 'none' }} />
+      <SignInSubmitButton label={t(signInTexts.submit)} loading={loading} focusNode={submitNode} onPressed={() => void submit()} />
+      <div style={{ height: 14, flex: 'none' }} />
+      <FreeViewingButton onPressed={loading ? undefined : () => void freeViewing()} />
+      <div style={{ height: 14, flex: 'none' }} />
+      <SignInNotice text={t(signInTexts.note)} />
+      <FormTextButton
+        dataKey="login-saved-subscriptions"
+        icon="switchAccount"
+        label={SAVED_SUBSCRIPTIONS}
+        onPressed={loading ? undefined : () => void showSavedSubscriptionsDialog(navigator)}
+      />
+      <FormTextButton
+        dataKey="login-trusted-device"
+        icon="devices"
+        label={RESTORE_FROM_TRUSTED_DEVICE}
+        onPressed={() => void showTrustedDeviceNotice(navigator)}
+      />
+    </div>
+  );
+}
+
+const features: ReadonlyArray<{ icon: AccountIconName; title: Parameters<AppStrings['pick']>[0]; subtitle: Parameters<AppStrings['pick']>[0] }> = [
+  {
+    icon: 'devices',
+    title: { ar: 'متوافق مع', de: 'Kompatibel mit', en: 'Compatible with', tr: 'Uyumlu' },
+    subtitle: { ar: 'Android TV & TV Box', de: 'Android TV und TV Box', en: 'Android TV & TV Box', tr: 'Android TV ve TV Box' },
+  },
+  {
+    icon: 'fourK',
+    title: { ar: 'جودة فائقة', de: 'Hohe Qualität', en: 'High quality', tr: 'Yüksek kalite' },
+    subtitle: { ar: '4K / FHD / HD', de: '4K / FHD / HD', en: '4K / FHD / HD', tr: '4K / FHD / HD' },
+  },
+  {
+    icon: 'shield',
+    title: { ar: 'آمن ومستقر', de: 'Sicher und stabil', en: 'Secure and stable', tr: 'Güvenli ve kararlı' },
+    subtitle: {
+      ar: 'تحديثات تلقائية وحماية متقدمة',
+      de: 'Automatische Updates und erweiterter Schutz',
+      en: 'Automatic updates and advanced protection',
+      tr: 'Otomatik güncellemeler ve gelişmiş koruma',
+    },
+  },
+];
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+export function SignInFeatureStrip(): ReactNode {
+  const strings = useAppStringsOrArabic();
+  return (
+    <div
+      data-key="login-feature-strip"
+      dir="ltr"
+      style={{
+        position: 'absolute', left: 22, right: 22, bottom: 16, height: 116, display: 'flex', alignItems: 'center', padding: '0 46px',
+        borderRadius: 8, border: `1px solid ${css(palette.gold, 0.42)}`, boxShadow: shadowCss(deepPanelShadows()), background: navyGradient(0.82),
+      }}
+    >
+      {features.map((f, i) => (
+        <div key={f.icon} style={{ display: 'contents' }}>
+          {i > 0 && <div style={{ width: 1, height: 46, background: css(palette.gold, 0.42), flex: 'none' }} />}
+          <div dir={strings.direction} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 20, padding: '0 18px' }}>
+            <div
+              style={{
+                width: 54, height: 54, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 8,
+                background: css(INK, 0.3), border: `1.35px solid ${css(palette.gold, 0.72)}`,
+                boxShadow: `0 0 18px 1px ${css(palette.gold, 0.14)}, 0 8px 14px 0 ${css(palette.black, 0.28)}`,
+              }}
+            >
+              <AccountIcon name={f.icon} size={34} color={css(palette.lightGold)} />
+            </div>
+            <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
+              <div style={{ ...oneLine, color: css(palette.cream), fontSize: textPx(17), fontWeight: 800 }}>{strings.pick(f.title)}</div>
+              <div style={{ ...oneLine, color: css(palette.taupe), fontSize: textPx(15), fontWeight: 600 }}>{strings.pick(f.subtitle)}</div>
+            </div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function SignInScreen(): ReactNode {
+  return (
+    <div data-key="sign-in-screen" style={{ position: 'absolute', inset: 0, background: css(INK) }}>
+      <DesignCanvas designSize={SIGN_IN_DESIGN}>
+        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: CANVAS_GRADIENT }}>
+          <LoginBackground />
+          <div style={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: 520, background: `linear-gradient(to right, ${css(INK, 0.9)}, ${css(INK)})` }} />
+          <div style={{ position: 'absolute', left: 72, top: 58 }}>
+            <BrandLogo width={390} medallionSize={152} />
+          </div>
+          <div
+            data-key="login-panel"
+            style={{
+              position: 'absolute', top: 88, right: 22, width: 460, height: 590, padding: '34px 32px 24px', borderRadius: 8,
+              border: `1.25px solid ${css(palette.gold, 0.76)}`,
+              boxShadow: `0 0 28px 1px ${css(palette.gold, 0.08)}, 0 20px 40px 0 ${css(palette.black, 0.55)}`,
+              background: navyGradient(0.86),
+            }}
+          >
+            <SignInForm />
+          </div>
+          <SignInFeatureStrip />
+        </div>
+      </DesignCanvas>
+    </div>
+  );
+}
