@@ -28,6 +28,27 @@ async function drain(url: string): Promise<{ bytes: number; ms: number; streamBy
   return { bytes, ms: end - start, streamBytes: bytes - first, streamMs: end - firstAt };
 }
 
+/** Bytes received from a live stream over a fixed window. */
+async function liveBytes(url: string, ms: number): Promise<number> {
+  const controller = new AbortController();
+  const res = await fetch(url, { signal: controller.signal });
+  const reader = res.body!.getReader();
+  let bytes = 0;
+  const stop = setTimeout(() => controller.abort(), ms);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+  } catch {
+    // the window closed
+  } finally {
+    clearTimeout(stop);
+  }
+  return bytes;
+}
+
 export default async function playerRelay(): Promise<Record<string, number>> {
   const provider = await startDemoProvider({ sizes: { live: 10, movies: 5, series: 2 } });
   if (!(await provider.mediaReady())) throw new Error('demo media unavailable (no ffmpeg?)');
@@ -53,6 +74,9 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       totals.directStreamBytes += direct.streamBytes;
       totals.relayStreamBytes += relayed.streamBytes;
     }
+    const liveUrl = `${provider.url}/live/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.h264Live720}.ts`;
+    const live = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url: liveUrl, mode: 'direct' });
+    const [liveDirect, liveRelay] = await Promise.all([liveBytes(liveUrl, 6000), liveBytes(host.origin + live.relayUrl, 6000)]);
     const directStream = totals.directStreamBytes / 1e6 / (totals.directStreamMs / 1000);
     const relayStream = totals.relayStreamBytes / 1e6 / (totals.relayStreamMs / 1000);
     const direct = totals.bytes / 1e6 / (totals.directMs / 1000);
@@ -65,6 +89,10 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       'streaming.direct.MBps': directStream,
       'streaming.relay.MBps': relayStream,
       'streaming.ratio': relayStream / directStream,
+      'live720.direct.kbps': (liveDirect * 8) / 6000,
+      'live720.relay.kbps': (liveRelay * 8) / 6000,
+      'live720.ratio': liveRelay / liveDirect,
+      'relay.headroomOver20Mbps': relay / 2.5,
       'target.ratio': 0.9,
     };
   } finally {

@@ -59,3 +59,21 @@ export class SessionOperationOvertaken extends Error {
 export function ensureCurrent(current: () => boolean): void {
   if (!current()) throw new SessionOperationOvertaken();
 }
+
+const mutations = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Runs the part of an account operation that changes stored data behind the
+ * same part of every earlier operation on `owner` (the store), and only
+ * while the operation is still the newest: a slow older completion can never
+ * land after a newer one.
+ */
+export function commitSessionChange<T>(owner: object, current: () => boolean, change: () => Promise<T>): Promise<T> {
+  const previous = mutations.get(owner) ?? Promise.resolve();
+  const run = previous.catch(() => undefined).then(() => {
+    ensureCurrent(current);
+    return change();
+  });
+  mutations.set(owner, run);
+  return run;
+}

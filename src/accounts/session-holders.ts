@@ -4,7 +4,6 @@
 // library, home content) register them here when they are made.
 import type { Holder, HolderContainer } from '../platform/holders';
 import { relockAllSections } from '../settings/parental-unlock';
-import { liveLibraryIdentityHolder, liveLibraryProvider } from '../library/live-library-holders';
 
 export type SessionHolderSlot =
   | 'linkedSubscription'
@@ -62,6 +61,3 @@ export function invalidateAfterSignIn(container: HolderContainer): void {
 export function invalidateAfterSignOut(container: HolderContainer): void {
   run(container, SIGN_OUT_INVALIDATIONS);
 }
-
-registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
-registerSessionHolder('liveLibraryState', liveLibraryProvider);

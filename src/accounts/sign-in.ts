@@ -17,11 +17,13 @@ import { SHARED_FREE_KIND } from './registry';
 import {
   SessionOperationOvertaken,
   beginSessionOperation,
+  commitSessionChange,
   ensureCurrent,
   sessionRepositoryHolder,
   storedCredentialsKeyHolder,
 } from './session-context';
 import { invalidateAfterSignIn, invalidateAfterSignOut } from './session-holders';
+import { restoreSessionOnce, type SessionRestoreResult } from './session-restoration';
 
 export const VERIFIED_SERVICE_REQUIRED = 'Verified service required';
 export const SUBSCRIPTION_UNAVAILABLE = 'Subscription unavailable';
@@ -49,9 +51,10 @@ function rememberSession(repository: XtreamCatalogueRepository, credentials: Sto
 export async function authenticateAndPersist(ctx: SessionOperationContext, username: string, password: string): Promise<ProviderAccountInfo> {
   const credentials = { username, password };
   const info = await accountCheck(ctx.repository, credentials);
-  ensureCurrent(ctx.current);
-  await ctx.store.persistRestoredSession(accountInfoToJson(info), password, username);
-  rememberSession(ctx.repository, credentials);
+  await commitSessionChange(ctx.store, ctx.current, async () => {
+    await ctx.store.persistRestoredSession(accountInfoToJson(info), password, username);
+    rememberSession(ctx.repository, credentials);
+  });
   return info;
 }
 
@@ -59,9 +62,10 @@ export async function signInWithFreeAccount(ctx: SessionOperationContext, userna
   if (ctx.store.registry.trustedServiceId === null) throw new StateError(VERIFIED_SERVICE_REQUIRED);
   const credentials = { username, password };
   const info = await accountCheck(ctx.repository, credentials);
-  ensureCurrent(ctx.current);
-  await ctx.store.persistRestoredSession(accountInfoToJson(info), password, username, true);
-  rememberSession(ctx.repository, credentials);
+  await commitSessionChange(ctx.store, ctx.current, async () => {
+    await ctx.store.persistRestoredSession(accountInfoToJson(info), password, username, true);
+    rememberSession(ctx.repository, credentials);
+  });
   return info;
 }
 
@@ -70,9 +74,10 @@ export async function signInWithSavedAccount(ctx: SessionOperationContext, accou
   const credentials = await ctx.store.readAccountCredentials(accountId);
   if (credentials === null) throw new StateError(SUBSCRIPTION_UNAVAILABLE);
   await accountCheck(ctx.repository, credentials);
-  ensureCurrent(ctx.current);
-  await ctx.store.activateAccount(accountId);
-  rememberSession(ctx.repository, credentials);
+  await commitSessionChange(ctx.store, ctx.current, async () => {
+    await ctx.store.activateAccount(accountId);
+    rememberSession(ctx.repository, credentials);
+  });
 }
 
 export interface FreeViewingOptions {
@@ -116,20 +121,27 @@ export class SignInNotifier extends Notifier<SignInState> {
     return { repository, store, current };
   }
 
+  private latest = 0;
+
   private async run(body: (current: () => boolean) => Promise<void>): Promise<void> {
     const current = beginSessionOperation(this.container);
+    const mine = ++this.latest;
     this.setState({ status: 'loading' });
+    // Overtaken by a sign-out (not one of this holder's operations): nothing was applied, and the screen is not left waiting.
+    const settleOvertaken = () => {
+      if (this.latest === mine && this.mounted) this.setState({ status: 'data', value: undefined });
+    };
     try {
       await body(current);
     } catch (error) {
-      if (error instanceof SessionOperationOvertaken || !current()) return;
+      if (error instanceof SessionOperationOvertaken || !current()) return settleOvertaken();
       if (this.mounted) this.setState({ status: 'error', error });
       return;
     }
-    if (!current()) return;
+    if (!current()) return settleOvertaken();
     const store = await this.container.future(libraryStoreHolder);
     const repository = (await this.container.future(sessionRepositoryHolder())) as XtreamCatalogueRepository;
-    if (!current()) return;
+    if (!current()) return settleOvertaken();
     publishCredentialsKey(this.container, store, repository.credentials?.username ?? null);
     invalidateAfterSignIn(this.container);
     if (this.mounted) this.setState({ status: 'data', value: undefined });
@@ -169,11 +181,36 @@ export const signInHolder = notifierHolder('signIn', (ref) => new SignInNotifier
  * credentials), then the holders of the sign-out row are invalidated.
  */
 export async function signOutAccount(container: HolderContainer): Promise<void> {
-  beginSessionOperation(container);
+  const current = beginSessionOperation(container);
   const repository = await container.future(sessionRepositoryHolder());
   const store = await container.future(libraryStoreHolder);
-  if (repository instanceof XtreamCatalogueRepository) rememberSession(repository, null);
-  await store.clearStoredSession();
+  try {
+    await commitSessionChange(store, current, async () => {
+      if (repository instanceof XtreamCatalogueRepository) rememberSession(repository, null);
+      await store.clearStoredSession();
+    });
+  } catch (error) {
+    // A newer sign-in or switch overtook this sign-out: its state stands.
+    if (error instanceof SessionOperationOvertaken) return;
+    throw error;
+  }
+  if (!current()) return;
   publishCredentialsKey(container, store, null);
   invalidateAfterSignOut(container);
+}
+
+/**
+ * The start-up restoration of the container's session: shared while it runs,
+ * and afterwards the stored-credentials key tells the holders that watch it
+ * which credentials the session now has.
+ */
+export async function restoreContainerSession(container: HolderContainer, offline: boolean): Promise<SessionRestoreResult> {
+  const store = await container.future(libraryStoreHolder);
+  const repository = await container.future(sessionRepositoryHolder());
+  if (!(repository instanceof XtreamCatalogueRepository)) throw new StateError(SUBSCRIPTION_UNAVAILABLE);
+  try {
+    return await restoreSessionOnce({ repository, store }, offline);
+  } finally {
+    publishCredentialsKey(container, store, repository.credentials?.username ?? null);
+  }
 }

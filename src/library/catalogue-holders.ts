@@ -8,9 +8,9 @@ import {
   notifierHolder,
   type AsyncHolder,
   type AsyncValue,
-  type Holder,
   type HolderRef,
 } from '../platform/holders';
+import { sessionHolders } from '../accounts/session-holders';
 import { hostServiceConfigHolder } from '../config/holders';
 import { createXtreamHttpClient } from '../provider/http-client';
 import { providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
@@ -260,13 +260,6 @@ export const seriesDetailsProvider = holderFamily('seriesDetails', (seriesId: st
 
 // ---- list refresh ---------------------------------------------------------
 
-let homeContentHolder: Holder<unknown> | null = null;
-
-/** Names the home content holder that a list refresh invalidates. */
-export function setHomeContentHolder(h: Holder<unknown> | null): void {
-  homeContentHolder = h;
-}
-
 /** The last list refresh: none at first, loading while one runs, then its result. */
 export class ListRefreshNotifier extends Notifier<AsyncValue<ListRefreshResult> | null> {
   constructor(ref: HolderRef) {
@@ -285,7 +278,8 @@ export class ListRefreshNotifier extends Notifier<AsyncValue<ListRefreshResult> 
       throw error;
     }
     if (this.mounted) this.setState({ status: 'data', value: result });
-    if (homeContentHolder !== null) container.invalidate(homeContentHolder);
+    // Home shows the new lists.
+    for (const h of sessionHolders('homeContent')) container.invalidate(h);
     return result;
   }
 }

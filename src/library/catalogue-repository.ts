@@ -381,26 +381,7 @@ export class XtreamCatalogueRepository {
     return this.visibleItems('series', 'series', limit);
   }
 
-  /** Start-up: the visible live categories and channels, together. */
-  liveLists(): Promise<[CatalogueCategory[], CatalogueItem[]]> {
-    return Promise.all([this.visibleLiveCategories(), this.visibleLiveStreams()]);
-  }
-
-  /** Start-up: the visible movie categories and the whole visible movie list. */
-  movieLists(): Promise<[CatalogueCategory[], CatalogueItem[]]> {
-    return Promise.all([this.visibleMovieCategories(), this.latestMovies()]);
-  }
-
-  seriesLists(): Promise<[CatalogueCategory[], CatalogueItem[]]> {
-    return Promise.all([this.visibleSeriesCategories(), this.latestSeries()]);
-  }
-
   // ---- favourites --------------------------------------------------------
-
-  /** The live, movie and series favourite sets, in that order. */
-  favouriteIdSets(): Promise<ReadonlySet<string>[]> {
-    return Promise.all([this.liveFavoriteIds(), this.movieFavoriteIds(), this.seriesFavoriteIds()]);
-  }
 
   async favoriteIds(kind: FavoriteContentType): Promise<ReadonlySet<string>> {
     return this.store.favorites(kind);

@@ -52,8 +52,12 @@ function ControllerView({ controller, fit }: { controller: MediaVideoController;
     ensureCueStyle();
     const node = box.current;
     const parent = node?.parentElement ?? null;
-    // A parent that gives no height (or width) now is unbounded in that direction.
+    // A parent that gives no height (or width) of its own, without our
+    // content in it, is unbounded in that direction.
+    const display = node?.style.display ?? '';
+    if (node) node.style.display = 'none';
     const first = { width: parent?.clientWidth ?? 0, height: parent?.clientHeight ?? 0 };
+    if (node) node.style.display = display;
     const update = () => {
       const m = measure(parent);
       const next = {

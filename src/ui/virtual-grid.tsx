@@ -11,6 +11,7 @@ import { focusManager } from './focus/manager';
 import type { FocusNode, KeyResult } from './focus/node';
 import { FocusTile } from './focus-tile';
 import { useElementSize } from './scale/design-canvas';
+import { useTextDirection } from './settings-provider';
 import { gridMoveTarget, scrollToRevealRow, visibleRows, type GridLayoutFn } from './grid-layouts';
 
 export interface VirtualGridHandle {
@@ -73,6 +74,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const [nodes] = useState(() => new Map<number, FocusNode>());
   const gridNode = useOwnedFocusNode({ label: 'grid' });
   const grid = props.layout(size.width);
+  const rtl = useTextDirection() === 'rtl';
 
   const focusIndex = useCallback((index: number): boolean => {
     const el = viewport.current;
@@ -100,7 +102,6 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     if (!direction || event.phase === 'up') return undefined;
     const from = (focusManager.primaryFocus?.element?.querySelector('[data-grid-index]') as HTMLElement | null)?.dataset.gridIndex;
     if (from === undefined) return undefined;
-    const rtl = getComputedStyle(viewport.current!).direction === 'rtl';
     const target = gridMoveTarget(Number(from), direction, grid.columns, itemCount, rtl);
     if (target === null) return undefined;
     focusIndex(target);
@@ -131,7 +132,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
       <div
         ref={viewport}
         onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative', scrollbarWidth: 'none' }}
+        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative', scrollbarWidth: 'none', contain: 'strict' }}
       >
         <div style={{ position: 'relative', height: contentHeight }}>
           {size.width > 0 && indexes.map((i) => (

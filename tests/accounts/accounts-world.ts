@@ -6,7 +6,7 @@ import { startDemoProvider, type DemoProvider } from '../../tools/demo-provider'
 import { startTestHost, type TestHost } from '../support/host';
 import { setBridge } from '../../src/platform/bridge';
 import { SecureStorage } from '../../src/platform/secure-storage';
-import { HolderContainer, asyncHolder, type AsyncHolder } from '../../src/platform/holders';
+import { HolderContainer, type AsyncHolder } from '../../src/platform/holders';
 import { resetPlatformPreferences } from '../../src/platform/preferences';
 import { resetDurableRecordChannel } from '../../src/store/durable-record-channel';
 import { libraryStoreHolder, setServiceEndpointConfigHolder } from '../../src/store/holders';
@@ -17,6 +17,7 @@ import { XtreamApiClient } from '../../src/provider/xtream-client';
 import { serviceEndpointConfig, type ServiceEndpointConfig } from '../../src/config/service-endpoint';
 import { XtreamCatalogueRepository } from '../../src/library/catalogue-repository';
 import { catalogueStoreOf } from '../../src/library/catalogue-store';
+import { catalogueRepositoryHolder } from '../../src/library/catalogue-holders';
 import { setSessionRepositoryHolder } from '../../src/accounts/session-context';
 import type { RestorationSession } from '../../src/accounts/session-restoration';
 
@@ -59,12 +60,7 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
   let t = await startTestHost({ dataDir: options.dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
   let container = new HolderContainer();
 
-  const repositoryHolder = asyncHolder('testCatalogueRepository', async (ref) => {
-    const cfg = await ref.future(serviceEndpointHolder);
-    const store = await ref.future(libraryStoreHolder);
-    const client = new XtreamApiClient({ http: ref.read(sharedNetworkClientHolder), baseUrl: cfg.baseUrl, followRedirects: true });
-    return new XtreamCatalogueRepository({ client, store: catalogueStoreOf(store), endpoint: cfg.baseUrl });
-  });
+  const repositoryHolder = catalogueRepositoryHolder;
 
   const connect = (host: TestHost) => {
     setBridge(host.client);

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type DemoFailureMode } from '../../tools/demo-provider';
-import { signInHolder } from '../../src/accounts/sign-in';
+import { restoreContainerSession, signInHolder } from '../../src/accounts/sign-in';
+import { storedCredentialsKeyHolder } from '../../src/accounts/session-context';
 import {
   replaceRegistryAccountInfo,
   restoreSessionOnce,
@@ -81,6 +82,15 @@ it('without stored credentials is signed out and never asks the provider', async
   const session = await w.freshSession();
   expect(await restoreSessionOnce(session, false)).toEqual({ status: 'signedOut', hasSavedContent: false });
   expect(worlds.provider().requests()).toHaveLength(0);
+});
+
+it('the container\'s restoration publishes the restored credentials to the holders that watch them', async () => {
+  const w = await seeded('home');
+  await w.restart();
+  const key = () => w.container.read(storedCredentialsKeyHolder);
+  expect(key().username).toBeNull();
+  expect((await restoreContainerSession(w.container, false)).status).toBe('authenticated');
+  expect(key()).toEqual({ accountId: (await w.store()).registry.activeAccountId, username: DEMO_ACCOUNT.username });
 });
 
 it('two callers at once share one account check', async () => {

@@ -79,21 +79,24 @@ describe('sign-in', () => {
     expect(wd.container.read(storedCredentialsKeyHolder)).toEqual({ accountId: after.active, username: DEMO_ACCOUNT_2.username });
   });
 
-  it('an overtaken sign-in does nothing when it completes: the newer one stands', async () => {
+  it.each([
+    { newer: 'a sign-in to another account', expected: DEMO_ACCOUNT_2, saved: [DEMO_ACCOUNT_2.username] },
+    { newer: 'a sign-out', expected: null, saved: [] },
+  ])('a sign-in overtaken by $newer does nothing when it completes: the newer one stands', async ({ newer, expected, saved }) => {
     const wd = await world();
     const n = wd.container.notifier(signInHolder);
     worlds.provider().setMode({ kind: 'slowFirstByte', delayMs: 400, actions: [''], times: 1 });
     worlds.provider().clearRequests();
     const older = n.signIn(DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
-    // The older check is at the provider (and held there) before the newer one starts.
+    // The older check is at the provider (and held there) before the newer operation starts.
     await vi.waitFor(() => expect(worlds.provider().requests()).toHaveLength(1));
-    const newer = n.signIn(DEMO_ACCOUNT_2.username, DEMO_ACCOUNT_2.password);
-    await Promise.all([older, newer]);
+    const later = newer === 'a sign-out' ? signOutAccount(wd.container) : n.signIn(DEMO_ACCOUNT_2.username, DEMO_ACCOUNT_2.password);
+    await Promise.all([older, later]);
     const store = await wd.store();
-    expect(n.state.status).toBe('data');
-    expect((await wd.repository()).credentials).toEqual(DEMO_ACCOUNT_2);
-    expect(await store.readActiveCredentials()).toEqual(DEMO_ACCOUNT_2);
-    expect(store.savedSubscriptions().map((s) => s.username)).toEqual([DEMO_ACCOUNT_2.username]);
+    expect(n.state).toEqual({ status: 'data', value: undefined });
+    expect((await wd.repository()).credentials).toEqual(expected);
+    expect(await store.readActiveCredentials()).toEqual(expected);
+    expect(store.savedSubscriptions().map((s) => s.username)).toEqual(saved);
   });
 });
 

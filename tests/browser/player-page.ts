@@ -18,6 +18,7 @@ export async function servePlayerPage(env: Record<string, string> = {}): Promise
   const outDir = await mkdtemp(join(tmpdir(), 'korvia-player-page-'));
   await build({
     configFile: false,
+    mode: 'production',
     root: resolve(import.meta.dirname, 'player'),
     base: './',
     logLevel: 'error',

@@ -237,6 +237,16 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     await page.close();
   });
 
+  it('a surface in a parent without a height takes the screen\'s height and the parent\'s width', async () => {
+    const page = await openPage();
+    await page.evaluate(() => (window as any).korviaPlayer.setBox(600, null));
+    await open(page, live(DEMO_STREAMS.h264Live));
+    await played(page, 0.3);
+    const box = await page.locator('[data-key="player-video-surface"]').boundingBox();
+    expect([box?.width, box?.height]).toEqual([600, 720]);
+    await page.close();
+  });
+
   it('a new video controller replaces the element and the new one plays', async () => {
     const page = await openPage();
     await open(page, live(DEMO_STREAMS.h264Live));

@@ -15,8 +15,8 @@ import {
   movieDetailsProvider,
   moviesCatalogProvider,
   sessionRefreshCounterHolder,
-  setHomeContentHolder,
 } from '../../src/library/catalogue-holders';
+import { registerSessionHolder } from '../../src/accounts/session-holders';
 import { toggleFavorite } from '../../src/library/favorite-toggle';
 import { NoticeCenter } from '../../src/ui/notices';
 import { startTestHost, type TestHost } from '../support/host';
@@ -144,7 +144,7 @@ describe('list refresh holder', () => {
     await signedInContainer();
     let homeBuilds = 0;
     const home = asyncHolder('testHome', async () => ++homeBuilds);
-    setHomeContentHolder(home);
+    const unregister = registerSessionHolder('homeContent', home);
     try {
       await c.future(home);
       expect(c.read(listRefreshProvider)).toBeNull();
@@ -154,7 +154,7 @@ describe('list refresh holder', () => {
       expect(c.read(listRefreshProvider)).toEqual({ status: 'data', value: result });
       expect(await c.future(home)).toBe(2);
     } finally {
-      setHomeContentHolder(null);
+      unregister();
     }
   });
 });

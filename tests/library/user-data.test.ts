@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordStorageKey } from '../../src/store/record-keys';
 import { HiddenCategoryStore, hiddenCategoriesKey } from '../../src/library/hidden-categories';
+import { editHiddenCategories } from '../../src/library/hidden-categories-edit';
 import { liveFavorites, setLiveFavorite, setMovieFavorite, movieFavorites } from '../../src/library/favorites';
 import {
   episodeProgressMap,
@@ -144,5 +145,64 @@ describe('session account', () => {
     expect(sessionAccount(fx.store)).toMatchObject({ username: 'viewer', status: 'Active' });
     await fx.store.registry.clearActiveAccount();
     expect(sessionAccount(fx.store)).toBeNull();
+  });
+});
+
+describe('editing hidden categories', () => {
+  const categories = [{ id: '1', name: 'News' }, { id: '2', name: 'Sports' }, { id: '3', name: 'Kids' }];
+
+  function editingOver(fx: StoreFixture, choose: (hidden: Set<string>) => Promise<ReadonlySet<string> | null>) {
+    const log: string[] = [];
+    const hidden = new HiddenCategoryStore(fx.prefs, fx.store.registry);
+    const tile = { busy: false, setBusy(b: boolean) { this.busy = b; log.push(b ? 'busy' : 'idle'); }, isMounted: () => true };
+    const editing = {
+      registry: fx.store.registry,
+      hidden,
+      loadCategories: async () => categories,
+      choose: (_c: unknown, h: Set<string>) => choose(h),
+      reloadLists: () => log.push('reload'),
+      showNotice: (text: string) => log.push('notice:' + text),
+    };
+    return { log, hidden, tile, editing };
+  }
+
+  it('saves the chosen ids and reloads the lists; a second request while one runs is ignored', async () => {
+    const { fx } = await signedIn();
+    let release!: (ids: ReadonlySet<string>) => void;
+    const { log, hidden, tile, editing } = editingOver(fx, (h) => {
+      expect(h).toEqual(new Set());
+      return new Promise((resolve) => { release = resolve; });
+    });
+    const first = editHiddenCategories(tile, 'live', editing);
+    await editHiddenCategories(tile, 'live', editing);
+    await new Promise((r) => setImmediate(r));
+    release(new Set(['3', '1']));
+    await first;
+    expect(hidden.hiddenCategories('live')).toEqual(new Set(['1', '3']));
+    expect(log).toEqual(['busy', 'reload', 'idle']);
+  });
+
+  it.each([
+    { name: 'a dismissed chooser saves nothing', signOut: false, expected: ['busy', 'idle'] },
+    { name: 'signed out, nothing is loaded and the notice shows', signOut: true, expected: ['busy', 'notice:تعذر تحميل التصنيفات أو حفظها؛ حاول لاحقًا.', 'idle'] },
+  ])('$name', async ({ signOut, expected }) => {
+    const { fx } = await signedIn();
+    if (signOut) await fx.store.registry.clearActiveAccount();
+    const { log, hidden, tile, editing } = editingOver(fx, async () => null);
+    await editHiddenCategories(tile, 'movies', editing);
+    expect(log).toEqual(expected);
+    expect(hidden.hiddenCategories('movies')).toEqual(new Set());
+  });
+
+  it('a switch of account while the chooser is open saves nothing and shows the notice', async () => {
+    const { fx } = await signedIn();
+    const { log, hidden, tile, editing } = editingOver(fx, async () => {
+      await fx.signIn('other');
+      return new Set(['2']);
+    });
+    await editHiddenCategories(tile, 'series', editing);
+    expect(log).toEqual(['busy', 'notice:تعذر تحميل التصنيفات أو حفظها؛ حاول لاحقًا.', 'idle']);
+    expect(hidden.hiddenCategories('series')).toEqual(new Set());
+    expect([...fx.prefs.keys()].filter((k) => k.startsWith('device.hiddenCategories.v1.'))).toEqual([]);
   });
 });

@@ -130,6 +130,19 @@ describe('relay streams', () => {
     await r.close();
   });
 
+  it.each(['remux', 'transcode'] as const)('without ffmpeg a %s registration is served direct', (mode) => {
+    const relay = new MediaRelay({ allowPrivate: true, ffmpeg: null });
+    expect(relay.register({ url: `${upstream.origin}/ac3.ts`, mode }).mode).toBe('direct');
+  });
+
+  it.each([
+    [{ url: 'file:///etc/passwd', mode: 'direct' }, 'unsupported stream protocol'],
+    [{ url: 'not a url', mode: 'direct' }, 'bad stream URL'],
+    [{ url: 'http://p.example/1.ts', mode: 'anything' }, 'bad relay mode'],
+  ])('refuses the registration %j', (args, message) => {
+    expect(() => new MediaRelay({ allowPrivate: true, ffmpeg: null }).register(args)).toThrow(message);
+  });
+
   it('refuses a private upstream unless private providers are allowed', async () => {
     const r = await relayServer({ allowPrivate: false });
     const { relayUrl } = r.relay.register({ url: `${upstream.origin}/live/user/secret/1.bin`, mode: 'direct' });

@@ -25,7 +25,7 @@ ensureVideoPlayerLibrary();
 interface View {
   controller: VideoController | null;
   fit: PlayerVideoFit;
-  box: { width: number; height: number };
+  box: { width: number; height: number | null };
   exiting: boolean;
 }
 let view: View = { controller: null, fit: 'contain', box: { width: 640, height: 360 }, exiting: false };
@@ -49,7 +49,7 @@ function Stage() {
     <DialogHost stack={dialogs}>
       <div>
         <PlayerPageFrame exiting={v.exiting}>
-          <div id="stage" style={{ width: v.box.width, height: v.box.height }}>
+          <div id="stage" style={{ width: v.box.width, height: v.box.height ?? undefined }}>
             {v.controller ? <PlayerVideoSurface controller={v.controller} fit={v.fit} /> : null}
           </div>
           <div data-key="page-control" style={{ display: 'inline-block', margin: 12 }}>
@@ -128,7 +128,8 @@ const api = {
   pressed() {
     return [...pressed];
   },
-  setBox(width: number, height: number) {
+  /** A null height leaves the stage unbounded downwards. */
+  setBox(width: number, height: number | null) {
     setView({ box: { width, height } });
   },
   state() {
