@@ -2,6 +2,7 @@
 // it, and the calls that other areas make.
 import { Notifier, holder, notifierHolder, type AsyncValue, type HolderContainer, type HolderRef } from '../platform/holders';
 import type { UiSettings } from '../ui/ui-settings';
+import { resolveLanguage } from '../ui/strings/app-strings';
 import { activeSubscriptionHolder, preferencesHolder, secureStorageHolder } from '../store/holders';
 import { durableRecordChannel } from '../store/durable-record-channel';
 import { SubscriptionPreferenceStore } from '../store/preference-store';
@@ -35,7 +36,7 @@ export const settingsProvider = notifierHolder('settings', (ref) => new Settings
 export const uiSettingsHolder = holder<UiSettings>('uiSettings', (ref) => {
   const s = settingsOrDefaults(ref.watch(settingsProvider));
   return {
-    language: s.language as UiSettings['language'],
+    language: resolveLanguage(s.language),
     textScale: s.textScale,
     reduceMotion: s.reduceMotion,
     interfaceTheme: s.interfaceTheme,

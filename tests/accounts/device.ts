@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterEach } from 'vitest';
-import { startTestHost, tempDataDir, type TestHost } from '../support/host';
+import { spawnHostProcess, startTestHost, tempDataDir, type HostProcess, type TestHost } from '../support/host';
+import type { BridgeClient } from '../../src/platform/bridge';
 import { setBridge } from '../../src/platform/bridge';
 import { PlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
 import type { PreferenceEntry } from '../../src/platform/preference-values';
@@ -26,11 +27,15 @@ export class Crash extends Error {
 export interface Device {
   readonly dataDir: string;
   readonly t: TestHost;
+  /** The bridge client of the running host (in-process or a child process). */
+  readonly client: BridgeClient;
+  /** Kills the host process with SIGKILL (a device started with a host process). */
+  kill(): Promise<void>;
   readonly prefs: PlatformPreferences;
   readonly secure: SecureStorage;
   setPreference(key: string, entry: PreferenceEntry): Promise<void>;
   /** A new store prepared for the endpoint (a start of the app). */
-  prepare(options?: { serviceId?: string | null; endpoint?: string; origins?: string[]; crashAt?: string }): Promise<LibraryStore>;
+  prepare(options?: { serviceId?: string | null; endpoint?: string; origins?: string[]; crashAt?: string; killAt?: string }): Promise<LibraryStore>;
   /** The host goes away and a new one starts on the same data. */
   restart(): Promise<void>;
   secureEntries(): Promise<Record<string, string>>;
@@ -49,26 +54,47 @@ export function legacyLibraryKey(endpoint: string, username: string): string {
   return 'live.library.v1.' + createHash('sha256').update(JSON.stringify([endpoint, username])).digest('hex');
 }
 
-export async function startDevice(): Promise<Device> {
+export async function startDevice(options: { hostProcess?: boolean } = {}): Promise<Device> {
   const dataDir = tempDataDir('korvia-device-');
   let t: TestHost;
+  let child: HostProcess | null = null;
+  let client: BridgeClient;
   let prefs: PlatformPreferences;
   let secure: SecureStorage;
-  const boot = async () => {
-    t = await startTestHost({ dataDir });
-    setBridge(t.client);
+  const boot = async (asProcess: boolean) => {
+    if (asProcess) {
+      child = await spawnHostProcess({ dataDir });
+      client = await child.connect();
+    } else {
+      t = await startTestHost({ dataDir });
+      client = t.client;
+    }
+    setBridge(client);
     resetPlatformPreferences();
     resetDurableRecordChannel();
-    prefs = new PlatformPreferences(() => t.client);
+    prefs = new PlatformPreferences(() => client);
     await prefs.reload();
-    secure = new SecureStorage(() => t.client);
+    secure = new SecureStorage(() => client);
   };
-  await boot();
+  const closeHost = async () => {
+    client.close();
+    if (child) await child.kill('SIGKILL');
+    else await t.host.close();
+    child = null;
+  };
+  await boot(options.hostProcess === true);
   let stopped = false;
   const device: Device = {
     dataDir,
     get t() {
       return t;
+    },
+    get client() {
+      return client;
+    },
+    async kill() {
+      if (!child) throw new Error('not a host process');
+      await child.kill('SIGKILL');
     },
     get prefs() {
       return prefs;
@@ -77,22 +103,23 @@ export async function startDevice(): Promise<Device> {
       return secure;
     },
     async setPreference(key, entry) {
-      await t.client.invoke('korvia/platform/preferences', 'set', { key, ...entry });
+      await client.invoke('korvia/platform/preferences', 'set', { key, ...entry });
       await prefs.reload();
     },
     async prepare(options = {}) {
       const endpoint = options.endpoint ?? ENDPOINT;
       const serviceId = options.serviceId === undefined ? SERVICE : options.serviceId;
       const origins = options.origins ?? (serviceId === null ? [] : [endpoint]);
-      setMigrationStepHook(
-        options.crashAt
-          ? (step) => {
-              if (step === options.crashAt) throw new Crash(step);
-            }
-          : null,
-      );
+      setMigrationStepHook(async (step) => {
+        if (step === options.killAt) {
+          // The host dies with the work half done; the app stops there too.
+          await device.kill();
+          throw new Crash(step);
+        }
+        if (step === options.crashAt) throw new Crash(step);
+      });
       await prefs.reload();
-      const store = new LibraryStore(secure, prefs, { channel: new DurableRecordChannel(() => t.client), now: () => new Date('2026-12-21T06:00:00.000Z') });
+      const store = new LibraryStore(secure, prefs, { channel: new DurableRecordChannel(() => client), now: () => new Date('2026-12-21T06:00:00.000Z') });
       try {
         await store.prepareLibraryStore(endpoint, endpoint, origins, serviceId);
       } finally {
@@ -101,9 +128,8 @@ export async function startDevice(): Promise<Device> {
       return store;
     },
     async restart() {
-      t.client.close();
-      await t.host.close();
-      await boot();
+      await closeHost();
+      await boot(false);
     },
     secureEntries: async () => Object.fromEntries(await secure.readAll()),
     async stop() {
@@ -112,8 +138,7 @@ export async function startDevice(): Promise<Device> {
       setBridge(null);
       resetPlatformPreferences();
       resetDurableRecordChannel();
-      t.client.close();
-      await t.host.close();
+      await closeHost();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -13,8 +13,8 @@ const TARGET_VALUES = { 'live.favorites': ['5', '6'], 'movies.progress.3': '{"po
 const text = (value: string) => ({ kind: 'string', value }) as const;
 
 /** A device whose data belongs to OLD, holding the archived data of ENDPOINT from an earlier move. */
-async function movedDevice(): Promise<Device> {
-  const d = await startDevice();
+async function movedDevice(hostProcess = false): Promise<Device> {
+  const d = await startDevice({ hostProcess });
   await d.secure.write('session.endpoint.v1', OLD);
   await d.setPreference(endpointArchiveKey(ENDPOINT), text(JSON.stringify({ version: 1, values: TARGET_VALUES })));
   await d.setPreference('settings.locale', text('ar'));
@@ -30,6 +30,9 @@ async function observe(d: Device) {
   const secure = await d.secureEntries();
   return { prefs, identity: secure['session.endpoint.v1'] ?? null, record: 'session.endpoint.transition.v1' in secure };
 }
+
+/** A move started again keeps the earlier archive under a history key of its own. */
+const withoutHistory = (p: Record<string, unknown>) => Object.fromEntries(Object.entries(p).filter(([k]) => !k.startsWith('iptv.endpoint.history.v2.')));
 
 const prepareUnbound = (d: Device, crashAt?: string) => d.prepare({ serviceId: null, crashAt });
 
@@ -110,10 +113,21 @@ describe('endpoint transition', () => {
     if (!crashed.record) expect(crashed.identity).toBe(before.identity);
     await prepareUnbound(d);
     const after = await observe(d);
-    const withoutHistory = (p: Record<string, unknown>) => Object.fromEntries(Object.entries(p).filter(([k]) => !k.startsWith('iptv.endpoint.history.v2.')));
     expect(withoutHistory(after.prefs)).toEqual(clean.prefs);
     expect(after.identity).toBe(ENDPOINT);
     expect(after.record).toBe(false);
+  });
+
+  it.each(['write-transition', 'replace-preferences', 'delete-transition'])('the host killed with SIGKILL at "%s": the next start finishes the move', async (step) => {
+    const reference = await movedDevice();
+    await prepareUnbound(reference);
+    const clean = await observe(reference);
+    const d = await movedDevice(true);
+    await expect(d.prepare({ serviceId: null, killAt: step })).rejects.toBeInstanceOf(Crash);
+    await d.restart();
+    await prepareUnbound(d);
+    const after = await observe(d);
+    expect({ ...after, prefs: withoutHistory(after.prefs) }).toEqual(clean);
   });
 
   it('an interrupted move whose snapshot does not verify is kept as it is', async () => {

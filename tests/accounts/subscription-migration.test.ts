@@ -10,8 +10,8 @@ const text = (value: string) => ({ kind: 'string', value }) as const;
 const list = (value: string[]) => ({ kind: 'stringList', value }) as const;
 
 /** A device of the first version: one session under fixed keys, user data under global keys. */
-async function legacyDevice(options: { accountUser?: string } = {}): Promise<Device> {
-  const d = await startDevice();
+async function legacyDevice(options: { accountUser?: string; hostProcess?: boolean } = {}): Promise<Device> {
+  const d = await startDevice({ hostProcess: options.hostProcess });
   await d.secure.write('session.username', 'ali');
   await d.secure.write('session.password', 'pw-ali');
   await d.secure.write('session.endpoint.v1', ENDPOINT);
@@ -101,6 +101,15 @@ describe('subscription data migration', () => {
     const after = await observe(d, store);
     expect(after).toEqual(clean);
     expect(Object.keys(store.registry.document.accounts)).toHaveLength(1);
+  });
+
+  it.each(['write-journal', 'write-value:2', 'delete-journal'])('the host killed with SIGKILL at "%s": the next start completes the migration', async (step) => {
+    const reference = await legacyDevice();
+    const clean = await observe(reference, await reference.prepare());
+    const d = await legacyDevice({ hostProcess: true });
+    await expect(d.prepare({ killAt: step })).rejects.toBeInstanceOf(Crash);
+    await d.restart();
+    expect(await observe(d, await d.prepare())).toEqual(clean);
   });
 
   it('a half-applied journal resumes under the journal\'s account id, adding only the missing favourites', async () => {

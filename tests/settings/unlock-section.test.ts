@@ -4,7 +4,7 @@ import { setBridge } from '../../src/platform/bridge';
 import { HolderContainer } from '../../src/platform/holders';
 import { AppNavigator } from '../../src/platform/navigator';
 import { resetPlatformPreferences } from '../../src/platform/preferences';
-import { unlockSectionWithPin, type ParentalViewContext } from '../../src/settings/parental-flows';
+import { promptAndSaveParentalPin, unlockSectionWithPin, type ParentalViewContext } from '../../src/settings/parental-flows';
 import { parentalUnlockProvider, relockAllSections } from '../../src/settings/parental-unlock';
 import { readSettings, settingsProvider, uiSettingsHolder, continueWatchingEnabledHolder, updateSettings } from '../../src/settings/settings-holders';
 import { settingsCopyWith } from '../../src/settings/app-settings';
@@ -122,5 +122,23 @@ describe('a failed settings write', () => {
     expect(notices.notice?.text).toBe('Could not save the settings; try again later.');
     expect(c.read(settingsProvider).value?.reduceMotion).toBe(true);
     notices.hide();
+  });
+});
+
+describe('promptAndSaveParentalPin', () => {
+  it('creates a PIN with one dialog, and asks for the current PIN before changing it', async () => {
+    const { ctx, navigator, c } = await start([]);
+    const created = promptAndSaveParentalPin(ctx);
+    navigator.remove(await dialogShown(navigator), '5678');
+    expect(await created).toBe(true);
+    expect(c.read(settingsProvider).value?.parentalPinConfigured).toBe(true);
+    expect(await c.notifier(settingsProvider).verifyParentalPin('5678')).toBe(true);
+
+    // Configured: a cancelled first dialog changes nothing.
+    const cancelled = promptAndSaveParentalPin(ctx);
+    navigator.remove(await dialogShown(navigator));
+    expect(await cancelled).toBe(false);
+    expect(navigator.entries).toHaveLength(1);
+    expect(await c.notifier(settingsProvider).verifyParentalPin('5678')).toBe(true);
   });
 });
