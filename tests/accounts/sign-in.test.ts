@@ -10,6 +10,7 @@ import { registerSessionHolder } from '../../src/accounts/session-holders';
 import { linkedSubscriptionHolder } from '../../src/accounts/linked-subscription';
 import { storedCredentialsKeyHolder } from '../../src/accounts/session-context';
 import { SHARED_FREE_KIND } from '../../src/accounts/registry';
+import { createFreeAccountHttpClient, isFreeAccountRequest } from '../../src/accounts/free-account';
 import { accountsWorlds, type AccountsWorld } from './accounts-world';
 
 const worlds = accountsWorlds();
@@ -174,6 +175,30 @@ describe('free viewing', () => {
     await n.activateFreeViewing();
     expect((n.state.error as Error).message).toBe('Free account is unavailable');
     expect(await snapshot(wd)).toEqual(before);
+  });
+
+  it('its HTTP client asks only the https origin\'s free-account path with POST, never following redirects', async () => {
+    const passed: unknown[] = [];
+    const inner: AxiosAdapter = async (config) => {
+      passed.push({ url: axios.getUri(config), followRedirects: config.followRedirects, maxRedirects: config.maxRedirects });
+      return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
+    };
+    const origin = new URL('https://control.korvia.tv');
+    const http = createFreeAccountHttpClient(origin, inner);
+    await http.post('https://control.korvia.tv/api/mobile/v1/free-account', {});
+    for (const [method, url] of [
+      ['get', 'https://control.korvia.tv/api/mobile/v1/free-account'],
+      ['post', 'https://control.korvia.tv/api/mobile/v1/config'],
+      ['post', 'https://control.korvia.tv/api/mobile/v1/free-account?x=1'],
+      ['post', 'https://other.korvia.tv/api/mobile/v1/free-account'],
+      ['post', 'http://control.korvia.tv/api/mobile/v1/free-account'],
+    ] as const) {
+      await expect(http.request({ method, url })).rejects.toThrow('Free-account request rejected');
+    }
+    expect(passed).toEqual([{ url: 'https://control.korvia.tv/api/mobile/v1/free-account', followRedirects: false, maxRedirects: 0 }]);
+    expect(isFreeAccountRequest('POST', 'http://control.korvia.tv/api/mobile/v1/free-account', new URL('http://control.korvia.tv'))).toBe(false);
+    http.close();
+    await expect(http.post('https://control.korvia.tv/api/mobile/v1/free-account', {})).rejects.toThrow('Free-account request rejected');
   });
 
   it('without a trusted service: "Verified service required"', async () => {
