@@ -11,6 +11,7 @@ import { linkedSubscriptionHolder } from '../../src/accounts/linked-subscription
 import { storedCredentialsKeyHolder } from '../../src/accounts/session-context';
 import { SHARED_FREE_KIND } from '../../src/accounts/registry';
 import { createFreeAccountHttpClient, isFreeAccountRequest } from '../../src/accounts/free-account';
+import { restoreSessionOnce } from '../../src/accounts/session-restoration';
 import { accountsWorlds, type AccountsWorld } from './accounts-world';
 
 const worlds = accountsWorlds();
@@ -223,6 +224,11 @@ describe('free viewing', () => {
     const id = store.registry.activeAccountId!;
     expect(store.registry.document.accounts[id]!.kind).toBe(SHARED_FREE_KIND);
     expect(await wd.container.future(linkedSubscriptionHolder)).toBeNull();
+    // Restoring the free session at later starts keeps one stored copy of its credentials.
+    const credentialKeys = async () => Object.keys(await wd.secureEntries()).filter((k) => k.startsWith('subscription.credentials.v2.'));
+    const keys = await credentialKeys();
+    for (let i = 0; i < 2; i++) expect((await restoreSessionOnce(await wd.freshSession(), false)).status).toBe('authenticated');
+    expect(await credentialKeys()).toEqual(keys);
     await n.signIn(DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
     await n.activateSavedSubscription(id);
     expect(n.state.status).toBe('data');
