@@ -4,13 +4,11 @@
 // the notice that device sync is paused. Their texts are Arabic in every
 // interface language.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { AppNavigator } from '../platform/navigator';
-import { useCloseEntry } from '../platform/navigator-react';
 import type { ProviderAccountInfo } from '../provider/account-info';
 import { SUPPORT_CHANNEL_URL } from '../config/build-settings';
 import {
   BrandLogo, DialogActionButton, DialogFrame, FocusTile, css, deepPanelShadows, navyGradient, palette, shadowCss, textPx,
-  useAppStringsOrArabic,
+  useAppStringsOrArabic, type CloseDialog, type DialogStack,
 } from '../ui';
 import { AccountIcon, type AccountIconName } from './account-icons';
 import { accountInfoRows, accountPanelTexts, supportChannelLayout, supportNewsQrSize } from './account-panel-rules';
@@ -93,7 +91,7 @@ function Spinner({ size, stroke }: { size: number; stroke: number }): ReactNode 
 export { Spinner as ProgressRing };
 
 /** The profile screen's account actions; without `retry` the account information is still loading. */
-export function ProfileActions({ retry, navigator }: { retry?: () => void; navigator: AppNavigator }): ReactNode {
+export function ProfileActions({ retry, dialogs }: { retry?: () => void; dialogs: DialogStack }): ReactNode {
   const t = accountPanelTexts;
   return (
     <div data-key="profile-actions" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -108,7 +106,7 @@ export function ProfileActions({ retry, navigator }: { retry?: () => void; navig
         )}
       </ProfileCard>
       <ProfileCard>
-        <ProfileActionTile dataKey="profile-save-devices" label={t.saveAndDevices} icon="cloudSync" onPressed={() => void showTrustedDeviceNotice(navigator)} />
+        <ProfileActionTile dataKey="profile-save-devices" label={t.saveAndDevices} icon="cloudSync" onPressed={() => void showTrustedDeviceNotice(dialogs)} />
       </ProfileCard>
     </div>
   );
@@ -169,8 +167,7 @@ export function SupportNewsCard({ size, caption: text }: { size: number; caption
   );
 }
 
-export function TrustedDeviceNoticeDialog(): ReactNode {
-  const close = useCloseEntry();
+export function TrustedDeviceNoticeDialog({ close }: { close: CloseDialog<boolean> }): ReactNode {
   return (
     <div data-key="trusted-device-notice" dir="rtl">
       <DialogFrame
@@ -185,6 +182,9 @@ export function TrustedDeviceNoticeDialog(): ReactNode {
 }
 
 /** Shows the sync notice; false from its button, undefined when dismissed. It never gives true. */
-export function showTrustedDeviceNotice(navigator: AppNavigator): Promise<boolean | undefined> {
-  return navigator.showPage<boolean>(() => <TrustedDeviceNoticeDialog />, { opaque: false, barrierDismissible: true, name: 'trustedDeviceNotice' });
+export function showTrustedDeviceNotice(dialogs: DialogStack): Promise<boolean | undefined> {
+  return dialogs.open<boolean>((close) => <TrustedDeviceNoticeDialog close={close} />, { barrierDismissible: true, dataKey: 'trusted-device-notice-layer' });
 }
+
+/** The same notice under the name the profile screen uses. */
+export const showSyncNoticeDialog = showTrustedDeviceNotice;

@@ -5,8 +5,8 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import type { HolderContainer } from '../platform/holders';
 import type { AppNavigator } from '../platform/navigator';
-import { useCloseEntry, useNavigator } from '../platform/navigator-react';
-import { DialogActionButton, DialogFrame } from '../ui';
+import { useNavigator } from '../platform/navigator-react';
+import { DialogActionButton, DialogFrame, useDialogStack, type CloseDialog, type DialogStack } from '../ui';
 import { accountInfoProvider } from './account-info-provider';
 import { ProfileActionTile, ProfileActions, ProfileCard, SubscriptionInfoPanel, SupportChannelCard, showTrustedDeviceNotice } from './account-panels';
 import { accountPanelTexts } from './account-panel-rules';
@@ -17,8 +17,7 @@ import { SAVED_SUBSCRIPTIONS } from './sign-in-texts';
 export const SIGN_OUT_TITLE = 'تسجيل الخروج من الاشتراك';
 export const SIGN_OUT_MESSAGE = 'هل تريد حذف بيانات الجلسة والعودة إلى تسجيل الدخول؟';
 
-export function SignOutConfirmDialog(): ReactNode {
-  const close = useCloseEntry();
+export function SignOutConfirmDialog({ close }: { close: CloseDialog<boolean> }): ReactNode {
   return (
     <div data-key="sign-out-confirm" dir="rtl">
       <DialogFrame
@@ -41,8 +40,8 @@ export function SignOutConfirmDialog(): ReactNode {
  * The sign-out flow of the profile screen: only a "yes" on a screen still
  * shown signs out, and only a screen still shown then goes to "/login".
  */
-export async function confirmSignOutFromProfile(navigator: AppNavigator, container: HolderContainer, stillShown: () => boolean): Promise<void> {
-  const answer = await navigator.showPage<boolean>(() => <SignOutConfirmDialog />, { opaque: false, barrierDismissible: true, name: 'signOutConfirm' });
+export async function confirmSignOutFromProfile(dialogs: DialogStack, navigator: AppNavigator, container: HolderContainer, stillShown: () => boolean): Promise<void> {
+  const answer = await dialogs.open<boolean>((close) => <SignOutConfirmDialog close={close} />, { barrierDismissible: true, dataKey: 'sign-out-confirm-layer' });
   if (answer !== true || !stillShown()) return;
   await signOutAccount(container);
   if (stillShown()) navigator.go('/login');
@@ -51,6 +50,7 @@ export async function confirmSignOutFromProfile(navigator: AppNavigator, contain
 export function ProfileAccountPanel(): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
+  const dialogs = useDialogStack();
   const state = useHolder(accountInfoProvider);
   const shown = useRef(true);
   useLayoutEffect(() => {
@@ -59,17 +59,17 @@ export function ProfileAccountPanel(): ReactNode {
   }, []);
   const t = accountPanelTexts;
   let column: ReactNode;
-  if (state.status === 'loading') column = <ProfileActions navigator={navigator} />;
-  else if (state.status === 'error') column = <ProfileActions navigator={navigator} retry={() => void container.notifier(accountInfoProvider).refreshAccountInfo()} />;
+  if (state.status === 'loading') column = <ProfileActions dialogs={dialogs} />;
+  else if (state.status === 'error') column = <ProfileActions dialogs={dialogs} retry={() => void container.notifier(accountInfoProvider).refreshAccountInfo()} />;
   else {
     column = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         <ProfileCard><SubscriptionInfoPanel info={state.value} /></ProfileCard>
         <ProfileCard>
-          <ProfileActionTile dataKey="profile-saved-subscriptions" label={SAVED_SUBSCRIPTIONS} icon="switchAccount" onPressed={() => void showSavedSubscriptionsDialog(navigator)} />
+          <ProfileActionTile dataKey="profile-saved-subscriptions" label={SAVED_SUBSCRIPTIONS} icon="switchAccount" onPressed={() => void showSavedSubscriptionsDialog(dialogs)} />
         </ProfileCard>
         <ProfileCard>
-          <ProfileActionTile dataKey="profile-save-devices" label={t.saveAndDevices} icon="cloudSync" onPressed={() => void showTrustedDeviceNotice(navigator)} />
+          <ProfileActionTile dataKey="profile-save-devices" label={t.saveAndDevices} icon="cloudSync" onPressed={() => void showTrustedDeviceNotice(dialogs)} />
         </ProfileCard>
         <ProfileCard>
           <ProfileActionTile
@@ -77,7 +77,7 @@ export function ProfileAccountPanel(): ReactNode {
             label={SIGN_OUT_TITLE}
             icon="logout"
             danger
-            onPressed={() => void confirmSignOutFromProfile(navigator, container, () => shown.current)}
+            onPressed={() => void confirmSignOutFromProfile(dialogs, navigator, container, () => shown.current)}
           />
         </ProfileCard>
       </div>

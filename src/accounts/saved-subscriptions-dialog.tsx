@@ -3,13 +3,12 @@
 // dialog cannot be closed, so a switch that succeeds always arrives at "/".
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
-import type { AppNavigator } from '../platform/navigator';
-import { useCloseEntry, useNavigator } from '../platform/navigator-react';
+import { useNavigator } from '../platform/navigator-react';
 import { libraryStoreHolder } from '../store/holders';
 import type { SavedSubscription } from './credentials';
 import {
   DialogActionButton, DialogFrame, FocusTile, Focus, css, focusManager, isBackKey, palette, snackBar, textPx,
-  type FocusNode, type KeyInput, type KeyResult,
+  type CloseDialog, type DialogStack, type FocusNode, type KeyInput, type KeyResult,
 } from '../ui';
 import { ProgressRing } from './account-panels';
 import { CLOSE, SAVED_SUBSCRIPTIONS, signInErrors } from './sign-in-texts';
@@ -42,10 +41,9 @@ function SavedSubscriptionRow({ entry, busy, running, autofocus, onPressed }: {
   );
 }
 
-export function SavedSubscriptionsDialog(): ReactNode {
+export function SavedSubscriptionsDialog({ close }: { close: CloseDialog<void> }): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
-  const close = useCloseEntry();
   const store = useHolder(libraryStoreHolder);
   const entries = store.status === 'data' ? store.value.savedSubscriptions() : [];
   const [busy, setBusy] = useState(false);
@@ -119,6 +117,7 @@ export function SavedSubscriptionsDialog(): ReactNode {
 }
 
 /** Shows the dialog; completes when it closes. */
-export async function showSavedSubscriptionsDialog(navigator: AppNavigator): Promise<void> {
-  await navigator.showPage(() => <SavedSubscriptionsDialog />, { opaque: false, barrierDismissible: false, name: 'savedSubscriptions' });
+export async function showSavedSubscriptionsDialog(dialogs: DialogStack): Promise<void> {
+  // The dialog's own barrier closes it, unless a switch runs.
+  await dialogs.open<void>((close) => <SavedSubscriptionsDialog close={close} />, { barrierDismissible: false, dataKey: 'saved-subscriptions-layer' });
 }

@@ -12,7 +12,7 @@ import { startupPageRoute } from '../settings/app-settings';
 import {
   BrandLogo, DesignCanvas, FocusTile, TextEditingController, TvTextField, canTakeFocus, css, deepPanelShadows, focusManager,
   liftedCardShadows, loginBackgroundUrl, navyGradient, palette, shadowCss, snackBar, textPx, useAppStringsOrArabic,
-  useOwnedFocusNode, type AppStrings, type FocusNode, type TvTextFieldHandle,
+  useDialogStack, useOwnedFocusNode, type AppStrings, type FocusNode, type TvTextFieldHandle,
 } from '../ui';
 import { AccountIcon, type AccountIconName } from './account-icons';
 import { ProgressRing, showTrustedDeviceNotice } from './account-panels';
@@ -180,6 +180,7 @@ function refocusIfLost(node: FocusNode | null): void {
 export function SignInForm(): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
+  const dialogs = useDialogStack();
   const strings = useAppStringsOrArabic();
   const state = useHolder(signInHolder);
   const loading = state.status === 'loading';
@@ -298,13 +299,13 @@ export function SignInForm(): ReactNode {
         dataKey="login-saved-subscriptions"
         icon="switchAccount"
         label={SAVED_SUBSCRIPTIONS}
-        onPressed={loading ? undefined : () => void showSavedSubscriptionsDialog(navigator)}
+        onPressed={loading ? undefined : () => void showSavedSubscriptionsDialog(dialogs)}
       />
       <FormTextButton
         dataKey="login-trusted-device"
         icon="devices"
         label={RESTORE_FROM_TRUSTED_DEVICE}
-        onPressed={() => void showTrustedDeviceNotice(navigator)}
+        onPressed={() => void showTrustedDeviceNotice(dialogs)}
       />
     </div>
   );

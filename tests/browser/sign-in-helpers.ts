@@ -1,0 +1,43 @@
+// Shared steps of the sign-in browser tests: a host on a demo provider, the
+// form typed with the remote, and what the page shows.
+import type { Page } from 'playwright-core';
+import { startTestHost, type TestHost } from '../support/host';
+
+export const HOST_ENV = { KORVIA_FAKE_NETWORK: 'online', KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } as const;
+
+/** A host on the provider URL; `prepare` runs on the Node bridge before the page takes the session. */
+export async function signInHost(providerUrl: string, options: { dataDir?: string; language?: string; prepare?: (t: TestHost) => Promise<void> } = {}): Promise<TestHost> {
+  const t = await startTestHost({ dataDir: options.dataDir, env: { ...HOST_ENV, KORVIA_PROVIDER_URL: providerUrl } });
+  if (options.language && options.language !== 'ar') {
+    await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: options.language });
+  }
+  await options.prepare?.(t);
+  t.client.close(); // the page takes the session
+  return t;
+}
+
+export const focusedKey = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('data-key') ?? el?.closest('[data-key]')?.getAttribute('data-key') ?? null;
+  });
+
+/** Types both fields with the remote: select, the text, the keyboard's next and done. */
+export async function typeCredentials(page: Page, username: string, password: string): Promise<void> {
+  await page.locator('[data-key="login-username-remote-focus"]').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'login-username-input');
+  await page.keyboard.type(username);
+  await page.keyboard.press('Enter'); // next: the password field starts editing at once
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'login-password-input');
+  await page.keyboard.type(password);
+  await page.keyboard.press('Enter'); // done: the sign-in button takes the focus and the form is sent
+}
+
+export async function noticeText(page: Page): Promise<string> {
+  await page.waitForSelector('[data-key="notice"]', { timeout: 20_000 });
+  return (await page.textContent('[data-key="notice"]')) ?? '';
+}
+
+export const fieldValues = (page: Page): Promise<[string, string]> =>
+  Promise.all([page.inputValue('[data-key="login-username-input"]'), page.inputValue('[data-key="login-password-input"]')]);

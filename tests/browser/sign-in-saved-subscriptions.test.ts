@@ -1,0 +1,122 @@
+// The saved subscriptions dialog against the demo provider, on a device
+// whose account registry knows the provider as its service: two accounts
+// saved by signing in, then switched between from the sign-in screen and
+// from the profile, each switch landing on "/".
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from '../support/browser';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_2, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { normalizeEndpointIdentity } from '../../src/provider/endpoint-policy';
+import { REGISTRY_KEY } from '../../src/accounts/registry';
+import { SECURE_STORAGE_CHANNEL } from '../../src/platform/secure-storage';
+import { focusedKey, noticeText, signInHost, typeCredentials } from './sign-in-helpers';
+
+const shots = 'tests/.artifacts/signin';
+let browser: Browser;
+let provider: DemoProvider;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  provider = await startDemoProvider({ sizes: { live: 4, movies: 2, series: 1 } });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+});
+
+async function signOutFromProfile(page: Page): Promise<void> {
+  await page.click('[data-key="sidebar-settings"]');
+  await page.click('[data-key="settings-open-profile"]');
+  await page.click('[data-key="profile-sign-out"]');
+  await page.click('[data-key="dialog-action-تسجيل الخروج"]');
+  await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 10_000 });
+}
+
+async function profileUsername(page: Page): Promise<string> {
+  await page.click('[data-key="sidebar-settings"]');
+  await page.click('[data-key="settings-open-profile"]');
+  await page.waitForSelector('[data-key="subscription-info-panel"]', { timeout: 10_000 });
+  await expect.poll(() => page.locator('[data-key="account-info-value"]').first().textContent()).not.toBe('غير متوفر');
+  return (await page.locator('[data-key="account-info-value"]').first().textContent()) ?? '';
+}
+
+it('switches between two saved accounts and lands on "/"; a failed switch keeps the dialog', async () => {
+  const identity = normalizeEndpointIdentity(provider.url)!;
+  const t = await signInHost(provider.url, {
+    prepare: async (host) => {
+      // The device already trusts the demo provider as its service.
+      const registry = { version: 2, accounts: {}, active: {}, services: { 'korvia-demo': [identity] } };
+      await host.client.invoke(SECURE_STORAGE_CHANNEL, 'write', { key: REGISTRY_KEY, value: JSON.stringify(registry) });
+    },
+  });
+  try {
+    const app = await openApp(browser, t.host.url);
+    const { page } = app;
+    await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+
+    // No saved subscription yet.
+    await page.click('[data-key="login-saved-subscriptions"]');
+    await page.waitForSelector('[data-key="saved-subscriptions-empty"]');
+    expect(await page.textContent('[data-key="saved-subscriptions-empty"]')).toBe('لا توجد اشتراكات محفوظة');
+    await expect.poll(() => focusedKey(page)).toBe('dialog-action-إغلاق');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-key="saved-subscriptions-dialog"]', { state: 'detached' });
+
+    // Two accounts saved by signing in and out.
+    for (const account of [DEMO_ACCOUNT, DEMO_ACCOUNT_2]) {
+      await typeCredentials(page, account.username, account.password);
+      await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+      await signOutFromProfile(page);
+    }
+
+    // From the sign-in screen: both listed, the first row focused; choose demo.
+    await page.locator('[data-key="login-saved-subscriptions"]').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-key="saved-subscriptions-list"]');
+    const rows = page.locator('[data-key^="saved-subscription-"]');
+    expect(await rows.allTextContents()).toEqual(expect.arrayContaining([DEMO_ACCOUNT.username, DEMO_ACCOUNT_2.username]));
+    await page.screenshot({ path: `${shots}/saved-subscriptions-ar.png` });
+    const demoRow = page.locator(`[data-key^="saved-subscription-"]:has-text("${DEMO_ACCOUNT.username}")`).filter({ hasNotText: DEMO_ACCOUNT_2.username });
+
+    // While the switch runs, back and a tap beside the dialog do not close it.
+    provider.setMode({ kind: 'slowFirstByte', delayMs: 1500, actions: [''] });
+    await demoRow.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-key="saved-subscriptions-dialog"][data-busy]');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
+    expect(await page.locator('[data-key="saved-subscriptions-dialog"]').count()).toBe(1);
+    await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+    provider.setMode(null);
+    expect(await page.locator('[data-key="saved-subscriptions-dialog"]').count()).toBe(0);
+    expect(await profileUsername(page)).toBe(DEMO_ACCOUNT.username);
+
+    // From the profile: switch to demo2.
+    await page.click('[data-key="profile-saved-subscriptions"]');
+    await page.click(`[data-key^="saved-subscription-"]:has-text("${DEMO_ACCOUNT_2.username}")`);
+    await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+    expect(await profileUsername(page)).toBe(DEMO_ACCOUNT_2.username);
+
+    // A switch the provider refuses: the notice, the dialog stays and its rows work again.
+    await page.click('[data-key="profile-saved-subscriptions"]');
+    provider.setMode({ kind: 'wrongCredentials', actions: [''] });
+    await page.locator(`[data-key^="saved-subscription-"]:has-text("${DEMO_ACCOUNT.username}")`).filter({ hasNotText: DEMO_ACCOUNT_2.username }).click();
+    expect(await noticeText(page)).toBe('تعذّر فتح الاشتراك. بياناتك المحفوظة لم تتغير.');
+    await page.waitForSelector('[data-key="saved-subscriptions-dialog"]:not([data-busy])');
+    provider.setMode(null);
+    await page.screenshot({ path: `${shots}/saved-subscriptions-failed-ar.png` });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-key="saved-subscriptions-dialog"]', { state: 'detached' });
+    // Nothing changed: still demo2.
+    await page.reload();
+    await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+    expect(await profileUsername(page)).toBe(DEMO_ACCOUNT_2.username);
+    expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    await app.context.close();
+  } finally {
+    provider.setMode(null);
+    await t.stop();
+  }
+});

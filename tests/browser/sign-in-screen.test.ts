@@ -1,0 +1,147 @@
+// The sign-in screen in a real browser: its look on two screen sizes in
+// Arabic and English, the error texts of a failed sign-in (the form keeps
+// what was typed, nothing is stored), and a second "done" while a sign-in
+// runs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { Browser } from 'playwright-core';
+import type { TestHost } from '../support/host';
+import { launchBrowser, openApp } from '../support/browser';
+import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { fieldValues, focusedKey, noticeText, signInHost, typeCredentials } from './sign-in-helpers';
+
+const shots = 'tests/.artifacts/signin';
+let browser: Browser;
+let provider: DemoProvider;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  provider = await startDemoProvider({ sizes: { live: 4, movies: 2, series: 1 } });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+});
+
+/** A loopback port with nothing listening on it: a provider that is down. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((ok) => server.close(() => ok()));
+  return port;
+}
+
+describe('the sign-in screen', () => {
+  it.each([
+    { language: 'ar', width: 1920, height: 1080 },
+    { language: 'ar', width: 1280, height: 720 },
+    { language: 'en', width: 1920, height: 1080 },
+    { language: 'en', width: 1280, height: 720 },
+  ])('looks right in $language at $width×$height, focus always visible', async ({ language, width, height }) => {
+    const t = await signInHost(provider.url, { language });
+    try {
+      const app = await openApp(browser, t.host.url, { viewport: { width, height } });
+      const { page } = app;
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      await expect.poll(() => focusedKey(page)).toBe('login-username-remote-focus');
+      // The design keeps its proportions: a 16:9 screen shows the whole 1680 × 945 canvas.
+      expect(await page.getAttribute('[data-canvas-width]', 'data-canvas-width')).toBe('1680');
+      expect(await page.getAttribute('[data-canvas-width]', 'data-canvas-height')).toBe('945');
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
+      // The free viewing label stays Arabic in every language.
+      expect(await page.textContent('[data-key="login-free-viewing"]')).toBe('مشاهدة مجانية مدى الحياة');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shots}/sign-in-${language}-${width}.png` });
+      // Down through the form: every stop shows its focus, the last ones scroll into view.
+      for (const key of ['login-password-remote-focus', 'login-submit-button', 'login-free-viewing', 'login-saved-subscriptions', 'login-trusted-device']) {
+        await page.keyboard.press('ArrowDown');
+        await expect.poll(() => focusedKey(page)).toBe(key);
+      }
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/sign-in-${language}-${width}-bottom.png` });
+      const box = await page.locator('[data-key="login-trusted-device"]').boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= height).toBe(true);
+      // The trusted-device notice: its one button has the focus, back closes it and nothing else changes.
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="trusted-device-notice"]');
+      expect(await page.textContent('[data-key="trusted-device-notice"]')).toContain('المزامنة متوقفة للاختبار');
+      await expect.poll(() => focusedKey(page)).toBe('dialog-action-إغلاق');
+      await page.screenshot({ path: `${shots}/sign-in-${language}-${width}-notice.png` });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="trusted-device-notice"]', { state: 'detached' });
+      await expect.poll(() => focusedKey(page)).toBe('login-trusted-device');
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('the error texts of a failed sign-in; the form keeps what was typed and nothing is stored', async () => {
+    const down = `http://127.0.0.1:${await closedPort()}`;
+    const cases = [
+      { name: 'wrong password', url: provider.url, username: DEMO_ACCOUNT.username, password: 'not-the-password', text: 'اسم المستخدم أو كلمة المرور غير صحيحة' },
+      { name: 'expired account', url: provider.url, username: DEMO_EXPIRED_ACCOUNT.username, password: DEMO_EXPIRED_ACCOUNT.password, text: 'انتهت صلاحية الاشتراك' },
+      { name: 'provider down', url: down, username: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password, text: 'تعذر الاتصال بالسيرفر' },
+      { name: 'username of spaces only', url: provider.url, username: '   ', password: DEMO_ACCOUNT.password, text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
+      { name: 'no password', url: provider.url, username: DEMO_ACCOUNT.username, password: '', text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
+    ];
+    for (const c of cases) {
+      const t: TestHost = await signInHost(c.url, { language: 'en' });
+      try {
+        const app = await openApp(browser, t.host.url);
+        const { page } = app;
+        await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+        provider.clearRequests();
+        await typeCredentials(page, c.username, c.password);
+        expect(await noticeText(page), c.name).toBe(c.text);
+        expect(await fieldValues(page), c.name).toEqual([c.username, c.password]);
+        expect(await page.locator('[data-key="sign-in-screen"]').count()).toBe(1);
+        if (c.text === 'يرجى إدخال اسم المستخدم وكلمة المرور') expect(provider.requests(), c.name).toEqual([]);
+        if (c.name === 'wrong password') await page.screenshot({ path: `${shots}/sign-in-error-en.png` });
+        // The focus is still visible: on the sign-in button.
+        await expect.poll(() => focusedKey(page)).toBe('login-submit-button');
+        // Nothing was stored: the page loaded again asks for a sign-in.
+        await page.reload();
+        await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+        expect(app.console.filter((l) => l.includes(c.password) && c.password !== '')).toEqual([]);
+        await app.context.close();
+      } finally {
+        await t.stop();
+      }
+    }
+  });
+
+  it('"done" while a sign-in runs sends nothing more; the button shows that it is working', async () => {
+    const t = await signInHost(provider.url);
+    try {
+      const app = await openApp(browser, t.host.url);
+      const { page } = app;
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      provider.clearRequests();
+      provider.setMode({ kind: 'slowFirstByte', delayMs: 1500, actions: [''] });
+      await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+      await page.waitForSelector('[data-key="login-submit-button"] [data-loading]');
+      expect(await page.textContent('[data-key="login-submit-button"]')).toBe('جاري تسجيل الدخول...');
+      await page.screenshot({ path: `${shots}/sign-in-loading-ar.png` });
+      // Back into the password field and done again, then select on the busy button.
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-key') === 'login-password-input');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+      const checks = provider.requests().filter((r) => r.action === '');
+      expect(checks.length).toBe(1);
+      await app.context.close();
+    } finally {
+      provider.setMode(null);
+      await t.stop();
+    }
+  });
+});
