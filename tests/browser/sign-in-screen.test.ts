@@ -137,7 +137,10 @@ describe('the sign-in screen', () => {
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
       const checks = provider.requests().filter((r) => r.action === '');
-      expect(checks.length).toBe(1);
+      // Once the shell shows, its sidebar asks for the account info (the expiry line);
+      // only checks made while the sign-in was busy count here.
+      const whileBusy = checks.filter((r) => r.at < checks[0]!.at + 1500);
+      expect(whileBusy.length).toBe(1);
       await app.context.close();
     } finally {
       provider.setMode(null);
