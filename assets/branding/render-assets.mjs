@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import { renameSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -13,6 +15,18 @@ const jobs = [
   { svg: join(here, '../backgrounds/login_background.svg'), png: join(here, '../backgrounds/login_background.png'), w: 1920, h: 1080, clear: false },
   { svg: join(here, 'korvia_medallion_clean.svg'), png: join(here, 'korvia_medallion_clean.png'), w: 512, h: 512, clear: true },
 ];
+
+// The backgrounds are soft gradients: a 256-colour palette looks the same and
+// is a third of the size, which matters on weak boxes.
+function quantise(png) {
+  const out = `${png}.tmp.png`;
+  try {
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', png, '-vf', 'split[a][b];[a]palettegen=max_colors=256:stats_mode=full[p];[b][p]paletteuse=dither=sierra2_4a', out]);
+    renameSync(out, png);
+  } catch {
+    // without ffmpeg the full-colour PNG stays
+  }
+}
 
 const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p));
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
@@ -23,6 +37,7 @@ try {
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     await page.screenshot({ path: job.png, omitBackground: job.clear, clip: { x: 0, y: 0, width: job.w, height: job.h } });
     await page.close();
+    if (!job.clear) quantise(job.png);
     process.stdout.write(`${job.png}\n`);
   }
 } finally {

@@ -196,7 +196,14 @@ export class AccountRegistry {
     const id = reused ?? preferredId ?? randomUuidV4();
     if (reused === null && id in this.doc.accounts) throw new StateError('Reserved subscription identity already belongs to an account');
 
-    const credentialKey = sharedFree ? `${CREDENTIALS_PREFIX}${id}.${randomUuidV4()}` : CREDENTIALS_PREFIX + id;
+    let credentialKey = sharedFree ? `${CREDENTIALS_PREFIX}${id}.${randomUuidV4()}` : CREDENTIALS_PREFIX + id;
+    if (sharedFree && reused !== null) {
+      // The same shared account again (a restored session): its stored credentials serve, no new copy is made.
+      const stored = await this.readAccountCredentialRecord(reused).catch(() => null);
+      if (this.trusted !== service) throw new StateError(SERVICE_CHANGED_CREDENTIALS);
+      const ref = this.doc.accounts[reused]?.credentialRef;
+      if (stored?.username === username && stored.password === password && typeof ref === 'string') credentialKey = ref;
+    }
     await writeSecureVerified(this.secure, credentialKey, JSON.stringify({ username, password }), 'Could not preserve subscription credentials');
     if (this.trusted !== service) throw new StateError(SERVICE_CHANGED_CREDENTIALS);
 

@@ -10,8 +10,7 @@ import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from
 import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
-import { connectionWatchServicesFor } from './stand-ins';
-import { startupServicesFor, wireHolders } from './wiring';
+import { connectionWatchServicesFor, startupServicesFor, wireHolders } from './wiring';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';

@@ -8,7 +8,6 @@ import { css, palette, FocusTile, type FocusNode } from '../ui';
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
 import type { StartupStateSources } from './startup/services';
-import type { ConnectionWatchServices } from './connection-watch-rules';
 import { ProfileAccountPanel } from '../accounts/profile-account-panel';
 
 
@@ -96,22 +95,6 @@ export function startupStateStandIns(_container: HolderContainer): Omit<StartupS
     favourites: async () => [],
     smartGuide: async () => null,
     repair: () => undefined,
-  };
-}
-
-/** Connection watch wiring: no linking operations and remote configuration inactive in this build. */
-export function connectionWatchServicesFor(_container: HolderContainer): ConnectionWatchServices {
-  return {
-    libraryStore: async () => null,
-    hasPendingPairRecovery: async () => false,
-    remoteConfigActive: () => false,
-    refreshRemoteConfig: async () => undefined,
-    currentDocument: () => null,
-    effectiveEndpointConfig: async () => null,
-    isEndpointSwitchEligible: () => false,
-    attemptEndpointTransition: async () => null,
-    isSameEndpointConfig: () => false,
-    applyEndpointOverride: () => undefined,
   };
 }
 

@@ -3,7 +3,13 @@
 import type { HolderContainer } from '../platform/holders';
 import { setServiceEndpointConfigHolder } from '../store/holders';
 import { libraryStoreHolder, preferencesHolder } from '../store/holders';
-import { serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { attemptEndpointTransition, endpointTransitionControllerHolder, isEndpointSwitchEligible, type RemoteConfigState } from '../accounts/endpoint-switch';
+import { hasPendingPairRecovery } from '../accounts/recovery-journal';
+import { isPublicationUsable, remoteConfigLoaderHolder, remoteConfigResolutionHolder, remoteConfigStateHolder, type RemoteConfigResolution } from '../config/remote-config';
+import type { ServiceEndpointConfig } from '../config/service-endpoint';
+import type { LibraryStore } from '../store/library-store';
+import type { ConnectionWatchServices } from './connection-watch-rules';
 import { setSessionRepositoryHolder } from '../accounts/session-context';
 import { restoreSessionOnce } from '../accounts/session-restoration';
 import { catalogueRepositoryHolder, moviesCatalogProvider, seriesCatalogProvider } from '../library/catalogue-holders';
@@ -61,14 +67,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
     getNetworkStatus: () => container.read(networkStatusServiceHolder).getNetworkStatus(),
     // Intl carries the date data of every locale; nothing to load.
     initialiseDateFormatting: async () => undefined,
-    remoteConfig: {
-      active: () => container.read(remoteConfigActiveFlagHolder),
-      startBootstrap: () => undefined,
-      currentPublicationId: () => null,
-      subscribe: () => () => undefined,
-      endpointConfig: () => container.future(serviceEndpointHolder),
-      moveToNewEndpoint: async () => false,
-    },
+    remoteConfig: gateRemoteConfigFor(container),
     catalogueRepository: async () => startupRepositoryOf(await container.future(catalogueRepositoryHolder)),
     restoreSessionOnce: async (repository, offline) => {
       const store = await container.future(libraryStoreHolder);
@@ -98,5 +97,80 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
     },
     currentSettings: () => settingsOrDefaults(container.read(settingsProvider)),
     firstFrameReady,
+  };
+}
+
+/** The endpoint switch's view of the applied remote configuration. */
+export function switchStateOf(resolution: RemoteConfigResolution | null): RemoteConfigState | null {
+  if (!resolution) return null;
+  const document = resolution.document;
+  return {
+    source: resolution.source,
+    document: document && {
+      publicationId: document.publicationId,
+      featureFlags: Object.fromEntries(document.featureFlags),
+      services: {
+        endpoint: document.services.xtreamBaseUrl?.href ?? null,
+        serviceId: document.services.serviceId,
+        approvedOrigins: document.services.approvedOrigins,
+      },
+      isPublicationUsable: (now: Date) => isPublicationUsable(document, now),
+    },
+  };
+}
+
+/** The remote configuration as the start-up gate uses it. */
+export function gateRemoteConfigFor(container: HolderContainer): StartupServices['remoteConfig'] {
+  return {
+    active: () => container.read(remoteConfigActiveFlagHolder),
+    startBootstrap: (restart) => {
+      if (restart) container.invalidate(remoteConfigResolutionHolder);
+      container.future(remoteConfigResolutionHolder).catch(() => undefined);
+    },
+    currentPublicationId: () => container.read(remoteConfigStateHolder)?.document?.publicationId ?? null,
+    subscribe: (onChange) => container.listen(remoteConfigStateHolder, () => onChange()),
+    endpointConfig: () => container.future(serviceEndpointHolder),
+    moveToNewEndpoint: async (cancel, stillEligible) => {
+      const config = await container.future(serviceEndpointHolder);
+      const store = await container.future(libraryStoreHolder);
+      const controller = await container.future(endpointTransitionControllerHolder);
+      const moved = await attemptEndpointTransition(controller, cancel, config, stillEligible, store, switchStateOf(container.read(remoteConfigStateHolder)));
+      if (moved === null || cancel.cancelled || !stillEligible()) return false;
+      container.notifier(endpointOverrideHolder).set(moved);
+      return true;
+    },
+  };
+}
+
+/** The connection watch over the library store, the recovery journal, remote configuration and the endpoint switch. */
+export function connectionWatchServicesFor(container: HolderContainer): ConnectionWatchServices {
+  return {
+    libraryStore: () => container.future(libraryStoreHolder),
+    hasPendingPairRecovery: (store) => hasPendingPairRecovery(store as LibraryStore),
+    remoteConfigActive: () => container.read(remoteConfigActiveFlagHolder),
+    refreshRemoteConfig: async () => {
+      container.invalidate(remoteConfigLoaderHolder);
+      await container.future(remoteConfigLoaderHolder);
+    },
+    currentDocument: () => {
+      const document = container.read(remoteConfigStateHolder)?.document;
+      return document ? { publicationId: document.publicationId } : null;
+    },
+    effectiveEndpointConfig: () => container.future(serviceEndpointHolder),
+    isEndpointSwitchEligible: (_document, config, now, store) => {
+      const state = switchStateOf(container.read(remoteConfigStateHolder));
+      if (!state?.document) return false;
+      return isEndpointSwitchEligible(state.document, config as ServiceEndpointConfig, now, true, (store as LibraryStore).registry.trustedServiceId);
+    },
+    attemptEndpointTransition: async (cancel, config, stillCurrent, store) => {
+      const controller = await container.future(endpointTransitionControllerHolder);
+      const state = switchStateOf(container.read(remoteConfigStateHolder));
+      return attemptEndpointTransition(controller, cancel, config as ServiceEndpointConfig, stillCurrent, store as LibraryStore, state);
+    },
+    isSameEndpointConfig: (config) => {
+      const current = container.read(serviceEndpointHolder);
+      return current.status === 'data' && current.value === config;
+    },
+    applyEndpointOverride: (moved) => container.notifier(endpointOverrideHolder).set(moved as ServiceEndpointConfig),
   };
 }

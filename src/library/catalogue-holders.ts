@@ -6,7 +6,6 @@ import {
   asyncHolder,
   holderFamily,
   notifierHolder,
-  type AsyncHolder,
   type AsyncValue,
   type HolderRef,
 } from '../platform/holders';
@@ -21,20 +20,6 @@ import type { CatalogueCategory, CatalogueItem } from './catalogue-records';
 import { XtreamCatalogueRepository, type ListRefreshResult } from './catalogue-repository';
 import { catalogueStoreOf, type EpisodeWatchProgress, type MovieWatchProgress } from './catalogue-store';
 import type { MovieDetails, SeriesDetails } from './details-records';
-
-/**
- * The value of an async holder once it has settled, watched only then: a
- * dependency taken while the holder still loads would rebuild this build
- * the moment it settles.
- */
-export async function settledValue<T>(ref: HolderRef, h: AsyncHolder<T>): Promise<T> {
-  for (;;) {
-    await ref.container.future(h).catch(() => undefined);
-    const value = ref.watch(h);
-    if (value.status === 'data') return value.value;
-    if (value.status === 'error') throw value.error;
-  }
-}
 
 // ---- counters -------------------------------------------------------------
 
@@ -68,8 +53,8 @@ export const catalogueSessionHolder = notifierHolder('catalogueSession', (ref) =
 
 /** The catalogue repository of the effective endpoint configuration and library store. */
 export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>('catalogueRepository', async (ref) => {
-  const config = await settledValue(ref, serviceEndpointHolder);
-  const library = await settledValue(ref, libraryStoreHolder);
+  const config = await ref.future(serviceEndpointHolder);
+  const library = await ref.future(libraryStoreHolder);
   let http;
   if (config.fromRemoteConfig) {
     const service = await ref.container.future(hostServiceConfigHolder);
@@ -147,7 +132,7 @@ export abstract class CatalogueSectionNotifier<S extends { readonly favoriteIds:
 
   private async build(): Promise<S> {
     try {
-      const repository = await settledValue(this.ref, catalogueRepositoryHolder);
+      const repository = await this.ref.future(catalogueRepositoryHolder);
       const value = await this.loader.load(repository);
       if (this.mounted) this.setState({ status: 'data', value });
       return value;
@@ -231,7 +216,7 @@ export interface SeriesDetailsView {
 export const movieDetailsProvider = holderFamily('movieDetails', (movieId: string, name) =>
   asyncHolder<MovieDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);
-    const repository = await settledValue(ref, catalogueRepositoryHolder);
+    const repository = await ref.future(catalogueRepositoryHolder);
     const [details, favorites, progress] = await Promise.all([
       repository.movieDetails(movieId),
       repository.movieFavoriteIds(),
@@ -244,7 +229,7 @@ export const movieDetailsProvider = holderFamily('movieDetails', (movieId: strin
 export const seriesDetailsProvider = holderFamily('seriesDetails', (seriesId: string, name) =>
   asyncHolder<SeriesDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);
-    const repository = await settledValue(ref, catalogueRepositoryHolder);
+    const repository = await ref.future(catalogueRepositoryHolder);
     const [details, favorites, progress] = await Promise.all([
       repository.seriesDetails(seriesId),
       repository.seriesFavoriteIds(),

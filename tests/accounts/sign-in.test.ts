@@ -10,6 +10,8 @@ import { registerSessionHolder } from '../../src/accounts/session-holders';
 import { linkedSubscriptionHolder } from '../../src/accounts/linked-subscription';
 import { storedCredentialsKeyHolder } from '../../src/accounts/session-context';
 import { SHARED_FREE_KIND } from '../../src/accounts/registry';
+import { createFreeAccountHttpClient, isFreeAccountRequest } from '../../src/accounts/free-account';
+import { restoreSessionOnce } from '../../src/accounts/session-restoration';
 import { accountsWorlds, type AccountsWorld } from './accounts-world';
 
 const worlds = accountsWorlds();
@@ -176,6 +178,30 @@ describe('free viewing', () => {
     expect(await snapshot(wd)).toEqual(before);
   });
 
+  it('its HTTP client asks only the https origin\'s free-account path with POST, never following redirects', async () => {
+    const passed: unknown[] = [];
+    const inner: AxiosAdapter = async (config) => {
+      passed.push({ url: axios.getUri(config), followRedirects: config.followRedirects, maxRedirects: config.maxRedirects });
+      return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
+    };
+    const origin = new URL('https://control.korvia.tv');
+    const http = createFreeAccountHttpClient(origin, inner);
+    await http.post('https://control.korvia.tv/api/mobile/v1/free-account', {});
+    for (const [method, url] of [
+      ['get', 'https://control.korvia.tv/api/mobile/v1/free-account'],
+      ['post', 'https://control.korvia.tv/api/mobile/v1/config'],
+      ['post', 'https://control.korvia.tv/api/mobile/v1/free-account?x=1'],
+      ['post', 'https://other.korvia.tv/api/mobile/v1/free-account'],
+      ['post', 'http://control.korvia.tv/api/mobile/v1/free-account'],
+    ] as const) {
+      await expect(http.request({ method, url })).rejects.toThrow('Free-account request rejected');
+    }
+    expect(passed).toEqual([{ url: 'https://control.korvia.tv/api/mobile/v1/free-account', followRedirects: false, maxRedirects: 0 }]);
+    expect(isFreeAccountRequest('POST', 'http://control.korvia.tv/api/mobile/v1/free-account', new URL('http://control.korvia.tv'))).toBe(false);
+    http.close();
+    await expect(http.post('https://control.korvia.tv/api/mobile/v1/free-account', {})).rejects.toThrow('Free-account request rejected');
+  });
+
   it('without a trusted service: "Verified service required"', async () => {
     const wd = await world(null);
     const n = freeViewing(wd, httpsIdentity(), { serviceId: SERVICE, ...DEMO_ACCOUNT_2 });
@@ -198,6 +224,11 @@ describe('free viewing', () => {
     const id = store.registry.activeAccountId!;
     expect(store.registry.document.accounts[id]!.kind).toBe(SHARED_FREE_KIND);
     expect(await wd.container.future(linkedSubscriptionHolder)).toBeNull();
+    // Restoring the free session at later starts keeps one stored copy of its credentials.
+    const credentialKeys = async () => Object.keys(await wd.secureEntries()).filter((k) => k.startsWith('subscription.credentials.v2.'));
+    const keys = await credentialKeys();
+    for (let i = 0; i < 2; i++) expect((await restoreSessionOnce(await wd.freshSession(), false)).status).toBe('authenticated');
+    expect(await credentialKeys()).toEqual(keys);
     await n.signIn(DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
     await n.activateSavedSubscription(id);
     expect(n.state.status).toBe('data');

@@ -146,6 +146,11 @@ export class FocusNode {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Usable again after a dispose (a component that unmounts its effects and mounts them again). */
+  revive(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.detach();

@@ -12,7 +12,10 @@ const NodeContext = createContext<FocusNode | null>(null);
 /** A node owned by the calling component: made once, disposed on unmount. */
 export function useOwnedFocusNode(options: FocusNodeOptions = {}, scope = false): FocusNode {
   const [node] = useState(() => (scope ? new FocusScopeNode(options) : new FocusNode(options)));
-  useLayoutEffect(() => () => node.dispose(), [node]);
+  useLayoutEffect(() => {
+    node.revive();
+    return () => node.dispose();
+  }, [node]);
   return node;
 }
 

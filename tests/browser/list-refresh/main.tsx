@@ -10,8 +10,7 @@ import { setServiceEndpointConfigHolder } from '../../../src/store/holders';
 import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
 import { showRefreshListsDialog } from '../../../src/library/list-refresh-dialog';
 import { AppRootView } from '../../../src/app/root-view';
-import { connectionWatchServicesFor } from '../../../src/app/stand-ins';
-import { startupServicesFor } from '../../../src/app/wiring';
+import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/wiring';
 import { DialogStack, NoticeCenter } from '../../../src/ui';
 
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';

@@ -5,8 +5,7 @@ import { connectBridge, setBridge } from '../../../src/platform/bridge';
 import { HolderContainer } from '../../../src/platform/holders';
 import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
 import { AppRootView } from '../../../src/app/root-view';
-import { connectionWatchServicesFor } from '../../../src/app/stand-ins';
-import { startupServicesFor } from '../../../src/app/wiring';
+import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/wiring';
 import { DialogStack, NoticeCenter } from '../../../src/ui';
 
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';

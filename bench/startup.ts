@@ -1,0 +1,71 @@
+// Start-up on a big panel: "startup.total" (the gate's creation to the end of
+// a successful start-up sequence) in Chromium against the built app on a real
+// host, with a saved session and the demo provider at 20,000 channels, 50,000
+// movies and 10,000 series. Target: under 2.4 s.
+import { existsSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { startTestHost } from '../tests/support/host';
+import { launchBrowser, openApp } from '../tests/support/browser';
+import { DEMO_ACCOUNT, startDemoProvider } from '../tools/demo-provider/index';
+import { median } from './_stats';
+
+const SIZES = { live: 20_000, movies: 50_000, series: 10_000, categories: 40 };
+const RUNS = 3;
+const TARGET_MS = 2400;
+
+async function ensureBuilt(): Promise<void> {
+  const root = resolve(import.meta.dirname, '..');
+  if (existsSync(resolve(root, 'dist/app/index.html'))) return;
+  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'error' });
+}
+
+export default async function startup(): Promise<Record<string, number>> {
+  await ensureBuilt();
+  const provider = await startDemoProvider({ sizes: SIZES, media: false });
+  const base = `${provider.url}/player_api.php?username=${DEMO_ACCOUNT.username}&password=${DEMO_ACCOUNT.password}&action=`;
+  // The provider builds its answers on first use; a real panel has them ready.
+  for (const action of ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series']) {
+    await (await fetch(base + action)).text();
+  }
+  const t = await startTestHost({
+    env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' },
+  });
+  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });
+  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.password', value: DEMO_ACCOUNT.password });
+  t.client.close();
+  const browser = await launchBrowser();
+  const totals: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const app = await openApp(browser, t.host.url);
+      const started = Date.now();
+      let total: number | null = null;
+      while (total === null && Date.now() - started < 60_000) {
+        const line = app.console.find((l) => l.startsWith('PERF: startup.total='));
+        if (line) total = Number(/=(\d+)ms/.exec(line)?.[1]);
+        else await new Promise((r) => setTimeout(r, 50));
+      }
+      if (total === null) throw new Error(`no startup.total mark; console: ${app.console.slice(-5).join(' | ')}`);
+      // The run must have opened the shell, not the failure view.
+      await app.page.waitForSelector('[data-key="navigation-shell"]', { timeout: 10_000 });
+      totals.push(total);
+      await app.context.close();
+    }
+  } finally {
+    await browser.close();
+    const dataDir = t.dataDir;
+    await t.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    await provider.close();
+  }
+  return {
+    'startup.total.firstMs': totals[0]!,
+    'startup.total.medianMs': median(totals),
+    'startup.total.maxMs': Math.max(...totals),
+    'startup.total.targetMs': TARGET_MS,
+    channels: SIZES.live,
+    movies: SIZES.movies,
+    series: SIZES.series,
+  };
+}
