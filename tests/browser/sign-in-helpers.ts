@@ -1,15 +1,43 @@
 // Shared steps of the sign-in browser tests: a host on a demo provider, the
 // form typed with the remote, and what the page shows.
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../support/host';
+import { launchBrowser } from '../support/browser';
+import { startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+
+export const SHOTS = 'tests/.artifacts/signin';
+
+/** One browser and one small demo provider for the tests of a file. */
+export function signInWorld(): { readonly browser: Browser; readonly provider: DemoProvider } {
+  let browser: Browser | undefined;
+  let provider: DemoProvider | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    provider = await startDemoProvider({ sizes: { live: 4, movies: 2, series: 1 } });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await provider?.close();
+  });
+  return {
+    get browser() { return browser!; },
+    get provider() { return provider!; },
+  };
+}
 
 export const HOST_ENV = { KORVIA_FAKE_NETWORK: 'online', KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } as const;
 
 /** A host on the provider URL; `prepare` runs on the Node bridge before the page takes the session. */
-export async function signInHost(providerUrl: string, options: { dataDir?: string; language?: string; prepare?: (t: TestHost) => Promise<void> } = {}): Promise<TestHost> {
+export async function signInHost(providerUrl: string, options: { dataDir?: string; language?: string; startupPage?: string; prepare?: (t: TestHost) => Promise<void> } = {}): Promise<TestHost> {
   const t = await startTestHost({ dataDir: options.dataDir, env: { ...HOST_ENV, KORVIA_PROVIDER_URL: providerUrl } });
   if (options.language && options.language !== 'ar') {
     await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: options.language });
+  }
+  if (options.startupPage) {
+    await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.startupPage', kind: 'string', value: options.startupPage });
   }
   await options.prepare?.(t);
   t.client.close(); // the page takes the session

@@ -2,28 +2,15 @@
 // Arabic and English, the error texts of a failed sign-in (the form keeps
 // what was typed, nothing is stored), and a second "done" while a sign-in
 // runs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
-import type { Browser } from 'playwright-core';
 import type { TestHost } from '../support/host';
-import { launchBrowser, openApp } from '../support/browser';
-import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
-import { fieldValues, focusedKey, noticeText, signInHost, typeCredentials } from './sign-in-helpers';
+import { openApp } from '../support/browser';
+import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT } from '../../tools/demo-provider/index.js';
+import { SHOTS, fieldValues, focusedKey, noticeText, signInHost, signInWorld, typeCredentials } from './sign-in-helpers';
 
-const shots = 'tests/.artifacts/signin';
-let browser: Browser;
-let provider: DemoProvider;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  provider = await startDemoProvider({ sizes: { live: 4, movies: 2, series: 1 } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-});
+const shots = SHOTS;
+const world = signInWorld();
 
 /** A loopback port with nothing listening on it: a provider that is down. */
 async function closedPort(): Promise<number> {
@@ -40,16 +27,24 @@ describe('the sign-in screen', () => {
     { language: 'ar', width: 1280, height: 720 },
     { language: 'en', width: 1920, height: 1080 },
     { language: 'en', width: 1280, height: 720 },
+    { language: 'de', width: 1920, height: 1200 },
   ])('looks right in $language at $width×$height, focus always visible', async ({ language, width, height }) => {
-    const t = await signInHost(provider.url, { language });
+    const t = await signInHost(world.provider.url, { language });
     try {
-      const app = await openApp(browser, t.host.url, { viewport: { width, height } });
+      const app = await openApp(world.browser, t.host.url, { viewport: { width, height } });
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
       await expect.poll(() => focusedKey(page)).toBe('login-username-remote-focus');
-      // The design keeps its proportions: a 16:9 screen shows the whole 1680 × 945 canvas.
+      // The canvas keeps the design's width and takes the screen's proportions: 945 high on 16:9, 1050 on 16:10.
       expect(await page.getAttribute('[data-canvas-width]', 'data-canvas-width')).toBe('1680');
-      expect(await page.getAttribute('[data-canvas-width]', 'data-canvas-height')).toBe('945');
+      expect(await page.getAttribute('[data-canvas-width]', 'data-canvas-height')).toBe(height === 1200 ? '1050' : '945');
+      const titles = { ar: 'مرحباً بك في كورفيا', en: 'Welcome to Korvia', de: 'Willkommen bei Korvia' } as const;
+      expect(await page.textContent('[data-key="login-title"]')).toBe(titles[language as keyof typeof titles]);
+      // The feature strip stays at the bottom, the form at the top right.
+      const strip = (await page.locator('[data-key="login-feature-strip"]').boundingBox())!;
+      expect(Math.abs(strip.y + strip.height - (height - 16 * (width / 1680)))).toBeLessThan(3);
+      const panel = (await page.locator('[data-key="login-panel"]').boundingBox())!;
+      expect(Math.abs(panel.x + panel.width - (width - 22 * (width / 1680)))).toBeLessThan(3);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
       // The free viewing label stays Arabic in every language.
       expect(await page.textContent('[data-key="login-free-viewing"]')).toBe('مشاهدة مجانية مدى الحياة');
@@ -80,49 +75,63 @@ describe('the sign-in screen', () => {
     }
   });
 
-  it('the error texts of a failed sign-in; the form keeps what was typed and nothing is stored', async () => {
-    const down = `http://127.0.0.1:${await closedPort()}`;
-    const cases = [
-      { name: 'wrong password', url: provider.url, username: DEMO_ACCOUNT.username, password: 'not-the-password', text: 'اسم المستخدم أو كلمة المرور غير صحيحة' },
-      { name: 'expired account', url: provider.url, username: DEMO_EXPIRED_ACCOUNT.username, password: DEMO_EXPIRED_ACCOUNT.password, text: 'انتهت صلاحية الاشتراك' },
-      { name: 'provider down', url: down, username: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password, text: 'تعذر الاتصال بالسيرفر' },
-      { name: 'username of spaces only', url: provider.url, username: '   ', password: DEMO_ACCOUNT.password, text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
-      { name: 'no password', url: provider.url, username: DEMO_ACCOUNT.username, password: '', text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
-    ];
-    for (const c of cases) {
-      const t: TestHost = await signInHost(c.url, { language: 'en' });
-      try {
-        const app = await openApp(browser, t.host.url);
-        const { page } = app;
-        await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
-        provider.clearRequests();
-        await typeCredentials(page, c.username, c.password);
-        expect(await noticeText(page), c.name).toBe(c.text);
-        expect(await fieldValues(page), c.name).toEqual([c.username, c.password]);
-        expect(await page.locator('[data-key="sign-in-screen"]').count()).toBe(1);
-        if (c.text === 'يرجى إدخال اسم المستخدم وكلمة المرور') expect(provider.requests(), c.name).toEqual([]);
-        if (c.name === 'wrong password') await page.screenshot({ path: `${shots}/sign-in-error-en.png` });
-        // The focus is still visible: on the sign-in button.
-        await expect.poll(() => focusedKey(page)).toBe('login-submit-button');
-        // Nothing was stored: the page loaded again asks for a sign-in.
-        await page.reload();
-        await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
-        expect(app.console.filter((l) => l.includes(c.password) && c.password !== '')).toEqual([]);
-        await app.context.close();
-      } finally {
-        await t.stop();
-      }
+  it.each([
+    { name: 'wrong password', down: false, username: DEMO_ACCOUNT.username, password: 'not-the-password', text: 'اسم المستخدم أو كلمة المرور غير صحيحة' },
+    { name: 'expired account', down: false, username: DEMO_EXPIRED_ACCOUNT.username, password: DEMO_EXPIRED_ACCOUNT.password, text: 'انتهت صلاحية الاشتراك' },
+    { name: 'provider down', down: true, username: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password, text: 'تعذر الاتصال بالسيرفر' },
+    { name: 'username of spaces only', down: false, username: '   ', password: DEMO_ACCOUNT.password, text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
+    { name: 'no password', down: false, username: DEMO_ACCOUNT.username, password: '', text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
+  ])('$name: its text, the form keeps what was typed, nothing is stored', async (c) => {
+    const url = c.down ? `http://127.0.0.1:${await closedPort()}` : world.provider.url;
+    const t: TestHost = await signInHost(url, { language: 'en' });
+    try {
+      const app = await openApp(world.browser, t.host.url);
+      const { page } = app;
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      const before = world.provider.requests().length;
+      await typeCredentials(page, c.username, c.password);
+      expect(await noticeText(page)).toBe(c.text);
+      expect(await fieldValues(page)).toEqual([c.username, c.password]);
+      expect(await page.locator('[data-key="sign-in-screen"]').count()).toBe(1);
+      if (c.text === 'يرجى إدخال اسم المستخدم وكلمة المرور') expect(world.provider.requests().length).toBe(before);
+      if (c.name === 'wrong password') await page.screenshot({ path: `${shots}/sign-in-error-en.png` });
+      // The focus is still visible: on the sign-in button.
+      await expect.poll(() => focusedKey(page)).toBe('login-submit-button');
+      // Nothing was stored: the page loaded again asks for a sign-in.
+      await page.reload();
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      if (c.password !== '') expect(app.console.filter((l) => l.includes(c.password))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
     }
   });
 
-  it('"done" while a sign-in runs sends nothing more; the button shows that it is working', async () => {
-    const t = await signInHost(provider.url);
+  it('free viewing without a configured control plane says so and keeps the screen', async () => {
+    const t = await signInHost(world.provider.url, { language: 'en' });
     try {
-      const app = await openApp(browser, t.host.url);
+      const app = await openApp(world.browser, t.host.url);
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
-      provider.clearRequests();
-      provider.setMode({ kind: 'slowFirstByte', delayMs: 1500, actions: [''] });
+      await page.locator('[data-key="login-free-viewing"]').focus();
+      await page.keyboard.press('Enter');
+      expect(await noticeText(page)).toBe('تعذّر تفعيل المشاهدة المجانية. تحقق من الاتصال وحاول لاحقًا.');
+      await expect.poll(() => focusedKey(page)).toBe('login-free-viewing');
+      expect(await page.locator('[data-key="sign-in-screen"]').count()).toBe(1);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('"done" while a sign-in runs sends nothing more; success opens the start page (series)', async () => {
+    const t = await signInHost(world.provider.url, { startupPage: 'series' });
+    try {
+      const app = await openApp(world.browser, t.host.url);
+      const { page } = app;
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      world.provider.clearRequests();
+      world.provider.setMode({ kind: 'slowFirstByte', delayMs: 1500, actions: [''] });
       await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
       await page.waitForSelector('[data-key="login-submit-button"] [data-loading]');
       expect(await page.textContent('[data-key="login-submit-button"]')).toBe('جاري تسجيل الدخول...');
@@ -135,15 +144,15 @@ describe('the sign-in screen', () => {
       await page.keyboard.press('Escape');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
-      await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
-      const checks = provider.requests().filter((r) => r.action === '');
+      await page.waitForSelector('[data-key="series-screen"]', { timeout: 15_000 });
+      const checks = world.provider.requests().filter((r) => r.action === '');
       // Once the shell shows, its sidebar asks for the account info (the expiry line);
       // only checks made while the sign-in was busy count here.
       const whileBusy = checks.filter((r) => r.at < checks[0]!.at + 1500);
       expect(whileBusy.length).toBe(1);
       await app.context.close();
     } finally {
-      provider.setMode(null);
+      world.provider.setMode(null);
       await t.stop();
     }
   });
