@@ -122,7 +122,8 @@ describe('the sign-in screen', () => {
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
       provider.clearRequests();
-      provider.setMode({ kind: 'slowFirstByte', delayMs: 1500, actions: [''] });
+      // The check waits at the provider until every key below has been handled.
+      const release = provider.hold({ actions: [''] });
       await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
       await page.waitForSelector('[data-key="login-submit-button"] [data-loading]');
       expect(await page.textContent('[data-key="login-submit-button"]')).toBe('جاري تسجيل الدخول...');
@@ -135,6 +136,7 @@ describe('the sign-in screen', () => {
       await page.keyboard.press('Escape');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
+      release();
       await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
       const checks = provider.requests().filter((r) => r.action === '');
       expect(checks.length).toBe(1);
