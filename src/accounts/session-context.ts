@@ -36,6 +36,15 @@ export class StoredCredentialsKeyNotifier extends Notifier<StoredCredentialsKey>
 
 export const storedCredentialsKeyHolder = notifierHolder('storedCredentialsKey', (ref) => new StoredCredentialsKeyNotifier(ref));
 
+/** Publishes which credentials the session now has (the store's active account and the username). */
+export function publishStoredCredentials(
+  container: HolderContainer,
+  store: { readonly registry: { readonly activeAccountId: string | null } },
+  username: string | null,
+): void {
+  container.notifier(storedCredentialsKeyHolder).update(store.registry.activeAccountId, username);
+}
+
 const sequences = new WeakMap<HolderContainer, number>();
 
 /**

@@ -20,7 +20,7 @@ import {
   commitSessionChange,
   ensureCurrent,
   sessionRepositoryHolder,
-  storedCredentialsKeyHolder,
+  publishStoredCredentials,
 } from './session-context';
 import { invalidateAfterSignIn, invalidateAfterSignOut } from './session-holders';
 import { restoreSessionOnce, type SessionRestoreResult } from './session-restoration';
@@ -98,10 +98,6 @@ export async function runFreeViewing(container: HolderContainer, current: () => 
   await signInWithFreeAccount({ repository, store, current }, free.username, free.password);
 }
 
-function publishCredentialsKey(container: HolderContainer, store: LibraryStore, username: string | null): void {
-  container.notifier(storedCredentialsKeyHolder).update(store.registry.activeAccountId, username);
-}
-
 export type SignInState = AsyncValue<void>;
 
 /** The state the sign-in screen and the saved subscriptions dialog watch: loading, done or the error. */
@@ -142,7 +138,7 @@ export class SignInNotifier extends Notifier<SignInState> {
     const store = await this.container.future(libraryStoreHolder);
     const repository = (await this.container.future(sessionRepositoryHolder())) as XtreamCatalogueRepository;
     if (!current()) return settleOvertaken();
-    publishCredentialsKey(this.container, store, repository.credentials?.username ?? null);
+    publishStoredCredentials(this.container, store, repository.credentials?.username ?? null);
     invalidateAfterSignIn(this.container);
     if (this.mounted) this.setState({ status: 'data', value: undefined });
   }
@@ -195,7 +191,7 @@ export async function signOutAccount(container: HolderContainer): Promise<void> 
     throw error;
   }
   if (!current()) return;
-  publishCredentialsKey(container, store, null);
+  publishStoredCredentials(container, store, null);
   invalidateAfterSignOut(container);
 }
 
@@ -211,6 +207,6 @@ export async function restoreContainerSession(container: HolderContainer, offlin
   try {
     return await restoreSessionOnce({ repository, store }, offline);
   } finally {
-    publishCredentialsKey(container, store, repository.credentials?.username ?? null);
+    publishStoredCredentials(container, store, repository.credentials?.username ?? null);
   }
 }

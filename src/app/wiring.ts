@@ -10,7 +10,7 @@ import { isPublicationUsable, remoteConfigLoaderHolder, remoteConfigResolutionHo
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
 import type { LibraryStore } from '../store/library-store';
 import type { ConnectionWatchServices } from './connection-watch-rules';
-import { setSessionRepositoryHolder } from '../accounts/session-context';
+import { publishStoredCredentials, setSessionRepositoryHolder } from '../accounts/session-context';
 import { restoreSessionOnce } from '../accounts/session-restoration';
 import { catalogueRepositoryHolder, moviesCatalogProvider, seriesCatalogProvider } from '../library/catalogue-holders';
 import type { XtreamCatalogueRepository } from '../library/catalogue-repository';
@@ -72,7 +72,12 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
     restoreSessionOnce: async (repository, offline) => {
       const store = await container.future(libraryStoreHolder);
       const repo = (repository as ReturnType<typeof startupRepositoryOf>).repository;
-      return restoreSessionOnce({ repository: repo, store }, offline);
+      try {
+        return await restoreSessionOnce({ repository: repo, store }, offline);
+      } finally {
+        // Holders that follow the stored credentials (the account info) learn what the session has now.
+        publishStoredCredentials(container, store, repo.credentials?.username ?? null);
+      }
     },
     settings: () => readSettings(container),
     providerFailureCount: () => container.read(providerHealthMonitorHolder).failureCount,

@@ -6,10 +6,13 @@ import { startTestHost, type TestHost } from '../support/host';
 export const HOST_ENV = { KORVIA_FAKE_NETWORK: 'online', KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } as const;
 
 /** A host on the provider URL; `prepare` runs on the Node bridge before the page takes the session. */
-export async function signInHost(providerUrl: string, options: { dataDir?: string; language?: string; prepare?: (t: TestHost) => Promise<void> } = {}): Promise<TestHost> {
+export async function signInHost(providerUrl: string, options: { dataDir?: string; language?: string; startupPage?: string; prepare?: (t: TestHost) => Promise<void> } = {}): Promise<TestHost> {
   const t = await startTestHost({ dataDir: options.dataDir, env: { ...HOST_ENV, KORVIA_PROVIDER_URL: providerUrl } });
   if (options.language && options.language !== 'ar') {
     await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: options.language });
+  }
+  if (options.startupPage) {
+    await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.startupPage', kind: 'string', value: options.startupPage });
   }
   await options.prepare?.(t);
   t.client.close(); // the page takes the session

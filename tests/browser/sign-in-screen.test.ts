@@ -40,6 +40,7 @@ describe('the sign-in screen', () => {
     { language: 'ar', width: 1280, height: 720 },
     { language: 'en', width: 1920, height: 1080 },
     { language: 'en', width: 1280, height: 720 },
+    { language: 'de', width: 1920, height: 1200 },
   ])('looks right in $language at $width×$height, focus always visible', async ({ language, width, height }) => {
     const t = await signInHost(provider.url, { language });
     try {
@@ -47,9 +48,16 @@ describe('the sign-in screen', () => {
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
       await expect.poll(() => focusedKey(page)).toBe('login-username-remote-focus');
-      // The design keeps its proportions: a 16:9 screen shows the whole 1680 × 945 canvas.
+      // The canvas keeps the design's width and takes the screen's proportions: 945 high on 16:9, 1050 on 16:10.
       expect(await page.getAttribute('[data-canvas-width]', 'data-canvas-width')).toBe('1680');
-      expect(await page.getAttribute('[data-canvas-width]', 'data-canvas-height')).toBe('945');
+      expect(await page.getAttribute('[data-canvas-width]', 'data-canvas-height')).toBe(height === 1200 ? '1050' : '945');
+      const titles = { ar: 'مرحباً بك في كورفيا', en: 'Welcome to Korvia', de: 'Willkommen bei Korvia' } as const;
+      expect(await page.textContent('[data-key="login-title"]')).toBe(titles[language as keyof typeof titles]);
+      // The feature strip stays at the bottom, the form at the top right.
+      const strip = (await page.locator('[data-key="login-feature-strip"]').boundingBox())!;
+      expect(Math.abs(strip.y + strip.height - (height - 16 * (width / 1680)))).toBeLessThan(3);
+      const panel = (await page.locator('[data-key="login-panel"]').boundingBox())!;
+      expect(Math.abs(panel.x + panel.width - (width - 22 * (width / 1680)))).toBeLessThan(3);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
       // The free viewing label stays Arabic in every language.
       expect(await page.textContent('[data-key="login-free-viewing"]')).toBe('مشاهدة مجانية مدى الحياة');
@@ -80,43 +88,57 @@ describe('the sign-in screen', () => {
     }
   });
 
-  it('the error texts of a failed sign-in; the form keeps what was typed and nothing is stored', async () => {
-    const down = `http://127.0.0.1:${await closedPort()}`;
-    const cases = [
-      { name: 'wrong password', url: provider.url, username: DEMO_ACCOUNT.username, password: 'not-the-password', text: 'اسم المستخدم أو كلمة المرور غير صحيحة' },
-      { name: 'expired account', url: provider.url, username: DEMO_EXPIRED_ACCOUNT.username, password: DEMO_EXPIRED_ACCOUNT.password, text: 'انتهت صلاحية الاشتراك' },
-      { name: 'provider down', url: down, username: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password, text: 'تعذر الاتصال بالسيرفر' },
-      { name: 'username of spaces only', url: provider.url, username: '   ', password: DEMO_ACCOUNT.password, text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
-      { name: 'no password', url: provider.url, username: DEMO_ACCOUNT.username, password: '', text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
-    ];
-    for (const c of cases) {
-      const t: TestHost = await signInHost(c.url, { language: 'en' });
-      try {
-        const app = await openApp(browser, t.host.url);
-        const { page } = app;
-        await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
-        provider.clearRequests();
-        await typeCredentials(page, c.username, c.password);
-        expect(await noticeText(page), c.name).toBe(c.text);
-        expect(await fieldValues(page), c.name).toEqual([c.username, c.password]);
-        expect(await page.locator('[data-key="sign-in-screen"]').count()).toBe(1);
-        if (c.text === 'يرجى إدخال اسم المستخدم وكلمة المرور') expect(provider.requests(), c.name).toEqual([]);
-        if (c.name === 'wrong password') await page.screenshot({ path: `${shots}/sign-in-error-en.png` });
-        // The focus is still visible: on the sign-in button.
-        await expect.poll(() => focusedKey(page)).toBe('login-submit-button');
-        // Nothing was stored: the page loaded again asks for a sign-in.
-        await page.reload();
-        await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
-        expect(app.console.filter((l) => l.includes(c.password) && c.password !== '')).toEqual([]);
-        await app.context.close();
-      } finally {
-        await t.stop();
-      }
+  it.each([
+    { name: 'wrong password', down: false, username: DEMO_ACCOUNT.username, password: 'not-the-password', text: 'اسم المستخدم أو كلمة المرور غير صحيحة' },
+    { name: 'expired account', down: false, username: DEMO_EXPIRED_ACCOUNT.username, password: DEMO_EXPIRED_ACCOUNT.password, text: 'انتهت صلاحية الاشتراك' },
+    { name: 'provider down', down: true, username: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password, text: 'تعذر الاتصال بالسيرفر' },
+    { name: 'username of spaces only', down: false, username: '   ', password: DEMO_ACCOUNT.password, text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
+    { name: 'no password', down: false, username: DEMO_ACCOUNT.username, password: '', text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
+  ])('$name: its text, the form keeps what was typed, nothing is stored', async (c) => {
+    const url = c.down ? `http://127.0.0.1:${await closedPort()}` : provider.url;
+    const t: TestHost = await signInHost(url, { language: 'en' });
+    try {
+      const app = await openApp(browser, t.host.url);
+      const { page } = app;
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      const before = provider.requests().length;
+      await typeCredentials(page, c.username, c.password);
+      expect(await noticeText(page)).toBe(c.text);
+      expect(await fieldValues(page)).toEqual([c.username, c.password]);
+      expect(await page.locator('[data-key="sign-in-screen"]').count()).toBe(1);
+      if (c.text === 'يرجى إدخال اسم المستخدم وكلمة المرور') expect(provider.requests().length).toBe(before);
+      if (c.name === 'wrong password') await page.screenshot({ path: `${shots}/sign-in-error-en.png` });
+      // The focus is still visible: on the sign-in button.
+      await expect.poll(() => focusedKey(page)).toBe('login-submit-button');
+      // Nothing was stored: the page loaded again asks for a sign-in.
+      await page.reload();
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      if (c.password !== '') expect(app.console.filter((l) => l.includes(c.password))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
     }
   });
 
-  it('"done" while a sign-in runs sends nothing more; the button shows that it is working', async () => {
-    const t = await signInHost(provider.url);
+  it('free viewing without a configured control plane says so and keeps the screen', async () => {
+    const t = await signInHost(provider.url, { language: 'en' });
+    try {
+      const app = await openApp(browser, t.host.url);
+      const { page } = app;
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      await page.locator('[data-key="login-free-viewing"]').focus();
+      await page.keyboard.press('Enter');
+      expect(await noticeText(page)).toBe('تعذّر تفعيل المشاهدة المجانية. تحقق من الاتصال وحاول لاحقًا.');
+      await expect.poll(() => focusedKey(page)).toBe('login-free-viewing');
+      expect(await page.locator('[data-key="sign-in-screen"]').count()).toBe(1);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('"done" while a sign-in runs sends nothing more; success opens the start page (series)', async () => {
+    const t = await signInHost(provider.url, { startupPage: 'series' });
     try {
       const app = await openApp(browser, t.host.url);
       const { page } = app;
@@ -137,7 +159,7 @@ describe('the sign-in screen', () => {
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
       release();
-      await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+      await page.waitForSelector('[data-key="series-screen"]', { timeout: 15_000 });
       const checks = provider.requests().filter((r) => r.action === '');
       expect(checks.length).toBe(1);
       await app.context.close();
