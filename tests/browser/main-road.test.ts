@@ -2,38 +2,16 @@
 // a fresh device reaches the sign-in screen, signs in with the D-pad and the
 // keyboard, keeps its session over a reload and a restart of the host, and
 // signs out again from the account panel.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, rmSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { startTestHost, tempDataDir, type TestHost } from '../support/host';
-import { launchBrowser, openApp } from '../support/browser';
-import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { tempDataDir } from '../support/host';
+import { openApp } from '../support/browser';
+import { DEMO_ACCOUNT } from '../../tools/demo-provider/index.js';
+import { SHOTS, focusedKey, signInHost, signInWorld } from './sign-in-helpers';
 
-const shots = 'tests/.artifacts/signin';
-let browser: Browser;
-let provider: DemoProvider;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  provider = await startDemoProvider({ sizes: { live: 4, movies: 2, series: 1 } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-});
-
-async function startHost(dataDir: string, language: string): Promise<TestHost> {
-  const t = await startTestHost({
-    dataDir,
-    env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' },
-  });
-  if (language !== 'ar') {
-    await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: language });
-  }
-  t.client.close(); // the page takes the session
-  return t;
-}
+const shots = SHOTS;
+const world = signInWorld();
 
 /** Records every screen the page shows, so a test can tell the sign-in screen never appeared. */
 async function recordScreens(page: Page): Promise<void> {
@@ -49,18 +27,14 @@ async function recordScreens(page: Page): Promise<void> {
 }
 
 const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens.slice());
-const focusedKey = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    return el?.getAttribute('data-key') ?? el?.closest('[data-key]')?.getAttribute('data-key') ?? null;
-  });
 
 describe.each(['ar', 'en'])('the main road (%s)', (language) => {
   it('sign-in with the remote, session kept over a reload and a host restart, sign-out back to /login', async () => {
     const dataDir = tempDataDir('korvia-road-');
-    let t = await startHost(dataDir, language);
+    const start = () => signInHost(world.provider.url, { dataDir, language });
+    let t = await start();
     try {
-      const app = await openApp(browser, t.host.url);
+      const app = await openApp(world.browser, t.host.url);
       const { page } = app;
       await recordScreens(page);
 
@@ -101,7 +75,7 @@ describe.each(['ar', 'en'])('the main road (%s)', (language) => {
       // A restart of the host on the same data directory, and the page loaded again.
       await app.page.close();
       await t.stop();
-      t = await startHost(dataDir, language);
+      t = await start();
       const page2 = await app.context.newPage();
       const lines: string[] = [];
       page2.on('console', (m) => lines.push(m.text()));

@@ -1,7 +1,32 @@
 // Shared steps of the sign-in browser tests: a host on a demo provider, the
 // form typed with the remote, and what the page shows.
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../support/host';
+import { launchBrowser } from '../support/browser';
+import { startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+
+export const SHOTS = 'tests/.artifacts/signin';
+
+/** One browser and one small demo provider for the tests of a file. */
+export function signInWorld(): { readonly browser: Browser; readonly provider: DemoProvider } {
+  let browser: Browser | undefined;
+  let provider: DemoProvider | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    provider = await startDemoProvider({ sizes: { live: 4, movies: 2, series: 1 } });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await provider?.close();
+  });
+  return {
+    get browser() { return browser!; },
+    get provider() { return provider!; },
+  };
+}
 
 export const HOST_ENV = { KORVIA_FAKE_NETWORK: 'online', KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } as const;
 

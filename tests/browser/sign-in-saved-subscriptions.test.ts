@@ -2,29 +2,17 @@
 // whose account registry knows the provider as its service: two accounts
 // saved by signing in, then switched between from the sign-in screen and
 // from the profile, each switch landing on "/".
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from '../support/browser';
-import { DEMO_ACCOUNT, DEMO_ACCOUNT_2, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from '../support/browser';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../tools/demo-provider/index.js';
 import { normalizeEndpointIdentity } from '../../src/provider/endpoint-policy';
 import { REGISTRY_KEY } from '../../src/accounts/registry';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform/secure-storage';
-import { focusedKey, noticeText, signInHost, typeCredentials } from './sign-in-helpers';
+import { SHOTS, focusedKey, noticeText, signInHost, signInWorld, typeCredentials } from './sign-in-helpers';
 
-const shots = 'tests/.artifacts/signin';
-let browser: Browser;
-let provider: DemoProvider;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  provider = await startDemoProvider({ sizes: { live: 4, movies: 2, series: 1 } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-});
+const shots = SHOTS;
+const world = signInWorld();
 
 async function signOutFromProfile(page: Page): Promise<void> {
   await page.click('[data-key="sidebar-settings"]');
@@ -43,8 +31,8 @@ async function profileUsername(page: Page): Promise<string> {
 }
 
 it('switches between two saved accounts and lands on "/"; a failed switch keeps the dialog', async () => {
-  const identity = normalizeEndpointIdentity(provider.url)!;
-  const t = await signInHost(provider.url, {
+  const identity = normalizeEndpointIdentity(world.provider.url)!;
+  const t = await signInHost(world.provider.url, {
     prepare: async (host) => {
       // The device already trusts the demo provider as its service.
       const registry = { version: 2, accounts: {}, active: {}, services: { 'korvia-demo': [identity] } };
@@ -52,7 +40,7 @@ it('switches between two saved accounts and lands on "/"; a failed switch keeps 
     },
   });
   try {
-    const app = await openApp(browser, t.host.url);
+    const app = await openApp(world.browser, t.host.url);
     const { page } = app;
     await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
 
@@ -81,7 +69,7 @@ it('switches between two saved accounts and lands on "/"; a failed switch keeps 
     const demoRow = page.locator(`[data-key^="saved-subscription-"]:has-text("${DEMO_ACCOUNT.username}")`).filter({ hasNotText: DEMO_ACCOUNT_2.username });
 
     // While the switch runs, back and a tap beside the dialog do not close it.
-    const release = provider.hold({ actions: [''] });
+    const release = world.provider.hold({ actions: [''] });
     await demoRow.focus();
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-key="saved-subscriptions-dialog"][data-busy]');
@@ -90,7 +78,7 @@ it('switches between two saved accounts and lands on "/"; a failed switch keeps 
     expect(await page.locator('[data-key="saved-subscriptions-dialog"]').count()).toBe(1);
     release();
     await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
-    provider.setMode(null);
+    world.provider.setMode(null);
     expect(await page.locator('[data-key="saved-subscriptions-dialog"]').count()).toBe(0);
     expect(await profileUsername(page)).toBe(DEMO_ACCOUNT.username);
 
@@ -102,11 +90,11 @@ it('switches between two saved accounts and lands on "/"; a failed switch keeps 
 
     // A switch the provider refuses: the notice, the dialog stays and its rows work again.
     await page.click('[data-key="profile-saved-subscriptions"]');
-    provider.setMode({ kind: 'wrongCredentials', actions: [''] });
+    world.provider.setMode({ kind: 'wrongCredentials', actions: [''] });
     await page.locator(`[data-key^="saved-subscription-"]:has-text("${DEMO_ACCOUNT.username}")`).filter({ hasNotText: DEMO_ACCOUNT_2.username }).click();
     expect(await noticeText(page)).toBe('تعذّر فتح الاشتراك. بياناتك المحفوظة لم تتغير.');
     await page.waitForSelector('[data-key="saved-subscriptions-dialog"]:not([data-busy])');
-    provider.setMode(null);
+    world.provider.setMode(null);
     await page.screenshot({ path: `${shots}/saved-subscriptions-failed-ar.png` });
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-key="saved-subscriptions-dialog"]', { state: 'detached' });
@@ -117,7 +105,7 @@ it('switches between two saved accounts and lands on "/"; a failed switch keeps 
     expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
     await app.context.close();
   } finally {
-    provider.setMode(null);
+    world.provider.setMode(null);
     await t.stop();
   }
 });

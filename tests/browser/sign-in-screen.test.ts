@@ -2,28 +2,15 @@
 // Arabic and English, the error texts of a failed sign-in (the form keeps
 // what was typed, nothing is stored), and a second "done" while a sign-in
 // runs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
-import type { Browser } from 'playwright-core';
 import type { TestHost } from '../support/host';
-import { launchBrowser, openApp } from '../support/browser';
-import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
-import { fieldValues, focusedKey, noticeText, signInHost, typeCredentials } from './sign-in-helpers';
+import { openApp } from '../support/browser';
+import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT } from '../../tools/demo-provider/index.js';
+import { SHOTS, fieldValues, focusedKey, noticeText, signInHost, signInWorld, typeCredentials } from './sign-in-helpers';
 
-const shots = 'tests/.artifacts/signin';
-let browser: Browser;
-let provider: DemoProvider;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  provider = await startDemoProvider({ sizes: { live: 4, movies: 2, series: 1 } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-});
+const shots = SHOTS;
+const world = signInWorld();
 
 /** A loopback port with nothing listening on it: a provider that is down. */
 async function closedPort(): Promise<number> {
@@ -42,9 +29,9 @@ describe('the sign-in screen', () => {
     { language: 'en', width: 1280, height: 720 },
     { language: 'de', width: 1920, height: 1200 },
   ])('looks right in $language at $width×$height, focus always visible', async ({ language, width, height }) => {
-    const t = await signInHost(provider.url, { language });
+    const t = await signInHost(world.provider.url, { language });
     try {
-      const app = await openApp(browser, t.host.url, { viewport: { width, height } });
+      const app = await openApp(world.browser, t.host.url, { viewport: { width, height } });
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
       await expect.poll(() => focusedKey(page)).toBe('login-username-remote-focus');
@@ -95,18 +82,18 @@ describe('the sign-in screen', () => {
     { name: 'username of spaces only', down: false, username: '   ', password: DEMO_ACCOUNT.password, text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
     { name: 'no password', down: false, username: DEMO_ACCOUNT.username, password: '', text: 'يرجى إدخال اسم المستخدم وكلمة المرور' },
   ])('$name: its text, the form keeps what was typed, nothing is stored', async (c) => {
-    const url = c.down ? `http://127.0.0.1:${await closedPort()}` : provider.url;
+    const url = c.down ? `http://127.0.0.1:${await closedPort()}` : world.provider.url;
     const t: TestHost = await signInHost(url, { language: 'en' });
     try {
-      const app = await openApp(browser, t.host.url);
+      const app = await openApp(world.browser, t.host.url);
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
-      const before = provider.requests().length;
+      const before = world.provider.requests().length;
       await typeCredentials(page, c.username, c.password);
       expect(await noticeText(page)).toBe(c.text);
       expect(await fieldValues(page)).toEqual([c.username, c.password]);
       expect(await page.locator('[data-key="sign-in-screen"]').count()).toBe(1);
-      if (c.text === 'يرجى إدخال اسم المستخدم وكلمة المرور') expect(provider.requests().length).toBe(before);
+      if (c.text === 'يرجى إدخال اسم المستخدم وكلمة المرور') expect(world.provider.requests().length).toBe(before);
       if (c.name === 'wrong password') await page.screenshot({ path: `${shots}/sign-in-error-en.png` });
       // The focus is still visible: on the sign-in button.
       await expect.poll(() => focusedKey(page)).toBe('login-submit-button');
@@ -121,9 +108,9 @@ describe('the sign-in screen', () => {
   });
 
   it('free viewing without a configured control plane says so and keeps the screen', async () => {
-    const t = await signInHost(provider.url, { language: 'en' });
+    const t = await signInHost(world.provider.url, { language: 'en' });
     try {
-      const app = await openApp(browser, t.host.url);
+      const app = await openApp(world.browser, t.host.url);
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
       await page.locator('[data-key="login-free-viewing"]').focus();
@@ -138,14 +125,14 @@ describe('the sign-in screen', () => {
   });
 
   it('"done" while a sign-in runs sends nothing more; success opens the start page (series)', async () => {
-    const t = await signInHost(provider.url, { startupPage: 'series' });
+    const t = await signInHost(world.provider.url, { startupPage: 'series' });
     try {
-      const app = await openApp(browser, t.host.url);
+      const app = await openApp(world.browser, t.host.url);
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
-      provider.clearRequests();
+      world.provider.clearRequests();
       // The check waits at the provider until every key below has been handled.
-      const release = provider.hold({ actions: [''] });
+      const release = world.provider.hold({ actions: [''] });
       await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
       await page.waitForSelector('[data-key="login-submit-button"] [data-loading]');
       expect(await page.textContent('[data-key="login-submit-button"]')).toBe('جاري تسجيل الدخول...');
@@ -160,11 +147,11 @@ describe('the sign-in screen', () => {
       await page.keyboard.press('Enter');
       release();
       await page.waitForSelector('[data-key="series-screen"]', { timeout: 15_000 });
-      const checks = provider.requests().filter((r) => r.action === '');
+      const checks = world.provider.requests().filter((r) => r.action === '');
       expect(checks.length).toBe(1);
       await app.context.close();
     } finally {
-      provider.setMode(null);
+      world.provider.setMode(null);
       await t.stop();
     }
   });
