@@ -9,6 +9,9 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 90000,
     pool: 'forks',
+    // expect.poll waits for a state the code reaches on its own; on a loaded
+    // machine that can take well over the default second.
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: 4,
   },
 });

@@ -11,5 +11,8 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // expect.poll waits for a state the code reaches on its own; on a loaded
+    // machine that can take well over the default second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -120,10 +120,12 @@ describe('probe against a candidate endpoint', () => {
   it('a sign-in to another account while the candidate answers gives none', async () => {
     const w = await signedIn();
     candidate = await startDemoProvider({ media: false, accounts: [{ ...DEMO_ACCOUNT }, { ...DEMO_ACCOUNT_2 }] });
-    candidate.setMode({ kind: 'slowFirstByte', delayMs: 300 });
+    // The candidate holds its answer until the other sign-in has finished.
+    const release = candidate.hold();
     const running = attempt(w, candidate.url);
-    await vi.waitFor(() => expect(candidate!.requests()).toHaveLength(1));
+    await vi.waitFor(() => expect(candidate!.requests()).toHaveLength(1), { timeout: 10_000 });
     await w.container.notifier(signInHolder).signIn(DEMO_ACCOUNT_2.username, DEMO_ACCOUNT_2.password);
+    release();
     expect(await running).toBeNull();
   });
 
@@ -133,14 +135,14 @@ describe('probe against a candidate endpoint', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let answered: unknown = 'pending';
     const running = attempt(w, stall.url).then((r) => (answered = r));
-    await vi.waitFor(() => expect(stall.events).toContain('request'));
+    await vi.waitFor(() => expect(stall.events).toContain('request'), { timeout: 10_000 });
     await vi.advanceTimersByTimeAsync(9_000);
     expect(answered).toBe('pending');
     await vi.advanceTimersByTimeAsync(1_000);
     await running;
     expect(answered).toBeNull();
     vi.useRealTimers();
-    await vi.waitFor(() => expect(stall.events).toContain('closed'));
+    await vi.waitFor(() => expect(stall.events).toContain('closed'), { timeout: 10_000 });
   });
 
   it('a cancelled outer token or a bundled configuration never probes', async () => {

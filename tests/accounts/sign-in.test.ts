@@ -87,12 +87,13 @@ describe('sign-in', () => {
   ])('a sign-in overtaken by $newer does nothing when it completes: the newer one stands', async ({ newer, expected, saved }) => {
     const wd = await world();
     const n = wd.container.notifier(signInHolder);
-    worlds.provider().setMode({ kind: 'slowFirstByte', delayMs: 400, actions: [''], times: 1 });
+    const release = worlds.provider().hold({ actions: [''], times: 1 });
     worlds.provider().clearRequests();
     const older = n.signIn(DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
     // The older check is at the provider (and held there) before the newer operation starts.
-    await vi.waitFor(() => expect(worlds.provider().requests()).toHaveLength(1));
+    await vi.waitFor(() => expect(worlds.provider().requests()).toHaveLength(1), { timeout: 10_000 });
     const later = newer === 'a sign-out' ? signOutAccount(wd.container) : n.signIn(DEMO_ACCOUNT_2.username, DEMO_ACCOUNT_2.password);
+    release();
     await Promise.all([older, later]);
     const store = await wd.store();
     expect(n.state).toEqual({ status: 'data', value: undefined });

@@ -123,7 +123,7 @@ describe('refresh-lists dialog', () => {
 
   it('ignores back while the refresh runs; after a failure back closes it', async () => {
     const page = await openPage();
-    provider.setMode({ kind: 'slowFirstByte', delayMs: 1500, actions: ['get_live_categories'], times: 1 });
+    const release = provider.hold({ actions: ['get_live_categories'], times: 1 });
     await page.evaluate(() => (window as any).korviaRefresh.open());
     await page.waitForSelector('[data-key="refresh-lists-dialog"]');
     expect(await focusedKey(page)).toBe('refresh-lists-dialog');
@@ -135,6 +135,7 @@ describe('refresh-lists dialog', () => {
     expect(await message(page)).toBe('جاري تحديث القوائم...');
     // The slow section ends; then every list fails and back closes the dialog.
     provider.setMode({ kind: 'status', status: 500 });
+    release();
     await page.waitForSelector('[data-key="refresh-lists-error"]', { timeout: 10_000 });
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as any).korviaRefresh.closedCount() === 1);

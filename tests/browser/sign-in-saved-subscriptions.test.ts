@@ -69,13 +69,14 @@ it('switches between two saved accounts and lands on "/"; a failed switch keeps 
     const demoRow = page.locator(`[data-key^="saved-subscription-"]:has-text("${DEMO_ACCOUNT.username}")`).filter({ hasNotText: DEMO_ACCOUNT_2.username });
 
     // While the switch runs, back and a tap beside the dialog do not close it.
-    world.provider.setMode({ kind: 'slowFirstByte', delayMs: 1500, actions: [''] });
+    const release = world.provider.hold({ actions: [''] });
     await demoRow.focus();
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-key="saved-subscriptions-dialog"][data-busy]');
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 20);
     expect(await page.locator('[data-key="saved-subscriptions-dialog"]').count()).toBe(1);
+    release();
     await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
     world.provider.setMode(null);
     expect(await page.locator('[data-key="saved-subscriptions-dialog"]').count()).toBe(0);

@@ -131,7 +131,8 @@ describe('the sign-in screen', () => {
       const { page } = app;
       await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
       world.provider.clearRequests();
-      world.provider.setMode({ kind: 'slowFirstByte', delayMs: 1500, actions: [''] });
+      // The check waits at the provider until every key below has been handled.
+      const release = world.provider.hold({ actions: [''] });
       await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
       await page.waitForSelector('[data-key="login-submit-button"] [data-loading]');
       expect(await page.textContent('[data-key="login-submit-button"]')).toBe('جاري تسجيل الدخول...');
@@ -144,6 +145,7 @@ describe('the sign-in screen', () => {
       await page.keyboard.press('Escape');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
+      release();
       await page.waitForSelector('[data-key="series-screen"]', { timeout: 15_000 });
       const checks = world.provider.requests().filter((r) => r.action === '');
       // Once the shell shows, its sidebar asks for the account info (the expiry line);

@@ -99,6 +99,18 @@ describe('failure modes of the player API', () => {
     expect(JSON.parse(String(reply.body))).toHaveLength(10);
   });
 
+  it('a held answer arrives only once it is released', async () => {
+    const release = provider.hold({ actions: ['get_live_categories'] });
+    const before = provider.stats().requests;
+    let answered = false;
+    const reply = get(apiPath('get_live_categories')).then((r) => ((answered = true), r));
+    await expect.poll(() => provider.stats().requests).toBeGreaterThan(before);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answered).toBe(false);
+    release();
+    expect(JSON.parse(String((await reply).body))).toHaveLength(10);
+  });
+
   it('a body that never ends sends its first bytes and then stalls', async () => {
     provider.setMode({ kind: 'neverEnds', bytes: 10 });
     const reply = await get(apiPath('get_live_streams'), 700);

@@ -226,7 +226,8 @@ describe('time-outs and cancellation', () => {
       r.writeHead(200, { 'content-length': '100' });
       r.write('{"partial":');
     });
-    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, receiveTimeoutMs: 150 }));
+    // Long enough that the head always arrives first, even on a loaded machine.
+    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, receiveTimeoutMs: 1000 }));
     const e = await failureOf(text(res));
     expect(e.kind).toBe('receiveTimeout');
   });
@@ -276,7 +277,7 @@ describe('certificates', () => {
     await new Promise<void>((r) => silent.listen(good.port, '127.0.0.2', () => r()));
     try {
       const resolver = resolverOf({ 'provider.example.com': ['127.0.0.2', '127.0.0.1'] });
-      const res = await guardedFetch(base({ url: `https://provider.example.com:${good.port}/`, ca: cert, resolver, tlsTimeoutMs: 150, addressCheck: (a) => a.startsWith('127.0.0.') }));
+      const res = await guardedFetch(base({ url: `https://provider.example.com:${good.port}/`, ca: cert, resolver, tlsTimeoutMs: 1000, addressCheck: (a) => a.startsWith('127.0.0.') }));
       expect(await text(res)).toBe('secure');
       expect(held).toHaveLength(1);
     } finally {

@@ -12,6 +12,8 @@ export type DemoFailureKind =
   /** The request is read and never answered: no status line at all. */
   | { kind: 'stall' }
   | { kind: 'slowFirstByte'; delayMs: number }
+  /** The answer waits until `until` settles (a test releases it when it is ready). */
+  | { kind: 'held'; until: Promise<unknown> }
   /** A redirect to `location` (e.g. a private address); with `keepPath` the request's path and query are appended. */
   | { kind: 'redirect'; location: string; status?: 301 | 302 | 303 | 307 | 308; keepPath?: boolean }
   | { kind: 'status'; status: number; body?: string }

@@ -8,7 +8,7 @@ import {
   accountReply, defaultAccounts, makeAccount, REJECTED_REPLY, type DemoAccount, type DemoAccountOptions,
 } from './accounts.js';
 import { Catalogue, DEFAULT_SIZES, liveMediaFor, movieMediaFor, type CatalogueSizes, type LiveMedia } from './catalogue.js';
-import { FailureSwitch, MAINTENANCE_PAGE, type DemoFailureMode, type RouteKind } from './failure.js';
+import { FailureSwitch, MAINTENANCE_PAGE, type DemoFailureMode, type DemoFailureScope, type RouteKind } from './failure.js';
 import { sendFile } from './file-response.js';
 import { isImageKind, svgImage } from './images.js';
 import { DEFAULT_MEDIA_DIR, prepareMedia, type MediaFiles } from './media.js';
@@ -64,6 +64,8 @@ export interface DemoProvider {
   readonly catalogue: Catalogue;
   addAccount(options: DemoAccountOptions): DemoAccount;
   setMode(mode: DemoFailureMode | null): void;
+  /** Holds the answers `scope` names until the returned release is called (the 'held' mode). */
+  hold(scope?: DemoFailureScope): () => void;
   stats(): DemoProviderStats;
   /** The requests so far (the latest 10,000), oldest first. */
   requests(): DemoRequestRecord[];
@@ -168,6 +170,13 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     timers.add(timer);
   };
 
+  /** What a slow or held answer waits for before its first byte; null when it need not wait. */
+  const firstByteWait = (mode: DemoFailureMode | null): Promise<unknown> | null => {
+    if (mode?.kind === 'slowFirstByte') return new Promise<void>((resolve) => later(mode.delayMs, resolve));
+    if (mode?.kind === 'held') return mode.until.then(() => undefined, () => undefined);
+    return null;
+  };
+
   function applyBodyFailure(res: ServerResponse, mode: DemoFailureMode, body: () => Buffer): boolean {
     switch (mode.kind) {
       case 'malformedJson': {
@@ -251,7 +260,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       if (mode && applyBodyFailure(res, mode, reply)) return;
       json(res, 200, reply());
     };
-    if (mode?.kind === 'slowFirstByte') later(mode.delayMs, run);
+    const wait = firstByteWait(mode);
+    if (wait) void wait.then(run);
     else run();
   }
 
@@ -277,7 +287,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     const account = findAccount(stream.username, stream.password);
     record.authorised = account !== null;
     const mode = failure.take('media', null);
-    if (mode?.kind === 'slowFirstByte') await new Promise<void>((resolve) => later(mode.delayMs, resolve));
+    const wait = firstByteWait(mode);
+    if (wait) await wait;
     if (mode && applyEarlyFailure(req, res, mode)) return;
     if (!account || mode?.kind === 'wrongCredentials') return text(res, 401, 'Unauthorized');
     if (!isActive(account, mode?.kind === 'expired')) return text(res, 403, 'Account expired');
@@ -376,7 +387,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     const imageMatch = /^\/images\/([a-z]+)\/(\d+)\.svg$/.exec(path);
     const route: RouteKind = imageMatch ? 'images' : 'other';
     const mode = failure.take(route, null);
-    if (mode?.kind === 'slowFirstByte') await new Promise<void>((resolve) => later(mode.delayMs, resolve));
+    const wait = firstByteWait(mode);
+    if (wait) await wait;
     if (mode && applyEarlyFailure(req, res, mode)) return;
     if (imageMatch) return image(res, imageMatch[1]!, Number(imageMatch[2]));
     if (path === '/') return text(res, 200, 'Korvia demo provider\n');
@@ -412,6 +424,11 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       return made;
     },
     setMode: (mode) => failure.set(mode),
+    hold(scope = {}) {
+      let release!: () => void;
+      failure.set({ ...scope, kind: 'held', until: new Promise<void>((resolve) => (release = resolve)) });
+      return release;
+    },
     stats: () => ({ requests: requestCount, lastQuery, openStreams }),
     requests: () => log.slice(),
     clearRequests: () => {
