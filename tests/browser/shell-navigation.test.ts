@@ -40,7 +40,7 @@ describe('navigation shell', () => {
     try {
       const app = await openApp(browser, t.host.url);
       await app.page.waitForSelector('[data-key="navigation-shell"] [data-key="shell-sidebar"]', { timeout: 20_000 });
-      await expect.poll(() => focusedKey(app.page), { timeout: 5000 }).toBe('sidebar-live_tv');
+      await expect.poll(() => focusedKey(app.page)).toBe('sidebar-live_tv');
       expect(app.console.some((l) => /^PERF: startup\.total=\d+ms$/.test(l))).toBe(true);
       expect(app.console.some((l) => /^PERF: home\.route-ready=\d+ms$/.test(l))).toBe(true);
       await app.page.waitForTimeout(600); // the sidebar focus has settled
@@ -52,7 +52,7 @@ describe('navigation shell', () => {
       expect(app.console.some((l) => /^PERF: movies\.route-ready=\d+ms$/.test(l))).toBe(true);
       await app.page.keyboard.press('Escape');
       await app.page.waitForSelector('[data-key="shell-sidebar"]');
-      await expect.poll(() => focusedKey(app.page), { timeout: 3000 }).toBe('sidebar-movies');
+      await expect.poll(() => focusedKey(app.page)).toBe('sidebar-movies');
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
     } finally {
@@ -73,7 +73,7 @@ describe('navigation shell', () => {
       await app.page.keyboard.press('Escape');
       await app.page.waitForSelector('[data-key="exit-dialog"]', { state: 'detached' });
       expect(await app.page.locator('[data-key="shell-sidebar"]').count()).toBe(1);
-      await expect.poll(() => focusedKey(app.page), { timeout: 3000 }).toBe('sidebar-live_tv');
+      await expect.poll(() => focusedKey(app.page)).toBe('sidebar-live_tv');
       await app.context.close();
     } finally {
       await t.stop();
