@@ -1,6 +1,7 @@
 // The icons of the sign-in screen and the account panels (Material symbols),
 // drawn as SVG in the given colour.
 import type { ReactNode } from 'react';
+import { SymbolIcon } from '../ui/symbol-icon';
 
 const paths = {
   person: 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
@@ -22,9 +23,5 @@ const paths = {
 export type AccountIconName = keyof typeof paths;
 
 export function AccountIcon({ name, size, color }: { name: AccountIconName; size: number; color: string }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none', display: 'block' }}>
-      <path d={paths[name]} fill={color} />
-    </svg>
-  );
+  return <SymbolIcon path={paths[name]} size={size} color={color} />;
 }

@@ -1,5 +1,6 @@
 // The shell's icons (Material symbols), drawn as SVG in the current colour.
 import type { ReactNode } from 'react';
+import { SymbolIcon } from '../ui/symbol-icon';
 
 const paths = {
   liveTv: 'M21 6h-7.59l3.29-3.29L16 2l-4 4-4-4-.71.71L10.59 6H3c-1.1 0-2 .89-2 2v12c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2V8c0-1.11-.9-2-2-2zm0 14H3V8h18v12zM9 10v8l7-4z',
@@ -35,9 +36,5 @@ export function Icon({ name, size, color }: { name: IconName; size: number; colo
       </svg>
     );
   }
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none', display: 'block' }}>
-      <path d={paths[name]} fill={color} />
-    </svg>
-  );
+  return <SymbolIcon path={paths[name]} size={size} color={color} />;
 }

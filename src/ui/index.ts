@@ -46,3 +46,4 @@ export * from './virtual-grid';
 export * from './backdrop';
 export * from './brand-logo';
 export * from './scale/design-canvas';
+export * from './symbol-icon';

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { launchBrowser } from '../support/browser.js';
+import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 
 const require = createRequire(import.meta.url);
 const { username, password } = DEMO_ACCOUNT;
@@ -35,7 +36,7 @@ describe.skipIf(!hasFfmpeg)('demo provider media in Chromium', () => {
     provider = await startDemoProvider({ sizes: { live: 10, movies: 5, series: 2 } });
     expect(await provider.mediaReady()).toBe(true);
     browser = await launchBrowser();
-  });
+  }, MEDIA_READY_TIMEOUT_MS);
   afterAll(async () => {
     await browser?.close();
     await provider?.close();

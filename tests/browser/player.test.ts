@@ -6,6 +6,7 @@ import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { launchBrowser } from '../support/browser.js';
 import { servePlayerPage, type PlayerPageHost } from './player-page.js';
+import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 
 const { username, password } = DEMO_ACCOUNT;
 let provider: DemoProvider;
@@ -64,7 +65,7 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     expect(await provider.mediaReady()).toBe(true);
     served = await servePlayerPage();
     browser = await launchBrowser();
-  });
+  }, MEDIA_READY_TIMEOUT_MS);
   afterAll(async () => {
     await browser?.close();
     await served?.close();

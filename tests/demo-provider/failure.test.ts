@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoFailureMode, type DemoProvider } from '../../tools/demo-provider/index.js';
 import { hasFfmpeg } from './probe.js';
+import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 
 let provider: DemoProvider;
 
@@ -163,8 +164,11 @@ describe('failure modes of the player API', () => {
 });
 
 describe.skipIf(!hasFfmpeg)('failure modes of media', () => {
-  it('a live stream whose upstream dies stops after the given bytes without a proper end', async () => {
+  beforeAll(async () => {
     expect(await provider.mediaReady()).toBe(true);
+  }, MEDIA_READY_TIMEOUT_MS);
+
+  it('a live stream whose upstream dies stops after the given bytes without a proper end', async () => {
     provider.setMode({ kind: 'streamDrop', afterBytes: 188 * 500 });
     const reply = await get(`/live/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.h264Live}.ts`);
     expect(reply.timedOut).toBe(false);

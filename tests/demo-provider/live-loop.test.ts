@@ -5,6 +5,7 @@ import { DEFAULT_MEDIA_DIR } from '../../tools/demo-provider/index.js';
 import { prepareMedia, type MediaFiles } from '../../tools/demo-provider/media.js';
 import { analyseLoop, loopPass } from '../../tools/demo-provider/ts-loop.js';
 import { decodeErrors, hasFfmpeg, probe } from './probe.js';
+import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 
 let files: MediaFiles;
 
@@ -20,7 +21,7 @@ describe.skipIf(!hasFfmpeg)('live loop', () => {
     const made = await prepareMedia(DEFAULT_MEDIA_DIR);
     expect(made).not.toBeNull();
     files = made!;
-  });
+  }, MEDIA_READY_TIMEOUT_MS);
 
   it.each(['h264', 'ac3', 'mpeg2', 'h264_720'] as const)('%s: timestamps run on across passes without gaps or overlaps', async (media) => {
     const stream = threePasses(files.live[media]);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MEDIA_DIR, DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
 import { prepareMedia } from '../../tools/demo-provider/media.js';
 import { decodeErrors, hasFfmpeg, probe } from './probe.js';
+import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 
 let provider: DemoProvider;
 const { username, password } = DEMO_ACCOUNT;
@@ -47,7 +48,7 @@ describe.skipIf(!hasFfmpeg)('media', () => {
   beforeAll(async () => {
     provider = await startDemoProvider({ sizes: { live: 10, movies: 5, series: 2 } });
     expect(await provider.mediaReady()).toBe(true);
-  });
+  }, MEDIA_READY_TIMEOUT_MS);
   afterAll(() => provider?.close());
 
   it.each([
