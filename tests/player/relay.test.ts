@@ -181,7 +181,8 @@ describe('relay streams', () => {
   });
 
   it('breaks the page\'s response when the upstream stops sending', async () => {
-    const r = await relayServer({ receiveTimeoutMs: 400 });
+    // Long enough that the upstream's head always comes first, even on a loaded machine.
+    const r = await relayServer({ receiveTimeoutMs: 1000 });
     const { relayUrl } = r.relay.register({ url: `${upstream.origin}/stall.ts`, mode: 'direct' });
     const res = await fetch(r.origin + relayUrl);
     await expect(res.arrayBuffer()).rejects.toThrow();

@@ -20,10 +20,11 @@ afterAll(async () => {
   await demo.close();
 });
 
-function api(endpointClient = false) {
+/** With `shortReceive` a silent provider times out after 300 ms; otherwise the client keeps its own limits. */
+function api(endpointClient = false, shortReceive = false) {
   const failures: ProviderTransportFailure[] = [];
   const http = endpointClient ? createXtreamHttpClient(demo.url, { allowPrivate: true }) : createSharedProviderHttpClient();
-  http.defaults.receiveTimeout = 300;
+  if (shortReceive) http.defaults.receiveTimeout = 300;
   return { failures, client: new XtreamApiClient({ http, baseUrl: demo.url, followRedirects: !endpointClient, onTransportFailure: (f) => failures.push(f) }) };
 }
 
@@ -56,7 +57,7 @@ describe('against the demo provider', () => {
   ] as const)('%j gives %s', async (mode, code, kind) => {
     demo.setMode(mode);
     try {
-      const { client, failures } = api();
+      const { client, failures } = api(false, kind === 'receiveTimeout');
       expect(await codeOf(client.requestPlayerApi(DEMO_ACCOUNT.username, DEMO_ACCOUNT.password))).toBe(code);
       expect(failures.map((f) => f.kind)).toEqual(kind ? [kind] : []);
     } finally {
