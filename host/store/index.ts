@@ -28,7 +28,15 @@ function keyArg(args: unknown): string {
 }
 
 function installPreferences(hub: BridgeHub, prefs: PreferenceStore): void {
-  hub.handle(PREFERENCES_CHANNEL, 'snapshot', () => ({ entries: prefs.snapshot() }));
+  // With a "since" argument (the revision of the caller's copy, or null) the
+  // answer carries the revision, and no entries when nothing changed since.
+  hub.handle(PREFERENCES_CHANNEL, 'snapshot', (args) => {
+    if (args === null || args === undefined) return { entries: prefs.snapshot() };
+    const since = argString(argsObject(args), 'since', { maxLength: MAX_KEY_LENGTH, optional: true });
+    const revision = prefs.revision;
+    if (since === revision) return { unchanged: true, revision };
+    return { entries: prefs.snapshot(), revision };
+  });
   hub.handle(PREFERENCES_CHANNEL, 'keys', () => prefs.keys());
   hub.handle(PREFERENCES_CHANNEL, 'get', (args) => {
     const map = argsObject(args);

@@ -1,4 +1,7 @@
-// The platform preference store: typed values with their kind kept.
+// The platform preference store: typed values with their kind kept. Every
+// change moves the store's revision on, so a client holding a copy can ask
+// whether anything changed since it was taken.
+import { randomUUID } from 'node:crypto';
 import {
   type PreferenceEntry,
   type PreferenceKind,
@@ -20,6 +23,9 @@ export class PreferenceStore {
   private readonly selectOne;
   private readonly upsert;
   private readonly deleteOne;
+  /** Differs between host runs, so a revision of an earlier run never matches. */
+  private readonly instance = randomUUID();
+  private changes = 0;
 
   constructor(private readonly db: StoreDatabase) {
     this.selectAll = db.prepare<[], Row>('SELECT key, kind, value FROM preferences ORDER BY key');
@@ -42,6 +48,11 @@ export class PreferenceStore {
     return out;
   }
 
+  /** Names the store's state: it changes with every write, removal and clear. */
+  get revision(): string {
+    return `${this.instance}:${this.changes}`;
+  }
+
   keys(): string[] {
     return this.selectAll.all().map((row) => row.key);
   }
@@ -56,15 +67,18 @@ export class PreferenceStore {
   }
 
   set(key: string, entry: PreferenceEntry): void {
+    this.changes++;
     this.upsert.run(key, entry.kind, JSON.stringify(entry.value));
   }
 
   remove(key: string): boolean {
+    this.changes++;
     return this.deleteOne.run(key).changes > 0;
   }
 
   /** Removes every key starting with `prefix` (all keys for the empty prefix); answers how many. */
   clear(prefix: string): number {
+    this.changes++;
     return this.db.transaction(() => {
       let n = 0;
       for (const row of this.selectAll.all()) {
@@ -76,6 +90,7 @@ export class PreferenceStore {
 
   /** Removes `removeKeys` and sets `values` as one transaction. */
   replace(removeKeys: readonly string[], values: ReadonlyMap<string, PreferenceEntry>): void {
+    this.changes++;
     this.db.transaction(() => {
       for (const key of removeKeys) this.deleteOne.run(key);
       for (const [key, entry] of values) this.set(key, entry);

@@ -9,7 +9,9 @@
 // writes no cache, so one account's lists never land in another's memory or
 // store.
 import type { ProviderAccountInfo } from '../provider/account-info';
+import { log } from '../platform/log';
 import { ProviderFailure } from '../provider/provider-failure';
+import { WriteQueue } from '../store/write-queue';
 import {
   CACHE_KEYS,
   CatalogueCaches,
@@ -183,6 +185,8 @@ export class XtreamCatalogueRepository {
   private lists = emptyLists();
   private loads = emptyLoads();
   private homeLoad: Promise<HomeContent> | null = null;
+  /** List cache writes, one after another in the order their lists arrived. */
+  private readonly cacheWrites = new WriteQueue();
 
   constructor(options: CatalogueRepositoryOptions) {
     this.client = options.client;
@@ -301,8 +305,29 @@ export class XtreamCatalogueRepository {
     this.ensureGeneration(generation);
     const kept = Object.freeze(list);
     this.lists[name] = kept;
-    await this.caches.write(name, kept);
+    // The list is ready now; its cache is written behind it.
+    this.queueCacheWrite(name, kept, generation).catch((error: unknown) => {
+      if (!(error instanceof CatalogueSessionChangedError)) {
+        log.warn(`Catalogue cache ${name} not written: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
     return kept;
+  }
+
+  /**
+   * Writes one list cache on the cache write queue. The list is encoded when
+   * its turn comes, and a write whose session ended before then is dropped.
+   */
+  private queueCacheWrite(name: CatalogueListName, list: AnyList, generation: number): Promise<void> {
+    return this.cacheWrites.run(async () => {
+      this.ensureGeneration(generation);
+      await this.caches.write(name, list);
+    });
+  }
+
+  /** Settles when every list cache write queued so far has finished. */
+  cacheWritesIdle(): Promise<void> {
+    return this.cacheWrites.idle();
   }
 
   liveCategories(): Promise<readonly CatalogueCategory[]> {
@@ -636,7 +661,10 @@ export class XtreamCatalogueRepository {
       const keptItems = Object.freeze(items);
       this.lists[categoriesName] = keptCategories;
       this.lists[itemsName] = keptItems;
-      await Promise.all([this.caches.write(categoriesName, keptCategories), this.caches.write(itemsName, keptItems)]);
+      await Promise.all([
+        this.queueCacheWrite(categoriesName, keptCategories, generation),
+        this.queueCacheWrite(itemsName, keptItems, generation),
+      ]);
       return true;
     } catch {
       return false;

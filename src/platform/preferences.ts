@@ -14,12 +14,25 @@ export const PREFERENCES_CHANNEL = 'korvia/platform/preferences';
 
 export class PlatformPreferences {
   private copy = new Map<string, PreferenceEntry>();
+  /** The host's revision of the store when the copy was loaded. */
+  private revision: string | null = null;
 
   constructor(private readonly client: () => BridgeClient = bridge) {}
 
-  /** Loads the whole store from the host (again), replacing the copy. */
+  /**
+   * Loads the whole store from the host (again), replacing the copy. When the
+   * host reports no change since the copy was loaded, the copy is kept as it
+   * is (with big caches the snapshot is the slow part of a start).
+   */
   async reload(): Promise<void> {
-    const answer = await this.client().invoke<{ entries?: unknown }>(PREFERENCES_CHANNEL, 'snapshot');
+    const since = this.revision;
+    const answer = await this.client().invoke<{ entries?: unknown; unchanged?: unknown; revision?: unknown }>(
+      PREFERENCES_CHANNEL,
+      'snapshot',
+      { since },
+    );
+    const revision = answer && typeof answer === 'object' && typeof answer.revision === 'string' ? answer.revision : null;
+    if (since !== null && revision === since && answer.unchanged === true) return;
     const entries = answer && typeof answer === 'object' ? answer.entries : undefined;
     if (typeof entries !== 'object' || entries === null) throw new Error('Invalid preference snapshot');
     const next = new Map<string, PreferenceEntry>();
@@ -29,6 +42,7 @@ export class PlatformPreferences {
       next.set(key, entry);
     }
     this.copy = next;
+    this.revision = revision;
   }
 
   keys(): Set<string> {
@@ -79,6 +93,7 @@ export class PlatformPreferences {
     const checked = toPreferenceEntry(entry);
     if (!checked) throw new TypeError(`Invalid ${entry.kind} value for preference "${key}"`);
     const done = await this.client().invoke<boolean>(PREFERENCES_CHANNEL, 'set', { key, kind: checked.kind, value: checked.value });
+    this.revision = null;
     if (done === true) this.copy.set(key, checked);
     return done === true;
   }
@@ -101,6 +116,7 @@ export class PlatformPreferences {
 
   async remove(key: string): Promise<boolean> {
     const done = await this.client().invoke<boolean>(PREFERENCES_CHANNEL, 'remove', { key });
+    this.revision = null;
     if (done === true) this.copy.delete(key);
     return done === true;
   }
@@ -108,6 +124,7 @@ export class PlatformPreferences {
   /** Removes every key that starts with `prefix` (all keys without one). */
   async clear(prefix = ''): Promise<boolean> {
     await this.client().invoke<number>(PREFERENCES_CHANNEL, 'clear', { prefix });
+    this.revision = null;
     for (const key of [...this.copy.keys()]) if (key.startsWith(prefix)) this.copy.delete(key);
     return true;
   }

@@ -37,6 +37,12 @@ function isStoreValue(value: unknown): value is StoreValue {
   );
 }
 
+/** Whether a stored record value equals `value`; texts (the big caches among them) compare without re-encoding. */
+function sameStoreValue(stored: unknown, value: StoreValue | null): boolean {
+  if (typeof stored === 'string' || typeof value === 'string') return stored === value;
+  return JSON.stringify(stored) === JSON.stringify(value);
+}
+
 export class SubscriptionPreferenceStore {
   /** Run after every edit that was written; set by the library store's holder. */
   changeCallback: (() => void) | null = null;
@@ -107,7 +113,7 @@ export class SubscriptionPreferenceStore {
     const text = this.recordText(storageKey);
     const old: unknown = text === null ? {} : JSON.parse(text);
     if (!isJsonObject(old)) throw new TypeError('Subscription record is not a JSON object');
-    if (old.deleted === deleted && JSON.stringify(old.value) === JSON.stringify(value)) return true;
+    if (old.deleted === deleted && sameStoreValue(old.value, value)) return true;
 
     const pending = (Array.isArray(old.pending) ? old.pending : []).map((item: unknown) => {
       if (!isJsonObject(item)) throw new TypeError('Pending mutation is not a JSON object');

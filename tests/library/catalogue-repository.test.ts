@@ -3,6 +3,7 @@ import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../tools/demo-provider';
 import { CatalogueCacheError, encodeItemList } from '../../src/library/catalogue-caches';
 import { CatalogueSessionChangedError } from '../../src/library/catalogue-repository';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
+import { setLogSink } from '../../src/platform/log';
 import { ProviderFailure } from '../../src/provider/provider-failure';
 import { useCatalogueWorld, type CatalogueWorld } from './catalogue-fixtures';
 
@@ -34,6 +35,7 @@ describe('shared loads', () => {
     expect(a).toHaveLength(6);
     expect(Object.isFrozen(a)).toBe(true);
     expect(world.actions()).toEqual(['get_live_streams']);
+    await repo.cacheWritesIdle();
     expect(JSON.parse(store.texts.get('cache.liveStreams')!)).toHaveLength(6);
     await repo.liveStreams();
     expect(world.actions()).toEqual(['get_live_streams']);
@@ -113,12 +115,29 @@ describe('cache fallback', () => {
     expect(await repo.movies()).toHaveLength(14);
   });
 
-  it('a failed cache write fails the load but keeps the list in memory', async () => {
+  it('a failed cache write is logged; the load still answers its list and keeps it in memory', async () => {
     const { repo, store } = signedIn();
     store.failWrites = true;
-    expect(await failureOf(repo.liveCategories())).toMatchObject({ message: 'Could not persist subscription edit' });
+    const lines: string[] = [];
+    setLogSink((_level, text) => lines.push(text));
+    try {
+      expect(await repo.liveCategories()).toHaveLength(3);
+      await repo.cacheWritesIdle();
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines.some((line) => line.includes('liveCategories'))).toBe(true);
+    expect(store.texts.has('cache.liveCategories')).toBe(false);
     expect(await repo.liveCategories()).toHaveLength(3);
     expect(world.actions()).toEqual(['get_live_categories']);
+  });
+
+  it('list cache writes run in the order the lists arrived, after the loads answered', async () => {
+    const { repo, store } = signedIn();
+    const lists = await Promise.all([repo.liveCategories(), repo.movies()]);
+    await repo.cacheWritesIdle();
+    expect(store.written.filter((key) => key.startsWith('cache.'))).toEqual(['cache.liveCategories', 'cache.movies']);
+    expect(JSON.parse(store.texts.get('cache.movies')!)).toHaveLength(lists[1].length);
   });
 });
 

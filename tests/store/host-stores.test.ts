@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, statSync, writeFileSync, unlinkSync, readdirSync } from 'node:fs';
+import { existsSync, rmSync, readFileSync, statSync, writeFileSync, unlinkSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, tempDataDir, type TestHost } from '../support/host';
 import { base64UrlEncode, utf8Encode, base64Encode, base64Decode } from '../../src/platform/base64';
 import { DATABASE_FILE } from '../../host/store/database';
 import { SECURE_KEY_FILE } from '../../host/store/secure-store';
+import { PlatformPreferences } from '../../src/platform/preferences';
 
 const PREFS = 'korvia/platform/preferences';
 const SECURE = 'korvia/platform/secure_storage';
@@ -112,6 +113,58 @@ describe('preference store', () => {
         n: { kind: 'int', value: 3 },
       },
     });
+  });
+});
+
+describe('preference snapshot revisions', () => {
+  type Answer = { entries?: Record<string, unknown>; unchanged?: boolean; revision: string };
+
+  it.each([
+    ['set', { key: 'b', kind: 'int', value: 2 }],
+    ['remove', { key: 'a' }],
+    ['clear', { prefix: 'nothing-here.' }],
+  ])('answers "unchanged" until a %s, then the entries again', async (method, args) => {
+    const t = await host();
+    await t.client.invoke(PREFS, 'set', { key: 'a', kind: 'string', value: 'x' });
+    const first = (await t.client.invoke(PREFS, 'snapshot', { since: null })) as Answer;
+    expect(first.entries).toEqual({ a: { kind: 'string', value: 'x' } });
+    expect(await t.client.invoke(PREFS, 'snapshot', { since: first.revision })).toEqual({ unchanged: true, revision: first.revision });
+    await t.client.invoke(PREFS, method, args);
+    const next = (await t.client.invoke(PREFS, 'snapshot', { since: first.revision })) as Answer;
+    expect(next.revision).not.toBe(first.revision);
+    expect(next.entries).toBeDefined();
+  });
+
+  it('a revision of an earlier host run never matches', async () => {
+    const dir = tempDataDir();
+    const t = await startTestHost({ dataDir: dir });
+    const first = (await t.client.invoke(PREFS, 'snapshot', { since: null })) as Answer;
+    await t.stop();
+    try {
+      const again = await startTestHost({ dataDir: dir });
+      const next = (await again.client.invoke(PREFS, 'snapshot', { since: first.revision })) as Answer;
+      await again.stop();
+      expect(next.entries).toEqual({});
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a client copy keeps itself when nothing changed and takes writes made by others', async () => {
+    const t = await host();
+    const prefs = new PlatformPreferences(() => t.client);
+    await t.client.invoke(PREFS, 'set', { key: 'a', kind: 'string', value: 'x' });
+    await prefs.reload();
+    expect(prefs.getString('a')).toBe('x');
+    await prefs.reload();
+    expect(prefs.getString('a')).toBe('x');
+    await t.client.invoke(PREFS, 'set', { key: 'a', kind: 'string', value: 'y' });
+    await prefs.reload();
+    expect(prefs.getString('a')).toBe('y');
+    await prefs.setString('c', 'z');
+    await t.client.invoke(PREFS, 'remove', { key: 'a' });
+    await prefs.reload();
+    expect([...prefs.keys()]).toEqual(['c']);
   });
 });
 
