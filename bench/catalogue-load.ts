@@ -5,7 +5,7 @@
 // the heap that work holds at its peak, and the size of the cache texts.
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { DEMO_ACCOUNT, startDemoProvider } from '../tools/demo-provider/index';
+import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { encodeCategoryList, encodeItemList, type CatalogueListName } from '../src/library/catalogue-caches';
 import { CATALOGUE_LIST_SOURCES } from '../src/library/catalogue-repository';
 import { indexItemsById, isJsonObject, type CatalogueCategory, type CatalogueItem } from '../src/library/catalogue-records';

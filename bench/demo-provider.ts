@@ -1,6 +1,6 @@
 // The demo provider at catalogue sizes of large real panels: how long the
 // first (generating) and a repeated (cached) answer take, and their size.
-import { DEMO_ACCOUNT, startDemoProvider } from '../tools/demo-provider/index';
+import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 
 async function timed(url: string): Promise<{ ms: number; bytes: number; items: number }> {
   const start = performance.now();

@@ -1,7 +1,7 @@
 // Time from open to the first decoded frame (a video-parameters event with a
 // size) for the demo's H.264 live channel on each decoding path, in Debian's
 // Chromium through the host's relay. Median of several opens per path.
-import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../tools/demo-provider/index';
+import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
 import { launchBrowser } from '../tests/support/browser';
 import { servePlayerPage } from '../tests/browser/player-page';
 import { median } from './_stats';

@@ -2,7 +2,7 @@
 // relay of a host process (registered over the bridge, as the page does)
 // against fetching it straight from the provider in Node. Rates are totals
 // over many runs, taken in alternation so both see the same machine load.
-import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../tools/demo-provider/index';
+import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
 import { rmSync } from 'node:fs';
 import { spawnHostProcess, tempDataDir } from '../tests/support/host';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../src/player/relay-protocol';

@@ -3,7 +3,7 @@
 // from /proc over a fixed window while a Node client consumes the output.
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../tools/demo-provider/index';
+import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
 import { startTestHost } from '../tests/support/host';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../src/player/relay-protocol';
 

@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { startDemoProvider, DEMO_ACCOUNT } from '../tools/demo-provider/index';
+import { startDemoProvider, DEMO_ACCOUNT } from '../host/demo-provider/index';
 import { spawnHostProcess, tempDataDir } from '../tests/support/host';
 import { createSharedProviderHttpClient } from '../src/provider/http-client';
 import { playerApiQuery } from '../src/provider/xtream-client';

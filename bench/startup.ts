@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startTestHost } from '../tests/support/host';
 import { launchBrowser, openApp } from '../tests/support/browser';
-import { DEMO_ACCOUNT, startDemoProvider } from '../tools/demo-provider/index';
+import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { median } from './_stats';
 
 const SIZES = { live: 20_000, movies: 50_000, series: 10_000, categories: 40 };

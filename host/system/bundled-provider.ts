@@ -1,5 +1,5 @@
 // The demo provider that ships with the app, used when no provider is configured.
-import { DEMO_ACCOUNT, startDemoProvider } from '../../tools/demo-provider/index';
+import { DEMO_ACCOUNT, startDemoProvider } from '../demo-provider/index';
 
 export interface BundledProvider {
   url: string;

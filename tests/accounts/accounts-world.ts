@@ -2,7 +2,7 @@
 // them: the library store of an endpoint configuration, a catalogue
 // repository of the session, and the account operations.
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startDemoProvider, type DemoProvider } from '../../tools/demo-provider';
+import { startDemoProvider, type DemoProvider } from '../../host/demo-provider';
 import { startTestHost, type TestHost } from '../support/host';
 import { setBridge } from '../../src/platform/bridge';
 import { SecureStorage } from '../../src/platform/secure-storage';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO_ACCOUNT, DEMO_ACCOUNT_2, startDemoProvider, type DemoProvider } from '../../tools/demo-provider';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_2, startDemoProvider, type DemoProvider } from '../../host/demo-provider';
 import { serviceEndpointConfig, type ServiceEndpointConfig } from '../../src/config/service-endpoint';
 import { EndpointAddressPolicy } from '../../src/provider/endpoint-policy';
 import {

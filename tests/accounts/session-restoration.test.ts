@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { DEMO_ACCOUNT, type DemoFailureMode } from '../../tools/demo-provider';
+import { DEMO_ACCOUNT, type DemoFailureMode } from '../../host/demo-provider';
 import { restoreContainerSession, signInHolder } from '../../src/accounts/sign-in';
 import { storedCredentialsKeyHolder } from '../../src/accounts/session-context';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import axios, { type AxiosAdapter } from 'axios';
-import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../tools/demo-provider';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../host/demo-provider';
 import { holder, notifierHolder } from '../../src/platform/holders';
 import { makeBuildIdentity, type BuildIdentity } from '../../src/config/build-identity';
 import { buildSettings } from '../../src/config/build-settings';

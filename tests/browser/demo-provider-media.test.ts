@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index.js';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { launchBrowser } from '../support/browser.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';

@@ -7,7 +7,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index.js';
 import { bootHost } from '../../host/boot.js';
 import type { RunningHost } from '../../host/server.js';
 import { launchBrowser } from '../support/browser.js';

@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { tempDataDir } from '../support/host';
 import { openApp } from '../support/browser';
-import { DEMO_ACCOUNT } from '../../tools/demo-provider/index.js';
+import { DEMO_ACCOUNT } from '../../host/demo-provider/index.js';
 import { SHOTS, focusedKey, signInHost, signInWorld } from './sign-in-helpers';
 
 const shots = SHOTS;

@@ -2,7 +2,7 @@
 // through the host's relay on each decoding path.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index.js';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { launchBrowser } from '../support/browser.js';
 import { servePlayerPage, type PlayerPageHost } from './player-page.js';

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../support/host';
 import { launchBrowser, openApp } from '../support/browser';
-import { DEMO_ACCOUNT, startDemoProvider } from '../../tools/demo-provider/index';
+import { DEMO_ACCOUNT, startDemoProvider } from '../../host/demo-provider/index';
 
 const shots = 'tests/.artifacts/shell';
 let browser: Browser;

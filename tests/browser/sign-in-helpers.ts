@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../support/host';
 import { launchBrowser } from '../support/browser';
-import { startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { startDemoProvider, type DemoProvider } from '../../host/demo-provider/index.js';
 
 export const SHOTS = 'tests/.artifacts/signin';
 

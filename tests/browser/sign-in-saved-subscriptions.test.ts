@@ -5,7 +5,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from '../support/browser';
-import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../tools/demo-provider/index.js';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../host/demo-provider/index.js';
 import { normalizeEndpointIdentity } from '../../src/provider/endpoint-policy';
 import { REGISTRY_KEY } from '../../src/accounts/registry';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform/secure-storage';

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { TestHost } from '../support/host';
 import { openApp } from '../support/browser';
-import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT } from '../../tools/demo-provider/index.js';
+import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT } from '../../host/demo-provider/index.js';
 import { SHOTS, fieldValues, focusedKey, noticeText, signInHost, signInWorld, typeCredentials } from './sign-in-helpers';
 
 const shots = SHOTS;

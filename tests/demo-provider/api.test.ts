@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_ACCOUNT, DEMO_ACCOUNT_2, DEMO_EXPIRED_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider,
-} from '../../tools/demo-provider/index.js';
+} from '../../host/demo-provider/index.js';
 
 type Json = Record<string, any>;
 

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_STREAMS } from '../../tools/demo-provider/index.js';
+import { DEMO_ACCOUNT, DEMO_STREAMS } from '../../host/demo-provider/index.js';
 
 const require = createRequire(import.meta.url);
 const tsxCli = join(require.resolve('tsx/package.json'), '..', 'dist', 'cli.mjs');

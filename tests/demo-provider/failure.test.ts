@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoFailureMode, type DemoProvider } from '../../tools/demo-provider/index.js';
+import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoFailureMode, type DemoProvider } from '../../host/demo-provider/index.js';
 import { hasFfmpeg } from './probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 

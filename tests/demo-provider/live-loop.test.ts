@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_MEDIA_DIR } from '../../tools/demo-provider/index.js';
-import { prepareMedia, type MediaFiles } from '../../tools/demo-provider/media.js';
-import { analyseLoop, loopPass } from '../../tools/demo-provider/ts-loop.js';
+import { DEFAULT_MEDIA_DIR } from '../../host/demo-provider/index.js';
+import { prepareMedia, type MediaFiles } from '../../host/demo-provider/media.js';
+import { analyseLoop, loopPass } from '../../host/demo-provider/ts-loop.js';
 import { decodeErrors, hasFfmpeg, probe } from './probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 

@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_MEDIA_DIR, DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index.js';
-import { prepareMedia } from '../../tools/demo-provider/media.js';
+import { DEFAULT_MEDIA_DIR, DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index.js';
+import { prepareMedia } from '../../host/demo-provider/media.js';
 import { decodeErrors, hasFfmpeg, probe } from './probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 

@@ -2,7 +2,7 @@
 // transport), the demo provider on loopback, and a small in-memory library
 // store with the catalogue's view of the user data.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../tools/demo-provider';
+import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/demo-provider';
 import { createSharedProviderHttpClient, setHostTransport } from '../../src/provider/http-client';
 import { XtreamApiClient } from '../../src/provider/xtream-client';
 import { startTestHost, type TestHost } from '../support/host';

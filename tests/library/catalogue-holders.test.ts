@@ -1,7 +1,7 @@
 // The catalogue holders over the real pieces: a host with its stores, the
 // provider HTTP path through it, and the demo provider on loopback.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_ACCOUNT_2, startDemoProvider, type DemoProvider } from '../../tools/demo-provider';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_2, startDemoProvider, type DemoProvider } from '../../host/demo-provider';
 import { setBridge } from '../../src/platform/bridge';
 import { HolderContainer, asyncHolder } from '../../src/platform/holders';
 import { PlatformPreferences } from '../../src/platform/preferences';

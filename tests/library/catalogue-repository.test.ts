@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../tools/demo-provider';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../host/demo-provider';
 import { CatalogueCacheError, encodeItemList } from '../../src/library/catalogue-caches';
 import { CatalogueSessionChangedError } from '../../src/library/catalogue-repository';
 import type { CatalogueItem } from '../../src/library/catalogue-records';

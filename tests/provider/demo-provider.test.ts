@@ -1,6 +1,6 @@
 // The Xtream client through the host against the bundled demo provider and its failure switches.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT, startDemoProvider, type DemoProvider } from '../../tools/demo-provider/index';
+import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
 import { startTestHost, type TestHost } from '../support/host';
 import { createSharedProviderHttpClient, createXtreamHttpClient, setHostTransport } from '../../src/provider/http-client';
 import { XtreamApiClient } from '../../src/provider/xtream-client';

@@ -1,5 +1,5 @@
 // Runs the demo provider on its own:
-//   tsx tools/demo-provider/main.ts --port 8620 [--live N] [--movies N] [--series N] [--categories N] [--seed N] [--media-dir DIR]
+//   tsx host/demo-provider/main.ts --port 8620 [--live N] [--movies N] [--series N] [--categories N] [--seed N] [--media-dir DIR]
 import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from './accounts.js';
 import { startDemoProvider } from './server.js';
