@@ -8,7 +8,7 @@ import { DEMO_ACCOUNT, DEMO_STREAMS } from '../../host/demo-provider/index.js';
 
 const require = createRequire(import.meta.url);
 const tsxCli = join(require.resolve('tsx/package.json'), '..', 'dist', 'cli.mjs');
-const main = join(import.meta.dirname, '..', '..', 'tools', 'demo-provider', 'main.ts');
+const main = join(import.meta.dirname, '..', '..', 'host', 'demo-provider', 'main.ts');
 
 let child: ChildProcess | null = null;
 let mediaDir = '';
