@@ -81,6 +81,34 @@ describe('navigation shell', () => {
   });
 
   it.each([
+    ['ar', 'تم إغلاق كورفيا. يمكنك إغلاق هذه النافذة.'],
+    ['en', 'Korvia has ended. You can close this tab.'],
+  ])('Exit confirmed in a browser tab (%s): the page is left blank with a line that the app has ended', async (language, line) => {
+    const t = await signedInHost(language === 'ar' ? undefined : language);
+    try {
+      const app = await openApp(browser, t.host.url);
+      await app.page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
+      // A tab with a history of its own is one its script may not close.
+      await app.page.evaluate(() => history.pushState(null, '', location.href));
+      await app.page.waitForTimeout(600);
+      await app.page.keyboard.press('Escape');
+      await app.page.waitForSelector('[data-key="exit-dialog"]');
+      await expect.poll(() => app.page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? null)).toBe('dialog-action-خروج');
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForSelector('[data-key="app-ended"]', { timeout: 10_000 });
+      expect(await app.page.textContent('[data-key="app-ended"]')).toBe(line);
+      expect(await app.page.locator('#root, [data-key="shell-sidebar"]').count()).toBe(0);
+      await app.page.screenshot({ path: `${shots}/app-ended-${language}.png` });
+      // Keys do nothing any more.
+      await app.page.keyboard.press('Escape');
+      expect(await app.page.locator('[data-key="exit-dialog"]').count()).toBe(0);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each([
     { language: 'ar', width: 1920, height: 1080 },
     { language: 'ar', width: 1280, height: 720 },
     { language: 'en', width: 1920, height: 1080 },
