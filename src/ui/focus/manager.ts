@@ -157,8 +157,10 @@ export class FocusManager implements FocusHost {
       }
       return false;
     }
-    // Typed characters and spaces in a text input belong to the input: only its own node may see them.
-    const typing = isTextEntry(target) && (event.key === 'space' || event.key === 'other');
+    // Typed characters, spaces and the caret moves (left, right) in a text input
+    // belong to the input: only its own node may see them, never a screen or the
+    // shell around it, which would otherwise move the focus away mid-edit.
+    const typing = isTextEntry(target) && (event.key === 'space' || event.key === 'other' || event.key === 'arrowLeft' || event.key === 'arrowRight');
     for (const node of typing ? this.chain.slice(0, 1) : this.chain) {
       if (!node.onKey) continue;
       const result = node.onKey(node, event);
