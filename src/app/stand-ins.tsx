@@ -11,11 +11,6 @@ import type { StartupStateSources } from './startup/services';
 import { ProfileAccountPanel } from '../accounts/profile-account-panel';
 
 
-/** Stand-in of the visible home actions of a theme: none stored, so the theme's defaults apply. */
-export function visibleHomeActions(_theme: 'original' | 'gold'): ReadonlySet<string> | null {
-  return null;
-}
-
 
 /** A screen of later work: its title, so the route resolves and can be seen. */
 export function PlaceholderScreen({ title, dataKey }: { title: FourTexts; dataKey: string }): ReactNode {
