@@ -10,7 +10,7 @@ import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from
 import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
-import { connectionWatchServicesFor, startupServicesFor, wireHolders } from './wiring';
+import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv } from './wiring';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -34,6 +34,7 @@ export function main(): void {
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();
   setAppNavigator(navigator);
+  wireLiveTv(container, navigator);
   const services = {
     startup: startupServicesFor(container, () => container.read(firstFrameReady)),
     connectionWatch: connectionWatchServicesFor(container),
