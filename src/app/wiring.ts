@@ -1,16 +1,17 @@
 // The process-wide wiring the entry makes once: which holders the areas find
 // each other through, and the start-up's view of the real session.
 import type { HolderContainer } from '../platform/holders';
-import { setServiceEndpointConfigHolder } from '../store/holders';
-import { libraryStoreHolder, preferencesHolder } from '../store/holders';
+
+import { preferencesHolder } from '../store/holders';
+import { libraryStoreHolder } from '../accounts/store-holders';
 import { endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
 import { attemptEndpointTransition, endpointTransitionControllerHolder, isEndpointSwitchEligible, type RemoteConfigState } from '../accounts/endpoint-switch';
 import { hasPendingPairRecovery } from '../accounts/recovery-journal';
 import { isPublicationUsable, remoteConfigLoaderHolder, remoteConfigResolutionHolder, remoteConfigStateHolder, type RemoteConfigResolution } from '../config/remote-config';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
-import type { LibraryStore } from '../store/library-store';
+import type { LibraryStore } from '../accounts/library-store';
 import type { ConnectionWatchServices } from './connection-watch-rules';
-import { publishStoredCredentials, setSessionRepositoryHolder } from '../accounts/session-context';
+import { publishStoredCredentials } from '../accounts/session-context';
 import { restoreSessionOnce } from '../accounts/session-restoration';
 import { catalogueRepositoryHolder, moviesCatalogProvider, seriesCatalogProvider } from '../library/catalogue-holders';
 import type { XtreamCatalogueRepository } from '../library/catalogue-repository';
@@ -24,10 +25,8 @@ import { liveLibraryIdentityHolder, liveLibraryProvider } from '../library/live-
 import { leaveLiveTvOnRouteChange, liveTvHolder } from '../live/live-tv-holder';
 import type { AppNavigator } from '../platform/navigator';
 
-/** Names the holders that areas look up through setters. */
+/** Registers the holders of higher areas that follow the signed-in session. */
 export function wireHolders(): void {
-  setServiceEndpointConfigHolder(serviceEndpointHolder);
-  setSessionRepositoryHolder(catalogueRepositoryHolder);
   // The live library follows the signed-in subscription.
   registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
   registerSessionHolder('liveLibraryState', liveLibraryProvider);
