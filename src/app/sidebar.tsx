@@ -5,7 +5,7 @@ import { confirmAndExitApp } from '../platform/navigator';
 import { useLocationPath, useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
-  BrandLogo, Focus, FocusTile, css, textPx, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
+  BrandLogo, Focus, FocusTile, css, textPx, palette, scaleClamp, useTvScale, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
@@ -17,7 +17,6 @@ import { settingsProvider } from '../settings/settings-holders';
 import { ACTION_LIST_HOLDERS, HOME_ACTION_IDS, visibleActionsOrDefaults } from '../settings/visible-home-actions';
 import { isSectionLocked } from '../settings/section-lock';
 import { accountInfoProvider } from '../accounts/account-info-provider';
-import { useWindowSize } from './window-size';
 
 export const DESIGN_CANVAS = { width: 1440, height: 810 } as const;
 
@@ -107,7 +106,8 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   const strings = useAppStringsOrArabic();
   const settingsValue = useHolder(settingsProvider);
   const settings = settingsValue.status === 'data' ? settingsValue.value : null;
-  const screen = tvScaleOf(useWindowSize());
+  // Inside the shell's design canvas: its scale and height, not the window's.
+  const screen = useTvScale();
   const visible = useVisibleActionSet(gold ? 'gold' : 'original');
   const { entries, remoteCard, exit } = sidebarEntries(visible, gold);
   const mounted = useRef(true);
@@ -340,39 +340,43 @@ function FittedLogo({ width, room, medallionSize }: { width: number; room: numbe
 }
 
 /**
- * One line of label at 15 px (times the text factor); a label a little too
- * long for its entry is set smaller (down to 85 %) before it is cut with an
- * ellipsis.
+ * The label at 15 px (times the text factor) on one line; a label a little
+ * too long for its entry is set smaller (down to 85 %), and one still too
+ * long takes a second line at full size rather than losing its end.
  */
 function FittedLabel({ style, children }: { style: CSSProperties; children?: ReactNode }): ReactNode {
   const ref = useRef<HTMLSpanElement | null>(null);
-  const [fit, setFit] = useState(1);
+  const [fit, setFit] = useState<number | 'two-lines'>(1);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => {
+      const saved = el.style.cssText;
       el.style.fontSize = textPx(15);
+      el.style.whiteSpace = 'nowrap';
       const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-      const next = Math.max(0.85, Math.min(1, Math.floor(ratio * 100) / 100));
-      el.style.fontSize = '';
-      setFit(next);
+      el.style.cssText = saved;
+      setFit(ratio >= 0.85 ? Math.min(1, Math.floor(ratio * 100) / 100) : 'two-lines');
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, [children]);
+  const twoLines = fit === 'two-lines';
   return (
     <span
       ref={ref}
+      data-fit={twoLines ? 'two-lines' : undefined}
       style={{
         ...style,
         flex: 1,
         minWidth: 0,
-        whiteSpace: 'nowrap',
         overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        fontSize: `calc(${textPx(15)} * ${fit})`,
+        ...(twoLines
+          ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }
+          : { whiteSpace: 'nowrap', textOverflow: 'ellipsis' }),
+        fontSize: twoLines ? textPx(15) : `calc(${textPx(15)} * ${fit})`,
       }}
     >
       {children}
