@@ -1,11 +1,11 @@
 // The shell's sidebar on "/": the sections and actions of the theme's visible
 // home actions, each a focus tile bound to a node of the shell registry.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { confirmAndExitApp } from '../platform/navigator';
 import { useLocationPath, useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
-  BrandLogo, Focus, FocusTile, css, textPx, palette, scaleClamp, useTvScale, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
+  BrandLogo, FittedText, Focus, FocusTile, css, textPx, palette, scaleClamp, useTvScale, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
@@ -305,15 +305,18 @@ function SidebarEntry(props: {
                 size={21}
                 color={look === 'focused' ? css(palette.lightGold) : look === 'current' ? css(palette.gold, 0.72) : props.gold ? css(palette.lightGold) : css(0xff9aa2ac)}
               />
-              <FittedLabel
+              <FittedText
+                size={15}
+                twoLines
                 style={{
+                  flex: 1,
                   lineHeight: 1.05,
                   color: look === 'focused' ? css(palette.cream) : look === 'current' ? css(palette.stone) : css(palette.taupe),
                   fontWeight: look === 'focused' ? 800 : look === 'current' ? 700 : 600,
                 }}
               >
                 {props.label}
-              </FittedLabel>
+              </FittedText>
               {props.locked && (
                 <span data-key={`sidebar-${props.id}-locked`} style={{ marginInlineStart: 5, display: 'flex' }}>
                   <Icon name="lock" size={15} color={css(palette.lightGold)} />
@@ -336,50 +339,5 @@ function FittedLogo({ width, room, medallionSize }: { width: number; room: numbe
         <BrandLogo width={width} medallionSize={medallionSize} dataKey="sidebar-logo" />
       </div>
     </div>
-  );
-}
-
-/**
- * The label at 15 px (times the text factor) on one line; a label a little
- * too long for its entry is set smaller (down to 85 %), and one still too
- * long takes a second line at full size rather than losing its end.
- */
-function FittedLabel({ style, children }: { style: CSSProperties; children?: ReactNode }): ReactNode {
-  const ref = useRef<HTMLSpanElement | null>(null);
-  const [fit, setFit] = useState<number | 'two-lines'>(1);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const saved = el.style.cssText;
-      el.style.fontSize = textPx(15);
-      el.style.whiteSpace = 'nowrap';
-      const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-      el.style.cssText = saved;
-      setFit(ratio >= 0.85 ? Math.min(1, Math.floor(ratio * 100) / 100) : 'two-lines');
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [children]);
-  const twoLines = fit === 'two-lines';
-  return (
-    <span
-      ref={ref}
-      data-fit={twoLines ? 'two-lines' : undefined}
-      style={{
-        ...style,
-        flex: 1,
-        minWidth: 0,
-        overflow: 'hidden',
-        ...(twoLines
-          ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }
-          : { whiteSpace: 'nowrap', textOverflow: 'ellipsis' }),
-        fontSize: twoLines ? textPx(15) : `calc(${textPx(15)} * ${fit})`,
-      }}
-    >
-      {children}
-    </span>
   );
 }
