@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { bootHost } from './boot';
 import { openKioskWindow } from './system/kiosk';
 import { setKioskWindow } from './system/system-ui';
-import { startBundledProvider } from './system/bundled-provider';
+import { startBundledControlPlane, startBundledProvider } from './system/bundled-provider';
 
 function defaultDataDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
@@ -25,11 +25,14 @@ async function main(): Promise<void> {
     env.KORVIA_PROVIDER_URL = bundled.url;
     env.KORVIA_ALLOW_PRIVATE_PROVIDERS = '1';
   }
+  const control = bundled && !env.KORVIA_CONTROL_PLANE_URL ? await startBundledControlPlane(dataDir, bundled.url) : null;
+  if (control) Object.assign(env, control.env);
   const host = await bootHost({ port, dataDir, env });
   if (env.KORVIA_ALLOW_PRIVATE_PROVIDERS === '1') {
     process.stdout.write('WARNING: private and loopback provider addresses are allowed (KORVIA_ALLOW_PRIVATE_PROVIDERS=1)\n');
   }
   if (bundled) process.stdout.write(`Demo provider at ${bundled.url} (${bundled.accountHint})\n`);
+  if (control) process.stdout.write(`Demo control plane at ${control.plane.origin}\n`);
   process.stdout.write(`KORVIA_READY ${host.url}\n`);
 
   if (env.KORVIA_NO_WINDOW !== '1') {
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     await host.close();
+    await control?.plane.close();
     await bundled?.close();
     process.exit(0);
   };

@@ -10,7 +10,8 @@ import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from
 import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
-import { connectionWatchServicesFor, startupServicesFor, wireHolders } from './wiring';
+import { connectionWatchServicesFor, remoteConfigPortsFor, startupServicesFor, wireHolders } from './wiring';
+import { remoteConfigPortsHolder } from '../config/remote-config-ports';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -31,6 +32,7 @@ export function main(): void {
 
   wireHolders();
   const container = new HolderContainer();
+  container.notifier(remoteConfigPortsHolder).provide(remoteConfigPortsFor(container));
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();
   setAppNavigator(navigator);

@@ -3,7 +3,11 @@
 import type { HolderContainer } from '../platform/holders';
 import { setServiceEndpointConfigHolder } from '../store/holders';
 import { libraryStoreHolder, preferencesHolder } from '../store/holders';
-import { endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { endpointAddressPolicyHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { parseEndpointUrl } from '../provider/endpoint-policy';
+import { createRemoteConfigHttp } from '../provider/remote-config-http';
+import type { RemoteConfigPorts } from '../config/remote-config-ports';
+import { loadPlatformPreferences } from '../platform/preferences';
 import { attemptEndpointTransition, endpointTransitionControllerHolder, isEndpointSwitchEligible, type RemoteConfigState } from '../accounts/endpoint-switch';
 import { hasPendingPairRecovery } from '../accounts/recovery-journal';
 import { isPublicationUsable, remoteConfigLoaderHolder, remoteConfigResolutionHolder, remoteConfigStateHolder, type RemoteConfigResolution } from '../config/remote-config';
@@ -19,6 +23,21 @@ import { readSettings, settingsProvider } from '../settings/settings-holders';
 import { settingsOrDefaults } from '../settings/settings-notifier';
 import type { StartupRepository, StartupServices } from './startup/services';
 import { startupStateStandIns } from './stand-ins';
+
+/** Remote configuration over provider access: the host's guarded connection and the endpoint rules. */
+export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPorts {
+  return {
+    createHttp: () => createRemoteConfigHttp(),
+    endpointRules: async () => {
+      const policy = await container.future(endpointAddressPolicyHolder);
+      return {
+        parseEndpointUrl: (text) => parseEndpointUrl(text, { allowPrivate: policy.allowPrivate }),
+        isEndpointHostAllowed: (url) => policy.isEndpointHostAllowed(url),
+      };
+    },
+    preferences: () => loadPlatformPreferences(),
+  };
+}
 
 /** Names the holders that areas look up through setters. */
 export function wireHolders(): void {
@@ -113,11 +132,11 @@ export function switchStateOf(resolution: RemoteConfigResolution | null): Remote
     source: resolution.source,
     document: document && {
       publicationId: document.publicationId,
-      featureFlags: Object.fromEntries(document.featureFlags),
+      featureFlags: Object.fromEntries(document.features),
       services: {
-        endpoint: document.services.xtreamBaseUrl?.href ?? null,
-        serviceId: document.services.serviceId,
-        approvedOrigins: document.services.approvedOrigins,
+        endpoint: document.services.xtreamBaseUrlCandidate?.href ?? null,
+        serviceId: document.services.xtreamServiceId,
+        approvedOrigins: document.services.xtreamApprovedOrigins,
       },
       isPublicationUsable: (now: Date) => isPublicationUsable(document, now),
     },

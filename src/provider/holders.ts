@@ -8,7 +8,9 @@ import { secureStorage } from '../platform/secure-storage';
 import { hostServiceConfigHolder, remoteConfigActiveFlagHolder, serviceDefaultsSourceHolder } from '../config/holders';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
 import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY } from './endpoint-policy';
-import { EndpointSwitchPolicy, resolveServiceEndpointConfigOnce, type RemoteEndpointApplier } from './endpoint-resolution';
+import { endpointConfigFromRemote, EndpointSwitchPolicy, resolveServiceEndpointConfigOnce } from './endpoint-resolution';
+import { remoteConfigResolutionHolder } from '../config/remote-config';
+import { loadPlatformPreferences } from '../platform/preferences';
 import { ProviderHealthMonitor } from './health-monitor';
 import { createSharedProviderHttpClient } from './http-client';
 import { HTTP_CHANNEL } from './http-relay-protocol';
@@ -55,6 +57,9 @@ export async function makeEndpointAddressPolicy(ref: HolderRef): Promise<Endpoin
   });
 }
 
+/** The address policy that remote configuration checks published endpoints with. */
+export const endpointAddressPolicyHolder = asyncHolder('endpointAddressPolicy', (ref) => makeEndpointAddressPolicy(ref));
+
 export const endpointSwitchPolicyHolder = holder('endpointSwitchPolicy', (ref) => {
   let policy: Promise<EndpointAddressPolicy> | null = null;
   return new EndpointSwitchPolicy({
@@ -64,30 +69,13 @@ export const endpointSwitchPolicyHolder = holder('endpointSwitchPolicy', (ref) =
   });
 });
 
-/**
- * How a remote configuration document changes the defaults. Remote
- * configuration is off in this build (no verification key), so the defaults
- * stand; the remote configuration reader replaces this when it is set up.
- */
-let remoteEndpointApplier: RemoteEndpointApplier = async (defaults) => defaults;
-
-export function setRemoteEndpointApplier(applier: RemoteEndpointApplier): void {
-  remoteEndpointApplier = applier;
-}
-
-/** Waited for before the resolution when remote configuration is active (the preference store). */
-let remoteResolutionPrerequisite: (ref: HolderRef) => Promise<unknown> = async () => undefined;
-
-export function setRemoteResolutionPrerequisite(wait: (ref: HolderRef) => Promise<unknown>): void {
-  remoteResolutionPrerequisite = wait;
-}
-
 /** The effective service endpoint configuration. Only the override is watched. */
 export const serviceEndpointHolder = asyncHolder('serviceEndpoint', async (ref) => {
   const override = ref.watch(endpointOverrideHolder);
   if (override) return override;
-  if (ref.read(remoteConfigActiveFlagHolder)) await remoteResolutionPrerequisite(ref);
+  if (ref.read(remoteConfigActiveFlagHolder)) await loadPlatformPreferences();
   const policy = ref.read(endpointSwitchPolicyHolder);
   const source = ref.read(serviceDefaultsSourceHolder);
-  return resolveServiceEndpointConfigOnce(policy, () => source.builtInDefaults(), (defaults) => remoteEndpointApplier(defaults));
+  const readResolution = () => ref.container.future(remoteConfigResolutionHolder);
+  return resolveServiceEndpointConfigOnce(policy, () => source.builtInDefaults(), (defaults) => endpointConfigFromRemote(policy, defaults, readResolution));
 });
