@@ -10,10 +10,11 @@ import {
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import {
-  visibleHomeActions, runContinueWatchingAction, showRefreshListsDialog,
+  runContinueWatchingAction, showRefreshListsDialog,
   showSmartRemoteDialog, SmartRemoteSidebarCard,
 } from './stand-ins';
 import { settingsProvider } from '../settings/settings-holders';
+import { ACTION_LIST_HOLDERS, HOME_ACTION_IDS, visibleActionsOrDefaults } from '../settings/visible-home-actions';
 import { isSectionLocked } from '../settings/section-lock';
 import { accountInfoProvider } from '../accounts/account-info-provider';
 import { useWindowSize } from './window-size';
@@ -21,8 +22,8 @@ import { useWindowSize } from './window-size';
 export const DESIGN_CANVAS = { width: 1440, height: 810 } as const;
 
 export const DEFAULT_ACTIONS: Readonly<Record<'original' | 'gold', readonly string[]>> = {
-  original: ['live_tv', 'movies', 'series', 'favorites', 'refresh', 'remote', 'exit', 'server_speed_test', 'sports_schedule', 'continue_watching', 'smart_guide', 'profiles'],
-  gold: ['live_tv', 'movies', 'series', 'favorites', 'continue', 'refresh', 'search', 'remote', 'guide', 'speed', 'matches', 'exit'],
+  original: HOME_ACTION_IDS.original,
+  gold: HOME_ACTION_IDS.gold,
 };
 
 interface EntrySpec {
@@ -82,13 +83,13 @@ export function sidebarEntries(visible: ReadonlySet<string>, gold: boolean): { e
   return { entries, remoteCard: visible.has('remote'), exit: visible.has('exit') };
 }
 
-export function visibleActionSet(theme: 'original' | 'gold'): ReadonlySet<string> {
-  return visibleHomeActions(theme) ?? new Set(DEFAULT_ACTIONS[theme]);
+/** The theme's visible home actions (its defaults while they load or after a failed load). */
+export function useVisibleActionSet(theme: 'original' | 'gold'): ReadonlySet<string> {
+  return visibleActionsOrDefaults(useHolder(ACTION_LIST_HOLDERS[theme]), theme);
 }
 
 /** The entry the sidebar focus settles on by default. */
-export function defaultSidebarEntry(registry: ShellFocusRegistry, theme: 'original' | 'gold'): FocusNode {
-  const visible = visibleActionSet(theme);
+export function defaultSidebarEntry(registry: ShellFocusRegistry, visible: ReadonlySet<string>): FocusNode {
   if (visible.has('live_tv')) return registry.entries.liveTvFocus;
   if (visible.has('movies')) return registry.entries.moviesFocus;
   if (visible.has('series')) return registry.entries.seriesFocus;
@@ -107,7 +108,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   const settingsValue = useHolder(settingsProvider);
   const settings = settingsValue.status === 'data' ? settingsValue.value : null;
   const screen = tvScaleOf(useWindowSize());
-  const visible = visibleActionSet(gold ? 'gold' : 'original');
+  const visible = useVisibleActionSet(gold ? 'gold' : 'original');
   const { entries, remoteCard, exit } = sidebarEntries(visible, gold);
   const mounted = useRef(true);
   useLayoutEffect(() => {
