@@ -10,8 +10,7 @@ import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from
 import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
-import { connectionWatchServicesFor, remoteConfigPortsFor, startupServicesFor, wireHolders, wireLiveTv } from './wiring';
-import { remoteConfigPortsHolder } from '../config/remote-config-ports';
+import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv, wireRemoteConfig } from './wiring';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -32,7 +31,7 @@ export function main(): void {
 
   wireHolders();
   const container = new HolderContainer();
-  container.notifier(remoteConfigPortsHolder).provide(remoteConfigPortsFor(container));
+  wireRemoteConfig(container);
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();
   setAppNavigator(navigator);

@@ -3,10 +3,11 @@
 import type { HolderContainer } from '../platform/holders';
 import { setServiceEndpointConfigHolder } from '../store/holders';
 import { libraryStoreHolder, preferencesHolder } from '../store/holders';
-import { endpointAddressPolicyHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { endpointAddressPolicyHolder, remoteEndpointSwitchHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
 import { parseEndpointUrl } from '../provider/endpoint-policy';
-import { createRemoteConfigHttp } from '../provider/remote-config-http';
-import type { RemoteConfigPorts } from '../config/remote-config-ports';
+import { createRawGetClient } from '../provider/raw-http';
+import { endpointConfigFromRemote } from '../config/remote-endpoint';
+import { remoteConfigPortsHolder, type RemoteConfigPorts } from '../config/remote-config-ports';
 import { loadPlatformPreferences } from '../platform/preferences';
 import { attemptEndpointTransition, endpointTransitionControllerHolder, isEndpointSwitchEligible, type RemoteConfigState } from '../accounts/endpoint-switch';
 import { hasPendingPairRecovery } from '../accounts/recovery-journal';
@@ -31,7 +32,7 @@ import type { AppNavigator } from '../platform/navigator';
 /** Remote configuration over provider access: the host's guarded connection and the endpoint rules. */
 export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPorts {
   return {
-    createHttp: () => createRemoteConfigHttp(),
+    createHttp: () => createRawGetClient(),
     endpointRules: async () => {
       const policy = await container.future(endpointAddressPolicyHolder);
       return {
@@ -41,6 +42,14 @@ export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPo
     },
     preferences: () => loadPlatformPreferences(),
   };
+}
+
+/** Remote configuration and provider access, joined: the ports of the one and the endpoint switch of the other. */
+export function wireRemoteConfig(container: HolderContainer): void {
+  container.notifier(remoteConfigPortsHolder).provide(remoteConfigPortsFor(container));
+  container.notifier(remoteEndpointSwitchHolder).provide((policy, defaults) =>
+    endpointConfigFromRemote(policy, defaults, () => container.future(remoteConfigResolutionHolder)),
+  );
 }
 
 /** Names the holders that areas look up through setters. */

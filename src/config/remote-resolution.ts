@@ -7,7 +7,7 @@
 import { base64UrlEncode, utf8DecodeStrict, utf8Encode } from '../platform/base64';
 import { platformWireName, type ClientIdentity } from './build-identity';
 import { RemoteConfigFormatException } from './remote-config-errors';
-import { RemoteConfigHttpFailure, type RemoteConfigHttp, type RemoteConfigPreferences } from './remote-config-ports';
+import type { RemoteConfigHttp, RemoteConfigPreferences } from './remote-config-ports';
 import { decodeRemoteConfigPayload, isPublicationUsable, matchesAudience, type EndpointUrlParser, type RemoteConfigDocument } from './remote-document';
 import { parseSignedEnvelope, signedEnvelopeToJson, verifyEnvelopeSignature, type RemoteConfigVerifier, type SignedConfigEnvelope } from './remote-envelope';
 import { isJsonObject } from './remote-fields';
@@ -101,7 +101,7 @@ export async function requestSignedEnvelope(fetcher: RemoteConfigFetcher, identi
   try {
     answer = await fetcher.http.get(url.href, { headers: { accept: 'application/json' }, timeoutMs: fetcher.timeoutMs, maxBytes: fetcher.maxBytes });
   } catch (error) {
-    const kind = error instanceof RemoteConfigHttpFailure ? error.kind : 'unknown';
+    const kind = typeof (error as { kind?: unknown } | null)?.kind === 'string' ? (error as { kind: string }).kind : 'unknown';
     throw new RemoteConfigTransportException('network_unavailable', `transport failure=${kind} cause=${kind === 'badCertificate' ? 'tls_handshake' : 'socket'}`);
   }
   if (answer.status !== 200) throw new RemoteConfigTransportException('network_unavailable', 'transport failure=badResponse cause=http');

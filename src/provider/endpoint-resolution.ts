@@ -2,8 +2,7 @@
 // possibly changed once per process by remote configuration, unless an
 // endpoint switch has put an override in place.
 
-import { serviceEndpointConfig, type ServiceEndpointConfig } from '../config/service-endpoint';
-import { isPublicationUsable, type RemoteConfigResolution } from '../config/remote-config';
+import type { ServiceEndpointConfig } from '../config/service-endpoint';
 
 /** Answers the remote configuration's endpoint for the defaults (or the defaults themselves). */
 export type RemoteEndpointApplier = (defaults: ServiceEndpointConfig) => Promise<ServiceEndpointConfig>;
@@ -66,31 +65,3 @@ export function resolveServiceEndpointConfigOnce(
   return policy.memo;
 }
 
-/**
- * The published endpoint of a usable network or last-known-good document
- * whose endpoint feature is on and whose host passes the check (and that is
- * still usable after it); the defaults otherwise.
- */
-export async function endpointConfigFromRemote(
-  policy: EndpointSwitchPolicy,
-  defaults: ServiceEndpointConfig,
-  readResolution: () => Promise<RemoteConfigResolution>,
-): Promise<ServiceEndpointConfig> {
-  const resolution = await readResolution();
-  const document = resolution.document;
-  if ((resolution.source !== 'network' && resolution.source !== 'lastKnownGood') || !document) return defaults;
-  if (!isPublicationUsable(document, policy.clock())) return defaults;
-  if (document.features.get('xtream_endpoint_enabled') !== true) return defaults;
-  const candidate = document.services.xtreamBaseUrlCandidate;
-  if (!candidate) return defaults;
-  if (!(await policy.hostChecker(candidate))) return defaults;
-  if (!isPublicationUsable(document, policy.clock())) return defaults;
-  return serviceEndpointConfig({
-    baseUrl: candidate.href.replace(/\/+$/, ''),
-    fallbackBaseUrl: defaults.baseUrl,
-    fromRemoteConfig: true,
-    serviceId: document.services.xtreamServiceId,
-    approvedOrigins: Object.freeze([...document.services.xtreamApprovedOrigins]),
-    publicationId: document.publicationId,
-  });
-}

@@ -8,8 +8,7 @@ import { secureStorage } from '../platform/secure-storage';
 import { hostServiceConfigHolder, remoteConfigActiveFlagHolder, serviceDefaultsSourceHolder } from '../config/holders';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
 import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY } from './endpoint-policy';
-import { endpointConfigFromRemote, EndpointSwitchPolicy, resolveServiceEndpointConfigOnce } from './endpoint-resolution';
-import { remoteConfigResolutionHolder } from '../config/remote-config';
+import { EndpointSwitchPolicy, resolveServiceEndpointConfigOnce, type RemoteEndpointApplier } from './endpoint-resolution';
 import { loadPlatformPreferences } from '../platform/preferences';
 import { ProviderHealthMonitor } from './health-monitor';
 import { createSharedProviderHttpClient } from './http-client';
@@ -69,6 +68,25 @@ export const endpointSwitchPolicyHolder = holder('endpointSwitchPolicy', (ref) =
   });
 });
 
+/**
+ * How a verified remote document changes the built-in configuration under a
+ * switch policy. Remote configuration lives beside provider access, so the
+ * composition root feeds it; until then the defaults stand.
+ */
+export type RemoteEndpointSwitch = (policy: EndpointSwitchPolicy, defaults: ServiceEndpointConfig) => Promise<ServiceEndpointConfig>;
+
+export class RemoteEndpointSwitchNotifier extends Notifier<RemoteEndpointSwitch> {
+  constructor(ref: HolderRef) {
+    super(ref, async (_policy, defaults) => defaults);
+  }
+
+  provide(next: RemoteEndpointSwitch): void {
+    this.setState(next);
+  }
+}
+
+export const remoteEndpointSwitchHolder = notifierHolder('remoteEndpointSwitch', (ref) => new RemoteEndpointSwitchNotifier(ref));
+
 /** The effective service endpoint configuration. Only the override is watched. */
 export const serviceEndpointHolder = asyncHolder('serviceEndpoint', async (ref) => {
   const override = ref.watch(endpointOverrideHolder);
@@ -76,6 +94,7 @@ export const serviceEndpointHolder = asyncHolder('serviceEndpoint', async (ref) 
   if (ref.read(remoteConfigActiveFlagHolder)) await loadPlatformPreferences();
   const policy = ref.read(endpointSwitchPolicyHolder);
   const source = ref.read(serviceDefaultsSourceHolder);
-  const readResolution = () => ref.container.future(remoteConfigResolutionHolder);
-  return resolveServiceEndpointConfigOnce(policy, () => source.builtInDefaults(), (defaults) => endpointConfigFromRemote(policy, defaults, readResolution));
+  const remote = ref.read(remoteEndpointSwitchHolder);
+  const applier: RemoteEndpointApplier = (defaults) => remote(policy, defaults);
+  return resolveServiceEndpointConfigOnce(policy, () => source.builtInDefaults(), applier);
 });

@@ -9,7 +9,7 @@ import { resetPlatformPreferences, loadPlatformPreferences } from '../../src/pla
 import { BUILD_SETTINGS_META } from '../../src/config/build-settings';
 import { remoteConfigResolutionHolder, remoteConfigStateHolder } from '../../src/config/remote-config';
 import { remoteConfigPortsHolder, type RemoteConfigPorts } from '../../src/config/remote-config-ports';
-import { createRemoteConfigHttp } from '../../src/provider/remote-config-http';
+import { createRawGetClient } from '../../src/provider/raw-http';
 import { parseEndpointUrl } from '../../src/provider/endpoint-policy';
 import { hostBuildSettings } from '../../host/build-settings';
 import { controlPlaneHostEnv, SIGNING_KEY_FILE, startDemoControlPlane, type DemoControlPlane } from '../../host/demo-control-plane/index';
@@ -45,7 +45,7 @@ afterEach(async () => {
 function container(): HolderContainer {
   const c = new HolderContainer();
   const ports: RemoteConfigPorts = {
-    createHttp: () => createRemoteConfigHttp(() => ({ origin: th.host.origin, token: th.host.token })),
+    createHttp: () => createRawGetClient(() => ({ origin: th.host.origin, token: th.host.token })),
     endpointRules: async () => ({ parseEndpointUrl: (t) => parseEndpointUrl(t, { allowPrivate: true }), isEndpointHostAllowed: async () => true }),
     preferences: () => loadPlatformPreferences(),
   };

@@ -1,10 +1,36 @@
-// The HTTP connection of remote configuration: GET through the host's guarded
-// connection, redirects never followed, the body read as raw bytes and never
-// past the size limit. Closing aborts every request in flight.
+// A raw GET client through the host's guarded connection: redirects never
+// followed, the body read as bytes and never past a size limit, one time-out
+// for connect, send and receive. Closing aborts every request in flight.
+// Remote configuration fetches its signed documents with it.
 
 import axios from 'axios';
-import { RemoteConfigHttpFailure, type RemoteConfigHttp, type RemoteConfigHttpAnswer } from '../config/remote-config-ports';
-import { createHostAdapter, httpErrorKindOf, type HostTransport } from './http-client';
+import { createHostAdapter, httpErrorKindOf, type HostTransport, type HttpErrorKind } from './http-client';
+
+export interface RawGetRequest {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly timeoutMs: number;
+  readonly maxBytes: number;
+}
+
+export interface RawGetAnswer {
+  readonly status: number;
+  /** The body of a 200 answer; null for any other status. */
+  readonly bytes: Uint8Array | null;
+  readonly tooLarge: boolean;
+}
+
+/** A failure of the HTTP client itself, with its kind. */
+export class RawHttpFailure extends Error {
+  constructor(readonly kind: HttpErrorKind | 'closed') {
+    super(`http failure ${kind}`);
+    this.name = 'RawHttpFailure';
+  }
+}
+
+export interface RawGetClient {
+  get(url: string, request: RawGetRequest): Promise<RawGetAnswer>;
+  close(): void;
+}
 
 async function readAtMost(body: ReadableStream<Uint8Array> | null | undefined, maxBytes: number): Promise<{ bytes: Uint8Array; tooLarge: boolean }> {
   if (!body) return { bytes: new Uint8Array(0), tooLarge: false };
@@ -30,13 +56,13 @@ async function readAtMost(body: ReadableStream<Uint8Array> | null | undefined, m
   return { bytes, tooLarge: false };
 }
 
-export function createRemoteConfigHttp(getTransport?: () => HostTransport): RemoteConfigHttp {
+export function createRawGetClient(getTransport?: () => HostTransport): RawGetClient {
   const client = axios.create({ adapter: createHostAdapter(getTransport), followRedirects: false, maxRedirects: 0, timeout: 0 });
   const inFlight = new Set<AbortController>();
   let closed = false;
   return {
-    async get(url, request): Promise<RemoteConfigHttpAnswer> {
-      if (closed) throw new RemoteConfigHttpFailure('cancel');
+    async get(url, request): Promise<RawGetAnswer> {
+      if (closed) throw new RawHttpFailure('closed');
       const controller = new AbortController();
       inFlight.add(controller);
       try {
@@ -57,8 +83,7 @@ export function createRemoteConfigHttp(getTransport?: () => HostTransport): Remo
         const { bytes, tooLarge } = await readAtMost(body, request.maxBytes);
         return { status: response.status, bytes, tooLarge };
       } catch (error) {
-        if (error instanceof RemoteConfigHttpFailure) throw error;
-        throw new RemoteConfigHttpFailure(httpErrorKindOf(error) ?? 'unknown');
+        throw new RawHttpFailure(httpErrorKindOf(error) ?? 'unknown');
       } finally {
         inFlight.delete(controller);
       }

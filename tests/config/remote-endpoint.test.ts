@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { defaultServiceEndpointConfig } from '../../src/config/service-endpoint';
 import { parseRemoteConfigDocument } from '../../src/config/remote-document';
 import { remoteConfigResolution, type RemoteConfigSource } from '../../src/config/remote-resolution';
-import { endpointConfigFromRemote, EndpointSwitchPolicy, resolveServiceEndpointConfig } from '../../src/provider/endpoint-resolution';
+import { EndpointSwitchPolicy, resolveServiceEndpointConfig } from '../../src/provider/endpoint-resolution';
+import { endpointConfigFromRemote } from '../../src/config/remote-endpoint';
 import { parseEndpointUrl } from '../../src/provider/endpoint-policy';
-import { DAY, NOW, validDocument } from '../config/remote-fixtures';
+import { DAY, NOW, validDocument } from './remote-fixtures';
 
 const defaults = defaultServiceEndpointConfig('http://127.0.0.1:25461');
 const documentOf = (over: Record<string, unknown> = {}, issuedAt = NOW) => parseRemoteConfigDocument(validDocument(over, issuedAt), (t) => parseEndpointUrl(t));
