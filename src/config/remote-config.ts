@@ -18,8 +18,8 @@ import {
 } from './remote-resolution';
 
 export { RemoteConfigFormatException } from './remote-config-errors';
-export { isPublicationUsable, PUBLICATION_MAX_AGE_MS, type RemoteConfigDocument, type RemoteConfigServices } from './remote-document';
-export { remoteConfigResolution, type RemoteConfigEvent, type RemoteConfigResolution, type RemoteConfigSource } from './remote-resolution';
+export { isPublicationUsable, PUBLICATION_MAX_AGE_MS, type RemoteConfigDocument } from './remote-document';
+export { remoteConfigResolution, type RemoteConfigResolution } from './remote-resolution';
 
 export class RemoteConfigStateNotifier extends Notifier<RemoteConfigResolution | null> {
   constructor(ref: HolderRef) {
