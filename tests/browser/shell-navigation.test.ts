@@ -43,14 +43,14 @@ describe('navigation shell', () => {
       await app.page.waitForSelector('[data-key="navigation-shell"] [data-key="shell-sidebar"]', { timeout: 20_000 });
       await expect.poll(() => focusedKey(app.page)).toBe('sidebar-live_tv');
       expect(app.console.some((l) => /^PERF: startup\.total=\d+ms$/.test(l))).toBe(true);
-      expect(app.console.some((l) => /^PERF: home\.route-ready=\d+ms$/.test(l))).toBe(true);
+      await expect.poll(() => app.console.some((l) => /^PERF: home\.route-ready=\d+ms$/.test(l))).toBe(true);
       await app.page.waitForTimeout(600); // the sidebar focus has settled
       await app.page.keyboard.press('ArrowDown');
-      expect(await focusedKey(app.page)).toBe('sidebar-movies');
+      await expect.poll(() => focusedKey(app.page)).toBe('sidebar-movies');
       await app.page.keyboard.press('Enter');
       await app.page.waitForSelector('[data-route="/movies"]');
       expect(await app.page.locator('[data-key="shell-sidebar"]').count()).toBe(0);
-      expect(app.console.some((l) => /^PERF: movies\.route-ready=\d+ms$/.test(l))).toBe(true);
+      await expect.poll(() => app.console.some((l) => /^PERF: movies\.route-ready=\d+ms$/.test(l))).toBe(true);
       await app.page.keyboard.press('Escape');
       await app.page.waitForSelector('[data-key="shell-sidebar"]');
       await expect.poll(() => focusedKey(app.page)).toBe('sidebar-movies');
