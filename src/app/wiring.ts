@@ -19,11 +19,23 @@ import { readSettings, settingsProvider } from '../settings/settings-holders';
 import { settingsOrDefaults } from '../settings/settings-notifier';
 import type { StartupRepository, StartupServices } from './startup/services';
 import { startupStateStandIns } from './stand-ins';
+import { registerSessionHolder } from '../accounts/session-holders';
+import { liveLibraryIdentityHolder, liveLibraryProvider } from '../library/live-library-holders';
+import { leaveLiveTvOnRouteChange, liveTvHolder } from '../live/live-tv-holder';
+import type { AppNavigator } from '../platform/navigator';
 
 /** Names the holders that areas look up through setters. */
 export function wireHolders(): void {
   setServiceEndpointConfigHolder(serviceEndpointHolder);
   setSessionRepositoryHolder(catalogueRepositoryHolder);
+  // The live library follows the signed-in subscription.
+  registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
+  registerSessionHolder('liveLibraryState', liveLibraryProvider);
+}
+
+/** Leaving live TV through the shell (sidebar, back) stops its session first. */
+export function wireLiveTv(container: HolderContainer, navigator: AppNavigator): () => void {
+  return navigator.onRouteChange((from, to) => leaveLiveTvOnRouteChange(container, from, to));
 }
 
 /** The start-up's view of the session's provider-backed catalogue repository. */
@@ -83,6 +95,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
     providerFailureCount: () => container.read(providerHealthMonitorHolder).failureCount,
     states: {
       ...standIns,
+      liveTv: () => firstValue(container, liveTvHolder),
       moviesCatalogue: () => firstValue(container, moviesCatalogProvider),
       seriesCatalogue: () => firstValue(container, seriesCatalogProvider),
     },
@@ -95,7 +108,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       }
       const current = container.read(catalogueRepositoryHolder);
       if (current.status === 'data') current.value.clearSessionCaches();
-      for (const h of [moviesCatalogProvider, seriesCatalogProvider]) {
+      for (const h of [moviesCatalogProvider, seriesCatalogProvider, liveTvHolder]) {
         if (container.exists(h) && container.hasError(h)) container.invalidate(h);
       }
       standIns.repair();
