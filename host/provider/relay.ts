@@ -621,13 +621,18 @@ const RELAY_WINDOW_BYTES = 1024 * 1024;
 function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: Entry): Promise<void> {
   return new Promise<void>((resolve) => {
     const body = response.body;
+    // A reader that hangs up (a seek, a page gone) ends the upstream too: no failure of the stream.
+    let readerGone = false;
+    res.once('close', () => {
+      if (!res.writableFinished) readerGone = true;
+    });
     body.on('data', (chunk: Buffer) => {
       res.write(chunk);
       if (res.writableLength > RELAY_WINDOW_BYTES) body.pause();
     });
     res.on('drain', () => body.resume());
     body.on('error', (error) => {
-      entry.failure = `upstream connection lost (${transportErrorOf(error).kind})`;
+      if (!readerGone && !res.destroyed) entry.failure = `upstream connection lost (${transportErrorOf(error).kind})`;
       breakResponse(entry, res);
       resolve();
     });
