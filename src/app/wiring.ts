@@ -19,6 +19,15 @@ import { readSettings, settingsProvider } from '../settings/settings-holders';
 import { settingsOrDefaults } from '../settings/settings-notifier';
 import type { StartupRepository, StartupServices } from './startup/services';
 import { startupStateStandIns } from './stand-ins';
+import { settingsLibraryServicesHolder } from '../settings/settings-services';
+import { settingsLibraryServicesFor } from '../library/settings-library-services';
+
+/** Gives the lower areas' screens what higher areas provide (fed into holders of the container). */
+export function provideScreenServices(container: HolderContainer): void {
+  // The hidden-categories edit reloads the movie and series catalogues; the
+  // home, live TV, search, favourites and guide holders join as they land.
+  container.notifier(settingsLibraryServicesHolder).provide(settingsLibraryServicesFor(container));
+}
 
 /** Names the holders that areas look up through setters. */
 export function wireHolders(): void {
