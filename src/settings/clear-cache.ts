@@ -42,9 +42,14 @@ export async function clearSubscriptionCache(container: HolderContainer): Promis
     const library = container.read(libraryStoreHolder);
     if (library.status !== 'data') throw new StateError('The library store is not ready');
     const registry = library.value.registry;
+    const service = registry.trustedServiceId;
     const account = registry.activeAccountId;
-    if (account === null) throw new StateError('No authenticated subscription');
-    await removeCacheKeys(library.value.preferenceStore, () => registry.activeAccountId === account, CACHE_SUBSCRIPTION_CHANGED);
+    // Bound to a service, the store must be bound to an account. Without a
+    // service the cache keys are plain device preferences: the identity to
+    // keep is the unbound one.
+    if (service !== null && account === null) throw new StateError('No authenticated subscription');
+    const stillSame = () => registry.trustedServiceId === service && registry.activeAccountId === account;
+    await removeCacheKeys(library.value.preferenceStore, stillSame, CACHE_SUBSCRIPTION_CHANGED);
     repository.value.clearSessionCaches();
     return;
   }
