@@ -7,10 +7,10 @@ import { connectBridge, setBridge } from '../platform/bridge';
 import { HolderContainer } from '../platform/holders';
 import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
-import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
+import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
-import { connectionWatchServicesFor, provideScreenServices, startupServicesFor, wireHolders } from './wiring';
+import { connectionWatchServicesFor, provideScreenServices, startupServicesFor, wireHolders, wireLiveTv, wireRemoteConfig } from './wiring';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -32,9 +32,11 @@ export function main(): void {
   wireHolders();
   const container = new HolderContainer();
   provideScreenServices(container);
+  wireRemoteConfig(container);
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();
   setAppNavigator(navigator);
+  wireLiveTv(container, navigator);
   const services = {
     startup: startupServicesFor(container, () => container.read(firstFrameReady)),
     connectionWatch: connectionWatchServicesFor(container),
@@ -42,7 +44,13 @@ export function main(): void {
 
   const dialogs = new DialogStack();
   const notices = snackBar;
-  createRoot(document.getElementById('root')!).render(
+  const root = createRoot(document.getElementById('root')!);
+  // The app ended in a page that could not close its window: nothing of it keeps running.
+  window.addEventListener(APP_ENDED_EVENT, () => {
+    root.unmount();
+    client.close();
+  }, { once: true });
+  root.render(
     <AfterFirstCommit run={() => void enterLandscapeImmersive()}>
       <AppRootView container={container} navigator={navigator} services={services} dialogs={dialogs} notices={notices} />
     </AfterFirstCommit>,

@@ -57,10 +57,9 @@ export function SeriesDetailsScreen({ seriesId }: { seriesId: string }): ReactNo
   return <PlaceholderScreen dataKey={`series-details-${seriesId}`} title={{ ar: `مسلسل ${seriesId}`, en: `Series ${seriesId}`, de: `Serie ${seriesId}`, tr: `Dizi ${seriesId}` }} />;
 }
 
-/** Stand-ins of the screen holders the start-up waits for (live TV, home, favourites, smart guide): empty at once. */
-export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue'> & { repair(): void } {
+/** Stand-ins of the screen holders the start-up waits for (home, favourites, smart guide): empty at once. */
+export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv'> & { repair(): void } {
   return {
-    liveTv: async () => null,
     homeContent: async () => null,
     favourites: async () => [],
     smartGuide: async () => null,

@@ -285,6 +285,12 @@ export class MediaElementPlayer implements VideoPlayer {
         videoTracks: (tracks) => {
           if (attempt === this.attempt) this.update({ tracks: { ...this.current.tracks, video: [AUTO_TRACK, NO_TRACK, ...tracks] } });
         },
+        audioTracks: (tracks) => {
+          if (attempt === this.attempt) this.update({ tracks: { ...this.current.tracks, audio: [AUTO_TRACK, NO_TRACK, ...tracks] } });
+        },
+        subtitleTracks: (tracks) => {
+          if (attempt === this.attempt) this.update({ tracks: { ...this.current.tracks, subtitle: [AUTO_TRACK, NO_TRACK, ...tracks] } });
+        },
       },
     };
     let engine: Engine;
@@ -429,12 +435,12 @@ export class MediaElementPlayer implements VideoPlayer {
 
   async setAudioTrack(track: MediaTrack): Promise<void> {
     if (this.output) this.output.element.muted = track.id === 'no';
+    if (track.id !== 'no') this.engine?.selectAudioTrack(track.id);
     this.update({ track: { ...this.current.track, audio: track } });
   }
 
   async setSubtitleTrack(track: MediaTrack): Promise<void> {
-    const tracks = this.output?.element.textTracks;
-    if (tracks) for (let i = 0; i < tracks.length; i++) tracks[i]!.mode = String(i) === track.id ? 'showing' : 'disabled';
+    this.engine?.selectSubtitleTrack(track.id);
     this.update({ track: { ...this.current.track, subtitle: track } });
   }
 
