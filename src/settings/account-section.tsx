@@ -4,13 +4,13 @@
 import { useRef, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { css, palette, useAppStringsOrArabic, useDialogStack, useElementSize } from '../ui';
+import { css, palette, useAppStringsOrArabic, useDialogStack } from '../ui';
 import { isActive, type ProviderAccountInfo } from '../provider/account-info';
 import { accountInfoProvider } from '../accounts/account-info-provider';
 import { SupportChannelCard } from '../accounts/account-panels';
 import { formatExpiryDate } from '../accounts/account-panel-rules';
 import { confirmSignOutFromProfile } from '../accounts/profile-account-panel';
-import { SettingsInfoTile, SettingsSectionBody, SettingsSectionSubtitle, SettingsSectionTitle, SettingsTile } from './settings-controls';
+import { SettingsInfoTile, SettingsSectionBody, SettingsSectionSubtitle, SettingsSectionTitle, SettingsTile, useShownSize } from './settings-controls';
 import { useMountedRef } from './library-tiles';
 import { ACCOUNT_TEXTS, APP_INFO_TEXTS } from './texts';
 
@@ -70,7 +70,7 @@ function AccountView(): ReactNode {
   const container = useContainer();
   const state = useHolder(accountInfoProvider);
   const box = useRef<HTMLDivElement | null>(null);
-  const { width, height } = useElementSize(box);
+  const { width, height } = useShownSize(box);
   const title = <SettingsSectionTitle title={strings.pick(ACCOUNT_TEXTS.title)} />;
   if (state.status === 'loading' || state.status === 'error') {
     return (

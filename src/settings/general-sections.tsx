@@ -3,11 +3,11 @@
 // interface language, which turns the whole app at once.
 import { useRef, type ReactNode } from 'react';
 import { useContainer } from '../platform/holders-react';
-import { snackBar, useAppStringsOrArabic, useElementSize } from '../ui';
+import { snackBar, useAppStringsOrArabic } from '../ui';
 import { settingsCopyWith, type AppSettings, type AppSettingsChanges, type StartupPage } from './app-settings';
 import { updateSettingsWithNotice } from './settings-notices';
 import {
-  LanguageOption, SettingsChoiceGroup, SettingsSectionBody, SettingsSectionSubtitle, SettingsSectionTitle, SettingsSwitchTile,
+  LanguageOption, SettingsChoiceGroup, SettingsSectionBody, SettingsSectionSubtitle, SettingsSectionTitle, SettingsSwitchTile, useShownSize,
 } from './settings-controls';
 import type { SettingsIconName } from './settings-icons';
 import { ClearCacheTile, HiddenCategoriesTile } from './library-tiles';
@@ -40,7 +40,7 @@ export function GeneralSettingsSection({ settings }: { settings: AppSettings }):
   const strings = useAppStringsOrArabic();
   const change = useSettingsChange();
   const box = useRef<HTMLDivElement | null>(null);
-  const { width } = useElementSize(box);
+  const { width } = useShownSize(box);
   const rows: ReactNode[] = [
     <SettingsChoiceGroup
       key="startup"

@@ -2,9 +2,9 @@
 // rows, choice groups, language rows and the section frame texts. Each is a
 // D-pad control on the kit's FocusTile, sized by the screen's density and
 // timed by its motion settings.
-import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import {
-  FocusTile, css, palette, panelDecoration, shadowCss, textPx, type FocusNode, type KeyInput, type KeyResult,
+  FocusTile, css, palette, panelDecoration, shadowCss, textPx, useElementSize, type FocusNode, type KeyInput, type KeyResult, type Size,
 } from '../ui';
 import type { AnimationLevel } from './app-settings';
 import { SettingsIcon, type SettingsIconName } from './settings-icons';
@@ -34,6 +34,18 @@ export function SettingsLookScope({ look, children }: { look: SettingsLook; chil
 
 export function useSettingsLook(): SettingsLook {
   return useContext(LookContext);
+}
+
+/**
+ * The size of an element as last shown: while the page is covered (not
+ * displayed) it measures zero, and a layout that followed that would rebuild
+ * its rows and lose the control the focus returns to.
+ */
+export function useShownSize(ref: RefObject<HTMLElement | null>): Size {
+  const measured = useElementSize(ref);
+  const last = useRef<Size>(measured);
+  if (measured.width > 0 && measured.height > 0) last.current = measured;
+  return last.current;
 }
 
 /** The panel look of rows and groups: highlighted while focused. */

@@ -5,12 +5,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../platform/holders-react';
 import {
-  Focus, FocusTile, HeaderClock, css, palette, goldGlowShadows, shadowCss, textPx, useAppStringsOrArabic, useElementSize, useOwnedFocusNode,
+  Focus, FocusTile, HeaderClock, css, palette, goldGlowShadows, shadowCss, textPx, useAppStringsOrArabic, useOwnedFocusNode,
   type FocusNode, type KeyInput, type KeyResult,
 } from '../ui';
 import { settingsProvider } from './settings-holders';
 import { settingsOrDefaults } from './settings-notifier';
-import { SettingsLookScope, densityFactor, panelBox, settingsMotionMs } from './settings-controls';
+import { SettingsLookScope, densityFactor, panelBox, settingsMotionMs, useShownSize } from './settings-controls';
 import { SettingsIcon, type SettingsIconName } from './settings-icons';
 import { SCREEN_TEXTS, SECTION_TITLES } from './texts';
 import { GeneralSettingsSection, LanguageSettingsSection } from './general-sections';
@@ -85,7 +85,7 @@ export function SettingsScreen(): ReactNode {
   const tabsNode = useOwnedFocusNode({ label: 'settings-tabs' });
   const [selected, setSelected] = useState(0);
   const root = useRef<HTMLDivElement | null>(null);
-  const { width } = useElementSize(root);
+  const { width } = useShownSize(root);
   const w = width > 0 ? width : 1660;
   const { scale, listWidth, gap } = settingsLayout(w);
   const density = densityFactor(settings.interfaceDensity);
