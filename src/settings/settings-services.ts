@@ -1,7 +1,7 @@
 // What the settings screen asks of the catalogue library, which sits above
 // settings: the hidden-categories edit of a section. The composition root
-// provides it; until then the edit is not offered. DOM-free.
-import { Notifier, notifierHolder, type HolderRef } from '../platform/holders';
+// overrides the holder; without it the edit is not offered. DOM-free.
+import { holder } from '../platform/holders';
 
 export type HiddenCategorySectionName = 'live' | 'movies' | 'series';
 
@@ -25,14 +25,4 @@ export interface SettingsLibraryServices {
   editHiddenCategories(row: BusyRow, section: HiddenCategorySectionName, choose: HiddenCategoriesChooser): Promise<void>;
 }
 
-export class SettingsLibraryServicesNotifier extends Notifier<SettingsLibraryServices | null> {
-  constructor(ref: HolderRef) {
-    super(ref, null);
-  }
-
-  provide(services: SettingsLibraryServices): void {
-    this.setState(services);
-  }
-}
-
-export const settingsLibraryServicesHolder = notifierHolder('settingsLibraryServices', (ref) => new SettingsLibraryServicesNotifier(ref));
+export const settingsLibraryServicesHolder = holder<SettingsLibraryServices | null>('settingsLibraryServices', () => null);
