@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { bootHost } from './boot';
 import { openKioskWindow } from './system/kiosk';
 import { setKioskWindow } from './system/system-ui';
-import { startBundledProvider } from './system/bundled-provider';
+import { startBundledControlPlane, startBundledProvider } from './system/bundled-provider';
+import { startupLines } from './system/startup-lines';
+
+function openWindow(url: string, dataDir: string, env: NodeJS.ProcessEnv): boolean {
+  const window = openKioskWindow(url, dataDir, env);
+  if (window) setKioskWindow(window);
+  return window !== null;
+}
 
 function defaultDataDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
@@ -20,22 +27,18 @@ async function main(): Promise<void> {
   }
   const dataDir = env.KORVIA_DATA_DIR || defaultDataDir(env);
 
-  const bundled = env.KORVIA_PROVIDER_URL ? null : await startBundledProvider(env);
+  const privateAsked = env.KORVIA_ALLOW_PRIVATE_PROVIDERS === '1';
+  const bundled = env.KORVIA_PROVIDER_URL ? null : await startBundledProvider(env, dataDir);
   if (bundled) {
     env.KORVIA_PROVIDER_URL = bundled.url;
     env.KORVIA_ALLOW_PRIVATE_PROVIDERS = '1';
   }
+  const control = bundled && !env.KORVIA_CONTROL_PLANE_URL ? await startBundledControlPlane(dataDir, bundled.url) : null;
+  if (control) Object.assign(env, control.env);
   const host = await bootHost({ port, dataDir, env });
-  if (env.KORVIA_ALLOW_PRIVATE_PROVIDERS === '1') {
-    process.stdout.write('WARNING: private and loopback provider addresses are allowed (KORVIA_ALLOW_PRIVATE_PROVIDERS=1)\n');
-  }
-  if (bundled) process.stdout.write(`Demo provider at ${bundled.url} (${bundled.accountHint})\n`);
-  process.stdout.write(`KORVIA_READY ${host.url}\n`);
-
-  if (env.KORVIA_NO_WINDOW !== '1') {
-    const window = openKioskWindow(host.url, dataDir, env);
-    if (window) setKioskWindow(window);
-    else process.stdout.write(`Open ${host.url} in a browser.\n`);
+  if (control) process.stdout.write(`Demo control plane at ${control.plane.origin}\n`);
+  for (const line of startupLines({ url: host.url, bundled, privateAsked, window: env.KORVIA_NO_WINDOW !== '1' ? openWindow(host.url, dataDir, env) : false })) {
+    process.stdout.write(`${line}\n`);
   }
 
   let stopping = false;
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     await host.close();
+    await control?.plane.close();
     await bundled?.close();
     process.exit(0);
   };

@@ -37,7 +37,11 @@ function installPreferences(hub: BridgeHub, prefs: PreferenceStore): void {
     if (since === revision) return { unchanged: true, revision };
     return { entries: prefs.snapshot(), revision };
   });
-  hub.handle(PREFERENCES_CHANNEL, 'keys', () => prefs.keys());
+  hub.handle(PREFERENCES_CHANNEL, 'keys', (args) => {
+    if (args === null || args === undefined) return prefs.keys();
+    const prefix = argString(argsObject(args), 'prefix', { maxLength: MAX_KEY_LENGTH, optional: true });
+    return prefix === undefined || prefix === null ? prefs.keys() : prefs.keysWithPrefix(prefix);
+  });
   hub.handle(PREFERENCES_CHANNEL, 'get', (args) => {
     const map = argsObject(args);
     const key = argString(map, 'key', { maxLength: MAX_KEY_LENGTH });
@@ -51,6 +55,24 @@ function installPreferences(hub: BridgeHub, prefs: PreferenceStore): void {
     const entry = toPreferenceEntry(map);
     if (!entry) fail(`Invalid preference value for "${key}"`);
     prefs.set(key, entry);
+    return true;
+  });
+  // Several sets and removals that must land together: {changes: [{key, kind, value} | {key, remove: true}]}.
+  hub.handle(PREFERENCES_CHANNEL, 'apply', (args) => {
+    const list = argsObject(args).changes;
+    if (!Array.isArray(list) || list.length > 64) fail('"changes" must be a list of at most 64 changes');
+    const changes: Array<readonly [string, PreferenceEntry | null]> = [];
+    for (const item of list) {
+      const key = argString(argsObject(item), 'key', { maxLength: MAX_KEY_LENGTH });
+      if ((item as { remove?: unknown }).remove === true) {
+        changes.push([key, null]);
+        continue;
+      }
+      const entry = toPreferenceEntry(item);
+      if (!entry) fail(`Invalid preference value for "${key}"`);
+      changes.push([key, entry]);
+    }
+    prefs.apply(changes);
     return true;
   });
   hub.handle(PREFERENCES_CHANNEL, 'remove', (args) => {

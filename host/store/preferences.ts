@@ -23,6 +23,7 @@ export class PreferenceStore {
   private readonly selectOne;
   private readonly upsert;
   private readonly deleteOne;
+  private readonly selectKeysWithPrefix;
   /** Differs between host runs, so a revision of an earlier run never matches. */
   private readonly instance = randomUUID();
   private changes = 0;
@@ -34,6 +35,10 @@ export class PreferenceStore {
       'INSERT INTO preferences (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value',
     );
     this.deleteOne = db.prepare<[string]>('DELETE FROM preferences WHERE key = ?');
+    // A plain comparison of the key's head: "_" and "%" in a prefix are literal characters.
+    this.selectKeysWithPrefix = db.prepare<[string, string], { key: string }>(
+      'SELECT key FROM preferences WHERE substr(key, 1, length(?)) = ? ORDER BY key',
+    );
   }
 
   private static decode(row: Row): PreferenceEntry {
@@ -55,6 +60,11 @@ export class PreferenceStore {
 
   keys(): string[] {
     return this.selectAll.all().map((row) => row.key);
+  }
+
+  /** The keys that start with `prefix`, in key order. */
+  keysWithPrefix(prefix: string): string[] {
+    return this.selectKeysWithPrefix.all(prefix, prefix).map((row) => row.key);
   }
 
   /** The entry under `key`; with `kind` given, a value of another kind is an error. */
@@ -81,10 +91,19 @@ export class PreferenceStore {
     this.changes++;
     return this.db.transaction(() => {
       let n = 0;
-      for (const row of this.selectAll.all()) {
-        if (row.key.startsWith(prefix)) n += this.deleteOne.run(row.key).changes;
-      }
+      for (const key of this.keysWithPrefix(prefix)) n += this.deleteOne.run(key).changes;
       return n;
+    })();
+  }
+
+  /** Sets (an entry) or removes (null) each key, all in one transaction. */
+  apply(changes: ReadonlyArray<readonly [string, PreferenceEntry | null]>): void {
+    this.changes++;
+    this.db.transaction(() => {
+      for (const [key, entry] of changes) {
+        if (entry === null) this.deleteOne.run(key);
+        else this.upsert.run(key, entry.kind, JSON.stringify(entry.value));
+      }
     })();
   }
 

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { libraryStoreHolder } from '../store/holders';
+import { libraryStoreHolder } from './store-holders';
 import type { SavedSubscription } from './credentials';
 import {
   DialogActionButton, DialogFrame, FocusTile, Focus, css, focusManager, isBackKey, palette, snackBar, textPx,
@@ -45,7 +45,7 @@ export function SavedSubscriptionsDialog({ close }: { close: CloseDialog<void> }
   const container = useContainer();
   const navigator = useNavigator();
   const store = useHolder(libraryStoreHolder);
-  const entries = store.status === 'data' ? store.value.savedSubscriptions() : [];
+  const entries = store.status === 'data' ? store.value.openableSubscriptions() : [];
   const [busy, setBusy] = useState(false);
   const [running, setRunning] = useState<string | null>(null);
   const busyNow = useRef(false);

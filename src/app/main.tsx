@@ -4,13 +4,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../platform/bridge';
-import { HolderContainer } from '../platform/holders';
 import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
-import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
+import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
-import { connectionWatchServicesFor, startupServicesFor, wireHolders } from './wiring';
+import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv, wireRemoteConfig } from './wiring';
+import { createAppContainer } from './holder-overrides';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -30,10 +30,12 @@ export function main(): void {
   installStartupChannel(client);
 
   wireHolders();
-  const container = new HolderContainer();
+  const container = createAppContainer();
+  wireRemoteConfig(container);
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();
   setAppNavigator(navigator);
+  wireLiveTv(container, navigator);
   const services = {
     startup: startupServicesFor(container, () => container.read(firstFrameReady)),
     connectionWatch: connectionWatchServicesFor(container),
@@ -41,7 +43,13 @@ export function main(): void {
 
   const dialogs = new DialogStack();
   const notices = snackBar;
-  createRoot(document.getElementById('root')!).render(
+  const root = createRoot(document.getElementById('root')!);
+  // The app ended in a page that could not close its window: nothing of it keeps running.
+  window.addEventListener(APP_ENDED_EVENT, () => {
+    root.unmount();
+    client.close();
+  }, { once: true });
+  root.render(
     <AfterFirstCommit run={() => void enterLandscapeImmersive()}>
       <AppRootView container={container} navigator={navigator} services={services} dialogs={dialogs} notices={notices} />
     </AfterFirstCommit>,

@@ -12,7 +12,7 @@ import {
 } from '../ui';
 import { settingsProvider } from '../settings/settings-holders';
 import { DESIGN_CANVAS } from './sidebar';
-import { ShellSidebar, defaultSidebarEntry } from './sidebar';
+import { ShellSidebar, defaultSidebarEntry, useVisibleActionSet } from './sidebar';
 
 export const SETTLE_INTERVAL_MS = 120;
 export const SETTLE_CONFIRMATIONS = 4;
@@ -28,6 +28,7 @@ export function NavigationShell({ location, topEntry, children }: { location: st
   const goldHome = home && theme === 'gold';
   const ultraHome = home && theme === 'ultra';
   const sidebarShown = home && !ultraHome;
+  const visibleActions = useVisibleActionSet(goldHome ? 'gold' : 'original');
 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const settle = useRef<SidebarSettle | null>(null);
@@ -38,6 +39,7 @@ export function NavigationShell({ location, topEntry, children }: { location: st
   s.location = path;
   s.goldHome = goldHome;
   s.theme = theme;
+  s.visibleActions = visibleActions;
 
   useEffect(() => () => {
     s.dispose();
@@ -141,6 +143,7 @@ export class SidebarSettle {
   location = '/';
   goldHome = false;
   theme: 'original' | 'ultra' | 'gold' | null = null;
+  visibleActions: ReadonlySet<string> = new Set();
   /** Rebuild the shell (the live TV entry drops its autofocus). */
   onStopped: () => void = () => undefined;
 
@@ -163,7 +166,7 @@ export class SidebarSettle {
   }
 
   private defaultEntry(): FocusNode {
-    return defaultSidebarEntry(this.registry, this.goldHome ? 'gold' : 'original');
+    return defaultSidebarEntry(this.registry, this.visibleActions);
   }
 
   start(force: boolean): void {

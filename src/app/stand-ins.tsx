@@ -11,11 +11,6 @@ import type { StartupStateSources } from './startup/services';
 import { ProfileAccountPanel } from '../accounts/profile-account-panel';
 
 
-/** Stand-in of the visible home actions of a theme: none stored, so the theme's defaults apply. */
-export function visibleHomeActions(_theme: 'original' | 'gold'): ReadonlySet<string> | null {
-  return null;
-}
-
 
 /** A screen of later work: its title, so the route resolves and can be seen. */
 export function PlaceholderScreen({ title, dataKey }: { title: FourTexts; dataKey: string }): ReactNode {
@@ -81,10 +76,9 @@ export function SeriesDetailsScreen({ seriesId }: { seriesId: string }): ReactNo
   return <PlaceholderScreen dataKey={`series-details-${seriesId}`} title={{ ar: `مسلسل ${seriesId}`, en: `Series ${seriesId}`, de: `Serie ${seriesId}`, tr: `Dizi ${seriesId}` }} />;
 }
 
-/** Stand-ins of the screen holders the start-up waits for (live TV, home, favourites, smart guide): empty at once. */
-export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue'> & { repair(): void } {
+/** Stand-ins of the screen holders the start-up waits for (home, favourites, smart guide): empty at once. */
+export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv'> & { repair(): void } {
   return {
-    liveTv: async () => null,
     homeContent: async () => null,
     favourites: async () => [],
     smartGuide: async () => null,

@@ -1,16 +1,21 @@
 // The process-wide wiring the entry makes once: which holders the areas find
 // each other through, and the start-up's view of the real session.
 import type { HolderContainer } from '../platform/holders';
-import { setServiceEndpointConfigHolder } from '../store/holders';
-import { libraryStoreHolder, preferencesHolder } from '../store/holders';
-import { endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { preferencesHolder } from '../store/holders';
+import { libraryStoreHolder } from '../accounts/store-holders';
+import { endpointAddressPolicyHolder, remoteEndpointSwitchHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { parseEndpointUrl } from '../provider/endpoint-policy';
+import { createRawGetClient } from '../provider/raw-http';
+import { endpointConfigFromRemote } from '../config/remote-endpoint';
+import { remoteConfigPortsHolder, type RemoteConfigPorts } from '../config/remote-config-ports';
+import { loadPlatformPreferences } from '../platform/preferences';
 import { attemptEndpointTransition, endpointTransitionControllerHolder, isEndpointSwitchEligible, type RemoteConfigState } from '../accounts/endpoint-switch';
 import { hasPendingPairRecovery } from '../accounts/recovery-journal';
 import { isPublicationUsable, remoteConfigLoaderHolder, remoteConfigResolutionHolder, remoteConfigStateHolder, type RemoteConfigResolution } from '../config/remote-config';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
-import type { LibraryStore } from '../store/library-store';
+import type { LibraryStore } from '../accounts/library-store';
 import type { ConnectionWatchServices } from './connection-watch-rules';
-import { publishStoredCredentials, setSessionRepositoryHolder } from '../accounts/session-context';
+import { publishStoredCredentials } from '../accounts/session-context';
 import { restoreSessionOnce } from '../accounts/session-restoration';
 import { catalogueRepositoryHolder, moviesCatalogProvider, seriesCatalogProvider } from '../library/catalogue-holders';
 import type { XtreamCatalogueRepository } from '../library/catalogue-repository';
@@ -19,11 +24,44 @@ import { readSettings, settingsProvider } from '../settings/settings-holders';
 import { settingsOrDefaults } from '../settings/settings-notifier';
 import type { StartupRepository, StartupServices } from './startup/services';
 import { startupStateStandIns } from './stand-ins';
+import { registerSessionHolder } from '../accounts/session-holders';
+import { liveLibraryIdentityHolder, liveLibraryProvider } from '../library/live-library-holders';
+import { leaveLiveTvOnRouteChange, liveTvHolder } from '../live/live-tv-holder';
+import type { AppNavigator } from '../platform/navigator';
 
-/** Names the holders that areas look up through setters. */
+/** Remote configuration over provider access: the host's guarded connection and the endpoint rules. */
+export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPorts {
+  return {
+    createHttp: () => createRawGetClient(),
+    endpointRules: async () => {
+      const policy = await container.future(endpointAddressPolicyHolder);
+      return {
+        parseEndpointUrl: (text) => parseEndpointUrl(text, { allowPrivate: policy.allowPrivate }),
+        isEndpointHostAllowed: (url) => policy.isEndpointHostAllowed(url),
+      };
+    },
+    preferences: () => loadPlatformPreferences(),
+  };
+}
+
+/** Remote configuration and provider access, joined: the ports of the one and the endpoint switch of the other. */
+export function wireRemoteConfig(container: HolderContainer): void {
+  container.notifier(remoteConfigPortsHolder).provide(remoteConfigPortsFor(container));
+  container.notifier(remoteEndpointSwitchHolder).provide((policy, defaults) =>
+    endpointConfigFromRemote(policy, defaults, () => container.future(remoteConfigResolutionHolder)),
+  );
+}
+
+/** Registers the holders of higher areas that follow the signed-in session. */
 export function wireHolders(): void {
-  setServiceEndpointConfigHolder(serviceEndpointHolder);
-  setSessionRepositoryHolder(catalogueRepositoryHolder);
+  // The live library follows the signed-in subscription.
+  registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
+  registerSessionHolder('liveLibraryState', liveLibraryProvider);
+}
+
+/** Leaving live TV through the shell (sidebar, back) stops its session first. */
+export function wireLiveTv(container: HolderContainer, navigator: AppNavigator): () => void {
+  return navigator.onRouteChange((from, to) => leaveLiveTvOnRouteChange(container, from, to));
 }
 
 /** The start-up's view of the session's provider-backed catalogue repository. */
@@ -83,6 +121,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
     providerFailureCount: () => container.read(providerHealthMonitorHolder).failureCount,
     states: {
       ...standIns,
+      liveTv: () => firstValue(container, liveTvHolder),
       moviesCatalogue: () => firstValue(container, moviesCatalogProvider),
       seriesCatalogue: () => firstValue(container, seriesCatalogProvider),
     },
@@ -95,7 +134,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       }
       const current = container.read(catalogueRepositoryHolder);
       if (current.status === 'data') current.value.clearSessionCaches();
-      for (const h of [moviesCatalogProvider, seriesCatalogProvider]) {
+      for (const h of [moviesCatalogProvider, seriesCatalogProvider, liveTvHolder]) {
         if (container.exists(h) && container.hasError(h)) container.invalidate(h);
       }
       standIns.repair();
@@ -113,11 +152,11 @@ export function switchStateOf(resolution: RemoteConfigResolution | null): Remote
     source: resolution.source,
     document: document && {
       publicationId: document.publicationId,
-      featureFlags: Object.fromEntries(document.featureFlags),
+      featureFlags: Object.fromEntries(document.features),
       services: {
-        endpoint: document.services.xtreamBaseUrl?.href ?? null,
-        serviceId: document.services.serviceId,
-        approvedOrigins: document.services.approvedOrigins,
+        endpoint: document.services.xtreamBaseUrlCandidate?.href ?? null,
+        serviceId: document.services.xtreamServiceId,
+        approvedOrigins: document.services.xtreamApprovedOrigins,
       },
       isPublicationUsable: (now: Date) => isPublicationUsable(document, now),
     },

@@ -1,7 +1,7 @@
 // What the catalogue needs of the subscription's library store: the "cache."
 // texts, favourites, watch progress and hidden categories.
 // `catalogueStoreOf` adapts the library store and the user-data records.
-import type { LibraryStore } from '../store/library-store';
+import type { LibraryStore } from '../accounts/library-store';
 import type { CacheTextStore } from './catalogue-caches';
 import { favoriteIds, setFavorite, type FavoriteSection } from './favorites';
 import { HiddenCategoryStore } from './hidden-categories';
@@ -19,7 +19,6 @@ export type LibrarySection = 'live' | 'movies' | 'series';
 
 /** Declaration order matters: channel, movie, series. */
 export type FavoriteContentType = 'channel' | 'movie' | 'series';
-export const FAVORITE_CONTENT_TYPES: readonly FavoriteContentType[] = ['channel', 'movie', 'series'];
 
 export type MovieWatchProgress = MovieProgress;
 export type EpisodeWatchProgress = EpisodeProgress;

@@ -114,6 +114,29 @@ export class PlatformPreferences {
     return this.set(key, { kind: 'stringList', value: [...value] });
   }
 
+  /**
+   * Sets (an entry) or removes (null) several keys in one host transaction:
+   * either all of them are stored or none. The copy takes them once confirmed.
+   */
+  async apply(changes: ReadonlyArray<readonly [string, PreferenceEntry | null]>): Promise<boolean> {
+    const checked = changes.map(([key, entry]) => {
+      if (entry === null) return [key, null] as const;
+      const valid = toPreferenceEntry(entry);
+      if (!valid) throw new TypeError(`Invalid ${entry.kind} value for preference "${key}"`);
+      return [key, valid] as const;
+    });
+    const done = await this.client().invoke<boolean>(PREFERENCES_CHANNEL, 'apply', {
+      changes: checked.map(([key, entry]) => (entry === null ? { key, remove: true } : { key, kind: entry.kind, value: entry.value })),
+    });
+    this.revision = null;
+    if (done !== true) return false;
+    for (const [key, entry] of checked) {
+      if (entry === null) this.copy.delete(key);
+      else this.copy.set(key, entry);
+    }
+    return true;
+  }
+
   async remove(key: string): Promise<boolean> {
     const done = await this.client().invoke<boolean>(PREFERENCES_CHANNEL, 'remove', { key });
     this.revision = null;

@@ -20,13 +20,46 @@ export interface EngineEvents {
   error(text: string): void;
   /** Quality levels, when the engine knows them (HLS). */
   videoTracks(tracks: MediaTrack[]): void;
+  /** Audio renditions, when the engine knows them (HLS). */
+  audioTracks(tracks: MediaTrack[]): void;
+  /** Subtitle tracks the engine offers. */
+  subtitleTracks(tracks: MediaTrack[]): void;
 }
 
 export interface Engine {
   readonly name: EngineName;
   start(): Promise<void>;
   selectVideoTrack(id: string): void;
+  /** "auto" leaves the choice to the engine. */
+  selectAudioTrack(id: string): void;
+  /** "no" turns subtitles off; "auto" leaves the choice to the engine. */
+  selectSubtitleTrack(id: string): void;
   destroy(): void;
+}
+
+const isSubtitleKind = (track: TextTrack) => track.kind === 'subtitles' || track.kind === 'captions';
+
+/**
+ * The chosen text track is put in "hidden" mode: its cues still arrive, and
+ * the video surface draws them itself with the player's subtitle styling.
+ */
+function selectTextTrack(element: HTMLVideoElement, id: string): void {
+  const tracks = element.textTracks;
+  for (let i = 0; i < tracks.length; i++) {
+    const track = tracks[i]!;
+    if (!isSubtitleKind(track)) continue;
+    track.mode = String(i) === id ? 'hidden' : 'disabled';
+  }
+}
+
+function textTrackList(element: HTMLVideoElement): MediaTrack[] {
+  const out: MediaTrack[] = [];
+  const tracks = element.textTracks;
+  for (let i = 0; i < tracks.length; i++) {
+    const track = tracks[i]!;
+    if (isSubtitleKind(track)) out.push({ id: String(i), title: track.label || undefined, language: track.language || undefined });
+  }
+  return out;
 }
 
 export interface EngineInput {
@@ -55,16 +88,25 @@ export function nativeEngine(input: EngineInput): Engine {
   const onMetadata = () => {
     if (input.startSeconds > 0) element.currentTime = input.startSeconds;
   };
+  const onTextTracks = () => input.events.subtitleTracks(textTrackList(element));
   return {
     name: 'native',
     async start() {
       element.addEventListener('loadedmetadata', onMetadata, { once: true });
+      element.textTracks.addEventListener('addtrack', onTextTracks);
+      element.textTracks.addEventListener('removetrack', onTextTracks);
       element.src = input.url;
       element.load();
     },
     selectVideoTrack() {},
+    selectAudioTrack() {},
+    selectSubtitleTrack(id: string) {
+      if (id !== 'auto') selectTextTrack(element, id);
+    },
     destroy() {
       element.removeEventListener('loadedmetadata', onMetadata);
+      element.textTracks.removeEventListener('addtrack', onTextTracks);
+      element.textTracks.removeEventListener('removetrack', onTextTracks);
     },
   };
 }
@@ -78,7 +120,10 @@ export async function mpegtsEngine(input: EngineInput): Promise<Engine> {
     { type: 'mpegts', isLive: input.live, url: input.url },
     {
       enableWorker: input.worker,
-      enableWorkerForMSE: input.worker,
+      // Media source in a worker cannot be closed cleanly: the page detaches the
+      // element while the worker still reads its buffers, and every release or
+      // switch raised an uncaught page error. Demuxing stays in the worker.
+      enableWorkerForMSE: false,
       enableStashBuffer: !input.live,
       stashInitialSize: 128 * 1024,
       lazyLoad: !input.live,
@@ -110,6 +155,8 @@ export async function mpegtsEngine(input: EngineInput): Promise<Engine> {
       player.load();
     },
     selectVideoTrack() {},
+    selectAudioTrack() {},
+    selectSubtitleTrack() {},
     destroy() {
       destroyed = true;
       try {
@@ -136,6 +183,8 @@ export async function hlsEngine(input: EngineInput): Promise<Engine> {
     startPosition: input.startSeconds > 0 ? input.startSeconds : -1,
     debug: false,
   });
+  // Cues arrive in a hidden text track; the video surface draws them.
+  hls.subtitleDisplay = false;
   let destroyed = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (destroyed || !data.fatal) return;
@@ -153,6 +202,18 @@ export async function hlsEngine(input: EngineInput): Promise<Engine> {
     }));
     if (levels.length > 1) input.events.videoTracks(levels);
   });
+  hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, (_event, data) => {
+    if (destroyed) return;
+    input.events.audioTracks(
+      data.audioTracks.map((track, index) => ({ id: String(index), title: track.name || undefined, language: track.lang || undefined })),
+    );
+  });
+  hls.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, (_event, data) => {
+    if (destroyed) return;
+    input.events.subtitleTracks(
+      data.subtitleTracks.map((track, index) => ({ id: String(index), title: track.name || undefined, language: track.lang || undefined })),
+    );
+  });
   return {
     name: 'hls',
     async start() {
@@ -161,6 +222,15 @@ export async function hlsEngine(input: EngineInput): Promise<Engine> {
     },
     selectVideoTrack(id: string) {
       hls.currentLevel = id === 'auto' ? -1 : Number(id);
+    },
+    selectAudioTrack(id: string) {
+      const index = id === 'auto' ? Math.max(0, hls.audioTracks.findIndex((t) => t.default)) : Number(id);
+      if (Number.isInteger(index) && index >= 0 && index < hls.audioTracks.length && hls.audioTrack !== index) hls.audioTrack = index;
+    },
+    selectSubtitleTrack(id: string) {
+      if (id === 'auto') return;
+      const index = id === 'no' ? -1 : Number(id);
+      if (Number.isInteger(index) && index < hls.subtitleTracks.length) hls.subtitleTrack = index;
     },
     destroy() {
       destroyed = true;

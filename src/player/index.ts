@@ -14,3 +14,17 @@ export { MediaElementPlayer, MediaVideoController, STALL_TIMEOUT_MS } from './me
 export { PlayerVideoSurface, VideoView } from './video-surface';
 export { PlayerSurfaceGate, PlayerPageFrame } from './page-frame';
 export { PlaybackExitDialog, showPlaybackExitDialog } from './exit-dialog';
+export * from './texts';
+export * from './quality-options';
+export * from './track-choice';
+export * from './playback-position';
+export * from './timeline-editor';
+export * from './control-bar-focus';
+export { usePlayerState } from './player-hooks';
+export { PlayerIcon, type PlayerIconName } from './player-icons';
+export { PlayerControlButton, controlArrowKeys, CONTROL_BUTTON_SIZE, type ControlMoves, type PlayerControlButtonProps } from './control-button';
+export { PlayerTimeline, type PlayerTimelineProps } from './timeline';
+export { PlayerQualityControl, PlayerQualityDialog, showPlayerQualityDialog, CONTROL_COLUMN_WIDTH } from './quality-control';
+export { PlayerTracksButton, PlayerTracksDialog, showPlayerTracksDialog } from './tracks-control';
+export { PlayerVideoFitButton } from './video-fit-button';
+export { MovieControlBar, EpisodeControlBar, EpisodeNavigationButton, type MovieControlBarProps, type EpisodeControlBarProps } from './control-bars';

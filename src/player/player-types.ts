@@ -23,6 +23,8 @@ export interface MediaTrack {
   readonly width?: number;
   readonly height?: number;
   readonly bitrate?: number;
+  /** A still-image track (cover art), never a playable quality. */
+  readonly image?: boolean;
 }
 
 export interface PlayerTracks {

@@ -16,3 +16,8 @@ export function objectFitFor(fit: PlayerVideoFit): 'scale-down' | 'contain' | 'f
       return 'cover';
   }
 }
+
+/** The fit after `fit` in the viewer's cycle: best fit, contain, fill, zoom, then best fit again. */
+export function nextVideoFit(fit: PlayerVideoFit): PlayerVideoFit {
+  return PLAYER_VIDEO_FITS[(PLAYER_VIDEO_FITS.indexOf(fit) + 1) % PLAYER_VIDEO_FITS.length]!;
+}

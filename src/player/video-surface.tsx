@@ -19,6 +19,83 @@ function ensureCueStyle(): void {
   document.head.appendChild(style);
 }
 
+/** The text of the cues on screen now, from the subtitle tracks the player chose (hidden mode). */
+function activeCueLines(element: HTMLVideoElement): string[] {
+  const lines: string[] = [];
+  const tracks = element.textTracks;
+  for (let i = 0; i < tracks.length; i++) {
+    const track = tracks[i]!;
+    if (track.mode !== 'hidden' || (track.kind !== 'subtitles' && track.kind !== 'captions')) continue;
+    const cues = track.activeCues;
+    if (!cues) continue;
+    for (let j = 0; j < cues.length; j++) {
+      const cue = cues[j] as VTTCue;
+      // The browser's own cue parser gives the plain text without markup.
+      const text = (typeof cue.getCueAsHTML === 'function' ? cue.getCueAsHTML().textContent : cue.text) ?? '';
+      if (text.trim() !== '') lines.push(text);
+    }
+  }
+  return lines;
+}
+
+/** Subtitles drawn over the picture: white 32 px on black at 67 %, centred, 16 px from the sides and 24 px from the bottom. */
+function SubtitleOverlay({ element }: { element: HTMLVideoElement }): ReactNode {
+  const [lines, setLines] = useState<string[]>([]);
+  useLayoutEffect(() => {
+    const tracks = element.textTracks;
+    const watched = new Set<TextTrack>();
+    const refresh = () => {
+      const next = activeCueLines(element);
+      setLines((old) => (old.length === next.length && old.every((l, i) => l === next[i]) ? old : next));
+    };
+    const watch = () => {
+      for (let i = 0; i < tracks.length; i++) {
+        const track = tracks[i]!;
+        if (watched.has(track)) continue;
+        watched.add(track);
+        track.addEventListener('cuechange', refresh);
+      }
+      refresh();
+    };
+    watch();
+    tracks.addEventListener('addtrack', watch);
+    tracks.addEventListener('change', refresh);
+    return () => {
+      tracks.removeEventListener('addtrack', watch);
+      tracks.removeEventListener('change', refresh);
+      for (const track of watched) track.removeEventListener('cuechange', refresh);
+    };
+  }, [element]);
+  if (lines.length === 0) return null;
+  return (
+    <div
+      data-key="player-subtitles"
+      aria-live="off"
+      style={{ position: 'absolute', left: 16, right: 16, bottom: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'none' }}
+    >
+      {lines.map((line, i) => (
+        <span
+          key={i}
+          style={{
+            color: '#fff',
+            fontSize: 32,
+            fontWeight: 400,
+            lineHeight: 1.4,
+            background: 'rgba(0, 0, 0, 0.67)',
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            unicodeBidi: 'plaintext',
+            maxWidth: '100%',
+            padding: '0 8px',
+          }}
+        >
+          {line}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 interface Size {
   width: number;
   height: number;
@@ -89,7 +166,9 @@ function ControllerView({ controller, fit }: { controller: MediaVideoController;
         background: '#000',
         flex: 'none',
       }}
-    />
+    >
+      <SubtitleOverlay element={controller.element} />
+    </div>
   );
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { MigrationSnapshotStore } from '../../src/accounts/migration-snapshots';
 import { SessionStorageClient, changeEndpoint } from '../../src/accounts/endpoint-transition';
 import { endpointArchiveKey } from '../../src/accounts/migration-keys';
-import { LibraryStore } from '../../src/store/library-store';
+import { LibraryStore } from '../../src/accounts/library-store';
 import { DurableRecordChannel } from '../../src/store/durable-record-channel';
 import { Crash, ENDPOINT, startDevice, type Device } from './device';
 
@@ -65,6 +65,17 @@ describe('endpoint transition', () => {
     expect(await observe(d)).toEqual(before);
     expect([...d.prefs.keys()].filter((k) => k.startsWith('subscription.migration.snapshot.v2.'))).toHaveLength(1);
     expect((await d.secureEntries())['session.password']).toBe('pw');
+  });
+
+  it('refused again at the next starts: the same data keeps its one snapshot, changed data gets a new one', async () => {
+    const d = await movedDevice();
+    await d.secure.write('session.username', 'ali');
+    const snapshots = () => [...d.prefs.keys()].filter((k) => k.startsWith('subscription.migration.snapshot.v2.'));
+    for (let start = 0; start < 3; start++) await expect(prepareUnbound(d)).rejects.toThrow('Endpoint change requires verified same-service binding');
+    expect(snapshots()).toHaveLength(1);
+    await d.setPreference('live.favorites', { kind: 'stringList', value: ['9'] });
+    await expect(prepareUnbound(d)).rejects.toThrow('Endpoint change requires verified same-service binding');
+    expect(snapshots()).toHaveLength(2);
   });
 
   it('a host without the one-step replacement reaches the same end; one that answers false fails', async () => {

@@ -14,12 +14,13 @@ export interface PlayerPageHost {
   close(): Promise<void>;
 }
 
-export async function servePlayerPage(env: Record<string, string> = {}): Promise<PlayerPageHost> {
+/** Builds the test page in `page` (a folder beside this file) and serves it from a real host. */
+export async function servePlayerPage(env: Record<string, string> = {}, page = 'player'): Promise<PlayerPageHost> {
   const outDir = await mkdtemp(join(tmpdir(), 'korvia-player-page-'));
   await build({
     configFile: false,
     mode: 'production',
-    root: resolve(import.meta.dirname, 'player'),
+    root: resolve(import.meta.dirname, page),
     base: './',
     logLevel: 'error',
     plugins: [react()],

@@ -116,6 +116,38 @@ describe('preference store', () => {
   });
 });
 
+describe('preference keys by prefix', () => {
+  it('takes "_" and "%" in a prefix literally, in listing and in clearing', async () => {
+    const t = await host();
+    const keys = ['cache.live', 'cache.a_b', 'cacheXa', 'cache_x', 'cache%x', 'cache.%', 'settings.cache.live', 'Cache.upper'];
+    for (const key of keys) await t.client.invoke(PREFS, 'set', { key, kind: 'bool', value: true });
+    expect(await t.client.invoke(PREFS, 'keys', { prefix: 'cache.' })).toEqual(['cache.%', 'cache.a_b', 'cache.live']);
+    expect(await t.client.invoke(PREFS, 'keys', { prefix: 'cache_' })).toEqual(['cache_x']);
+    expect(await t.client.invoke(PREFS, 'keys', { prefix: 'cache%' })).toEqual(['cache%x']);
+    expect(await t.client.invoke(PREFS, 'keys', { prefix: "cache.' OR 1=1 --" })).toEqual([]);
+    expect(await t.client.invoke(PREFS, 'clear', { prefix: 'cache_' })).toBe(1);
+    expect(await t.client.invoke(PREFS, 'clear', { prefix: 'cache.' })).toBe(3);
+    expect(await t.client.invoke(PREFS, 'keys')).toEqual(['Cache.upper', 'cache%x', 'cacheXa', 'settings.cache.live']);
+  });
+
+  it('applies several sets and removals together, or none of them', async () => {
+    const t = await host();
+    const prefs = new PlatformPreferences(() => t.client);
+    await prefs.reload();
+    await prefs.setStringList('a', ['1']);
+    await expect(
+      t.client.invoke(PREFS, 'apply', { changes: [{ key: 'b', kind: 'stringList', value: ['x'] }, { key: 'c', kind: 'int', value: 1.5 }] }),
+    ).rejects.toThrow('Invalid preference value for "c"');
+    expect(await t.client.invoke(PREFS, 'keys')).toEqual(['a']);
+    expect(await prefs.apply([['a', null], ['b', { kind: 'stringList', value: [] }]])).toBe(true);
+    expect(prefs.getStringList('a')).toBeNull();
+    expect(prefs.getStringList('b')).toEqual([]);
+    const again = new PlatformPreferences(() => t.client);
+    await again.reload();
+    expect([...again.keys()]).toEqual(['b']);
+  });
+});
+
 describe('preference snapshot revisions', () => {
   type Answer = { entries?: Record<string, unknown>; unchanged?: boolean; revision: string };
 

@@ -1,0 +1,190 @@
+// The player controls in Debian's Chromium over a real player: the movie and
+// episode control bars driven with keys, the tracks and fit controls, and the
+// quality dialog on an HLS stream with several levels.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index.js';
+import { hasFfmpeg } from '../demo-provider/probe.js';
+import { launchBrowser } from '../support/browser.js';
+import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
+import { servePlayerPage, type PlayerPageHost } from './player-page.js';
+
+const { username, password } = DEMO_ACCOUNT;
+let provider: DemoProvider;
+let served: PlayerPageHost;
+let browser: Browser;
+
+const movie = (id: number) => `${provider.url}/movie/${username}/${password}/${id}.mp4`;
+const episode = (id: number, ext: string) => `${provider.url}/series/${username}/${password}/${id}.${ext}`;
+
+interface ControlsState {
+  engine: string | null; currentTime: number; paused: boolean; muted: boolean; videoWidth: number; videoHeight: number;
+  framesDecoded: number; audioBytes: number;
+  tracks: { video: { id: string; height?: number }[]; audio: { id: string; title?: string; language?: string }[]; subtitle: { id: string }[] } | null;
+  track: { video: { id: string }; audio: { id: string }; subtitle: { id: string } } | null;
+}
+const state = (page: Page) => page.evaluate(() => (window as any).korviaControls.state()) as Promise<ControlsState>;
+const log = (page: Page) => page.evaluate(() => (window as any).korviaControls.log()) as Promise<string[]>;
+const focused = (page: Page) =>
+  page.evaluate(() => (document.activeElement?.closest('[data-key]') as HTMLElement | null)?.dataset.key ?? null);
+
+async function openPage(query: string, viewport = { width: 1280, height: 720 }): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => {
+    throw e;
+  });
+  await page.goto(`${served.host.url}?${query}`);
+  await page.waitForFunction(() => (window as any).korviaControls !== undefined);
+  await page.evaluate(() => (window as any).korviaControls.whenConnected());
+  return page;
+}
+
+async function play(page: Page, url: string, path = 'mediaCodecEmbedded'): Promise<ControlsState> {
+  await page.evaluate(([u, p]) => (window as any).korviaControls.open(u, p), [url, path] as const);
+  await page.waitForFunction(() => (window as any).korviaControls.state().currentTime > 1, undefined, { timeout: 30_000 });
+  return state(page);
+}
+
+async function keys(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) await page.keyboard.press(name);
+}
+
+describe.skipIf(!hasFfmpeg)('player controls in Chromium', () => {
+  beforeAll(async () => {
+    provider = await startDemoProvider({ sizes: { live: 4, movies: 4, series: 2 } });
+    expect(await provider.mediaReady()).toBe(true);
+    served = await servePlayerPage({}, 'controls');
+    browser = await launchBrowser();
+  }, MEDIA_READY_TIMEOUT_MS);
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await provider?.close();
+  });
+
+  it('the movie bar plays a movie and its row moves by the keys (English, one quality)', async () => {
+    const page = await openPage('lang=en&kind=movie');
+    const st = await play(page, movie(DEMO_STREAMS.mp4Movie));
+    expect(st.framesDecoded).toBeGreaterThan(0);
+    expect(st.audioBytes).toBeGreaterThan(0);
+    // One quality: the fixed display shows the source size and takes no focus.
+    await expect.poll(() => page.locator('[data-key="player-source-dimensions"]').innerText()).toBe('SD\n640×360');
+    expect(await page.locator('[data-key="player-quality"]').count()).toBe(0);
+
+    await page.evaluate(() => (window as any).korviaControls.focus('play'));
+    await keys(page, 'ArrowRight');
+    expect(await focused(page)).toBe('player-forward');
+    await keys(page, 'ArrowRight');
+    expect(await focused(page)).toBe('player-video-fit');
+    await keys(page, 'ArrowRight');
+    expect(await focused(page)).toBe('player-tracks');
+    await keys(page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft');
+    expect(await focused(page)).toBe('player-rewind');
+    await keys(page, 'ArrowUp');
+    expect(await focused(page)).toBe('player-timeline');
+    await keys(page, 'ArrowDown');
+    expect(await focused(page)).toBe('player-rewind');
+
+    // Pausing through the play/pause button.
+    await log(page);
+    await keys(page, 'ArrowRight', 'Enter');
+    await expect.poll(async () => (await state(page)).paused).toBe(true);
+    await expect.poll(() => page.locator('[data-key="player-play-pause"] [role="button"]').getAttribute('aria-label')).toBe('تشغيل');
+    expect(await log(page)).toEqual(['interact']);
+    await page.context().close();
+  });
+
+  it('the timeline steps with the keys and seeks once when focus leaves it', async () => {
+    const page = await openPage('lang=ar&kind=movie');
+    await play(page, movie(DEMO_STREAMS.mp4Movie));
+    await page.evaluate(() => (window as any).korviaControls.focus('timeline'));
+    const before = Number(await page.locator('[data-key="player-timeline"]').getAttribute('data-pending'));
+    await log(page);
+    // Arabic: right still moves forward.
+    await keys(page, 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    const pending = Number(await page.locator('[data-key="player-timeline"]').getAttribute('data-pending'));
+    expect(pending).toBe(before + 3000);
+    expect(await log(page)).toEqual(['interact', 'interact', 'interact']);
+    await keys(page, 'ArrowDown');
+    expect(await focused(page)).toBe('player-rewind');
+    expect(await log(page)).toEqual([`seek:${pending}`, 'interact']);
+    await expect.poll(async () => (await state(page)).currentTime).toBeGreaterThanOrEqual(pending / 1000 - 0.5);
+    await page.context().close();
+  });
+
+  it('the tracks dialog switches audio, moves its mark and stays open; the fit cycles', async () => {
+    const page = await openPage('lang=en&kind=movie');
+    await play(page, movie(DEMO_STREAMS.mp4Movie));
+    await page.evaluate(() => (window as any).korviaControls.focus('tracks'));
+    await keys(page, 'Enter');
+    const dialog = page.locator('[data-key="player-tracks-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-key^="audio-track-"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.key))).toEqual([
+      'audio-track-auto',
+      'audio-track-no',
+    ]);
+    expect(await page.locator('[data-key="audio-track-auto"] [data-selected]').getAttribute('data-selected')).toBe('true');
+    await page.locator('[data-key="audio-track-no"]').focus();
+    await keys(page, 'Enter');
+    await expect.poll(() => page.locator('[data-key="audio-track-no"] [data-selected]').getAttribute('data-selected')).toBe('true');
+    expect(await page.locator('[data-key="audio-track-auto"] [data-selected]').getAttribute('data-selected')).toBe('false');
+    expect((await state(page)).muted).toBe(true);
+    expect(await dialog.count()).toBe(1);
+    await keys(page, 'Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await focused(page)).toBe('player-tracks');
+
+    await page.evaluate(() => (window as any).korviaControls.focus('fit'));
+    const label = page.locator('[data-key="player-video-fit-label"]');
+    expect(await label.innerText()).toBe('أفضل ملاءمة');
+    await keys(page, 'Enter');
+    expect(await label.innerText()).toBe('احتواء');
+    await keys(page, 'Enter', 'Enter', 'Enter');
+    expect(await label.innerText()).toBe('أفضل ملاءمة');
+    expect(await page.locator('[data-key="player-video-surface"]').getAttribute('data-fit')).toBe('bestFit');
+    await page.context().close();
+  });
+
+  it('the episode bar in Arabic: mirrored row, down to the next episode, and a hidden bar keeps focus', async () => {
+    const page = await openPage('lang=ar&kind=episode&next=1');
+    await play(page, episode(DEMO_STREAMS.mp4Episode, 'mp4'));
+    await page.evaluate(() => (window as any).korviaControls.focus('play'));
+    await keys(page, 'ArrowLeft');
+    expect(await focused(page)).toBe('player-forward');
+    await keys(page, 'ArrowRight', 'ArrowRight');
+    expect(await focused(page)).toBe('player-rewind');
+    await keys(page, 'ArrowDown');
+    expect(await focused(page)).toBe('next-episode-button');
+    await log(page);
+    await keys(page, 'ArrowDown');
+    expect(await log(page)).toEqual(['openEpisodes']);
+    await keys(page, 'ArrowUp');
+    expect(await focused(page)).toBe('player-rewind');
+    expect(await page.locator('[data-key="previous-episode-button"]').count()).toBe(0);
+
+    await page.evaluate(() => (window as any).korviaControls.setVisible(false));
+    const bar = page.locator('[data-key="episode-control-bar"]');
+    await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    expect(await bar.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
+    expect(await focused(page)).toBe('player-rewind');
+    await page.context().close();
+  });
+
+  it.each([
+    ['ar', 1920, 1080],
+    ['en', 1920, 1080],
+    ['ar', 1280, 720],
+    ['en', 1280, 720],
+  ])('screenshot of the episode bar (%s, %dx%d)', async (lang, width, height) => {
+    const page = await openPage(`lang=${lang}&kind=episode&prev=1&next=1`, { width, height });
+    await play(page, episode(DEMO_STREAMS.mp4Episode, 'mp4'));
+    await page.evaluate(() => (window as any).korviaControls.focus('forward'));
+    const row = page.locator('[data-key="player-control-row"]');
+    const box = await row.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    await page.screenshot({ path: `tests/.artifacts/player-controls-episode-${lang}-${width}.png` });
+    await page.context().close();
+  });
+});
