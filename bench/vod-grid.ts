@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/support/browser';
 import { startDemoProvider } from '../host/demo-provider/index';
-import { focusedKey, openFromSidebar, openSignedIn, signedInHost, waitForFocus } from '../tests/browser/vod-helpers';
+import { focusedKey, openSignedIn, signedInHost, waitForFocus } from '../tests/browser/vod-helpers';
 import { percentile } from './_stats';
 
 const MOVIES = 100_000;

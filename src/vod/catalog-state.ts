@@ -141,6 +141,3 @@ export async function toggleFavoriteInCatalog(container: HolderContainer, kind: 
     return { added, saved: false };
   }
 }
-
-export const toggleMovieFavoriteInCatalog = (container: HolderContainer, item: CatalogueItem) => toggleFavoriteInCatalog(container, 'movies', item);
-export const toggleSeriesFavoriteInCatalog = (container: HolderContainer, item: CatalogueItem) => toggleFavoriteInCatalog(container, 'series', item);

@@ -31,11 +31,6 @@ export function useImageRelayPrefix(): string | null {
   return prefix.status === 'data' ? prefix.value : null;
 }
 
-export function PosterImage(props: PosterImageProps): ReactNode {
-  const prefix = useImageRelayPrefix();
-  return <RelayedPoster {...props} prefix={prefix} />;
-}
-
 /** A poster whose relay prefix the caller already holds (grids read it once for all their tiles). */
 export function RelayedPoster({ url, prefix, icon = 'movie', iconSize = 44, delayMs = POSTER_LOAD_DELAY_MS, placeholder, style, waitBeforeLoad }: PosterImageProps & { prefix: string | null }): ReactNode {
   const address = prefix !== null ? relayedImageAddress(prefix, url) : null;

@@ -5,8 +5,6 @@ import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/d
 import { setBridge } from '../../src/platform/bridge';
 import { HolderContainer } from '../../src/platform/holders';
 import { setHostTransport } from '../../src/provider/http-client';
-import { serviceEndpointHolder } from '../../src/provider/holders';
-import { setServiceEndpointConfigHolder } from '../../src/store/holders';
 import { catalogueRepositoryHolder, listRefreshProvider, moviesCatalogProvider, seriesCatalogProvider } from '../../src/library/catalogue-holders';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
 import {
@@ -93,7 +91,6 @@ describe('actions on the section holders', () => {
     t = await startTestHost({ env: { KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
     setBridge(t.client);
     setHostTransport({ origin: t.host.origin, token: t.host.token });
-    setServiceEndpointConfigHolder(serviceEndpointHolder);
   });
   afterAll(async () => {
     setHostTransport(null);
