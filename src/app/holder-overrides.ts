@@ -9,6 +9,9 @@ import { readSettings } from '../settings/settings-holders';
 import { startupPageRoute } from '../settings/app-settings';
 import { relockAllSections } from '../settings/parental-unlock';
 import { catalogueRepositoryHolder } from '../library/catalogue-holders';
+import { settingsLibraryServicesHolder } from '../settings/settings-services';
+import { settingsLibraryServicesFor } from '../library/settings-library-services';
+import { liveTvHolder } from '../live/live-tv-holder';
 
 export function appHolderOverrides(): HolderOverride[] {
   return [
@@ -18,6 +21,14 @@ export function appHolderOverrides(): HolderOverride[] {
     overrideValue(sessionChangeActionsHolder, { relockParentalSections: relockAllSections }),
     // A finished sign-in goes to the start page chosen in the settings.
     overrideValue(startPageRouteHolder, async (container) => startupPageRoute((await readSettings(container)).startupPage)),
+    // The settings' hidden-categories edit reloads the movie and series
+    // catalogues and live TV; the home, search, favourites and guide holders
+    // join as they land.
+    overrideHolder(settingsLibraryServicesHolder, (ref) =>
+      settingsLibraryServicesFor(ref.container, () => {
+        if (ref.container.exists(liveTvHolder)) ref.container.invalidate(liveTvHolder);
+      }),
+    ),
   ];
 }
 
