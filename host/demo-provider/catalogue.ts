@@ -89,6 +89,8 @@ export interface CatalogueOptions {
   imageBase: () => string;
   /** Send stream_id / series_id as JSON texts instead of numbers (some panels do). */
   idsAsText?: boolean;
+  /** Names of chosen live channels, by stream id (for example the channels of sports broadcasters). */
+  liveNames?: Readonly<Record<number, string>>;
 }
 
 function pad2(n: number): string {
@@ -104,6 +106,7 @@ export class Catalogue {
   private readonly seed: number;
   private readonly base: () => string;
   private readonly idsAsText: boolean;
+  private readonly liveNames: Readonly<Record<number, string>>;
   private readonly texts = new Map<string, Buffer>();
 
   constructor(options: CatalogueOptions) {
@@ -111,6 +114,7 @@ export class Catalogue {
     this.seed = options.seed;
     this.base = options.imageBase;
     this.idsAsText = options.idsAsText ?? false;
+    this.liveNames = options.liveNames ?? {};
   }
 
   // ---- ids -------------------------------------------------------------
@@ -199,7 +203,7 @@ export class Catalogue {
 
   liveName(index: number): string {
     const id = this.liveId(index);
-    return specialChannelNames[id] ?? channelName(new Random(this.seed, 'live', index), index);
+    return this.liveNames[id] ?? specialChannelNames[id] ?? channelName(new Random(this.seed, 'live', index), index);
   }
 
   live(index: number): Json {

@@ -9,8 +9,9 @@ import { StartupGateScreen } from './startup-gate-screen';
 import {
   FavoritesScreen, GlobalSearchScreen, HelpSupportScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
   ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen, SettingsScreen,
-  SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
+  SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
+import { SportsScheduleScreen } from '../sports/schedule-screen';
 
 export type RouteParams = Readonly<Record<string, string>>;
 
