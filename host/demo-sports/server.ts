@@ -2,8 +2,7 @@
 // date, behind the bearer token of a linked-subscription session) and the
 // fixtures-data service (fixtures of a local date with their TV stations,
 // behind its data token), both on loopback for tests and npm start.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoMatches, fixturesDataRow, leagueRow, LEAGUES, localDateKey, proxyRow, utcDateKey } from './fixtures';
 
 export const SPORTS_PROXY_PREFIX = '/api/mobile/v1/sports';
@@ -79,31 +78,5 @@ export function createDemoSports(options: DemoSportsOptions): DemoSports {
       mode = next;
     },
     requests: () => [...log],
-  };
-}
-
-export interface DemoSportsServer extends DemoSports {
-  readonly origin: string;
-  close(): Promise<void>;
-}
-
-/** The demo sports service on a loopback port of its own (for the fixtures-data service). */
-export async function startDemoSportsServer(options: DemoSportsOptions): Promise<DemoSportsServer> {
-  const sports = createDemoSports(options);
-  const server = createServer((req, res) => {
-    if (!sports.handle(req, res)) json(res, 404, { message: 'Not found' });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  return {
-    ...sports,
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
   };
 }

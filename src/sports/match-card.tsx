@@ -141,7 +141,7 @@ export function SportsMatchCard({ match, autofocus, arabicFirst, focusKey }: { m
           <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
             <SportsLogo url={match.league.logo} size={42} />
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-              <span dir="auto" style={{ ...oneLine, color: css(palette.stone), fontSize: textPx(14), fontWeight: 700 }}>{match.league.name}</span>
+              <span style={{ ...oneLine, color: css(palette.stone), fontSize: textPx(14), fontWeight: 700 }}><bdi>{match.league.name}</bdi></span>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: css(palette.cream), fontSize: textPx(19), fontWeight: 800, minWidth: 0 }}>
                 <SportsLogo url={match.home.logo} size={28} />
                 <span dir="auto" style={oneLine}>{teamName(match.home.name)}</span>

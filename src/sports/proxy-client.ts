@@ -166,10 +166,6 @@ export function parseSyncSession(map: JsonMap): SubscriptionSyncSession {
   });
 }
 
-export function syncSessionToJson(session: SubscriptionSyncSession): JsonMap {
-  return { serviceId: session.serviceId, subscriptionId: session.subscriptionId, deviceId: session.deviceId, token: session.token, expiresAt: session.expiresAt.toISOString() };
-}
-
 export async function readSyncSession(context: LinkedSubscriptionContextLike): Promise<SubscriptionSyncSession | null> {
   const raw = await context.secureStorage.read(syncSessionKey(context));
   if (raw === null) return null;

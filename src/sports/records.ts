@@ -26,7 +26,6 @@ export interface SportsTeam {
 }
 
 export type SportsMatchStatus = 'scheduled' | 'live' | 'inPlay' | 'paused' | 'finished' | 'postponed' | 'suspended' | 'cancelled' | 'unknown';
-export const SPORTS_MATCH_STATUSES: readonly SportsMatchStatus[] = ['scheduled', 'live', 'inPlay', 'paused', 'finished', 'postponed', 'suspended', 'cancelled', 'unknown'];
 
 export type BroadcasterDataState = 'unknown' | 'available' | 'unavailable';
 
