@@ -19,10 +19,11 @@ import { isLiveChannelUnlocked } from './live-access';
 import { liveChannelRequestHolder } from './live-request-holder';
 import { decideLiveStart } from './live-start-rules';
 import {
+  categoryBrowseChannel,
+  categoryStartChannel,
   channelInCategory,
   copyLiveTvState,
   makeLiveTvState,
-  visibleLiveChannels,
   type LivePlaybackPhase,
   type LiveTvChanges,
   type LiveTvState,
@@ -311,19 +312,7 @@ export class LiveTvNotifier extends Notifier<AsyncValue<LiveTvState>> {
     if (!value) return;
     const category = categoryId === '' ? null : categoryId;
     if (category === value.categoryId) return;
-    const remembered = this.rememberedChannelOf(category);
-    let first: CatalogueItem | null = null;
-    let pick: CatalogueItem | null = null;
-    for (const c of value.channels) {
-      if (c.id === '' || !channelInCategory(c, category, value.favoriteIds)) continue;
-      first ??= c;
-      if (remembered !== null && c.id === remembered) {
-        pick = c;
-        break;
-      }
-      if (remembered === null) break;
-    }
-    const channel = pick ?? first;
+    const channel = categoryStartChannel(value, category, this.rememberedChannelOf(category));
     if (!channel) {
       this.write({
         categoryId: category,
@@ -347,14 +336,7 @@ export class LiveTvNotifier extends Notifier<AsyncValue<LiveTvState>> {
     const value = this.value;
     if (!value) return;
     const category = categoryId === '' ? null : categoryId;
-    const list = visibleLiveChannels(value.channels, category, value.favoriteIds, '');
-    const remembered = this.rememberedChannelOf(category);
-    const currentId = value.currentChannel?.id;
-    const selected =
-      (remembered !== null ? list.find((c) => c.id === remembered) : undefined) ??
-      (currentId !== undefined ? list.find((c) => c.id === currentId) : undefined) ??
-      list[0] ??
-      null;
+    const selected = categoryBrowseChannel(value, category, this.rememberedChannelOf(category));
     this.write({ categoryId: category, selectedChannelId: selected?.id ?? null, searchText: '' });
     this.rememberLiveSelection(selected?.id ?? null);
   }
