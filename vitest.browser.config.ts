@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
+    // Hosts started by tests never make the internet connectivity check;
+    // tests that need it point it at a loopback server of their own.
+    env: { KORVIA_CONNECTIVITY_URL: 'off' },
     testTimeout: 60000,
     hookTimeout: 90000,
     pool: 'forks',

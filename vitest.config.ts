@@ -8,6 +8,9 @@ export default defineConfig({
     include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
     exclude: ['tests/browser/**', 'node_modules/**'],
     environment: 'node',
+    // Hosts started by tests never make the internet connectivity check;
+    // tests that need it point it at a loopback server of their own.
+    env: { KORVIA_CONNECTIVITY_URL: 'off' },
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

@@ -4,6 +4,9 @@ import { readdirSync } from 'node:fs';
 import { join, basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+// Hosts started by benchmarks never make the internet connectivity check.
+process.env.KORVIA_CONNECTIVITY_URL ??= 'off';
+
 const dir = import.meta.dirname;
 const wanted = process.argv.slice(2);
 const files = readdirSync(dir)

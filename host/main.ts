@@ -5,6 +5,13 @@ import { bootHost } from './boot';
 import { openKioskWindow } from './system/kiosk';
 import { setKioskWindow } from './system/system-ui';
 import { startBundledProvider } from './system/bundled-provider';
+import { startupLines } from './system/startup-lines';
+
+function openWindow(url: string, dataDir: string, env: NodeJS.ProcessEnv): boolean {
+  const window = openKioskWindow(url, dataDir, env);
+  if (window) setKioskWindow(window);
+  return window !== null;
+}
 
 function defaultDataDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
@@ -20,22 +27,15 @@ async function main(): Promise<void> {
   }
   const dataDir = env.KORVIA_DATA_DIR || defaultDataDir(env);
 
-  const bundled = env.KORVIA_PROVIDER_URL ? null : await startBundledProvider(env);
+  const privateAsked = env.KORVIA_ALLOW_PRIVATE_PROVIDERS === '1';
+  const bundled = env.KORVIA_PROVIDER_URL ? null : await startBundledProvider(env, dataDir);
   if (bundled) {
     env.KORVIA_PROVIDER_URL = bundled.url;
     env.KORVIA_ALLOW_PRIVATE_PROVIDERS = '1';
   }
   const host = await bootHost({ port, dataDir, env });
-  if (env.KORVIA_ALLOW_PRIVATE_PROVIDERS === '1') {
-    process.stdout.write('WARNING: private and loopback provider addresses are allowed (KORVIA_ALLOW_PRIVATE_PROVIDERS=1)\n');
-  }
-  if (bundled) process.stdout.write(`Demo provider at ${bundled.url} (${bundled.accountHint})\n`);
-  process.stdout.write(`KORVIA_READY ${host.url}\n`);
-
-  if (env.KORVIA_NO_WINDOW !== '1') {
-    const window = openKioskWindow(host.url, dataDir, env);
-    if (window) setKioskWindow(window);
-    else process.stdout.write(`Open ${host.url} in a browser.\n`);
+  for (const line of startupLines({ url: host.url, bundled, privateAsked, window: env.KORVIA_NO_WINDOW !== '1' ? openWindow(host.url, dataDir, env) : false })) {
+    process.stdout.write(`${line}\n`);
   }
 
   let stopping = false;

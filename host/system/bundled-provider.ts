@@ -1,5 +1,14 @@
 // The demo provider that ships with the app, used when no provider is configured.
-import { DEMO_ACCOUNT, startDemoProvider } from '../demo-provider/index';
+//
+// The app binds its data to the provider's address, so the demo provider must
+// answer at the same address at every start: KORVIA_DEMO_PORT when set, else
+// the port it had last time (kept in the data directory), else 8620 on a
+// first start (any free port when 8620 is taken). A remembered port that is
+// taken is an error with a clear message rather than a quiet move to another
+// address that the app would refuse.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../demo-provider/index';
 
 export interface BundledProvider {
   url: string;
@@ -7,8 +16,58 @@ export interface BundledProvider {
   close(): Promise<void>;
 }
 
-export async function startBundledProvider(_env: NodeJS.ProcessEnv): Promise<BundledProvider | null> {
-  const provider = await startDemoProvider({ sizes: { live: 400, movies: 600, series: 120, categories: 14 } });
+export const DEMO_FIRST_PORT = 8620;
+export const DEMO_PORT_FILE = 'demo-provider-port';
+
+const SIZES = { live: 400, movies: 600, series: 120, categories: 14 };
+
+function portNumber(text: string): number | null {
+  const n = Number(text.trim());
+  return text.trim() !== '' && Number.isInteger(n) && n >= 0 && n <= 65535 ? n : null;
+}
+
+function rememberedPort(dataDir: string): number | null {
+  try {
+    const port = portNumber(readFileSync(join(dataDir, DEMO_PORT_FILE), 'utf8'));
+    return port === 0 ? null : port;
+  } catch {
+    return null;
+  }
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
+async function listen(port: number): Promise<DemoProvider> {
+  return startDemoProvider({ port, sizes: SIZES });
+}
+
+export async function startBundledProvider(env: NodeJS.ProcessEnv, dataDir: string): Promise<BundledProvider> {
+  let provider: DemoProvider;
+  if (env.KORVIA_DEMO_PORT !== undefined) {
+    const port = portNumber(env.KORVIA_DEMO_PORT);
+    if (port === null) throw new Error(`KORVIA_DEMO_PORT must be a port number, got "${env.KORVIA_DEMO_PORT}"`);
+    provider = await listen(port).catch((error: unknown) => {
+      throw isAddressInUse(error) ? new Error(`the demo provider's port ${port} (KORVIA_DEMO_PORT) is in use`) : error;
+    });
+  } else {
+    const remembered = rememberedPort(dataDir);
+    if (remembered !== null) {
+      provider = await listen(remembered).catch((error: unknown) => {
+        throw isAddressInUse(error)
+          ? new Error(`the demo provider's port ${remembered} is in use; the app's data belongs to that address, so free the port or set KORVIA_DEMO_PORT`)
+          : error;
+      });
+    } else {
+      provider = await listen(DEMO_FIRST_PORT).catch((error: unknown) => {
+        if (isAddressInUse(error)) return listen(0);
+        throw error;
+      });
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      writeFileSync(join(dataDir, DEMO_PORT_FILE), `${provider.port}\n`, { mode: 0o600 });
+    }
+  }
   return {
     url: provider.url,
     // The demo account is public test data of the bundled provider.

@@ -154,6 +154,17 @@ export function savedSubscriptions(owner: SessionOwner): SavedSubscription[] {
   });
 }
 
+/**
+ * The saved subscriptions the viewer can switch to. Switching signs in with
+ * the account's own credential record, which only a bound registry keeps:
+ * unbound, the one session's secrets live under the two fixed keys and are
+ * gone after sign-out (or belong to another username), so no entry of the
+ * unbound list could open and none is offered. The list itself stays stored.
+ */
+export function openableSubscriptions(owner: SessionOwner): SavedSubscription[] {
+  return bound(owner) ? savedSubscriptions(owner) : [];
+}
+
 export async function clearStoredSession(owner: SessionOwner): Promise<void> {
   if (bound(owner)) {
     await owner.registry.clearActiveAccount();

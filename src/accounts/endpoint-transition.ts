@@ -140,9 +140,8 @@ export function originalPreferences(prefs: PlatformPreferences): Record<string, 
   return preferenceValues(prefs, (key) => !isSnapshotReferenceKey(key));
 }
 
-async function writeSessionSnapshot(store: TransitionStore, services: TransitionServices, endpoint: string | null): Promise<string> {
-  const key = MIGRATION_SNAPSHOT_PREFIX + randomUuidV4();
-  await services.snapshots.writeMigrationSnapshot(key, {
+async function sessionSnapshot(store: TransitionStore, endpoint: string | null): Promise<JsonObject> {
+  return {
     version: 2,
     originalPreferences: originalPreferences(store.preferences),
     originalSession: {
@@ -150,8 +149,32 @@ async function writeSessionSnapshot(store: TransitionStore, services: Transition
       password: await store.secure.read(SESSION_PASSWORD_KEY),
       endpoint,
     },
-  });
+  };
+}
+
+async function writeSessionSnapshot(store: TransitionStore, services: TransitionServices, endpoint: string | null): Promise<string> {
+  const key = MIGRATION_SNAPSHOT_PREFIX + randomUuidV4();
+  await services.snapshots.writeMigrationSnapshot(key, await sessionSnapshot(store, endpoint));
   return key;
+}
+
+/**
+ * The snapshot kept when a change is refused. A device that is refused at
+ * every start (its data unchanged) already holds this exact snapshot; a new
+ * one each time would only fill the data directory, so an existing snapshot
+ * that reads back equal serves. One that cannot be read is no match.
+ */
+async function keepRefusedSnapshot(store: TransitionStore, services: TransitionServices, endpoint: string | null): Promise<void> {
+  const document = await sessionSnapshot(store, endpoint);
+  const wanted = JSON.stringify(document);
+  for (const key of [...store.preferences.keys()].filter(isSnapshotReferenceKey)) {
+    try {
+      if (JSON.stringify(await services.snapshots.readMigrationSnapshotDocument(key)) === wanted) return;
+    } catch {
+      // an unreadable snapshot is left as it is and does not count
+    }
+  }
+  await services.snapshots.writeMigrationSnapshot(MIGRATION_SNAPSHOT_PREFIX + randomUuidV4(), document);
 }
 
 function microseconds(now: Date): string {
@@ -177,7 +200,7 @@ export async function changeEndpoint(store: TransitionStore, target: string, can
   const username = await secure.read(SESSION_USERNAME_KEY);
   const password = await secure.read(SESSION_PASSWORD_KEY);
   if (username !== null || password !== null || [...prefs.keys()].some(isEndpointSessionKey)) {
-    await writeSessionSnapshot(store, services, current);
+    await keepRefusedSnapshot(store, services, current);
     throw new StateError(BINDING_REQUIRED);
   }
 

@@ -45,7 +45,7 @@ export function SavedSubscriptionsDialog({ close }: { close: CloseDialog<void> }
   const container = useContainer();
   const navigator = useNavigator();
   const store = useHolder(libraryStoreHolder);
-  const entries = store.status === 'data' ? store.value.savedSubscriptions() : [];
+  const entries = store.status === 'data' ? store.value.openableSubscriptions() : [];
   const [busy, setBusy] = useState(false);
   const [running, setRunning] = useState<string | null>(null);
   const busyNow = useRef(false);

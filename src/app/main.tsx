@@ -7,7 +7,7 @@ import { connectBridge, setBridge } from '../platform/bridge';
 import { HolderContainer } from '../platform/holders';
 import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
-import { afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
+import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
 import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv } from './wiring';
@@ -42,7 +42,13 @@ export function main(): void {
 
   const dialogs = new DialogStack();
   const notices = snackBar;
-  createRoot(document.getElementById('root')!).render(
+  const root = createRoot(document.getElementById('root')!);
+  // The app ended in a page that could not close its window: nothing of it keeps running.
+  window.addEventListener(APP_ENDED_EVENT, () => {
+    root.unmount();
+    client.close();
+  }, { once: true });
+  root.render(
     <AfterFirstCommit run={() => void enterLandscapeImmersive()}>
       <AppRootView container={container} navigator={navigator} services={services} dialogs={dialogs} notices={notices} />
     </AfterFirstCommit>,

@@ -3,6 +3,7 @@
 import { bridge, BridgeError } from '../platform/bridge';
 import { log } from '../platform/log';
 import { STARTUP_CHANNEL, type FirstFrameEnvironment } from './first-frame';
+import { APP_ENDED, type AppLanguage } from './texts';
 
 export const SYSTEM_UI_CHANNEL = 'korvia/platform/system_ui';
 
@@ -59,7 +60,35 @@ export async function enterLandscapeImmersive(): Promise<void> {
   }
 }
 
-/** Closes the app through the host; a plain tab cannot close itself, so the page is left blank. */
+/** Sent on `window` when the app has ended in a page that stays open; the entry unmounts the app. */
+export const APP_ENDED_EVENT = 'korvia-app-ended';
+
+function endedLanguage(): AppLanguage {
+  const lang = document.documentElement.lang.slice(0, 2);
+  return lang === 'en' || lang === 'de' || lang === 'tr' ? lang : 'ar';
+}
+
+/** Stops every sound and picture, ends the app and leaves one line on a blank page. */
+export function leavePageEnded(): void {
+  for (const media of document.querySelectorAll('video, audio')) (media as HTMLMediaElement).pause();
+  window.dispatchEvent(new Event(APP_ENDED_EVENT));
+  const language = endedLanguage();
+  const line = document.createElement('div');
+  line.dataset.key = 'app-ended';
+  line.dir = language === 'ar' ? 'rtl' : 'ltr';
+  line.textContent = APP_ENDED[language];
+  line.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#000;color:#bbb;font:500 28px system-ui,sans-serif;padding:48px;text-align:center';
+  document.body.replaceChildren(line);
+}
+
+/** Waits this long for a window.close() to take effect before the page is left blank. */
+const CLOSE_GRACE_MS = 300;
+
+/**
+ * Closes the app through the host (the kiosk window it opened). A plain
+ * browser tab cannot close itself: the page is then left blank with a short
+ * line saying the app has ended.
+ */
 export async function requestAppExit(): Promise<void> {
   let closed = false;
   try {
@@ -68,11 +97,12 @@ export async function requestAppExit(): Promise<void> {
   } catch (error) {
     log.warn(`exit request failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (!closed) {
-    try {
-      window.close();
-    } catch {
-      // not a window the page opened
-    }
+  if (closed) return;
+  try {
+    window.close();
+  } catch {
+    // not a window the page opened
   }
+  await new Promise((resolve) => setTimeout(resolve, CLOSE_GRACE_MS));
+  if (!window.closed) leavePageEnded();
 }

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
 import type { AppNavigator, PageEntry, RouteEntry, StackEntry } from '../platform/navigator';
 import { StackEntryContext, useNavigator, useNavigatorStack } from '../platform/navigator-react';
-import { Focus, focusManager, isBackKey, css, palette, canTakeFocus, type FocusNode, type KeyInput, type KeyResult } from '../ui';
+import { Focus, focusManager, isBackKey, css, palette, canTakeFocus, isFocusableAndVisible, type FocusNode, type KeyInput, type KeyResult } from '../ui';
 import { matchAppRoute, routePage, type MatchedRoute } from './routes';
 import { RoutePageHolder } from './route-page-holder';
 import { ShellFrame } from './shell-frame';
@@ -71,6 +71,50 @@ function useFocusReturn(): void {
   }, []);
 }
 
+/**
+ * One shell route's page. Arriving on it, or coming back to it when the page
+ * pushed over it closes, must leave the focus on a control the viewer can
+ * see: on coming back, the control that had it when the page was covered;
+ * on arriving with the focus nowhere visible (the sidebar entry that led
+ * here has gone, the page's own autofocus found nothing), the page's first
+ * control. The home route's arrival is the shell's own (the sidebar).
+ */
+function ShellRoutePage({ visible, ownArrival, children }: { visible: boolean; ownArrival: boolean; children?: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  const remembered = useRef<FocusNode | null>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!visible || !element) return undefined;
+    const settle = () => {
+      const primary = focusManager.primaryFocus;
+      const shown = isFocusableAndVisible(primary);
+      if (shown && primary!.element && element.contains(primary!.element)) return;
+      const back = remembered.current;
+      remembered.current = null;
+      if (back && isFocusableAndVisible(back) && back.element && element.contains(back.element)) {
+        back.requestFocus();
+        return;
+      }
+      if (ownArrival && !shown) focusManager.focusFirstInElement(element);
+    };
+    // Two frames: the page's own autofocus and layout have had their turn.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(settle);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      // Covered now: remember the control that has the focus inside it.
+      const primary = focusManager.primaryFocus;
+      if (primary?.element && element.contains(primary.element)) remembered.current = primary;
+    };
+  }, [visible, ownArrival]);
+  return (
+    <div ref={box} inert={!visible} style={{ width: '100%', height: '100%', display: visible ? undefined : 'none' }}>
+      {children}
+    </div>
+  );
+}
+
 function PageLayer({ entry }: { entry: PageEntry }): ReactNode {
   const navigator = useNavigator();
   useFocusReturn();
@@ -117,9 +161,9 @@ export function NavigatorStackView(): ReactNode {
                 {layer.entries.map(({ entry, matched }, j) => {
                   const visible = j === layer.entries.length - 1;
                   return (
-                    <div key={entry.key} inert={!visible} style={{ width: '100%', height: '100%', display: visible ? undefined : 'none' }}>
+                    <ShellRoutePage key={entry.key} visible={visible} ownArrival={matched.route.path !== '/'}>
                       <RoutedPage entry={entry} matched={matched} />
-                    </div>
+                    </ShellRoutePage>
                   );
                 })}
               </ShellFrame>

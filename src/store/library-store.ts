@@ -15,6 +15,7 @@ import {
   readActiveCredentials,
   saveSubscriptionEntry,
   savedSubscriptions,
+  openableSubscriptions,
   type SavedSubscription,
   type SessionOwner,
   type StoredCredentials,
@@ -122,6 +123,10 @@ export class LibraryStore implements SessionOwner {
 
   savedSubscriptions(): SavedSubscription[] {
     return savedSubscriptions(this);
+  }
+
+  openableSubscriptions(): SavedSubscription[] {
+    return openableSubscriptions(this);
   }
 
   clearStoredSession(): Promise<void> {

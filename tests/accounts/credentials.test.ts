@@ -110,3 +110,15 @@ it('bound: lists only the trusted service, and a signed-out account can be activ
   expect(await f.store.readActiveCredentials()).toEqual({ username: 'ali', password: 'pw' });
   await expect(f.store.activateAccount('no-such-account')).rejects.toThrow('Subscription cannot be activated without its credentials');
 });
+
+it.each(['unbound', 'bound'])('%s: every subscription offered for switching after sign-out has its credentials', async (mode) => {
+  f = mode === 'bound' ? await storeFixture() : await unboundStore();
+  await f.store.persistRestoredSession(status('ali'), 'pw', 'ali');
+  await f.store.persistRestoredSession(status('omar'), 'pw2', 'omar');
+  await f.store.clearStoredSession();
+  const offered = f.store.openableSubscriptions();
+  expect(offered.map((s) => s.username).sort()).toEqual(mode === 'bound' ? ['ali', 'omar'] : []);
+  for (const entry of offered) expect(await f.store.readAccountCredentials(entry.id)).not.toBeNull();
+  // The saved list itself is kept either way.
+  expect(f.store.savedSubscriptions().map((s) => s.username).sort()).toEqual(['ali', 'omar']);
+});

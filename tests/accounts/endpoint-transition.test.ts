@@ -67,6 +67,17 @@ describe('endpoint transition', () => {
     expect((await d.secureEntries())['session.password']).toBe('pw');
   });
 
+  it('refused again at the next starts: the same data keeps its one snapshot, changed data gets a new one', async () => {
+    const d = await movedDevice();
+    await d.secure.write('session.username', 'ali');
+    const snapshots = () => [...d.prefs.keys()].filter((k) => k.startsWith('subscription.migration.snapshot.v2.'));
+    for (let start = 0; start < 3; start++) await expect(prepareUnbound(d)).rejects.toThrow('Endpoint change requires verified same-service binding');
+    expect(snapshots()).toHaveLength(1);
+    await d.setPreference('live.favorites', { kind: 'stringList', value: ['9'] });
+    await expect(prepareUnbound(d)).rejects.toThrow('Endpoint change requires verified same-service binding');
+    expect(snapshots()).toHaveLength(2);
+  });
+
   it('a host without the one-step replacement reaches the same end; one that answers false fails', async () => {
     const reference = await movedDevice();
     await prepareUnbound(reference);

@@ -80,6 +80,66 @@ describe('navigation shell', () => {
     }
   });
 
+  it('arriving on settings and on the profile, and coming back from the profile, leaves focus on a visible control', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openApp(browser, t.host.url);
+      const { page } = app;
+      await page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
+      await page.waitForTimeout(600);
+      // The focused element is a control with a box on screen, not the page or a container.
+      const visibleFocus = () => page.evaluate(() => {
+        const active = document.activeElement;
+        if (!active || active === document.body) return null;
+        const box = active.getBoundingClientRect();
+        const key = active.closest('[data-key]')?.getAttribute('data-key') ?? null;
+        return box.width > 0 && box.height > 0 && active.getAttribute('data-focus-node') === 'node' ? key : null;
+      });
+      await page.locator('[data-key="sidebar-settings"]').focus();
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-route="/settings"]');
+      await expect.poll(visibleFocus).toBe('settings-open-profile');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="profile-screen"]');
+      await expect.poll(visibleFocus).not.toBeNull();
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-key="profile-screen"]') !== null)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="profile-screen"]', { state: 'detached' });
+      await expect.poll(visibleFocus).toBe('settings-open-profile');
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each([
+    ['ar', 'تم إغلاق كورفيا. يمكنك إغلاق هذه النافذة.'],
+    ['en', 'Korvia has ended. You can close this tab.'],
+  ])('Exit confirmed in a browser tab (%s): the page is left blank with a line that the app has ended', async (language, line) => {
+    const t = await signedInHost(language === 'ar' ? undefined : language);
+    try {
+      const app = await openApp(browser, t.host.url);
+      await app.page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
+      // A tab with a history of its own is one its script may not close.
+      await app.page.evaluate(() => history.pushState(null, '', location.href));
+      await app.page.waitForTimeout(600);
+      await app.page.keyboard.press('Escape');
+      await app.page.waitForSelector('[data-key="exit-dialog"]');
+      await expect.poll(() => app.page.evaluate(() => document.activeElement?.getAttribute('data-key') ?? null)).toBe('dialog-action-خروج');
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForSelector('[data-key="app-ended"]', { timeout: 10_000 });
+      expect(await app.page.textContent('[data-key="app-ended"]')).toBe(line);
+      expect(await app.page.locator('#root, [data-key="shell-sidebar"]').count()).toBe(0);
+      await app.page.screenshot({ path: `${shots}/app-ended-${language}.png` });
+      // Keys do nothing any more.
+      await app.page.keyboard.press('Escape');
+      expect(await app.page.locator('[data-key="exit-dialog"]').count()).toBe(0);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
   it.each([
     { language: 'ar', width: 1920, height: 1080 },
     { language: 'ar', width: 1280, height: 720 },

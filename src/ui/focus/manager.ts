@@ -157,8 +157,10 @@ export class FocusManager implements FocusHost {
       }
       return false;
     }
-    // Typed characters and spaces in a text input belong to the input: only its own node may see them.
-    const typing = isTextEntry(target) && (event.key === 'space' || event.key === 'other');
+    // Typed characters, spaces and the caret moves (left, right) in a text input
+    // belong to the input: only its own node may see them, never a screen or the
+    // shell around it, which would otherwise move the focus away mid-edit.
+    const typing = isTextEntry(target) && (event.key === 'space' || event.key === 'other' || event.key === 'arrowLeft' || event.key === 'arrowRight');
     for (const node of typing ? this.chain.slice(0, 1) : this.chain) {
       if (!node.onKey) continue;
       const result = node.onKey(node, event);
@@ -203,8 +205,11 @@ export class FocusManager implements FocusHost {
 
   /** Focusable stops inside a node (or the whole page), in traversal order. */
   orderedCandidates(group: FocusNode | null): FocusNode[] {
-    const root = group?.element ?? document.body;
-    const placed = this.candidatesIn(group).map((n) => ({ item: n, rect: rectOf(n) }));
+    return this.orderedUnder(group?.element ?? document.body);
+  }
+
+  private orderedUnder(root: Element): FocusNode[] {
+    const placed = this.candidatesUnder(root).map((n) => ({ item: n, rect: rectOf(n) }));
     const reading = readingOrder(placed, isRtl(root));
     if (!reading.some((n) => n.order !== undefined)) return reading;
     const rank = new Map(reading.map((n, i) => [n, i]));
@@ -219,8 +224,22 @@ export class FocusManager implements FocusHost {
     return first ? first.requestFocus() : false;
   }
 
+  /**
+   * Puts the focus on a page's own control: the first one that asked for
+   * autofocus, else the first in traversal order. For a page that arrives
+   * (or comes back) with the focus on nothing a viewer can see.
+   */
+  focusFirstInElement(root: Element): boolean {
+    const ordered = this.orderedUnder(root);
+    const target = ordered.find((n) => n.autofocus) ?? ordered[0];
+    return target ? target.requestFocus() : false;
+  }
+
   candidatesIn(group: FocusNode | null): FocusNode[] {
-    const root = group?.element ?? document.body;
+    return this.candidatesUnder(group?.element ?? document.body);
+  }
+
+  private candidatesUnder(root: Element): FocusNode[] {
     const out: FocusNode[] = [];
     for (const el of root.querySelectorAll(`[${NODE_ATTR}="node"]`)) {
       const node = nodeOfElement(el);

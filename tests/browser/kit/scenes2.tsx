@@ -4,7 +4,8 @@ import {
   AppBackdrop, BackdropImage, BrandLogo, BrandMark, DescriptionScroller, DesignCanvas, DialogActionButton, DialogFrame,
   DialogHost, DialogStack, FocusTile, GoldCrownMark, HeaderClock, MarqueeText, NoticeCenter, NoticeHost, RemoteAwareTextField,
   TextEditingController, UltraCardOverlay, UltraCardSurface, VirtualGrid, css, palette, pickText, posterGrid, softKeyboard,
-  textPx, useAppStrings, useOwnedFocusNode, loginBackgroundUrl, medallionUrl, type VirtualGridHandle,
+  textPx, useAppStrings, useOwnedFocusNode, loginBackgroundUrl, medallionUrl, Focus, type VirtualGridHandle,
+  type FocusNode, type KeyInput, type KeyResult,
 } from '../../../src/ui';
 import { record } from './scenes';
 
@@ -66,7 +67,14 @@ export function DialogScene(): ReactNode {
 
 export function FieldsScene(): ReactNode {
   const [search] = useState(() => new TextEditingController());
+  // Like the navigation shell, the screen around the fields takes left and right for itself.
+  const onScreenKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
+    if (event.key !== 'arrowLeft' && event.key !== 'arrowRight') return undefined;
+    if (event.phase === 'down') record(`screen:${event.key}`);
+    return 'handled';
+  };
   return (
+    <Focus onKey={onScreenKey} canRequestFocus={false}>
     <div style={{ padding: 40, width: 520, display: 'flex', flexDirection: 'column', gap: 16 }}>
       <Button dataKey="above" label="Above" autofocus onPressed={() => record('pressed:above')} />
       <RemoteAwareTextField
@@ -90,6 +98,7 @@ export function FieldsScene(): ReactNode {
       <Button dataKey="below" label="Below" onPressed={() => record('pressed:below')} />
       <button data-key="remote-text" tabIndex={-1} onClick={() => { search.text = 'from phone'; }}>remote text</button>
     </div>
+    </Focus>
   );
 }
 

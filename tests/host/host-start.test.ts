@@ -1,0 +1,60 @@
+// Starting the host as `npm start` does, with no provider configured.
+import { createServer } from 'node:net';
+import { rmSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawnHostProcess, tempDataDir, type HostProcess } from '../support/host';
+
+let running: HostProcess | null = null;
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await running?.kill();
+  running = null;
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const demoUrl = (output: string) => /Demo provider at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+const NO_PROVIDER = { KORVIA_PROVIDER_URL: '', KORVIA_ALLOW_PRIVATE_PROVIDERS: '' };
+
+describe('host start without a configured provider', () => {
+  it('the demo provider keeps its address from one start to the next, and the lines say what is going on', async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    running = await spawnHostProcess({ dataDir, env: NO_PROVIDER });
+    const first = running.output();
+    expect(demoUrl(first)).toBeDefined();
+    expect(first).toContain('Loopback provider addresses are allowed for the bundled demo provider');
+    expect(first).not.toContain('WARNING');
+    expect(first).toContain(`Open ${running.url} in a browser.`);
+    await running.kill();
+
+    running = await spawnHostProcess({ dataDir, env: NO_PROVIDER });
+    expect(demoUrl(running.output())).toBe(demoUrl(first));
+    const answer = await fetch(`${demoUrl(first)}/player_api.php?username=x&password=y`);
+    expect(answer.ok).toBe(true);
+  });
+
+  it('a remembered port that is taken stops the start with a clear message', async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    running = await spawnHostProcess({ dataDir, env: NO_PROVIDER });
+    const port = Number(new URL(demoUrl(running.output())!).port);
+    await running.kill();
+    running = null;
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
+    try {
+      await expect(spawnHostProcess({ dataDir, env: NO_PROVIDER })).rejects.toThrow(`demo provider's port ${port} is in use`);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('a private switch set by the viewer is still announced as a warning', async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    running = await spawnHostProcess({ dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
+    expect(running.output()).toContain('WARNING: private and loopback provider addresses are allowed');
+    expect(demoUrl(running.output())).toBeUndefined();
+  });
+});
