@@ -13,7 +13,7 @@ import type { LiveLibraryNotifier } from '../library/live-library-notifier';
 import type { AppSettings } from '../settings/app-settings';
 import { parentalUnlockProvider } from '../settings/parental-unlock';
 import { readSettings, settingsProvider } from '../settings/settings-holders';
-import { libraryStoreHolder } from '../store/holders';
+import { activeSubscriptionHolder, libraryStoreHolder } from '../store/holders';
 import type { LibraryStore } from '../store/library-store';
 import { isLiveChannelUnlocked } from './live-access';
 import { liveChannelRequestHolder } from './live-request-holder';
@@ -443,15 +443,71 @@ export class LiveTvNotifier extends Notifier<AsyncValue<LiveTvState>> {
     if (!this.checkLiveChannelAccess(value.currentChannel, false)) this.resetLiveTvToIdle();
   }
 
-  /**
-   * A phase move of the live screen within its session: written only while
-   * that session is still the state's.
-   */
-  updateLiveSession(session: number, changes: { phase?: LivePlaybackPhase; isLoading?: boolean; isReconnecting?: boolean; errorMessage?: string | null }): boolean {
+  /** The state when it carries this session, else null. */
+  private ofSession(session: number): LiveTvState | null {
     const value = this.value;
-    if (!value || value.session !== session) return false;
-    this.write(changes);
-    return true;
+    return value && value.session === session ? value : null;
+  }
+
+  markLiveConnecting(session: number, reconnecting: boolean): void {
+    const value = this.ofSession(session);
+    if (!value) return;
+    const phase: LivePlaybackPhase = reconnecting ? 'reconnecting' : 'connecting';
+    if (value.phase === phase && value.isLoading && value.isReconnecting === reconnecting && value.errorMessage === null) return;
+    this.write({ phase, errorMessage: null, isReconnecting: reconnecting, isLoading: true });
+  }
+
+  markLiveBuffering(session: number): void {
+    const value = this.ofSession(session);
+    if (!value) return;
+    if (value.phase === 'buffering' && value.isLoading && !value.isReconnecting && value.errorMessage === null) return;
+    this.write({ phase: 'buffering', errorMessage: null, isReconnecting: false, isLoading: true });
+  }
+
+  /** Playing: the last channel is recorded (and saved) when it changed. */
+  markLivePlaying(session: number): void {
+    const value = this.ofSession(session);
+    if (!value) return;
+    if (value.phase === 'playing' && !value.isLoading && !value.isReconnecting && value.errorMessage === null) return;
+    const channel = value.currentChannel;
+    let lastChannel = value.lastChannel;
+    let made: LastLiveChannel | null = null;
+    if (channel && (!lastChannel || lastChannel.streamId !== channel.id)) {
+      made = { streamId: channel.id, name: channel.name, categoryId: channel.categoryId, timestamp: new Date() };
+      lastChannel = made;
+    }
+    this.write({ phase: 'playing', isReconnecting: false, isLoading: false, errorMessage: null, lastChannel });
+    if (made && channel) this.queueLastChannelSave(session, channel, made.timestamp);
+  }
+
+  markLiveFailed(session: number, message: string): void {
+    if (!this.ofSession(session)) return;
+    this.write({ phase: 'failed', isReconnecting: false, isLoading: false, errorMessage: message });
+  }
+
+  /** The stream URL of the session's current channel, rebuilt; null without one or without credentials. */
+  liveStreamUrlForSession(session: number): string | null {
+    const value = this.ofSession(session);
+    const repository = this.repository;
+    if (!value || !value.currentChannel || !repository) return null;
+    try {
+      return repository.liveStreamUrl(value.currentChannel.id);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Saves the channel behind the earlier saves, only while the session and the signed-in subscription are unchanged. */
+  private queueLastChannelSave(session: number, channel: CatalogueItem, at: Date): void {
+    const store = this.libraryStore;
+    if (!store) return;
+    const scope = this.container.notifier(activeSubscriptionHolder).scopeIdentity;
+    const run = this.saveQueue.then(async () => {
+      if (!this.mounted || this.value?.session !== session) return;
+      if (this.container.notifier(activeSubscriptionHolder).scopeIdentity !== scope) return;
+      await saveLastLiveChannel(store.preferenceStore, channel, at);
+    });
+    this.saveQueue = run.catch(() => undefined);
   }
 
   /** The fullscreen page's flags. */
