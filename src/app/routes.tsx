@@ -6,8 +6,9 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { LiveTvScreen } from '../live/live-tv-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HelpSupportScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
+  FavoritesScreen, GlobalSearchScreen, HelpSupportScreen, HomeScreen, MovieDetailsScreen, MoviesScreen,
   ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen, SettingsScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';

@@ -13,6 +13,8 @@ export const buildSettings = {
   configKeyId: 'remote-config-primary',
   /** base64url Ed25519 public key of the configuration signer; empty: none configured. */
   verificationKey: '',
+  /** The decoding path live TV starts on: "copy", "direct", or anything else for the embedded path. */
+  liveStartPlaybackPath: 'normal',
 };
 
 export type BuildSettings = typeof buildSettings;

@@ -150,6 +150,10 @@ export class LiveSession {
     return !this.disposed && this.options.isMounted();
   }
 
+  get isFallbackInProgress(): boolean {
+    return this.fallbackInProgress !== null;
+  }
+
   // ---- the video controller value ---------------------------------------
 
   get videoController(): VideoController | null {

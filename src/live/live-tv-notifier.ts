@@ -510,9 +510,19 @@ export class LiveTvNotifier extends Notifier<AsyncValue<LiveTvState>> {
     this.saveQueue = run.catch(() => undefined);
   }
 
-  /** The fullscreen page's flags. */
-  setFullscreen(changes: { isFullscreen?: boolean; isFullscreenBrowserOpen?: boolean }): void {
-    if (this.value) this.write(changes);
+  enterLiveFullscreen(): void {
+    const value = this.value;
+    if (value && !value.isFullscreen) this.write({ isFullscreen: true, isFullscreenBrowserOpen: false });
+  }
+
+  leaveLiveFullscreen(): void {
+    const value = this.value;
+    if (value && (value.isFullscreen || value.isFullscreenBrowserOpen)) this.write({ isFullscreen: false, isFullscreenBrowserOpen: false });
+  }
+
+  setLiveFullscreenBrowser(open: boolean): void {
+    const value = this.value;
+    if (value && (!open || value.isFullscreen)) this.write({ isFullscreenBrowserOpen: open });
   }
 
   private onLiveLibraryChanged(next: AsyncValue<LiveLibraryState>, prev: AsyncValue<LiveLibraryState> | undefined): void {

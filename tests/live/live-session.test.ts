@@ -151,7 +151,6 @@ interface World {
   script: OpenScript;
 }
 
-let world: World;
 const sessions: LiveSession[] = [];
 
 function makeWorld(script: OpenScript = (p) => p.set({ playing: true, buffering: false }), path: AndroidPlaybackPath = 'mediaCodecEmbedded'): World {
@@ -176,7 +175,6 @@ function makeWorld(script: OpenScript = (p) => p.set({ playing: true, buffering:
   });
   w.session.attach();
   sessions.push(w.session);
-  world = w;
   return w;
 }
 
