@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { bootHost } from './boot';
 import { openKioskWindow } from './system/kiosk';
 import { setKioskWindow } from './system/system-ui';
-import { startBundledProvider } from './system/bundled-provider';
+import { startBundledControlPlane, startBundledProvider } from './system/bundled-provider';
 import { startupLines } from './system/startup-lines';
 
 function openWindow(url: string, dataDir: string, env: NodeJS.ProcessEnv): boolean {
@@ -33,7 +33,10 @@ async function main(): Promise<void> {
     env.KORVIA_PROVIDER_URL = bundled.url;
     env.KORVIA_ALLOW_PRIVATE_PROVIDERS = '1';
   }
+  const control = bundled && !env.KORVIA_CONTROL_PLANE_URL ? await startBundledControlPlane(dataDir, bundled.url) : null;
+  if (control) Object.assign(env, control.env);
   const host = await bootHost({ port, dataDir, env });
+  if (control) process.stdout.write(`Demo control plane at ${control.plane.origin}\n`);
   for (const line of startupLines({ url: host.url, bundled, privateAsked, window: env.KORVIA_NO_WINDOW !== '1' ? openWindow(host.url, dataDir, env) : false })) {
     process.stdout.write(`${line}\n`);
   }
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     await host.close();
+    await control?.plane.close();
     await bundled?.close();
     process.exit(0);
   };

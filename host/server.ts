@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { BridgeHub } from './bridge/hub';
+import { buildSettingsMeta } from './build-settings';
 
 export interface HostOptions {
   port?: number;
@@ -52,8 +53,8 @@ const contentTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-function injectToken(html: string, token: string): string {
-  const meta = `<meta name="korvia-bridge-token" content="${token}">`;
+function injectToken(html: string, token: string, extra = ''): string {
+  const meta = `<meta name="korvia-bridge-token" content="${token}">${extra}`;
   return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html;
 }
 
@@ -63,6 +64,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
   const appDir = resolve(options.appDir ?? join(projectRoot, 'dist', 'app'));
+  const settingsMeta = buildSettingsMeta(env);
   const token = randomBytes(24).toString('base64url');
   const hub = new BridgeHub();
   const routes: Array<{ prefix: string; handler: RouteHandler }> = [];
@@ -98,7 +100,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     try {
       const type = contentTypes[extname(target)] ?? 'application/octet-stream';
       if (target.endsWith('index.html')) {
-        const html = injectToken(await readFile(target, 'utf8'), token);
+        const html = injectToken(await readFile(target, 'utf8'), token, settingsMeta);
         res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
         res.end(req.method === 'HEAD' ? undefined : html);
         return;

@@ -10,9 +10,6 @@ import { createHttpRelay } from './http-relay';
 import { privateProvidersAllowed } from './private-switch';
 import { resolveHost, systemResolver } from './resolve';
 
-export { guardedFetch, HttpTransportError, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
-export { privateProvidersAllowed } from './private-switch';
-
 export function installProvider(host: RunningHost): void {
   const allowPrivate = privateProvidersAllowed(host.env);
   host.addRoute(RELAY_HTTP_PATH, createHttpRelay({ token: host.token, port: () => host.port, allowPrivate }));

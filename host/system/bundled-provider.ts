@@ -9,6 +9,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../demo-provider/index';
+import { controlPlaneHostEnv, startDemoControlPlane, type DemoControlPlane } from '../demo-control-plane/index';
 
 export interface BundledProvider {
   url: string;
@@ -74,4 +75,14 @@ export async function startBundledProvider(env: NodeJS.ProcessEnv, dataDir: stri
     accountHint: `demo account: username ${DEMO_ACCOUNT.username}, password ${DEMO_ACCOUNT.password}`,
     close: () => provider.close(),
   };
+}
+
+/**
+ * The development control plane beside the bundled provider: it publishes
+ * that provider as the service endpoint, signed with the data directory's
+ * development key. Returns the host settings that make the app trust it.
+ */
+export async function startBundledControlPlane(dataDir: string, providerUrl: string): Promise<{ plane: DemoControlPlane; env: Record<string, string> }> {
+  const plane = await startDemoControlPlane({ dataDir, publication: { endpoint: providerUrl } });
+  return { plane, env: controlPlaneHostEnv(plane) };
 }

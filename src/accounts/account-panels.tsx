@@ -157,7 +157,10 @@ export function SupportChannelCard({ maxHeight }: { maxHeight: number }): ReactN
   );
 }
 
-/** The caption over the QR code of the support channel (the help page), not a focus stop. */
+/**
+ * The caption over the QR code of the support channel (the help page), not a focus stop.
+ * @public Shown by the help page still to come.
+ */
 export function SupportNewsCard({ size, caption: text }: { size: number; caption: string }): ReactNode {
   return (
     <div data-key="support-news-card" aria-label={text} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
@@ -185,6 +188,3 @@ export function TrustedDeviceNoticeDialog({ close }: { close: CloseDialog<boolea
 export function showTrustedDeviceNotice(dialogs: DialogStack): Promise<boolean | undefined> {
   return dialogs.open<boolean>((close) => <TrustedDeviceNoticeDialog close={close} />, { barrierDismissible: true, dataKey: 'trusted-device-notice-layer' });
 }
-
-/** The same notice under the name the profile screen uses. */
-export const showSyncNoticeDialog = showTrustedDeviceNotice;

@@ -12,7 +12,6 @@ import { SESSION_ACCOUNT_KEY, type StoredCredentials } from './credentials';
 import type { AccountRegistry, JsonObject } from './registry';
 
 export type StartupSessionStatus = 'authenticated' | 'cached' | 'signedOut' | 'rejected' | 'unavailable';
-export const STARTUP_SESSION_STATUSES: readonly StartupSessionStatus[] = ['authenticated', 'cached', 'signedOut', 'rejected', 'unavailable'];
 
 export interface SessionRestoreResult {
   readonly status: StartupSessionStatus;
@@ -66,12 +65,6 @@ export function restoreSessionOnce(session: RestorationSession, offline: boolean
   };
   run.then(settle, settle);
   return run;
-}
-
-/** Whether the session can be used: authenticated or cached. */
-export async function isSessionUsable(session: RestorationSession): Promise<boolean> {
-  const { status } = await restoreSessionOnce(session, false);
-  return status === 'authenticated' || status === 'cached';
 }
 
 export async function restoreStartupSession(session: RestorationSession, offline: boolean): Promise<SessionRestoreResult> {

@@ -1,7 +1,7 @@
 // The screen of "/login": the provider username and password, free viewing,
 // the saved subscriptions and the trusted-device notice, on one fixed design
 // of 1680 × 945 that looks the same on every television.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type ReactNode, type RefObject } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import type { HolderContainer } from '../platform/holders';
 import { useNavigator } from '../platform/navigator-react';
@@ -10,7 +10,7 @@ import { libraryStoreHolder } from '../store/holders';
 import { readSettings } from '../settings/settings-holders';
 import { startupPageRoute } from '../settings/app-settings';
 import {
-  BrandLogo, DesignCanvas, FocusTile, TextEditingController, TvTextField, canTakeFocus, css, deepPanelShadows, focusManager,
+  BrandLogo, DesignCanvas, FittedText, FocusTile, filledButtonLook, useReduceMotion, TextEditingController, TvTextField, canTakeFocus, css, deepPanelShadows, focusManager,
   liftedCardShadows, loginBackgroundUrl, navyGradient, palette, shadowCss, snackBar, textPx, useAppStringsOrArabic,
   useDialogStack, useOwnedFocusNode, type AppStrings, type FocusNode, type TvTextFieldHandle,
 } from '../ui';
@@ -64,6 +64,7 @@ export function SignInNotice({ text, dataKey }: { text: string; dataKey?: string
 export function SignInSubmitButton({ label, loading, onPressed, focusNode }: {
   label: string; loading: boolean; onPressed: () => void; focusNode: FocusNode;
 }): ReactNode {
+  const reduceMotion = useReduceMotion();
   return (
     // While loading the button keeps the focus (so it stays visible) but does nothing.
     <FocusTile dataKey="login-submit-button" focusNode={focusNode} onPressed={loading ? () => undefined : onPressed}>
@@ -72,9 +73,7 @@ export function SignInSubmitButton({ label, loading, onPressed, focusNode }: {
           data-loading={loading ? '' : undefined}
           style={{
             borderRadius: 8, minHeight: 54, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12,
-            boxShadow: focused
-              ? `0 0 0 3px ${css(palette.cream)}, 0 0 22px 2px ${css(palette.lightGold, 0.55)}, ${shadowCss(liftedCardShadows())}`
-              : shadowCss(liftedCardShadows()),
+            ...filledButtonLook(focused, shadowCss(liftedCardShadows()), reduceMotion),
             background: `linear-gradient(to bottom right, ${css(0xffa96f1e)}, ${css(0xffd7a848)}, ${css(0xfff0c66b)})`,
             color: css(INK), fontSize: textPx(22), fontWeight: 900, cursor: 'pointer',
           }}
@@ -246,10 +245,11 @@ export function SignInForm(): ReactNode {
 
   const t = (texts: Parameters<AppStrings['pick']>[0]) => strings.pick(texts);
   return (
+    <ScrollingColumn>
     <div
       data-key="login-form"
       data-editing={editingField ?? undefined}
-      style={{ display: 'flex', flexDirection: 'column', width: 396, height: '100%', overflowY: 'auto', scrollbarWidth: 'none', paddingBottom: 4 }}
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', paddingBottom: 4 }}
     >
       <div data-key="login-title" style={{ textAlign: 'center', color: css(palette.lightGold), fontSize: textPx(30), fontWeight: 900, lineHeight: 1.2 }}>{t(signInTexts.title)}</div>
       <div style={{ height: 8, flex: 'none' }} />
@@ -308,6 +308,65 @@ export function SignInForm(): ReactNode {
         onPressed={() => void showTrustedDeviceNotice(dialogs)}
       />
     </div>
+    </ScrollingColumn>
+  );
+}
+
+/** How much more of a scrolled column there is above and below what is shown. */
+function useScrollRoom(ref: RefObject<HTMLDivElement | null>): { above: boolean; below: boolean } {
+  const [room, setRoom] = useState({ above: false, below: false });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const above = el.scrollTop > 1;
+      const below = el.scrollTop + el.clientHeight < el.scrollHeight - 1;
+      setRoom((r) => (r.above === above && r.below === below ? r : { above, below }));
+    };
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (el.firstElementChild) observer.observe(el.firstElementChild);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, [ref]);
+  return room;
+}
+
+/**
+ * The form's column scrolls when it does not fit the panel. What lies beyond
+ * the panel's edge is announced (a fade and an arrow), and focus on the
+ * column's first control brings its top back in full (the title above it).
+ */
+function ScrollingColumn({ children }: { children?: ReactNode }): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const room = useScrollRoom(scroller);
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const el = scroller.current;
+    const first = el?.querySelector('[data-focus-node="node"]');
+    if (!el || !first || !first.contains(event.target)) return;
+    requestAnimationFrame(() => el.scrollTo({ top: 0 }));
+  };
+  const fade = (edge: 'top' | 'bottom'): CSSProperties => ({
+    position: 'absolute', left: 0, right: 0, [edge]: 0, height: 44, pointerEvents: 'none',
+    display: 'flex', justifyContent: 'center', alignItems: edge === 'top' ? 'flex-start' : 'flex-end',
+    background: `linear-gradient(to ${edge}, ${css(palette.navySurface, 0)}, ${css(palette.navySurface, 0.96)})`,
+  });
+  return (
+    <div style={{ position: 'relative', height: '100%', width: 396 }}>
+      <div ref={scroller} onFocus={onFocus} style={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'none', scrollPaddingBlock: 40 }}>
+        {children}
+      </div>
+      {room.above && <div data-key="login-more-above" style={fade('top')} />}
+      {room.below && (
+        <div data-key="login-more-below" style={fade('bottom')}>
+          <AccountIcon name="expandMore" size={26} color={css(palette.lightGold)} />
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -334,7 +393,6 @@ const features: ReadonlyArray<{ icon: AccountIconName; title: Parameters<AppStri
   },
 ];
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function SignInFeatureStrip(): ReactNode {
   const strings = useAppStringsOrArabic();
@@ -361,8 +419,8 @@ export function SignInFeatureStrip(): ReactNode {
               <AccountIcon name={f.icon} size={34} color={css(palette.lightGold)} />
             </div>
             <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
-              <div style={{ ...oneLine, color: css(palette.cream), fontSize: textPx(17), fontWeight: 800 }}>{strings.pick(f.title)}</div>
-              <div style={{ ...oneLine, color: css(palette.taupe), fontSize: textPx(15), fontWeight: 600 }}>{strings.pick(f.subtitle)}</div>
+              <FittedText size={17} minFit={0.8} style={{ color: css(palette.cream), fontWeight: 800 }}>{strings.pick(f.title)}</FittedText>
+              <FittedText size={15} minFit={0.8} style={{ color: css(palette.taupe), fontWeight: 600 }}>{strings.pick(f.subtitle)}</FittedText>
             </div>
           </div>
         </div>

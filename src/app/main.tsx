@@ -10,7 +10,7 @@ import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from
 import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
-import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv } from './wiring';
+import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv, wireRemoteConfig } from './wiring';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -31,6 +31,7 @@ export function main(): void {
 
   wireHolders();
   const container = new HolderContainer();
+  wireRemoteConfig(container);
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();
   setAppNavigator(navigator);

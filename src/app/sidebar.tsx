@@ -1,11 +1,11 @@
 // The shell's sidebar on "/": the sections and actions of the theme's visible
 // home actions, each a focus tile bound to a node of the shell registry.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { confirmAndExitApp } from '../platform/navigator';
 import { useLocationPath, useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
-  BrandLogo, Focus, FocusTile, css, textPx, palette, scaleClamp, tvScaleOf, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
+  BrandLogo, FittedText, Focus, FocusTile, css, textPx, palette, scaleClamp, useTvScale, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
@@ -17,7 +17,6 @@ import { settingsProvider } from '../settings/settings-holders';
 import { ACTION_LIST_HOLDERS, HOME_ACTION_IDS, visibleActionsOrDefaults } from '../settings/visible-home-actions';
 import { isSectionLocked } from '../settings/section-lock';
 import { accountInfoProvider } from '../accounts/account-info-provider';
-import { useWindowSize } from './window-size';
 
 export const DESIGN_CANVAS = { width: 1440, height: 810 } as const;
 
@@ -107,7 +106,8 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   const strings = useAppStringsOrArabic();
   const settingsValue = useHolder(settingsProvider);
   const settings = settingsValue.status === 'data' ? settingsValue.value : null;
-  const screen = tvScaleOf(useWindowSize());
+  // Inside the shell's design canvas: its scale and height, not the window's.
+  const screen = useTvScale();
   const visible = useVisibleActionSet(gold ? 'gold' : 'original');
   const { entries, remoteCard, exit } = sidebarEntries(visible, gold);
   const mounted = useRef(true);
@@ -305,15 +305,18 @@ function SidebarEntry(props: {
                 size={21}
                 color={look === 'focused' ? css(palette.lightGold) : look === 'current' ? css(palette.gold, 0.72) : props.gold ? css(palette.lightGold) : css(0xff9aa2ac)}
               />
-              <FittedLabel
+              <FittedText
+                size={15}
+                twoLines
                 style={{
+                  flex: 1,
                   lineHeight: 1.05,
                   color: look === 'focused' ? css(palette.cream) : look === 'current' ? css(palette.stone) : css(palette.taupe),
                   fontWeight: look === 'focused' ? 800 : look === 'current' ? 700 : 600,
                 }}
               >
                 {props.label}
-              </FittedLabel>
+              </FittedText>
               {props.locked && (
                 <span data-key={`sidebar-${props.id}-locked`} style={{ marginInlineStart: 5, display: 'flex' }}>
                   <Icon name="lock" size={15} color={css(palette.lightGold)} />
@@ -336,46 +339,5 @@ function FittedLogo({ width, room, medallionSize }: { width: number; room: numbe
         <BrandLogo width={width} medallionSize={medallionSize} dataKey="sidebar-logo" />
       </div>
     </div>
-  );
-}
-
-/**
- * One line of label at 15 px (times the text factor); a label a little too
- * long for its entry is set smaller (down to 85 %) before it is cut with an
- * ellipsis.
- */
-function FittedLabel({ style, children }: { style: CSSProperties; children?: ReactNode }): ReactNode {
-  const ref = useRef<HTMLSpanElement | null>(null);
-  const [fit, setFit] = useState(1);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      el.style.fontSize = textPx(15);
-      const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-      const next = Math.max(0.85, Math.min(1, Math.floor(ratio * 100) / 100));
-      el.style.fontSize = '';
-      setFit(next);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [children]);
-  return (
-    <span
-      ref={ref}
-      style={{
-        ...style,
-        flex: 1,
-        minWidth: 0,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        fontSize: `calc(${textPx(15)} * ${fit})`,
-      }}
-    >
-      {children}
-    </span>
   );
 }

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
 import type { AppNavigator, PageEntry, RouteEntry, StackEntry } from '../platform/navigator';
 import { StackEntryContext, useNavigator, useNavigatorStack } from '../platform/navigator-react';
-import { Focus, focusManager, isBackKey, css, palette, canTakeFocus, isFocusableAndVisible, type FocusNode, type KeyInput, type KeyResult } from '../ui';
+import { DialogScale, Focus, focusManager, isBackKey, css, palette, canTakeFocus, isFocusableAndVisible, type FocusNode, type KeyInput, type KeyResult } from '../ui';
 import { matchAppRoute, routePage, type MatchedRoute } from './routes';
 import { RoutePageHolder } from './route-page-holder';
 import { ShellFrame } from './shell-frame';
@@ -139,7 +139,13 @@ function PageLayer({ entry }: { entry: PageEntry }): ReactNode {
             }}
           />
         )}
-        <div style={entry.opaque ? { ...fill, background: css(palette.ink) } : { position: 'relative' }}>{entry.render()}</div>
+        {entry.opaque ? (
+          <div style={{ ...fill, background: css(palette.ink) }}>{entry.render()}</div>
+        ) : (
+          <DialogScale>
+            <div style={{ position: 'relative' }}>{entry.render()}</div>
+          </DialogScale>
+        )}
       </Focus>
     </StackEntryContext.Provider>
   );

@@ -194,8 +194,9 @@ function StartupProgressIndicator({ dataKey, progress, statusText }: { dataKey: 
 
 function FailureView({ gate }: { gate: StartupGateController }): ReactNode {
   const strings = useAppStringsOrArabic();
-  const failure = gate.failure!;
+  const failure = gate.shownFailure!;
   const actions = gate.failureActions;
+  const retrying = gate.retrying;
   return (
     <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
       <div data-key="startup-recovery" style={{ maxWidth: 660, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
@@ -210,6 +211,11 @@ function FailureView({ gate }: { gate: StartupGateController }): ReactNode {
           </div>
         )}
         <div style={{ height: 24 }} />
+        {retrying && (
+          <div data-key="startup-retrying" style={{ marginBottom: 20 }}>
+            <StartupProgressIndicator dataKey="startup-retry-progress" progress={gate.progress} statusText={gate.statusText === '' ? '' : strings.pick(STATUS_TEXTS[gate.statusText])} />
+          </div>
+        )}
         <Focus traversalGroup canRequestFocus={false} style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 16, rowGap: 12 }}>
           {actions.includes('retry') && (
             <div data-key="startup-retry">
@@ -218,12 +224,12 @@ function FailureView({ gate }: { gate: StartupGateController }): ReactNode {
           )}
           {actions.includes('continue-cached') && (
             <div data-key="startup-continue-cached">
-              <DialogActionButton label={strings.pick(GATE_TEXTS.continueCached)} onPressed={() => void gate.continueWithSavedContent()} />
+              <DialogActionButton label={strings.pick(GATE_TEXTS.continueCached)} onPressed={retrying ? undefined : () => void gate.continueWithSavedContent()} />
             </div>
           )}
           {actions.includes('sign-in') && (
             <div data-key="startup-sign-in">
-              <DialogActionButton label={strings.pick(GATE_TEXTS.signIn)} onPressed={() => void gate.signIn()} />
+              <DialogActionButton label={strings.pick(GATE_TEXTS.signIn)} onPressed={retrying ? undefined : () => void gate.signIn()} />
             </div>
           )}
         </Focus>

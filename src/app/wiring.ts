@@ -3,7 +3,12 @@
 import type { HolderContainer } from '../platform/holders';
 import { setServiceEndpointConfigHolder } from '../store/holders';
 import { libraryStoreHolder, preferencesHolder } from '../store/holders';
-import { endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { endpointAddressPolicyHolder, remoteEndpointSwitchHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
+import { parseEndpointUrl } from '../provider/endpoint-policy';
+import { createRawGetClient } from '../provider/raw-http';
+import { endpointConfigFromRemote } from '../config/remote-endpoint';
+import { remoteConfigPortsHolder, type RemoteConfigPorts } from '../config/remote-config-ports';
+import { loadPlatformPreferences } from '../platform/preferences';
 import { attemptEndpointTransition, endpointTransitionControllerHolder, isEndpointSwitchEligible, type RemoteConfigState } from '../accounts/endpoint-switch';
 import { hasPendingPairRecovery } from '../accounts/recovery-journal';
 import { isPublicationUsable, remoteConfigLoaderHolder, remoteConfigResolutionHolder, remoteConfigStateHolder, type RemoteConfigResolution } from '../config/remote-config';
@@ -23,6 +28,29 @@ import { registerSessionHolder } from '../accounts/session-holders';
 import { liveLibraryIdentityHolder, liveLibraryProvider } from '../library/live-library-holders';
 import { leaveLiveTvOnRouteChange, liveTvHolder } from '../live/live-tv-holder';
 import type { AppNavigator } from '../platform/navigator';
+
+/** Remote configuration over provider access: the host's guarded connection and the endpoint rules. */
+export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPorts {
+  return {
+    createHttp: () => createRawGetClient(),
+    endpointRules: async () => {
+      const policy = await container.future(endpointAddressPolicyHolder);
+      return {
+        parseEndpointUrl: (text) => parseEndpointUrl(text, { allowPrivate: policy.allowPrivate }),
+        isEndpointHostAllowed: (url) => policy.isEndpointHostAllowed(url),
+      };
+    },
+    preferences: () => loadPlatformPreferences(),
+  };
+}
+
+/** Remote configuration and provider access, joined: the ports of the one and the endpoint switch of the other. */
+export function wireRemoteConfig(container: HolderContainer): void {
+  container.notifier(remoteConfigPortsHolder).provide(remoteConfigPortsFor(container));
+  container.notifier(remoteEndpointSwitchHolder).provide((policy, defaults) =>
+    endpointConfigFromRemote(policy, defaults, () => container.future(remoteConfigResolutionHolder)),
+  );
+}
 
 /** Names the holders that areas look up through setters. */
 export function wireHolders(): void {
@@ -126,11 +154,11 @@ export function switchStateOf(resolution: RemoteConfigResolution | null): Remote
     source: resolution.source,
     document: document && {
       publicationId: document.publicationId,
-      featureFlags: Object.fromEntries(document.featureFlags),
+      featureFlags: Object.fromEntries(document.features),
       services: {
-        endpoint: document.services.xtreamBaseUrl?.href ?? null,
-        serviceId: document.services.serviceId,
-        approvedOrigins: document.services.approvedOrigins,
+        endpoint: document.services.xtreamBaseUrlCandidate?.href ?? null,
+        serviceId: document.services.xtreamServiceId,
+        approvedOrigins: document.services.xtreamApprovedOrigins,
       },
       isPublicationUsable: (now: Date) => isPublicationUsable(document, now),
     },

@@ -5,7 +5,7 @@
 import { bridge, hasBridge, type BridgeClient } from '../platform/bridge';
 import { base64Decode } from '../platform/base64';
 import { parseWholeNumberText } from '../platform/whole-numbers';
-import { buildSettings, CONTROL_PLANE_HOST, type BuildSettings } from './build-settings';
+import { buildSettings, CONTROL_PLANE_HOST, currentBuildSettings, type BuildSettings } from './build-settings';
 
 export type KorviaPlatform = 'androidMobile' | 'androidTv' | 'fireTv' | 'ios' | 'ipados' | 'tizen' | 'webos' | 'unknown';
 export type KorviaEnvironment = 'production' | 'staging' | 'development';
@@ -49,6 +49,10 @@ export interface BuildIdentity {
   readonly releaseChannel: string;
   readonly configKeyId: string;
   readonly verificationKey: Uint8Array | null;
+  /** Whether a verified remote document may move the provider endpoint. */
+  readonly remoteConfigActive: boolean;
+  /** A loopback origin approved as development control plane, or none. */
+  readonly developmentControlPlaneOrigin: string | null;
 }
 
 /** base64url (padding optional); null when empty or not decodable. */
@@ -58,7 +62,20 @@ export function decodeVerificationKey(text: string): Uint8Array | null {
   return base64Decode(t);
 }
 
-export function makeBuildIdentity(settings: BuildSettings = buildSettings): BuildIdentity {
+/** Only a plain loopback origin (http, 127.0.0.0/8 or localhost, explicit port) may serve as development control plane. */
+export function developmentOriginOf(text: string): string | null {
+  const t = text.trim();
+  if (t === '') return null;
+  try {
+    const url = new URL(t);
+    const loopback = /^127(\.\d{1,3}){3}$/.test(url.hostname) || url.hostname === 'localhost';
+    return url.protocol === 'http:' && loopback && url.port !== '' && url.origin === t ? t : null;
+  } catch {
+    return null;
+  }
+}
+
+export function makeBuildIdentity(settings: BuildSettings = currentBuildSettings()): BuildIdentity {
   return Object.freeze({
     controlPlaneUrl: settings.controlPlaneUrl.trim(),
     platform: platformFromText(settings.flavour),
@@ -67,6 +84,8 @@ export function makeBuildIdentity(settings: BuildSettings = buildSettings): Buil
     releaseChannel: settings.releaseChannel.trim() || 'stable',
     configKeyId: settings.configKeyId.trim(),
     verificationKey: decodeVerificationKey(settings.verificationKey),
+    remoteConfigActive: settings.remoteConfigActive === true,
+    developmentControlPlaneOrigin: developmentOriginOf(settings.developmentControlPlaneOrigin ?? ''),
   });
 }
 
@@ -76,8 +95,9 @@ export function makeBuildIdentity(settings: BuildSettings = buildSettings): Buil
  * empty one), path empty or "/". Checked on the text too, since the URL
  * parser drops an empty user info.
  */
-export function isApprovedControlPlaneOrigin(url: URL | string, controlPlaneHost: string = CONTROL_PLANE_HOST): boolean {
+export function isApprovedControlPlaneOrigin(url: URL | string, controlPlaneHost: string = CONTROL_PLANE_HOST, developmentOrigin: string | null = null): boolean {
   const text = typeof url === 'string' ? url : url.href;
+  if (developmentOrigin !== null && (text === developmentOrigin || text === `${developmentOrigin}/`)) return true;
   let parsed: URL;
   try {
     parsed = typeof url === 'string' ? new URL(url) : url;
@@ -97,14 +117,14 @@ export function controlPlaneOrigin(identity: BuildIdentity, controlPlaneHost?: s
   if (identity.controlPlaneUrl === '') return null;
   try {
     const url = new URL(identity.controlPlaneUrl);
-    return isApprovedControlPlaneOrigin(identity.controlPlaneUrl, controlPlaneHost) ? url : null;
+    return isApprovedControlPlaneOrigin(identity.controlPlaneUrl, controlPlaneHost, identity.developmentControlPlaneOrigin) ? url : null;
   } catch {
     return null;
   }
 }
 
-export function remoteConfigUrl(origin: URL | string, controlPlaneHost?: string): URL {
-  if (!isApprovedControlPlaneOrigin(origin, controlPlaneHost)) throw new TypeError('Unapproved control-plane origin');
+export function remoteConfigUrl(origin: URL | string, controlPlaneHost?: string, developmentOrigin: string | null = null): URL {
+  if (!isApprovedControlPlaneOrigin(origin, controlPlaneHost, developmentOrigin)) throw new TypeError('Unapproved control-plane origin');
   const url = new URL(typeof origin === 'string' ? origin : origin.href);
   const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
   return new URL(`${url.origin}${path}/api/mobile/v1/config`);

@@ -3,15 +3,15 @@
 // status service and the touch-device flag.
 
 import { asyncHolder, holder } from '../platform/holders';
-import { buildClientIdentity, isRemoteConfigEnabled, isTouchDevice, makeBuildIdentity } from './build-identity';
+import { buildClientIdentity, isTouchDevice, makeBuildIdentity } from './build-identity';
 import { readHostServiceConfig } from './host-service';
 import { NetworkStatusService } from './network-status';
 import { hostServiceDefaultsSource } from './service-endpoint';
 
 export const buildIdentityHolder = holder('buildIdentity', () => makeBuildIdentity());
 
-/** True only when remote configuration is set up for this build (never in the shipped build). */
-export const remoteConfigActiveFlagHolder = holder('remoteConfigActiveFlag', (ref) => isRemoteConfigEnabled(ref.read(buildIdentityHolder)));
+/** The build's remote-configuration active flag: whether a verified document may move the provider endpoint. */
+export const remoteConfigActiveFlagHolder = holder('remoteConfigActiveFlag', (ref) => ref.read(buildIdentityHolder).remoteConfigActive);
 
 export const clientIdentityHolder = asyncHolder('clientIdentity', (ref) => buildClientIdentity(ref.read(buildIdentityHolder)));
 

@@ -1,60 +1,25 @@
 // Remote configuration as the rest of the app sees it: the resolution
 // holder (its build is the bootstrap), the state notifier of the latest
-// applied resolution, and the types they carry. This build has no
-// verification key, so the bootstrap answers "disabled" and nothing is ever
-// fetched; the reader of signed documents plugs in behind
-// `setRemoteConfigResolver` once a build is set up for it.
+// applied resolution, and the types they carry.
 
 import { asyncHolder, Notifier, notifierHolder, type HolderRef } from '../platform/holders';
-import { buildIdentityHolder, clientIdentityHolder } from './holders';
-import { isRemoteConfigEnabled, type ClientIdentity } from './build-identity';
+import { buildIdentityHolder, clientIdentityHolder, remoteConfigActiveFlagHolder } from './holders';
+import { controlPlaneOrigin, isRemoteConfigEnabled, remoteConfigUrl, type ClientIdentity } from './build-identity';
+import { remoteConfigPortsHolder } from './remote-config-ports';
+import { isPublicationUsable } from './remote-document';
+import {
+  makeRemoteConfigClient,
+  RemoteConfigCache,
+  REMOTE_CONFIG_MAX_BYTES,
+  remoteConfigResolution,
+  resolutionDiagnostic,
+  resolveRemoteConfig,
+  type RemoteConfigResolution,
+} from './remote-resolution';
 
-export type RemoteConfigSource = 'disabled' | 'network' | 'lastKnownGood' | 'bundledDefaults';
-export type RemoteConfigEvent = 'cached' | 'expired' | 'fallback' | 'fetched' | 'fetching' | 'rejected' | 'unavailable' | 'verified';
-
-export interface RemoteConfigServices {
-  /** The candidate provider endpoint. */
-  readonly xtreamBaseUrl: URL | null;
-  readonly serviceId: string | null;
-  readonly approvedOrigins: readonly string[];
-}
-
-export interface RemoteConfigDocument {
-  readonly publicationId: number;
-  readonly featureFlags: ReadonlyMap<string, boolean>;
-  readonly services: RemoteConfigServices;
-  readonly issuedAt: Date;
-  readonly expiresAt: Date;
-}
-
-export const PUBLICATION_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
-
-/** Usable before the earlier of its issue time + 7 days and its hard expiry. */
-export function isPublicationUsable(document: RemoteConfigDocument, time: Date): boolean {
-  const until = Math.min(document.issuedAt.getTime() + PUBLICATION_MAX_AGE_MS, document.expiresAt.getTime());
-  return time.getTime() < until;
-}
-
-export interface RemoteConfigResolution {
-  readonly source: RemoteConfigSource;
-  readonly events: ReadonlySet<RemoteConfigEvent>;
-  readonly document: RemoteConfigDocument | null;
-}
-
-export function remoteConfigResolution(source: RemoteConfigSource, events: Iterable<RemoteConfigEvent> = [], document: RemoteConfigDocument | null = null): RemoteConfigResolution {
-  return Object.freeze({ source, events: new Set(events) as ReadonlySet<RemoteConfigEvent>, document });
-}
-
-export class RemoteConfigFormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RemoteConfigFormatException';
-  }
-
-  override toString(): string {
-    return `RemoteConfigFormatException(${this.message})`;
-  }
-}
+export { RemoteConfigFormatException } from './remote-config-errors';
+export { isPublicationUsable, PUBLICATION_MAX_AGE_MS, type RemoteConfigDocument } from './remote-document';
+export { remoteConfigResolution, type RemoteConfigResolution } from './remote-resolution';
 
 export class RemoteConfigStateNotifier extends Notifier<RemoteConfigResolution | null> {
   constructor(ref: HolderRef) {
@@ -76,26 +41,55 @@ export function applyRemoteConfigResolution(notifier: RemoteConfigStateNotifier,
   notifier.apply(resolution, now);
 }
 
-/** Fetches and verifies a document for an enabled build. */
-export type RemoteConfigResolver = (identity: ClientIdentity, ref: HolderRef) => Promise<RemoteConfigResolution>;
+export const ACTIVE_TIMEOUTS = { httpMs: 5000, initialMs: 2000, backgroundMs: 10_000 } as const;
+export const INACTIVE_HTTP_TIMEOUT_MS = 2000;
 
-let resolver: RemoteConfigResolver = async () => remoteConfigResolution('bundledDefaults', ['fetching', 'unavailable', 'fallback']);
-
-export function setRemoteConfigResolver(next: RemoteConfigResolver): void {
-  resolver = next;
-}
-
-/** The bootstrap: disabled unless the build is set up for remote configuration. */
+/**
+ * The bootstrap, once per life of the resolution holder: disabled unless the
+ * build is set up for remote configuration; otherwise a new client (its HTTP
+ * connection closed when the holder goes), the resolution, and the results
+ * applied while this life lasts.
+ */
 export async function bootstrapRemoteConfig(ref: HolderRef): Promise<RemoteConfigResolution> {
-  if (!isRemoteConfigEnabled(ref.read(buildIdentityHolder))) return remoteConfigResolution('disabled');
+  const build = ref.read(buildIdentityHolder);
+  const active = ref.read(remoteConfigActiveFlagHolder);
+  if (!isRemoteConfigEnabled(build)) return remoteConfigResolution('disabled');
   let identity: ClientIdentity;
   try {
     identity = await ref.container.future(clientIdentityHolder);
   } catch {
     return remoteConfigResolution('disabled', ['unavailable']);
   }
-  const resolution = await resolver(identity, ref);
-  if (ref.isCurrent()) ref.container.notifier(remoteConfigStateHolder).apply(resolution);
+  const ports = ref.read(remoteConfigPortsHolder);
+  const preferences = await ports.preferences();
+  const rules = await ports.endpointRules();
+  const http = ports.createHttp();
+  ref.onDispose(() => http.close());
+  const client = makeRemoteConfigClient({
+    fetcher: {
+      http,
+      configUrl: remoteConfigUrl(controlPlaneOrigin(build)!, undefined, build.developmentControlPlaneOrigin),
+      maxBytes: REMOTE_CONFIG_MAX_BYTES,
+      timeoutMs: active ? ACTIVE_TIMEOUTS.httpMs : INACTIVE_HTTP_TIMEOUT_MS,
+    },
+    cache: new RemoteConfigCache(preferences),
+    verifier: { keys: new Map([[build.configKeyId, build.verificationKey!]]) },
+    identity,
+    parseEndpointUrl: rules.parseEndpointUrl,
+    isEndpointHostAllowed: (url) => rules.isEndpointHostAllowed(url),
+  });
+  const resolution = await resolveRemoteConfig(
+    client,
+    active ? ACTIVE_TIMEOUTS.backgroundMs : null,
+    active ? ACTIVE_TIMEOUTS.initialMs : null,
+    active,
+  );
+  const apply = (stage: string, result: RemoteConfigResolution) => {
+    void resolutionDiagnostic(stage, result);
+    if (ref.isCurrent()) ref.container.notifier(remoteConfigStateHolder).apply(result);
+  };
+  apply('initial', resolution);
+  client.backgroundRefresh?.then((later) => apply('background', later), () => undefined);
   return resolution;
 }
 

@@ -32,8 +32,6 @@ export type CatalogueListName = keyof typeof CACHE_KEYS;
 export type CategoryListName = 'liveCategories' | 'movieCategories' | 'seriesCategories';
 export type ItemListName = 'liveStreams' | 'movies' | 'series';
 
-export const CATEGORY_LISTS: readonly CategoryListName[] = ['liveCategories', 'movieCategories', 'seriesCategories'];
-
 export function isCategoryList(name: CatalogueListName): name is CategoryListName {
   return name === 'liveCategories' || name === 'movieCategories' || name === 'seriesCategories';
 }

@@ -1,7 +1,7 @@
 // Catalogue records: live channels, movies and series as `CatalogueItem`,
 // their categories as `CatalogueCategory`, and the JSON forms the caches and
 // other stored records use. DOM-free.
-import { formatLocalDateTime, localDateTime, parseDateTime, type LocalDateTime } from '../platform/local-date-time';
+import { formatLocalDateTime, parseDateTime, type LocalDateTime } from '../platform/local-date-time';
 import { parseWholeNumberText } from '../platform/whole-numbers';
 
 export interface CatalogueItem {
@@ -38,13 +38,6 @@ export class CatalogueItemRecord implements CatalogueItem {
     readonly quality: string | null,
     readonly addedAt: LocalDateTime | null,
   ) {}
-}
-
-export function createCatalogueItem(fields: CatalogueItem): CatalogueItemRecord {
-  return new CatalogueItemRecord(
-    fields.id, fields.name, fields.categoryId, fields.posterUrl, fields.backdropUrl, fields.plot, fields.year,
-    fields.quality, fields.addedAt === null ? null : localDateTime(fields.addedAt),
-  );
 }
 
 export interface CatalogueCategory {

@@ -19,7 +19,6 @@ export type LibrarySection = 'live' | 'movies' | 'series';
 
 /** Declaration order matters: channel, movie, series. */
 export type FavoriteContentType = 'channel' | 'movie' | 'series';
-export const FAVORITE_CONTENT_TYPES: readonly FavoriteContentType[] = ['channel', 'movie', 'series'];
 
 export type MovieWatchProgress = MovieProgress;
 export type EpisodeWatchProgress = EpisodeProgress;

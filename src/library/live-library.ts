@@ -1,13 +1,13 @@
 // The viewer's arrangement of live TV: package order and locks, the last
 // selection and scroll offsets. The record, its stored JSON form and the pure
 // edits. DOM-free.
-import { isJsonObject, type JsonObject } from './catalogue-records';
+import { isJsonObject } from './catalogue-records';
 
 export const LIVE_LIBRARY_KEY = 'live.library';
 export const LIVE_LIBRARY_PREFERENCE_PREFIX = 'live.library.v1.';
 export const LIVE_PACKAGE_ORDER_KEY = 'live.packageOrder';
 export const LIVE_PACKAGE_LOCK_PREFIX = 'live.packageLock.';
-/** The category key of the favourites list. */
+/** The category key of the favourites list. @public read by the live TV screens being built. */
 export const FAVORITES_CATEGORY = '__favorites__';
 
 export interface LiveLibraryState {
@@ -55,24 +55,6 @@ export function copyLiveLibraryState(state: LiveLibraryState, changes: LiveLibra
     categoryOffset: changes.categoryOffset ?? state.categoryOffset,
     channelOffsets: changes.channelOffsets ?? state.channelOffsets,
     channelByCategory: changes.channelByCategory ?? state.channelByCategory,
-  };
-}
-
-export function isLivePackageLockKey(key: string): boolean {
-  return key.startsWith(LIVE_PACKAGE_LOCK_PREFIX);
-}
-
-/** The stored record as a JSON object, keys in their stored order. */
-export function liveLibraryStateToJson(state: LiveLibraryState): JsonObject {
-  return {
-    version: 1,
-    order: [...state.order],
-    locked: [...state.locked],
-    category: state.category,
-    channel: state.channel,
-    categoryOffset: state.categoryOffset,
-    channelOffsets: Object.fromEntries(state.channelOffsets),
-    channelByCategory: Object.fromEntries(state.channelByCategory),
   };
 }
 

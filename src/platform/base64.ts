@@ -83,6 +83,3 @@ export function utf8DecodeStrict(bytes: Uint8Array): string | null {
   }
 }
 
-export function utf8Length(text: string): number {
-  return utf8Encoder.encode(text).length;
-}

@@ -93,9 +93,4 @@ export class AppSupportFiles {
   }
 }
 
-let shared: AppSupportFiles | null = null;
 
-export function appSupportFiles(): AppSupportFiles {
-  shared ??= new AppSupportFiles();
-  return shared;
-}

@@ -22,7 +22,7 @@ export function useNavigatorStack(): readonly StackEntry[] {
   return useSyncExternalStore((cb) => navigator.subscribe(cb), () => navigator.entries);
 }
 
-/** Whether the calling view's entry is the top of the stack (nothing pushed or shown above it). */
+/** Whether the calling view's entry is the top of the stack (nothing pushed or shown above it). @public read by the catalogue screens being built. */
 export function useIsTopEntry(): boolean {
   const navigator = useNavigator();
   const entry = useStackEntry();

@@ -193,9 +193,15 @@ export async function navigateBackFromRemote(navigator: AppNavigator = appNaviga
   navigator.go('/');
 }
 
-/** The shell back rule: leaving "/live-tv" resets live TV first, then the back rule. */
+/**
+ * The shell back rule: leaving "/live-tv" resets live TV first, then the back
+ * rule. Only a back that leaves the route is announced: one that closes a
+ * dialog or a full-screen page over the route leaves it where it is (live TV
+ * under a dialog keeps playing).
+ */
 export async function shellBack(navigator: AppNavigator = appNavigator()): Promise<void> {
-  navigator.beforeRouteChange('/');
+  const closesSomethingOver = (navigator.dialogs?.depth ?? 0) > 0 || navigator.top.kind === 'page';
+  if (!closesSomethingOver) navigator.beforeRouteChange('/');
   await navigateBackFromRemote(navigator);
 }
 

@@ -64,3 +64,4 @@ export function resolveServiceEndpointConfigOnce(
   policy.memo ??= resolveServiceEndpointConfig(policy, defaults, applyRemote);
   return policy.memo;
 }
+

@@ -9,6 +9,7 @@ import { hostServiceConfigHolder, remoteConfigActiveFlagHolder, serviceDefaultsS
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
 import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY } from './endpoint-policy';
 import { EndpointSwitchPolicy, resolveServiceEndpointConfigOnce, type RemoteEndpointApplier } from './endpoint-resolution';
+import { loadPlatformPreferences } from '../platform/preferences';
 import { ProviderHealthMonitor } from './health-monitor';
 import { createSharedProviderHttpClient } from './http-client';
 import { HTTP_CHANNEL } from './http-relay-protocol';
@@ -55,6 +56,9 @@ export async function makeEndpointAddressPolicy(ref: HolderRef): Promise<Endpoin
   });
 }
 
+/** The address policy that remote configuration checks published endpoints with. */
+export const endpointAddressPolicyHolder = asyncHolder('endpointAddressPolicy', (ref) => makeEndpointAddressPolicy(ref));
+
 export const endpointSwitchPolicyHolder = holder('endpointSwitchPolicy', (ref) => {
   let policy: Promise<EndpointAddressPolicy> | null = null;
   return new EndpointSwitchPolicy({
@@ -65,29 +69,32 @@ export const endpointSwitchPolicyHolder = holder('endpointSwitchPolicy', (ref) =
 });
 
 /**
- * How a remote configuration document changes the defaults. Remote
- * configuration is off in this build (no verification key), so the defaults
- * stand; the remote configuration reader replaces this when it is set up.
+ * How a verified remote document changes the built-in configuration under a
+ * switch policy. Remote configuration lives beside provider access, so the
+ * composition root feeds it; until then the defaults stand.
  */
-let remoteEndpointApplier: RemoteEndpointApplier = async (defaults) => defaults;
+export type RemoteEndpointSwitch = (policy: EndpointSwitchPolicy, defaults: ServiceEndpointConfig) => Promise<ServiceEndpointConfig>;
 
-export function setRemoteEndpointApplier(applier: RemoteEndpointApplier): void {
-  remoteEndpointApplier = applier;
+export class RemoteEndpointSwitchNotifier extends Notifier<RemoteEndpointSwitch> {
+  constructor(ref: HolderRef) {
+    super(ref, async (_policy, defaults) => defaults);
+  }
+
+  provide(next: RemoteEndpointSwitch): void {
+    this.setState(next);
+  }
 }
 
-/** Waited for before the resolution when remote configuration is active (the preference store). */
-let remoteResolutionPrerequisite: (ref: HolderRef) => Promise<unknown> = async () => undefined;
-
-export function setRemoteResolutionPrerequisite(wait: (ref: HolderRef) => Promise<unknown>): void {
-  remoteResolutionPrerequisite = wait;
-}
+export const remoteEndpointSwitchHolder = notifierHolder('remoteEndpointSwitch', (ref) => new RemoteEndpointSwitchNotifier(ref));
 
 /** The effective service endpoint configuration. Only the override is watched. */
 export const serviceEndpointHolder = asyncHolder('serviceEndpoint', async (ref) => {
   const override = ref.watch(endpointOverrideHolder);
   if (override) return override;
-  if (ref.read(remoteConfigActiveFlagHolder)) await remoteResolutionPrerequisite(ref);
+  if (ref.read(remoteConfigActiveFlagHolder)) await loadPlatformPreferences();
   const policy = ref.read(endpointSwitchPolicyHolder);
   const source = ref.read(serviceDefaultsSourceHolder);
-  return resolveServiceEndpointConfigOnce(policy, () => source.builtInDefaults(), (defaults) => remoteEndpointApplier(defaults));
+  const remote = ref.read(remoteEndpointSwitchHolder);
+  const applier: RemoteEndpointApplier = (defaults) => remote(policy, defaults);
+  return resolveServiceEndpointConfigOnce(policy, () => source.builtInDefaults(), applier);
 });

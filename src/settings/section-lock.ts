@@ -9,10 +9,15 @@ export const SECTION_KEYS = {
   favorites: 'favorites',
 } as const;
 
+/** @public read by the movie screens being built. */
 export const movieSectionKey = (movieId: string): string => 'movie:' + movieId;
+/** @public read by the series screens being built. */
 export const seriesSectionKey = (seriesId: string): string => 'series:' + seriesId;
+/** @public read by the live TV screens being built. */
 export const liveCategorySectionKey = (categoryId: string): string => 'live_category:' + categoryId;
+/** @public read by the live TV screens being built. */
 export const liveChannelSectionKey = (streamId: string): string => 'live_channel:' + streamId;
+/** @public read by the live TV screens being built. */
 export const livePackageSectionKey = (packageId: string, categoryId: string): string =>
   'live_package:' + packageId + ':' + categoryId;
 
@@ -46,8 +51,6 @@ export function isSectionOpen(settings: LockSettings, unlocked: ReadonlySet<stri
   return !isSectionLocked(settings, key) || isSectionUnlocked(unlocked, key);
 }
 
-/** PIN texts: exactly four digits. */
-export const PIN_LENGTH = 4;
 export function isValidPinText(text: string): boolean {
   return /^[0-9]{4}$/.test(text);
 }

@@ -7,7 +7,6 @@ import appBackground from '../../assets/backgrounds/korvia_app_background.png';
 import loginBackground from '../../assets/backgrounds/login_background.png';
 import { css, palette } from './theme/palette';
 
-export const appBackgroundUrl = appBackground;
 export const loginBackgroundUrl = loginBackground;
 
 export function AppBackdrop({ children, style }: { children?: ReactNode; style?: CSSProperties }): ReactNode {

@@ -5,8 +5,6 @@ import type { AppLanguage } from './strings/app-strings';
 
 /** The container's source of the current local time (the system clock by default). */
 export const clockProvider = holder<() => Date>('clockProvider', () => () => new Date());
-/** The same holder under the name the shell screens use. */
-export const currentTimeSource = clockProvider;
 
 /** Milliseconds until the start of the next minute, never below zero. */
 export function delayToNextMinute(now: Date): number {

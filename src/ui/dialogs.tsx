@@ -10,6 +10,7 @@ import { NODE_ATTR, nodeOfElement, type FocusNode, type KeyResult } from './focu
 import { deepPanelShadows, goldCardBorder, navyGradient, shadowCss } from './theme/decorations';
 import { css, palette } from './theme/palette';
 import { textPx } from './scale/tv-scale';
+import { useTvScale } from './scale/design-canvas';
 
 export interface DialogOptions {
   /** A press on the barrier closes the dialog without a result (default true). */
@@ -126,6 +127,19 @@ export function useDialogStack(): DialogStack {
   return stack;
 }
 
+/**
+ * Dialogs are drawn outside every design canvas, in window pixels: they take
+ * the screen's scale (two thirds at 1280x720), as the screens under them do.
+ */
+export function DialogScale({ children }: { children?: ReactNode }): ReactNode {
+  const { scale } = useTvScale();
+  return (
+    <div data-dialog-scale={scale} style={{ transform: scale === 1 ? 'none' : `scale(${scale})`, transformOrigin: 'center', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
 function DialogLayer({ entry, stack, top, index }: { entry: DialogEntry; stack: DialogStack; top: boolean; index: number }): ReactNode {
   const close: CloseDialog<unknown> = (result) => { stack.close(entry.id, result); };
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
@@ -162,7 +176,9 @@ function DialogLayer({ entry, stack, top, index }: { entry: DialogEntry; stack: 
         onKey={onKey}
         style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
       >
-        <div style={{ pointerEvents: 'auto', maxWidth: '90vw', maxHeight: '90vh' }}>{entry.render(close)}</div>
+        <DialogScale>
+          <div style={{ pointerEvents: 'auto', maxWidth: '90vw', maxHeight: '90vh' }}>{entry.render(close)}</div>
+        </DialogScale>
       </Focus>
     </div>
   );

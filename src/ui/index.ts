@@ -32,6 +32,8 @@ export * from './focus/shell-scope';
 export * from './focus-tile';
 export * from './dialog-action-button';
 export * from './label-lines';
+export * from './fitted-text';
+export * from './filled-button-look';
 export * from './dialogs';
 export * from './notices';
 export * from './soft-keyboard';

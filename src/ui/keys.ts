@@ -121,6 +121,7 @@ export function directionOfKey(key: LogicalKey): TraversalDirection | null {
   }
 }
 
+/** @public Part of the TV kit the screens still to come use. */
 export function isMediaKey(key: LogicalKey): boolean {
   return key.startsWith('media');
 }

@@ -28,6 +28,28 @@ describe('app navigator', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
+  it('the shell back rule announces a route change only when back leaves the route', async () => {
+    const nav = new AppNavigator('/');
+    void nav.push('/live-tv');
+    const seen: string[] = [];
+    nav.onRouteChange((from, to) => seen.push(`${from}>${to}`));
+    // A dialog of the kit's stack over live TV.
+    let open = 1;
+    nav.dialogs = { closeTop: () => (open > 0 ? (open--, true) : false), get depth() { return open; } };
+    await shellBack(nav);
+    expect(open).toBe(0);
+    // A dialog page and a full-screen page of the navigator.
+    void nav.showPage(() => null, { opaque: false });
+    void nav.showPage(() => null, { opaque: true });
+    await shellBack(nav);
+    await shellBack(nav);
+    expect(seen).toEqual([]);
+    expect(nav.location).toBe('/live-tv');
+    await shellBack(nav);
+    expect(seen).toEqual(['/live-tv>/']);
+    expect(nav.location).toBe('/');
+  });
+
   it.each([
     { stack: ['/'], pushed: false, expected: '/', exit: true },
     { stack: ['/login'], pushed: false, expected: '/login', exit: false },

@@ -118,6 +118,26 @@ describe('start-up gate', () => {
     expect(w.calls.filter((c) => c === 'restore').length).toBe(calls + 1);
   });
 
+  it('a Retry that fails again at once stays on the failure view, shown busy, for a moment', async () => {
+    const w = world({ session: 'cached', network: { connected: false, internetValidated: false } });
+    const gate = w.make();
+    void gate.startGate();
+    await runFor(2200);
+    expect(gate.failure).toBe('offline');
+    void gate.retryStartup();
+    expect(gate.retrying).toBe(true);
+    expect(gate.view).toBe('failure');
+    expect(gate.shownFailure).toBe('offline');
+    expect(gate.failureActions).toEqual(['retry']);
+    await runFor(100);
+    expect(gate.failure).toBe('offline');
+    expect(gate.retrying).toBe(true);
+    await runFor(600);
+    expect(gate.retrying).toBe(false);
+    expect(gate.view).toBe('failure');
+    expect(w.host.routes).toEqual([]);
+  });
+
   it('leaving the gate mid-run completes the token: the run touches nothing any more', async () => {
     const w = world({ restoreMs: 500 });
     const gate = w.make();

@@ -43,9 +43,14 @@ describe('start-up gate in the browser', () => {
       expect(await app.page.evaluate(() => document.activeElement?.closest('[data-key="startup-retry"]') !== null)).toBe(true);
       expect(await app.page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
       if (language === 'en') expect(await app.page.textContent('[data-key="startup-failure-offline"]')).toBe('No internet connection');
-      // Retry runs the start-up again and lands on the same failure
+      // Retry runs the start-up again and shows it does (busy, focus kept on Retry), then lands on the same failure
       await app.page.keyboard.press('Enter');
+      await app.page.waitForSelector('[data-key="startup-retrying"]', { timeout: 5_000 });
+      expect(await app.page.evaluate(() => document.activeElement?.closest('[data-key="startup-retry"]') !== null)).toBe(true);
+      await app.page.screenshot({ path: `${shots}/gate-retrying-${language}-${width}.png` });
+      await app.page.waitForSelector('[data-key="startup-retrying"]', { state: 'detached', timeout: 10_000 });
       await app.page.waitForSelector('[data-key="startup-failure-offline"]', { timeout: 10_000 });
+      expect(await app.page.evaluate(() => document.activeElement?.closest('[data-key="startup-retry"]') !== null)).toBe(true);
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
     } finally {

@@ -13,6 +13,18 @@ async function openDialog(lang = 'en', clock = false) {
 }
 
 describe('dialog stack', () => {
+  it('a dialog takes the screen scale: at 1280×720 it is two thirds of its size at 1920×1080', async () => {
+    const widthAt = async (width: number, height: number) => {
+      const page = await session.open('scene=dialogs&lang=en', { viewport: { width, height } });
+      await press(page, 'ArrowRight', 'Enter');
+      await page.waitForSelector('[data-key="dialog-outer"]');
+      const box = await page.locator('[data-key="dialog-outer"] [data-dialog-scale] > div').boundingBox();
+      return box!.width;
+    };
+    const full = await widthAt(1920, 1080);
+    expect((await widthAt(1280, 720)) / full).toBeCloseTo(2 / 3, 2);
+  });
+
   it('opens over an inert page with the autofocus action focused; back closes it once and focus returns to the opener', async () => {
     const page = await openDialog();
     expect(await focusedKey(page)).toBe('dialog-action-Cancel');

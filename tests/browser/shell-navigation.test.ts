@@ -20,13 +20,14 @@ afterAll(async () => {
 });
 
 /** A host with the demo account saved as the device's session, the way a past sign-in left it. */
-async function signedInHost(language?: string): Promise<TestHost> {
+async function signedInHost(language?: string, theme?: string): Promise<TestHost> {
   const t = await startTestHost({
     env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' },
   });
   await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });
   await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.password', value: DEMO_ACCOUNT.password });
   if (language) await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: language });
+  if (theme) await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.interfaceTheme', kind: 'string', value: theme });
   t.client.close(); // the page takes the session
   return t;
 }
@@ -42,14 +43,14 @@ describe('navigation shell', () => {
       await app.page.waitForSelector('[data-key="navigation-shell"] [data-key="shell-sidebar"]', { timeout: 20_000 });
       await expect.poll(() => focusedKey(app.page)).toBe('sidebar-live_tv');
       expect(app.console.some((l) => /^PERF: startup\.total=\d+ms$/.test(l))).toBe(true);
-      expect(app.console.some((l) => /^PERF: home\.route-ready=\d+ms$/.test(l))).toBe(true);
+      await expect.poll(() => app.console.some((l) => /^PERF: home\.route-ready=\d+ms$/.test(l))).toBe(true);
       await app.page.waitForTimeout(600); // the sidebar focus has settled
       await app.page.keyboard.press('ArrowDown');
-      expect(await focusedKey(app.page)).toBe('sidebar-movies');
+      await expect.poll(() => focusedKey(app.page)).toBe('sidebar-movies');
       await app.page.keyboard.press('Enter');
       await app.page.waitForSelector('[data-route="/movies"]');
       expect(await app.page.locator('[data-key="shell-sidebar"]').count()).toBe(0);
-      expect(app.console.some((l) => /^PERF: movies\.route-ready=\d+ms$/.test(l))).toBe(true);
+      await expect.poll(() => app.console.some((l) => /^PERF: movies\.route-ready=\d+ms$/.test(l))).toBe(true);
       await app.page.keyboard.press('Escape');
       await app.page.waitForSelector('[data-key="shell-sidebar"]');
       await expect.poll(() => focusedKey(app.page)).toBe('sidebar-movies');
@@ -157,6 +158,38 @@ describe('navigation shell', () => {
       // the sidebar sits at the start edge: right in Arabic, left in English
       if (language === 'ar') expect(box!.x + box!.width).toBeGreaterThan(width * 0.8);
       else expect(box!.x).toBeLessThan(width * 0.2);
+      // Its margin comes from the shell's 1440×810 canvas (10.5 there), scaled with the canvas to the window.
+      const margin = language === 'ar' ? width - (box!.x + box!.width) : box!.x;
+      expect(margin).toBeCloseTo((10.5 * width) / 1440, 0);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each([
+    { language: 'ar', width: 1920, height: 1080 },
+    { language: 'ar', width: 1280, height: 720 },
+    { language: 'en', width: 1920, height: 1080 },
+    { language: 'en', width: 1280, height: 720 },
+  ])('the gold sidebar in $language at $width×$height: every label whole, focused or not', async ({ language, width, height }) => {
+    const t = await signedInHost(language === 'ar' ? undefined : language, 'gold');
+    try {
+      const app = await openApp(browser, t.host.url, { viewport: { width, height } });
+      const { page } = app;
+      await page.waitForSelector('[data-key="shell-sidebar-gold"]', { timeout: 20_000 });
+      await page.waitForTimeout(700);
+      const cut = () => page.evaluate(() =>
+        [...document.querySelectorAll('[data-key="shell-sidebar-gold"] [data-key^="sidebar-"] span')]
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+          .map((e) => e.textContent));
+      expect(await cut()).toEqual([]);
+      for (const key of ['sidebar-speed', 'sidebar-matches']) {
+        await page.locator(`[data-key="${key}"]`).focus();
+        await page.waitForTimeout(250);
+        expect(await cut()).toEqual([]);
+      }
+      await page.screenshot({ path: `${shots}/gold-sidebar-${language}-${width}.png` });
       await app.context.close();
     } finally {
       await t.stop();

@@ -22,6 +22,75 @@ async function closedPort(): Promise<number> {
 }
 
 describe('the sign-in screen', () => {
+  /** Mean luminance (0-255) of what an element shows, read from a screenshot of it. */
+  async function luminance(page: import('playwright-core').Page, selector: string): Promise<number> {
+    const shot = (await page.locator(selector).screenshot()).toString('base64');
+    return page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const data = g.getImageData(0, 0, img.width, img.height).data;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) sum += 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+      return sum / (data.length / 4);
+    }, shot);
+  }
+
+  it.each([
+    { language: 'ar', width: 1920, height: 1080 },
+    { language: 'ar', width: 1280, height: 720 },
+    { language: 'en', width: 1920, height: 1080 },
+    { language: 'en', width: 1280, height: 720 },
+    { language: 'de', width: 1920, height: 1080 },
+  ])('nothing cut in $language at $width×$height: title, feature strip, and a hint for what lies below the panel', async ({ language, width, height }) => {
+    const t = await signInHost(world.provider.url, { language });
+    try {
+      const app = await openApp(world.browser, t.host.url, { viewport: { width, height } });
+      const { page } = app;
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+      await expect.poll(() => focusedKey(page)).toBe('login-username-remote-focus');
+      await page.waitForTimeout(300);
+      const titleWhole = () => page.evaluate(() => {
+        const title = document.querySelector('[data-key="login-title"]')!.getBoundingClientRect();
+        const panel = document.querySelector('[data-key="login-panel"]')!.getBoundingClientRect();
+        return title.top >= panel.top && title.bottom <= panel.bottom;
+      });
+      expect(await titleWhole()).toBe(true);
+      const cutInStrip = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-key="login-feature-strip"] span')]
+          .filter((e) => e.scrollWidth > e.clientWidth + 1)
+          .map((e) => e.textContent));
+      expect(cutInStrip).toEqual([]);
+      const overflows = await page.evaluate(() => {
+        const form = document.querySelector('[data-key="login-form"]')!.parentElement!;
+        return form.scrollHeight > form.clientHeight + 1;
+      });
+      expect(await page.locator('[data-key="login-more-below"]').count()).toBe(overflows ? 1 : 0);
+      // The focused sign-in button stands out from the unfocused one.
+      const resting = await luminance(page, '[data-key="login-submit-button"]');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedKey(page)).toBe('login-submit-button');
+      await page.waitForTimeout(300);
+      expect(await luminance(page, '[data-key="login-submit-button"]')).toBeGreaterThan(resting * 1.25);
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedKey(page)).toBe('login-trusted-device');
+      await expect.poll(() => page.locator('[data-key="login-more-below"]').count()).toBe(0);
+      for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowUp');
+      await expect.poll(() => focusedKey(page)).toBe('login-username-remote-focus');
+      await expect.poll(titleWhole).toBe(true);
+      await page.screenshot({ path: `${shots}/sign-in-${language}-${width}-back-up.png` });
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
   it.each([
     { language: 'ar', width: 1920, height: 1080 },
     { language: 'ar', width: 1280, height: 720 },

@@ -13,10 +13,13 @@ import { remoteConfigActiveFlagHolder } from '../../src/config/holders';
 const now = new Date('2026-12-21T06:00:00Z');
 const doc = (publicationId: number, issuedDaysAgo = 1): RemoteConfigDocument => ({
   publicationId,
-  featureFlags: new Map([['xtream_endpoint_enabled', true]]),
-  services: { xtreamBaseUrl: null, serviceId: 's', approvedOrigins: [] },
+  revision: 'r1',
+  audience: { platform: 'fireTv', environment: 'production', releaseChannel: 'stable', applicationId: 'tv.korvia.app' },
+  features: new Map([['xtream_endpoint_enabled', true]]),
+  services: { xtreamBaseUrlCandidate: null, xtreamServiceId: 's', xtreamApprovedOrigins: [] },
   issuedAt: new Date(now.getTime() - issuedDaysAgo * 86400_000),
-  expiresAt: new Date(now.getTime() + 30 * 86400_000),
+  softExpiresAt: new Date(now.getTime() + 20 * 86400_000),
+  hardExpiresAt: new Date(now.getTime() + 30 * 86400_000),
 });
 
 describe('remote configuration in this build', () => {

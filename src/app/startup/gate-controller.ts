@@ -62,6 +62,9 @@ function withLimit(p: Promise<void>, ms: number): Promise<void> {
   });
 }
 
+/** The least time a retry shows itself busy. */
+export const RETRY_FEEDBACK_MS = 700;
+
 export class StartupGateController {
   // intro and leaving
   introStarted = false;
@@ -77,6 +80,15 @@ export class StartupGateController {
   progress = 0;
   statusText: StartupStatusText = '';
   restoreFuture: Promise<SessionRestoreResult> | null = null;
+  /**
+   * A retry from the failure view is under way: the view stays with the
+   * failure it retries (shown busy) until the run has ended and at least
+   * RETRY_FEEDBACK_MS have passed, so even a run that fails again at once is
+   * seen to have run.
+   */
+  retrying = false;
+  private retriedFailure: StartupFailure | null = null;
+  private retriedActions: Array<'retry' | 'continue-cached' | 'sign-in'> | null = null;
   // re-run on a new remote configuration
   busy = false;
   lastConfigPublicationId: number | null = null;
@@ -98,7 +110,12 @@ export class StartupGateController {
 
   /** What the screen shows. */
   get view(): 'pending' | 'failure' {
-    return this.animationDone && this.failure !== null ? 'failure' : 'pending';
+    return this.animationDone && this.shownFailure !== null ? 'failure' : 'pending';
+  }
+
+  /** The failure the failure view shows: the current one, or during a retry the one retried. */
+  get shownFailure(): StartupFailure | null {
+    return this.failure ?? (this.retrying ? this.retriedFailure : null);
   }
 
   private changed(): void {
@@ -391,7 +408,20 @@ export class StartupGateController {
       }
     }
     this.services.repairForRetry();
-    const route = await this.runStartupSequence();
+    this.retriedFailure = this.failure;
+    this.retriedActions = this.failureActions;
+    this.retrying = true;
+    const shown = new Promise<void>((resolve) => setTimeout(resolve, RETRY_FEEDBACK_MS));
+    let route: string | null;
+    try {
+      route = await this.runStartupSequence();
+      await shown;
+    } finally {
+      this.retrying = false;
+      this.retriedFailure = null;
+      this.retriedActions = null;
+      this.changed();
+    }
     if (this.isRunCurrent(this.runToken) && route !== null) await this.routeAfterStartup(route);
     else this.scheduleConfigCheck();
   }
@@ -406,6 +436,7 @@ export class StartupGateController {
 
   /** The buttons of the failure view, in order. */
   get failureActions(): Array<'retry' | 'continue-cached' | 'sign-in'> {
+    if (this.retrying && this.failure === null && this.retriedActions) return this.retriedActions;
     const actions: Array<'retry' | 'continue-cached' | 'sign-in'> = ['retry'];
     if (this.hasSavedContent) actions.push('continue-cached');
     if (this.failure === 'authentication' || this.offerSignIn) actions.push('sign-in');

@@ -9,7 +9,6 @@ export interface NetworkStatus {
 export const EMPTY_NETWORK_STATUS: NetworkStatus = Object.freeze({ connected: null, internetValidated: null });
 
 export type StartupFailure = 'offline' | 'internetUnverified' | 'service' | 'authentication' | 'local';
-export const STARTUP_FAILURES: readonly StartupFailure[] = ['offline', 'internetUnverified', 'service', 'authentication', 'local'];
 
 export type StartupSessionStatus = 'authenticated' | 'cached' | 'signedOut' | 'rejected' | 'unavailable';
 

@@ -350,11 +350,6 @@ export class FocusManager implements FocusHost {
 export const focusManager = new FocusManager();
 setFocusHost(focusManager);
 
-export function moveFocusFromPrimary(direction: TraversalDirection): boolean {
-  const primary = focusManager.primaryFocus;
-  return primary ? focusManager.moveFocus(primary, direction) : focusManager.focusFirstIn(null);
-}
-
 export function activateFocused(): boolean {
   return focusManager.activateFocused();
 }

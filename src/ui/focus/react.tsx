@@ -33,11 +33,12 @@ export function useFocusNodeOf(): FocusNode {
   return node;
 }
 
+/** @public Part of the TV kit the screens still to come use. */
 export function useNearestFocusNode(): FocusNode | null {
   return useContext(NodeContext);
 }
 
-/** Whether the nearest <Focus> above has focus (rebuilds on change). */
+/** Whether the nearest <Focus> above has focus (rebuilds on change). @public Part of the TV kit the screens still to come use. */
 export function useIsFocused(): boolean {
   return useFocusState(useFocusNodeOf()).hasFocus;
 }

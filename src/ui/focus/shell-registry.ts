@@ -152,8 +152,3 @@ export class ShellFocusRegistry {
   }
 }
 
-/** `claimContentFocus` for a page shown outside the shell: focus only when a scope holds the focus. */
-export function claimFocusOutsideShell(node: FocusNode): void {
-  const primary = focusManager.primaryFocus;
-  if (primary === null || primary.isScope) node.requestFocus();
-}

@@ -53,7 +53,3 @@ export function useReduceMotion(): boolean {
   return useContext(TextScalingContext).disableAnimations;
 }
 
-/** A CSS transition, or none while animations are off. */
-export function useTransition(css: string): string {
-  return useReduceMotion() ? 'none' : css;
-}

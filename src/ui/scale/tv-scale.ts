@@ -79,8 +79,6 @@ export interface TextScaler {
   scale(fontSize: number): number;
 }
 
-export const noTextScaling: TextScaler = { scale: (fontSize) => fontSize };
-
 export class LinearTextScaler implements TextScaler {
   constructor(readonly factor: number) {}
   scale(fontSize: number): number {

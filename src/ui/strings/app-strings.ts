@@ -106,7 +106,3 @@ export function arabicOrEnglish(language: string | null | undefined, ar: string,
   return language !== null && language !== undefined && languageCodeOf(language) === 'ar' ? ar : en;
 }
 
-/** The product word in a language. */
-export function productNameFor(language: AppLanguage): string {
-  return catalogues[language].productName;
-}

@@ -79,7 +79,3 @@ export function panelDecoration(highlighted = false): PanelDecoration {
       };
 }
 
-export function panelStyle(highlighted = false): CSSProperties {
-  const d = panelDecoration(highlighted);
-  return { background: d.background, border: d.border, borderRadius: d.borderRadius, boxShadow: shadowCss(d.shadows) };
-}

@@ -16,8 +16,6 @@ export const palette = {
   white: 0xffffffff,
 } as const;
 
-export type PaletteColour = keyof typeof palette;
-
 function clamp01(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
@@ -32,7 +30,3 @@ export function css(argb: number, opacity = 1): string {
   return alpha >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-export function withOpacity(argb: number, opacity: number): number {
-  const a = Math.round(((argb >>> 24) & 0xff) * clamp01(opacity));
-  return ((a << 24) | (argb & 0xffffff)) >>> 0;
-}
