@@ -27,7 +27,6 @@ import {
   focusManager,
   isActivateKey,
   isBackKey,
-  moveFocusFromPrimary,
   snackBar,
   useAppStringsOrArabic,
   useOwnedFocusNode,
@@ -262,7 +261,7 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
       const focused = focusManager.primaryFocus;
       if (command === 'up' || command === 'down' || command === 'left' || command === 'right') {
         if (!focused) return false;
-        moveFocusFromPrimary(command);
+        focusManager.moveFocus(focused, command);
         return true;
       }
       if (command === 'ok') return focused ? (activateFocused(), true) : false;

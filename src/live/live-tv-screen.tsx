@@ -6,7 +6,6 @@ import { useNavigator } from '../platform/navigator-react';
 import type { CatalogueItem } from '../library/catalogue-records';
 import { useParentalViewContext } from '../settings/parental-flows';
 import { settingsNotSavedText } from '../settings/settings-notices';
-import { buildSettings } from '../config/build-settings';
 import {
   LIVE_PLAYER_CONFIGURATION,
   PlayerSessionHolder,
@@ -41,6 +40,9 @@ import { liveTvHolder } from './live-tv-holder';
 import { LiveLoadErrorView, LiveSpinner } from './live-views';
 import { LIVE_TEXTS } from './texts';
 
+/** The build's start path text for live TV: "copy", "direct", or anything else for the embedded path. */
+export const LIVE_START_PLAYBACK_PATH = 'normal';
+
 export function LiveTvScreen(): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
@@ -52,7 +54,7 @@ export function LiveTvScreen(): ReactNode {
     () =>
       new LiveSession({
         live: liveHolderAccess(container),
-        holder: new PlayerSessionHolder(LIVE_PLAYER_CONFIGURATION, liveStartPath(buildSettings.liveStartPlaybackPath)),
+        holder: new PlayerSessionHolder(LIVE_PLAYER_CONFIGURATION, liveStartPath(LIVE_START_PLAYBACK_PATH)),
         isMounted: () => mounted.current,
         afterFrame: afterNextFrame,
         ensureLibrary: ensureVideoPlayerLibrary,

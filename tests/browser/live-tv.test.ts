@@ -186,6 +186,9 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       expect(await focusedKey(page)).toBe('live-channel-4');
+      // The entry's own channel plays first, so the drop meets the chosen channel's stream.
+      await markTime(page);
+      await plays(page, 0.5);
       provider.setMode({ kind: 'streamDrop', afterMs: 3000, times: 1 });
       const before = provider.requests().filter((r) => r.path.endsWith('/4.ts')).length;
       await page.keyboard.press('Enter');
