@@ -7,15 +7,13 @@
 // under 2x JSON.parse.
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { setBridge } from '../src/platform/bridge';
-import { HolderContainer } from '../src/platform/holders';
 import { resetPlatformPreferences } from '../src/platform/preferences';
 import { resetDurableRecordChannel } from '../src/store/durable-record-channel';
-import { libraryStoreHolder, setServiceEndpointConfigHolder } from '../src/store/holders';
-import { endpointOverrideHolder, serviceEndpointHolder } from '../src/provider/holders';
+import { libraryStoreHolder } from '../src/accounts/store-holders';
+import { endpointOverrideHolder } from '../src/provider/holders';
 import { setHostTransport } from '../src/provider/http-client';
 import { serviceEndpointConfig } from '../src/config/service-endpoint';
-import { catalogueRepositoryHolder } from '../src/library/catalogue-holders';
-import { setSessionRepositoryHolder } from '../src/accounts/session-context';
+import { createAppContainer } from '../src/app/holder-overrides';
 import { signInHolder } from '../src/accounts/sign-in';
 import { liveTvHolder, loadedLiveTvState } from '../src/live/live-tv-holder';
 import { startTestHost } from '../tests/support/host';
@@ -28,14 +26,12 @@ const CHANGES = 300;
 export default async function liveState(): Promise<Record<string, number>> {
   const provider = await startDemoProvider({ sizes: SIZES, media: false });
   const t = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-  const container = new HolderContainer();
+  const container = createAppContainer();
   try {
     setBridge(t.client);
     setHostTransport({ origin: t.host.origin, token: t.host.token });
     resetPlatformPreferences();
     resetDurableRecordChannel();
-    setServiceEndpointConfigHolder(serviceEndpointHolder);
-    setSessionRepositoryHolder(catalogueRepositoryHolder);
     container.notifier(endpointOverrideHolder).set(serviceEndpointConfig({ baseUrl: provider.url, serviceId: 'korvia-tv', approvedOrigins: [provider.url] }));
     const store = await container.future(libraryStoreHolder);
     await store.registry.bindTrustedService('korvia-tv', [provider.url], true);

@@ -7,9 +7,11 @@ import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
 import { LiveTvScreen } from '../live/live-tv-screen';
+import { SettingsScreen } from '../settings/settings-screen';
+import { HelpSupportScreen } from '../settings/help-support-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HelpSupportScreen, HomeScreen, MovieDetailsScreen, MoviesScreen,
-  ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen, SettingsScreen,
+  FavoritesScreen, GlobalSearchScreen, HomeScreen, MovieDetailsScreen, MoviesScreen,
+  ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';
 
