@@ -71,8 +71,6 @@ export async function runContinueWatchingAction(_navigator: AppNavigator, string
   snackBar.show(strings.pick({ tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }));
 }
 
-export { showRefreshListsDialog } from '../library/list-refresh-dialog';
-
 /** Stand-in of the smart remote pairing dialog. */
 export async function showSmartRemoteDialog(_navigator: AppNavigator): Promise<void> {
   log.info('smart remote: not available yet');
