@@ -47,6 +47,8 @@ export interface DemoRequestRecord {
   /** The credentials named an account of this provider. */
   authorised: boolean;
   status: number;
+  /** The client went away before the answer was complete. */
+  closedEarly?: boolean;
 }
 
 export interface DemoProviderStats {
@@ -406,6 +408,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       record.status = res.statusCode;
     });
     res.on('close', () => {
+      if (!res.writableFinished) record.closedEarly = true;
       if (!record.status) record.status = res.headersSent ? res.statusCode : 0;
     });
     const method = req.method ?? 'GET';

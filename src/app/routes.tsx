@@ -6,9 +6,11 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { SettingsScreen } from '../settings/settings-screen';
+import { HelpSupportScreen } from '../settings/help-support-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HelpSupportScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
-  ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen, SettingsScreen,
+  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
+  ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';
 
