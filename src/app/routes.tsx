@@ -6,11 +6,12 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { LiveTvScreen } from '../live/live-tv-screen';
 import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen,
+  FavoritesScreen, GlobalSearchScreen, HomeScreen, MovieDetailsScreen,
   ProfileScreen, SeriesDetailsScreen, ServerSpeedScreen,
   SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';

@@ -31,7 +31,6 @@ function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
 }
 
 export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
-export const LiveTvScreen = placeholder('live-tv-screen', { ar: 'البث المباشر', en: 'Live TV', de: 'Live-TV', tr: 'Canlı TV' });
 export const FavoritesScreen = placeholder('favorites-screen', { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' });
 export const GlobalSearchScreen = placeholder('search-screen', { ar: 'البحث الشامل', en: 'Global search', de: 'Globale Suche', tr: 'Genel arama' });
 /** Stand-in of the profile screen: the account panels of the signed-in subscription. */
