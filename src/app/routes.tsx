@@ -6,9 +6,10 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
   FavoritesScreen, GlobalSearchScreen, HelpSupportScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
-  ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen, SettingsScreen,
+  ProfileScreen, SeriesDetailsScreen, SeriesScreen, SettingsScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';
 

@@ -85,32 +85,40 @@ describe('speed test run', () => {
 
     let playing = false;
     let notify = () => undefined as void;
-    const t = tester({ live: ok, series: ok, movie: ok }, {
+    const sampled: string[] = [];
+    const t = tester({}, {
       isPlaybackActive: () => playing,
       onPlayerSessionsChanged: (listener) => {
         notify = listener;
         return async () => undefined;
       },
-    });
-    t.sampler = {
-      sample: async (url, token) => {
-        t.sampled.push(url);
-        if (url.includes('/movie/')) {
+      sampler: {
+        sample: async (url: string, token: CancelToken) => {
+          sampled.push(url);
+          if (!url.includes('/movie/')) return ok;
           playing = true;
           notify();
           expect(token.cancelled).toBe(true);
           throw new ServerSpeedFailure('cancelled');
-        }
-        return ok;
+        },
       },
-    };
+    });
     await expect(startServerSpeedTest(t, new CancelToken(), () => undefined)).rejects.toMatchObject({ code: 'cancelled' });
-    expect(t.sampled).toHaveLength(2);
+    expect(sampled).toHaveLength(2);
   });
 
   it('the session ending during a run cancels it', async () => {
-    const t = tester({ live: ok, movie: ok, series: ok });
-    t.sampler = { sample: async (_url, token) => { t.lifetimeToken.cancel('subscription changed'); expect(token.cancelled).toBe(true); throw new ServerSpeedFailure('cancelled'); } };
+    const lifetimeToken = new CancelToken();
+    const t = tester({}, {
+      lifetimeToken,
+      sampler: {
+        sample: async (_url: string, token: CancelToken) => {
+          lifetimeToken.cancel('subscription changed');
+          expect(token.cancelled).toBe(true);
+          throw new ServerSpeedFailure('cancelled');
+        },
+      },
+    });
     await expect(startServerSpeedTest(t, new CancelToken(), () => undefined)).rejects.toMatchObject({ code: 'cancelled' });
   });
 });
