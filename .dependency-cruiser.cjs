@@ -64,10 +64,7 @@ module.exports = {
       severity: 'error',
       comment: 'No cycle between folders, type imports included.',
       scope: 'folder',
-      // The ring between store, accounts, settings and library predates this
-      // check and is being cut; the layer rules (with their known list) hold
-      // it meanwhile.
-      from: { path: '^(?:src|host)/', pathNot: '^src/(?:store|accounts|settings|library)$' },
+      from: { path: '^(?:src|host)/' },
       to: { circular: true },
     },
     {

@@ -3,7 +3,7 @@ import { startTestHost, type TestHost } from '../tests/support/host';
 import { PlatformPreferences } from '../src/platform/preferences';
 import { SecureStorage } from '../src/platform/secure-storage';
 import { DurableRecordChannel } from '../src/store/durable-record-channel';
-import { LibraryStore } from '../src/store/library-store';
+import { LibraryStore } from '../src/accounts/library-store';
 import { setLogSink } from '../src/platform/log';
 
 export const ENDPOINT = 'https://provider.example.com';

@@ -17,7 +17,7 @@ export const DEFAULT_SIZES: CatalogueSizes = { live: 120, movies: 150, series: 4
 
 export type Section = 'live' | 'movie' | 'series';
 export type LiveMedia = 'h264' | 'h264_720' | 'ac3' | 'mpeg2';
-export type FileMedia = 'mp4' | 'mp4_720' | 'hls';
+export type FileMedia = 'mp4' | 'mp4_720' | 'mkv_ac3' | 'mp4_eac3_tail' | 'mkv_mpeg2' | 'hls' | 'hls_multi';
 
 const MOVIE_ID_BASE = 1_000_000;
 const EPISODE_ID_BASE = 5_000_000;
@@ -46,11 +46,19 @@ export const DEMO_STREAMS = {
   mp4Movie: MOVIE_ID_BASE + 1,
   /** MP4 1280x720. */
   mp4Movie720: MOVIE_ID_BASE + 2,
+  /** Matroska, H.264 with AC-3 audio (pages cannot decode the audio), container extension "mkv". */
+  mkvAc3Movie: MOVIE_ID_BASE + 3,
+  /** MP4 with its index at the end, H.264 with E-AC-3 audio: reading it needs seeking. */
+  mp4Eac3TailMovie: MOVIE_ID_BASE + 4,
+  /** HLS with two quality levels (360p, 240p) and two audio renditions (Arabic, English), extension "m3u8". */
+  hlsMultiMovie: MOVIE_ID_BASE + 5,
   /** First series, season 1, episode 1: HLS, container extension "m3u8". */
   hlsEpisode: EPISODE_ID_BASE + 0 * EPISODES_PER_SERIES_SPAN + 1 * SEASON_SPAN + 1,
   /** First series, season 1, episode 2: MP4. */
   mp4Episode: EPISODE_ID_BASE + 0 * EPISODES_PER_SERIES_SPAN + 1 * SEASON_SPAN + 2,
-  /** Id of the first series (the one holding the two episodes above). */
+  /** First series, season 1, episode 3: Matroska with MPEG-2 video and MP2 audio, extension "mkv". */
+  mpeg2Episode: EPISODE_ID_BASE + 0 * EPISODES_PER_SERIES_SPAN + 1 * SEASON_SPAN + 3,
+  /** Id of the first series (the one holding the episodes above). */
   series: 1,
 } as const;
 
@@ -69,10 +77,30 @@ export function liveMediaFor(streamId: number): LiveMedia {
 }
 
 export function movieMediaFor(streamId: number): FileMedia {
-  return streamId === DEMO_STREAMS.mp4Movie720 ? 'mp4_720' : 'mp4';
+  switch (streamId) {
+    case DEMO_STREAMS.mp4Movie720: return 'mp4_720';
+    case DEMO_STREAMS.mkvAc3Movie: return 'mkv_ac3';
+    case DEMO_STREAMS.mp4Eac3TailMovie: return 'mp4_eac3_tail';
+    case DEMO_STREAMS.hlsMultiMovie: return 'hls_multi';
+    default: return 'mp4';
+  }
 }
 
-export function episodeExtension(episodeNumber: number): 'm3u8' | 'mp4' {
+export type FileExtension = 'm3u8' | 'mp4' | 'mkv';
+
+export function movieExtension(streamId: number): FileExtension {
+  const media = movieMediaFor(streamId);
+  return media === 'mkv_ac3' ? 'mkv' : media === 'hls_multi' ? 'm3u8' : 'mp4';
+}
+
+function movieAudioCodec(streamId: number): string {
+  const media = movieMediaFor(streamId);
+  return media === 'mkv_ac3' ? 'ac3' : media === 'mp4_eac3_tail' ? 'eac3' : 'aac';
+}
+
+/** The container of an episode; the MPEG-2 episode is the first series' third of season 1. */
+export function episodeExtension(episodeNumber: number, episodeId?: number): FileExtension {
+  if (episodeId === DEMO_STREAMS.mpeg2Episode) return 'mkv';
   return episodeNumber % 3 === 1 ? 'm3u8' : 'mp4';
 }
 
@@ -149,7 +177,7 @@ export class Catalogue {
   }
 
   /** The episode behind an id, or null when no such episode exists. */
-  episode(id: number): { seriesIndex: number; season: number; episode: number; extension: 'm3u8' | 'mp4' } | null {
+  episode(id: number): { seriesIndex: number; season: number; episode: number; extension: FileExtension } | null {
     if (!Number.isInteger(id) || id <= EPISODE_ID_BASE) return null;
     const rest = id - EPISODE_ID_BASE;
     const seriesIndex = Math.floor(rest / EPISODES_PER_SERIES_SPAN);
@@ -158,7 +186,7 @@ export class Catalogue {
     if (seriesIndex >= this.sizes.series) return null;
     const found = this.seriesShape(seriesIndex).seasons.find((s) => s.number === season);
     if (!found || episode < 1 || episode > found.episodes) return null;
-    return { seriesIndex, season, episode, extension: episodeExtension(episode) };
+    return { seriesIndex, season, episode, extension: episodeExtension(episode, id) };
   }
 
   private streamIdValue(id: number): number | string {
@@ -270,7 +298,7 @@ export class Catalogue {
       is_adult: 0,
       category_id: category ? String(category) : null,
       category_ids: category ? [category] : [],
-      container_extension: 'mp4',
+      container_extension: movieExtension(id),
       custom_sid: null,
       direct_source: '',
     };
@@ -308,7 +336,7 @@ export class Catalogue {
         duration_secs: seconds,
         duration: clock(seconds),
         video: { codec_name: 'h264', width: 640, height: 360 },
-        audio: { codec_name: 'aac', channels: 2 },
+        audio: { codec_name: movieAudioCodec(id), channels: 2 },
         bitrate: 900,
         rating: t.rating,
         status: 'Released',
@@ -322,7 +350,7 @@ export class Catalogue {
         added: list.added,
         category_id: list.category_id,
         category_ids: list.category_ids,
-        container_extension: 'mp4',
+        container_extension: movieExtension(id),
         custom_sid: '',
         direct_source: '',
       },
@@ -395,7 +423,7 @@ export class Catalogue {
       const list: Json[] = [];
       for (let e = 1; e <= season.episodes; e++) {
         const episodeId = this.episodeId(index, season.number, e);
-        const extension = episodeExtension(e);
+        const extension = episodeExtension(e, episodeId);
         const r = new Random(this.seed, 'episode', episodeId);
         const seconds = r.int(38, 55) * 60;
         const titleStyle = r.int(0, 9);

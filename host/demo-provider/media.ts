@@ -4,7 +4,7 @@
 // and renamed into place, so parallel test processes never see half a file.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileMedia, LiveMedia } from './catalogue.js';
@@ -14,11 +14,15 @@ const MEDIA_VERSION = 'v2';
 
 export const DEFAULT_MEDIA_DIR = join(tmpdir(), 'korvia-demo-media');
 
+export type SingleFileMedia = Exclude<FileMedia, 'hls' | 'hls_multi'>;
+
 export interface MediaFiles {
   live: Record<LiveMedia, string>;
-  file: Record<Exclude<FileMedia, 'hls'>, string>;
+  file: Record<SingleFileMedia, string>;
   /** Directory holding "index.m3u8" and its segments. */
   hlsDir: string;
+  /** Directory holding "master.m3u8", its variant and audio playlists and their segments. */
+  hlsMultiDir: string;
 }
 
 /**
@@ -73,7 +77,7 @@ const liveJobs: Record<LiveMedia, Job> = {
   },
 };
 
-const fileJobs: Record<Exclude<FileMedia, 'hls'>, Job> = {
+const fileJobs: Record<SingleFileMedia, Job> = {
   mp4: {
     name: 'movie-360.mp4',
     args: (out) => [...sources('640x360', MOVIE_SECONDS), ...x264('640x360', '600k', 50), '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', '-f', 'mp4', out],
@@ -81,6 +85,22 @@ const fileJobs: Record<Exclude<FileMedia, 'hls'>, Job> = {
   mp4_720: {
     name: 'movie-720.mp4',
     args: (out) => [...sources('1280x720', 10), ...x264('1280x720', '1800k', 50), '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', '-f', 'mp4', out],
+  },
+  mkv_ac3: {
+    name: 'movie-ac3.mkv',
+    args: (out) => [...sources('640x360', MOVIE_SECONDS), ...x264('640x360', '600k', 50), '-c:a', 'ac3', '-b:a', '192k', '-f', 'matroska', out],
+  },
+  // No faststart: the index sits at the end, so a reader has to seek to it.
+  mp4_eac3_tail: {
+    name: 'movie-eac3-tail.mp4',
+    args: (out) => [...sources('640x360', MOVIE_SECONDS), ...x264('640x360', '600k', 50), '-c:a', 'eac3', '-b:a', '192k', '-f', 'mp4', out],
+  },
+  mkv_mpeg2: {
+    name: 'episode-mpeg2.mkv',
+    args: (out) => [
+      ...sources('640x360', MOVIE_SECONDS), '-c:v', 'mpeg2video', '-b:v', '1200k', '-g', '12', '-bf', '0',
+      '-c:a', 'mp2', '-b:a', '128k', '-f', 'matroska', out,
+    ],
   },
 };
 
@@ -138,6 +158,52 @@ async function makeHls(dir: string, mp4: string): Promise<void> {
   }
 }
 
+/** Renditions of the multi-level HLS movie: two video levels and two audio languages. */
+const HLS_MULTI_MASTER = [
+  '#EXTM3U',
+  '#EXT-X-VERSION:3',
+  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="العربية",DEFAULT=YES,AUTOSELECT=YES,LANGUAGE="ar",URI="a_ar.m3u8"',
+  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",DEFAULT=NO,AUTOSELECT=YES,LANGUAGE="en",URI="a_en.m3u8"',
+  '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud"',
+  'v_360.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=450000,RESOLUTION=426x240,CODECS="avc1.4d4015,mp4a.40.2",AUDIO="aud"',
+  'v_240.m3u8',
+  '',
+].join('\n');
+
+async function makeHlsMulti(dir: string): Promise<void> {
+  if (ready(join(dir, 'master.m3u8'))) return;
+  const temp = tempName(dir);
+  mkdirSync(temp, { recursive: true });
+  try {
+    await run('ffmpeg', [
+      ...ffmpegArgs,
+      '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=25:duration=${MOVIE_SECONDS}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:beep_factor=4:sample_rate=48000:duration=${MOVIE_SECONDS}`,
+      '-f', 'lavfi', '-i', `sine=frequency=660:beep_factor=2:sample_rate=48000:duration=${MOVIE_SECONDS}`,
+      '-map', '0:v', '-map', '0:v', '-map', '1:a', '-map', '2:a',
+      '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+      '-g', '50', '-keyint_min', '50', '-sc_threshold', '0', '-bf', '0',
+      '-s:v:0', '640x360', '-b:v:0', '700k', '-maxrate:v:0', '700k', '-bufsize:v:0', '700k',
+      '-s:v:1', '426x240', '-b:v:1', '300k', '-maxrate:v:1', '300k', '-bufsize:v:1', '300k',
+      '-c:a', 'aac', '-b:a', '96k', '-ac', '2',
+      '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod',
+      '-hls_segment_filename', join(temp, '%v_seg%03d.ts'),
+      '-var_stream_map', 'v:0,agroup:aud,name:v_360 v:1,agroup:aud,name:v_240 a:0,agroup:aud,name:a_ar a:1,agroup:aud,name:a_en',
+      join(temp, '%v.m3u8'),
+    ]);
+    // ffmpeg's own master names the renditions "audio_N"; ours names the languages.
+    writeFileSync(join(temp, 'master.m3u8'), HLS_MULTI_MASTER);
+    try {
+      renameSync(temp, dir);
+    } catch (error) {
+      if (!ready(join(dir, 'master.m3u8'))) throw error;
+    }
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
+
 const pending = new Map<string, Promise<MediaFiles | null>>();
 
 async function ffmpegAvailable(): Promise<boolean> {
@@ -160,19 +226,21 @@ async function build(root: string): Promise<MediaFiles | null> {
       ac3: join(dir, liveJobs.ac3.name),
       mpeg2: join(dir, liveJobs.mpeg2.name),
     },
-    file: { mp4: join(dir, fileJobs.mp4.name), mp4_720: join(dir, fileJobs.mp4_720.name) },
+    file: Object.fromEntries((Object.keys(fileJobs) as SingleFileMedia[]).map((key) => [key, join(dir, fileJobs[key].name)])) as Record<SingleFileMedia, string>,
     hlsDir: join(dir, 'episode-hls'),
+    hlsMultiDir: join(dir, 'movie-hls-multi'),
   };
   const complete = () =>
-    [...Object.values(files.live), ...Object.values(files.file), join(files.hlsDir, 'index.m3u8')].every(ready);
+    [...Object.values(files.live), ...Object.values(files.file), join(files.hlsDir, 'index.m3u8'), join(files.hlsMultiDir, 'master.m3u8')].every(ready);
   if (complete()) return files;
   // One process makes the media; test processes started at the same time wait for it.
   await withLock(join(dir, '.lock'), async () => {
     if (complete()) return;
     await Promise.all([
       ...(Object.keys(liveJobs) as LiveMedia[]).map((key) => makeFile(files.live[key], liveJobs[key])),
-      makeFile(files.file.mp4_720, fileJobs.mp4_720),
+      ...(['mp4_720', 'mkv_ac3', 'mp4_eac3_tail', 'mkv_mpeg2'] as const).map((key) => makeFile(files.file[key], fileJobs[key])),
       makeFile(files.file.mp4, fileJobs.mp4).then(() => makeHls(files.hlsDir, files.file.mp4)),
+      makeHlsMulti(files.hlsMultiDir),
     ]);
   });
   return files;

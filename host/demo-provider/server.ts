@@ -1,13 +1,13 @@
 // The bundled demo provider: an Xtream-compatible HTTP server on loopback
 // with a generated catalogue, real media, and failure switches for tests.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import {
   accountReply, defaultAccounts, makeAccount, REJECTED_REPLY, type DemoAccount, type DemoAccountOptions,
 } from './accounts.js';
-import { Catalogue, DEFAULT_SIZES, liveMediaFor, movieMediaFor, type CatalogueSizes, type LiveMedia } from './catalogue.js';
+import { Catalogue, DEFAULT_SIZES, liveMediaFor, movieMediaFor, type CatalogueSizes, type FileMedia, type LiveMedia } from './catalogue.js';
 import { FailureSwitch, MAINTENANCE_PAGE, type DemoFailureMode, type DemoFailureScope, type RouteKind } from './failure.js';
 import { sendFile } from './file-response.js';
 import { isImageKind, svgImage } from './images.js';
@@ -47,6 +47,8 @@ export interface DemoRequestRecord {
   /** The credentials named an account of this provider. */
   authorised: boolean;
   status: number;
+  /** The client went away before the answer was complete. */
+  closedEarly?: boolean;
 }
 
 export interface DemoProviderStats {
@@ -103,11 +105,11 @@ interface StreamPath {
   password: string;
   id: number;
   extension: string;
-  /** HLS segment file name under an episode. */
+  /** HLS segment or playlist file name under an HLS episode or movie. */
   segment?: string;
 }
 
-const streamPattern = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(\d+)(?:\.([A-Za-z0-9]+)|\/(seg\d{3}\.ts))$/;
+const streamPattern = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(\d+)(?:\.([A-Za-z0-9]+)|\/([a-z0-9_]{1,40}\.(?:ts|m3u8)))$/;
 
 function parseStreamPath(path: string): StreamPath | null {
   const match = streamPattern.exec(path);
@@ -123,6 +125,18 @@ function parseStreamPath(path: string): StreamPath | null {
     extension: match[5] ?? 'm3u8',
     segment: match[6],
   };
+}
+
+/** A playlist served at "<id>.m3u8" whose entries sit under "<id>/". */
+function relativeTo(playlist: string, id: number): string {
+  return playlist
+    .split('\n')
+    .map((line) => {
+      const entry = line.trim();
+      if (/^[a-z0-9_]+\.(?:ts|m3u8)$/.test(entry)) return `${id}/${entry}`;
+      return line.replace(/URI="([a-z0-9_]+\.m3u8)"/, `URI="${id}/$1"`);
+    })
+    .join('\n');
 }
 
 function redactPath(path: string): string {
@@ -293,13 +307,21 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     if (!account || mode?.kind === 'wrongCredentials') return text(res, 401, 'Unauthorized');
     if (!isActive(account, mode?.kind === 'expired')) return text(res, 403, 'Account expired');
 
-    let kind: 'live' | 'mp4' | 'mp4_720' | 'hls' | 'segment' | null = null;
+    let kind: FileMedia | 'live' | 'segment' | 'multiPart' | null = null;
     if (stream.section === 'live' && stream.extension === 'ts' && catalogue.hasLive(stream.id)) kind = 'live';
-    if (stream.section === 'movie' && catalogue.hasMovie(stream.id)) kind = movieMediaFor(stream.id);
+    if (stream.section === 'movie' && catalogue.hasMovie(stream.id)) {
+      const media = movieMediaFor(stream.id);
+      if (stream.segment) kind = media === 'hls_multi' ? 'multiPart' : null;
+      else kind = (media === 'hls_multi') === (stream.extension === 'm3u8') ? media : null;
+    }
     if (stream.section === 'series') {
       const episode = catalogue.episode(stream.id);
-      if (episode && stream.segment) kind = episode.extension === 'm3u8' ? 'segment' : null;
-      else if (episode) kind = stream.extension === 'm3u8' ? (episode.extension === 'm3u8' ? 'hls' : null) : 'mp4';
+      if (episode && stream.segment) kind = episode.extension === 'm3u8' && /^seg\d{3}\.ts$/.test(stream.segment) ? 'segment' : null;
+      else if (episode) {
+        kind = stream.extension === 'm3u8'
+          ? (episode.extension === 'm3u8' ? 'hls' : null)
+          : episode.extension === 'mkv' ? 'mkv_mpeg2' : 'mp4';
+      }
     }
     if (!kind) return text(res, 404, 'Not Found');
 
@@ -334,16 +356,27 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       }
       case 'mp4':
       case 'mp4_720':
+      case 'mp4_eac3_tail':
         return sendFile(req, res, files.file[kind], { contentType: 'video/mp4', dropAfterBytes });
+      case 'mkv_ac3':
+      case 'mkv_mpeg2':
+        return sendFile(req, res, files.file[kind], { contentType: 'video/x-matroska', dropAfterBytes });
+      case 'hls_multi':
+        // Its variant and audio playlists and segments sit next to it: "<movie id>/<name>".
+        return text(res, 200, relativeTo(readFileSync(join(files.hlsMultiDir, 'master.m3u8'), 'utf8'), stream.id), 'application/vnd.apple.mpegurl');
+      case 'multiPart': {
+        const name = stream.segment!;
+        const path = join(files.hlsMultiDir, name);
+        if (!existsSync(path)) return text(res, 404, 'Not Found');
+        if (name.endsWith('.ts')) return sendFile(req, res, path, { contentType: 'video/mp2t', dropAfterBytes });
+        // Inside "<movie id>/" already: its own segment names stay as they are.
+        return text(res, 200, readFileSync(path, 'utf8'), 'application/vnd.apple.mpegurl');
+      }
       case 'segment':
         return sendFile(req, res, join(files.hlsDir, stream.segment!), { contentType: 'video/mp2t', dropAfterBytes });
       case 'hls': {
         // Segment URIs stay relative: "<episode id>/segNNN.ts" next to the playlist.
-        const playlist = readFileSync(join(files.hlsDir, 'index.m3u8'), 'utf8')
-          .split('\n')
-          .map((line) => (/^seg\d{3}\.ts$/.test(line.trim()) ? `${stream.id}/${line.trim()}` : line))
-          .join('\n');
-        return text(res, 200, playlist, 'application/vnd.apple.mpegurl');
+        return text(res, 200, relativeTo(readFileSync(join(files.hlsDir, 'index.m3u8'), 'utf8'), stream.id), 'application/vnd.apple.mpegurl');
       }
     }
   }
@@ -375,6 +408,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       record.status = res.statusCode;
     });
     res.on('close', () => {
+      if (!res.writableFinished) record.closedEarly = true;
       if (!record.status) record.status = res.headersSent ? res.statusCode : 0;
     });
     const method = req.method ?? 'GET';

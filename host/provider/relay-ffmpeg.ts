@@ -1,7 +1,8 @@
-// ffmpeg for the relay's remux and transcode modes. It reads the stream the
-// relay fetched over its own guarded connection on standard input (no URL and
-// no protocol but the pipe), writes MPEG-TS to standard output, runs with a
-// fixed argument list and is killed when the page goes away.
+// ffmpeg for the relay's remux and transcode modes. A live stream reaches it
+// on standard input as the relay fetched it over its own guarded connection;
+// a file it reads from the relay's loopback source address (still the guarded
+// connection, with byte ranges, so it can seek). It writes MPEG-TS to standard
+// output, runs with a fixed argument list and is killed when the page goes away.
 
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
@@ -17,7 +18,7 @@ export function findFfmpeg(env: NodeJS.ProcessEnv): string | null {
 
 // A short analysis: live input arrives in real time, so every second of
 // probing is a second before the first frame.
-const INPUT = [
+const PIPE_INPUT = [
   '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'pipe',
   '-fflags', '+genpts+discardcorrupt', '-probesize', '500000', '-analyzeduration', '800000',
   '-i', 'pipe:0',
@@ -27,10 +28,31 @@ const AAC = ['-c:a', 'aac', '-b:a', '160k', '-ac', '2'];
 const OUTPUT = ['-f', 'mpegts', '-muxdelay', '0', '-flush_packets', '1', 'pipe:1'];
 
 /**
+ * A file read over HTTP from the relay's own loopback address, which serves
+ * byte ranges: ffmpeg seeks in it (an index at the end, a start time).
+ */
+export interface SeekableInput {
+  url: string;
+  startSeconds: number;
+}
+
+function inputArguments(input: SeekableInput | null): string[] {
+  if (!input) return PIPE_INPUT;
+  return [
+    '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'http,tcp', '-rw_timeout', '15000000',
+    '-fflags', '+genpts+discardcorrupt',
+    ...(input.startSeconds > 0 ? ['-ss', input.startSeconds.toFixed(3)] : []),
+    '-i', input.url,
+  ];
+}
+
+/**
  * remux: video copied; audio copied when the page decodes it, else AAC.
  * transcode: H.264 (deinterlaced where the frames are interlaced) and AAC.
+ * The input is the relay's pipe, or a seekable file address.
  */
-export function ffmpegArguments(mode: ConversionMode, copyAudio: boolean): string[] {
+export function ffmpegArguments(mode: ConversionMode, copyAudio: boolean, input: SeekableInput | null = null): string[] {
+  const INPUT = inputArguments(input);
   if (mode === 'remux') return [...INPUT, ...MAPS, '-c:v', 'copy', ...(copyAudio ? ['-c:a', 'copy'] : AAC), ...OUTPUT];
   return [
     ...INPUT,

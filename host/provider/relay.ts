@@ -2,8 +2,10 @@
 // /relay/media/<opaque id>, so no provider address or credential reaches the
 // page, and every upstream connection goes through the guarded fetch with the
 // address policy on each hop. Streams pass through without buffering (Range
-// included), HLS playlists are rewritten to point back here, and in remux and
-// transcode modes ffmpeg reads the fetched bytes on its standard input. The
+// included), HLS playlists are rewritten to point back here. In remux and
+// transcode modes ffmpeg reads a live stream's fetched bytes on its standard
+// input, and a file from the entry's loopback source address (byte ranges
+// through the same guard), so it can seek and start at a given time. The
 // upstream connection and ffmpeg end the moment the page goes away.
 
 import { randomBytes } from 'node:crypto';
@@ -20,7 +22,8 @@ import type { RelayMode } from '../../src/player/playback-path';
 import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
 import { privateProvidersAllowed } from './private-switch';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
-import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun } from './relay-ffmpeg';
+import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun, type SeekableInput } from './relay-ffmpeg';
+import { findFfprobe, probeMedia, type MediaProbe } from './relay-probe';
 import { pageDecodesAudio, TsProbe, type StreamSummary } from './relay-ts-probe';
 import { feedHls, HlsFeedError, type PlaylistText } from './relay-hls-feed';
 import { once } from 'node:events';
@@ -42,6 +45,14 @@ export interface MediaRelayOptions {
   /** Extra options for the guarded fetch (tests: address rules on loopback). */
   fetchOptions?: Partial<GuardedFetchOptions>;
   fetch?: Fetch;
+  /** ffprobe, for files on the converting paths and for the page's questions; found beside ffmpeg when left out. */
+  ffprobe?: string | null;
+  /**
+   * The loopback origin this relay is served on ("http://127.0.0.1:port"). With
+   * it ffmpeg reads files from the relay itself, seekable; without it every
+   * stream is piped.
+   */
+  origin?: () => string;
 }
 
 interface Entry {
@@ -52,8 +63,17 @@ interface Entry {
   readonly children: Map<string, string>;
   readonly childByUrl: Map<string, string>;
   readonly transfers: Set<() => void>;
+  /** Child id under which the upstream itself is served unconverted, for ffmpeg and ffprobe. */
+  readonly sourceId: string;
   summary: StreamSummary | null;
   failure: string | null;
+  /** Whether the upstream is a file (a known length, not a playlist); null until seen. */
+  file: boolean | null;
+  probe: Promise<MediaProbe> | null;
+  /** The page's responses being served for this entry. */
+  readonly responses: Set<ServerResponse>;
+  /** Released by the page: its responses end cleanly instead of breaking. */
+  released: boolean;
 }
 
 export interface MediaRelayStats {
@@ -96,9 +116,11 @@ export class MediaRelay {
   private readonly ffmpegByOwner = new Map<string, FfmpegRun>();
   private openUpstreams = 0;
   private readonly fetch: Fetch;
+  private readonly ffprobe: string | null;
 
   constructor(private readonly options: MediaRelayOptions) {
     this.fetch = options.fetch ?? guardedFetch;
+    this.ffprobe = options.ffprobe !== undefined ? options.ffprobe : findFfprobe(options.ffmpeg, process.env);
   }
 
   get hasFfmpeg(): boolean {
@@ -133,8 +155,13 @@ export class MediaRelay {
       children: new Map(),
       childByUrl: new Map(),
       transfers: new Set(),
+      sourceId: newId().slice(0, 22),
       summary: null,
       failure: null,
+      file: null,
+      probe: null,
+      responses: new Set(),
+      released: false,
     });
     return { relayUrl: `${RELAY_MEDIA_PATH}${id}`, mode: effective };
   }
@@ -146,12 +173,46 @@ export class MediaRelay {
     return this.drop(id);
   }
 
-  describe(args: unknown): RelayDescribeReply | null {
-    const relayUrl = (args as { relayUrl?: unknown } | null)?.relayUrl;
+  /**
+   * What the relay knows of a stream. With `probe`, a stream the relay has not
+   * read itself (a file, a playlist) is probed first, once per entry.
+   */
+  async describe(args: unknown): Promise<RelayDescribeReply | null> {
+    const { relayUrl, probe } = (args ?? {}) as { relayUrl?: unknown; probe?: unknown };
     if (typeof relayUrl !== 'string' || !relayUrl.startsWith(RELAY_MEDIA_PATH)) return null;
     const entry = this.entries.get(relayUrl.slice(RELAY_MEDIA_PATH.length).split('/')[0]!);
     if (!entry) return null;
-    return { video: entry.summary?.video ?? null, audio: entry.summary?.audio ?? null, failure: entry.failure };
+    let durationMs: number | null = null;
+    if ((probe === true && entry.summary === null) || entry.probe) {
+      try {
+        const probed = await this.probe(entry);
+        entry.summary ??= { video: probed.video, audio: probed.audio };
+        durationMs = probed.durationMs;
+      } catch {
+        // the failure is kept on the entry
+      }
+    }
+    return { video: entry.summary?.video ?? null, audio: entry.summary?.audio ?? null, durationMs, failure: entry.failure };
+  }
+
+  private sourceUrl(entry: Entry): string | null {
+    const origin = this.options.origin?.();
+    return origin ? `${origin}${RELAY_MEDIA_PATH}${entry.id}/${entry.sourceId}` : null;
+  }
+
+  /** ffprobe over the entry's source address, once per entry. */
+  private probe(entry: Entry): Promise<MediaProbe> {
+    if (!entry.probe) {
+      const url = this.sourceUrl(entry);
+      if (!this.ffprobe || !url) return Promise.reject(new Error('no probe available'));
+      entry.probe = probeMedia(this.ffprobe, url).catch((error: unknown) => {
+        if (!entry.failure) entry.failure = `the stream could not be read: ${error instanceof Error ? error.message : 'probe failed'}`;
+        throw error;
+      });
+      // Nobody may be waiting for it.
+      entry.probe.catch(() => undefined);
+    }
+    return entry.probe;
   }
 
   /** Ends every stream: the bridge session closed or the host stops. */
@@ -165,6 +226,10 @@ export class MediaRelay {
     const entry = this.entries.get(id);
     if (!entry) return false;
     this.entries.delete(id);
+    // The page has let go of the stream: its engine hears a clean end, not a
+    // broken connection it would report after it was torn down.
+    entry.released = true;
+    for (const res of entry.responses) if (!res.writableEnded && !res.destroyed) res.end();
     for (const stop of [...entry.transfers]) stop();
     return true;
   }
@@ -178,14 +243,16 @@ export class MediaRelay {
       return true;
     }
     const entry = ID.test(id) && rest.length === 0 ? this.entries.get(id) : undefined;
-    const upstream = entry && (child === undefined ? entry.url : entry.children.get(child));
+    const upstream = entry && (child === undefined || child === entry.sourceId ? entry.url : entry.children.get(child));
     if (!entry || !upstream) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Unknown stream');
       return true;
     }
     res.setHeader('cache-control', 'no-store');
     res.setHeader('x-content-type-options', 'nosniff');
-    if (child === undefined && entry.mode !== 'direct') await this.serveConverted(entry, req, res);
+    entry.responses.add(res);
+    res.once('close', () => entry.responses.delete(res));
+    if (child === undefined && entry.mode !== 'direct') await this.serveConverted(entry, req, res, startSecondsOf(req.url));
     else await this.serveDirect(entry, upstream, req, res);
     return true;
   };
@@ -365,7 +432,92 @@ export class MediaRelay {
     }, signal);
   }
 
-  private async serveConverted(entry: Entry, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /**
+   * Whether the upstream is a file: a known length and not a playlist. The
+   * answer is kept; the look itself is one request, ended at its head.
+   */
+  private async looksLikeFile(entry: Entry, res: ServerResponse): Promise<boolean | 'answered'> {
+    if (entry.file !== null) return entry.file;
+    const opened = await this.open(entry, entry.url, {}, res);
+    if (!opened) return 'answered';
+    const { response, done } = opened;
+    try {
+      if (this.refuseStatus(entry, response, res)) return 'answered';
+      const length = Number(response.headers['content-length']);
+      entry.file = Number.isFinite(length) && length > 0 && !looksLikePlaylist(String(response.headers['content-type'] ?? ''), response.url);
+      return entry.file;
+    } finally {
+      done();
+    }
+  }
+
+  private async serveConverted(entry: Entry, req: IncomingMessage, res: ServerResponse, startSeconds: number): Promise<void> {
+    if (req.method !== 'HEAD' && this.ffprobe && this.sourceUrl(entry)) {
+      const file = await this.looksLikeFile(entry, res);
+      if (file === 'answered') return;
+      if (file) return this.serveConvertedFile(entry, res, startSeconds);
+    }
+    return this.serveConvertedPipe(entry, req, res);
+  }
+
+  /** A file: probed, then read by ffmpeg from the source address, from the asked time on. */
+  private async serveConvertedFile(entry: Entry, res: ServerResponse, startSeconds: number): Promise<void> {
+    let probed: MediaProbe;
+    try {
+      probed = await this.probe(entry);
+    } catch {
+      if (!res.headersSent && !res.destroyed) res.writeHead(502, { 'content-type': 'text/plain' }).end('Unreadable stream');
+      return;
+    }
+    entry.summary = { video: probed.video, audio: probed.audio };
+    if (res.destroyed) return;
+    const input: SeekableInput = { url: this.sourceUrl(entry)!, startSeconds };
+    const run = startFfmpeg(this.options.ffmpeg!, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', pageDecodesAudio(probed.audio), input));
+    const stop = () => run.kill();
+    entry.transfers.add(stop);
+    res.once('close', stop);
+    try {
+      await this.carryOutput(entry, res, run, null);
+    } finally {
+      entry.transfers.delete(stop);
+      res.off('close', stop);
+      run.kill();
+    }
+  }
+
+  /**
+   * Sends ffmpeg's output to the page until ffmpeg ends; at most one ffmpeg
+   * runs per player. The failure it ends with is kept on the entry in words.
+   */
+  private async carryOutput(entry: Entry, res: ServerResponse, started: FfmpegRun, pumping: Promise<void> | null): Promise<void> {
+    const ownerKey = entry.owner ?? `entry:${entry.id}`;
+    this.ffmpegByOwner.get(ownerKey)?.kill();
+    this.ffmpegByOwner.set(ownerKey, started);
+    const firstOutput = setTimeout(() => {
+      entry.failure = 'the converter produced no output';
+      started.kill();
+    }, FIRST_OUTPUT_MS);
+    started.stdout.once('data', () => {
+      clearTimeout(firstOutput);
+      if (!res.headersSent && !res.destroyed) res.writeHead(200, { 'content-type': 'video/mp2t' });
+    });
+    started.stdout.pipe(res, { end: false });
+    try {
+      const code = await started.exited;
+      clearTimeout(firstOutput);
+      await pumping;
+      if (code !== 0 && !entry.failure && !res.destroyed) entry.failure = `the converter stopped: ${started.errorText() || `exit ${code}`}`;
+      if (!res.headersSent && !res.destroyed) res.writeHead(502, { 'content-type': 'text/plain' }).end(entry.failure ?? 'Converter failed');
+      else if (code === 0 && !res.destroyed) res.end();
+      else breakResponse(entry, res);
+    } finally {
+      clearTimeout(firstOutput);
+      if (this.ffmpegByOwner.get(ownerKey) === started) this.ffmpegByOwner.delete(ownerKey);
+    }
+  }
+
+  /** A live stream or a playlist: the relay fetches it and ffmpeg reads it on its standard input. */
+  private async serveConvertedPipe(entry: Entry, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const executable = this.options.ffmpeg!;
     const controller = new AbortController();
     let run: FfmpegRun | null = null;
@@ -378,15 +530,11 @@ export class MediaRelay {
     res.once('close', stopUpstream);
     this.openUpstreams++;
     const source = this.convertedSource(entry, controller.signal, res);
-    const ownerKey = entry.owner ?? `entry:${entry.id}`;
     const cleanup = () => {
       entry.transfers.delete(stopUpstream);
       res.off('close', stopUpstream);
       controller.abort();
-      if (run) {
-        if (this.ffmpegByOwner.get(ownerKey) === run) this.ffmpegByOwner.delete(ownerKey);
-        run.kill();
-      }
+      run?.kill();
     };
     try {
       if (req.method === 'HEAD') {
@@ -412,18 +560,6 @@ export class MediaRelay {
       const copyAudio = probe.summary !== null && pageDecodesAudio(probe.summary.audio);
       const started = startFfmpeg(executable, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio));
       run = started;
-      // At most one ffmpeg per player: a newer stream of the same owner ends the older one.
-      this.ffmpegByOwner.get(ownerKey)?.kill();
-      this.ffmpegByOwner.set(ownerKey, started);
-      const firstOutput = setTimeout(() => {
-        entry.failure = 'the converter produced no output';
-        started.kill();
-      }, FIRST_OUTPUT_MS);
-      started.stdout.once('data', () => {
-        clearTimeout(firstOutput);
-        if (!res.headersSent && !res.destroyed) res.writeHead(200, { 'content-type': 'video/mp2t' });
-      });
-      started.stdout.pipe(res, { end: false });
       const pumping = (async () => {
         // False once ffmpeg has gone: nothing more to read for it.
         const write = async (chunk: Buffer): Promise<boolean> => {
@@ -441,15 +577,9 @@ export class MediaRelay {
         entry.failure = error instanceof RelayUpstreamStatus ? `upstream answered HTTP ${error.status}` : error instanceof HlsFeedError ? error.message : 'upstream connection lost';
         // The page hears of it at once: its response breaks.
         started.kill();
-        res.destroy();
+        breakResponse(entry, res);
       });
-      const code = await started.exited;
-      clearTimeout(firstOutput);
-      await pumping;
-      if (code !== 0 && !entry.failure) entry.failure = `the converter stopped: ${started.errorText() || `exit ${code}`}`;
-      if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
-      else if (code === 0 && !res.destroyed) res.end();
-      else res.destroy();
+      await this.carryOutput(entry, res, started, pumping);
     } catch (error) {
       if (!controller.signal.aborted) {
         entry.failure = error instanceof RelayUpstreamStatus ? `upstream answered HTTP ${error.status}` : error instanceof HlsFeedError ? error.message : `upstream connection failed (${transportErrorOf(error).kind})`;
@@ -457,13 +587,26 @@ export class MediaRelay {
       if (!res.headersSent && !res.destroyed) {
         const status = error instanceof RelayUpstreamStatus && error.status >= 400 && error.status < 500 ? error.status : 502;
         res.writeHead(status, { 'content-type': 'text/plain' }).end('Upstream unavailable');
-      } else res.destroy();
+      } else breakResponse(entry, res);
     } finally {
       this.openUpstreams--;
       cleanup();
       void source.return(undefined);
     }
   }
+}
+
+/** An upstream or converter failure breaks the page's response, so its engine hears of it; after a release it has ended already. */
+function breakResponse(entry: Entry, res: ServerResponse): void {
+  if (entry.released) {
+    if (!res.writableEnded && !res.destroyed) res.end();
+  } else res.destroy();
+}
+
+/** The time a converted stream starts at: "?start=<seconds>" on its relay URL. */
+function startSecondsOf(requestUrl: string | undefined): number {
+  const value = Number(new URL(requestUrl ?? '/', 'http://relay').searchParams.get('start') ?? 0);
+  return Number.isFinite(value) && value > 0 ? Math.min(value, 7 * 24 * 3600) : 0;
 }
 
 /** Bytes the page's socket may hold before the upstream is paused. */
@@ -478,14 +621,19 @@ const RELAY_WINDOW_BYTES = 1024 * 1024;
 function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: Entry): Promise<void> {
   return new Promise<void>((resolve) => {
     const body = response.body;
+    // A reader that hangs up (a seek, a page gone) ends the upstream too: no failure of the stream.
+    let readerGone = false;
+    res.once('close', () => {
+      if (!res.writableFinished) readerGone = true;
+    });
     body.on('data', (chunk: Buffer) => {
       res.write(chunk);
       if (res.writableLength > RELAY_WINDOW_BYTES) body.pause();
     });
     res.on('drain', () => body.resume());
     body.on('error', (error) => {
-      entry.failure = `upstream connection lost (${transportErrorOf(error).kind})`;
-      res.destroy();
+      if (!readerGone && !res.destroyed) entry.failure = `upstream connection lost (${transportErrorOf(error).kind})`;
+      breakResponse(entry, res);
       resolve();
     });
     body.once('end', () => {
@@ -506,7 +654,13 @@ export function installRelay(host: RunningHost): void {
 /** Installs the relay on a host and hands it back (tests read its figures). */
 export function startRelay(host: RunningHost, overrides: Partial<MediaRelayOptions> = {}): MediaRelay {
   const ffmpeg = overrides.ffmpeg !== undefined ? overrides.ffmpeg : findFfmpeg(host.env);
-  const relay = new MediaRelay({ allowPrivate: privateProvidersAllowed(host.env), ...overrides, ffmpeg });
+  const relay = new MediaRelay({
+    allowPrivate: privateProvidersAllowed(host.env),
+    ffprobe: findFfprobe(ffmpeg, host.env),
+    origin: () => host.origin,
+    ...overrides,
+    ffmpeg,
+  });
   if (!ffmpeg) host.log('relay: no ffmpeg found (KORVIA_FFMPEG or PATH): remux and transcode fall back to direct playback');
   host.addRoute(RELAY_MEDIA_PATH, relay.handle);
   host.hub.handle(RELAY_CHANNEL, 'register', (args) => relay.register(args));

@@ -7,17 +7,19 @@ export interface PackageInfo {
   packageName: string;
   version: string;
   buildNumber: string;
+  appName: string;
 }
 
 export function readPackageInfo(): PackageInfo {
   const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
     version?: string;
-    korvia?: { packageId?: string; buildNumber?: number };
+    korvia?: { packageId?: string; buildNumber?: number; appName?: string };
   };
   return {
     packageName: pkg.korvia?.packageId ?? 'tv.korvia.app',
     version: pkg.version ?? '0.0.0',
     buildNumber: String(pkg.korvia?.buildNumber ?? 1),
+    appName: pkg.korvia?.appName ?? 'Korvia',
   };
 }
 

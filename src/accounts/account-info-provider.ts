@@ -2,12 +2,11 @@
 // settings screens show it: rebuilt when the repository or the stored
 // credentials change; a refresh that is applied loads the home content again.
 import { createAccountInfoHolder } from '../provider/account-info-holder';
-import { catalogueRepositoryHolder } from '../library/catalogue-holders';
-import { storedCredentialsKeyHolder } from './session-context';
+import { sessionRepositoryHolder, storedCredentialsKeyHolder } from './session-context';
 import { invalidateHomeContent } from './sign-in-wiring';
 
 export const accountInfoProvider = createAccountInfoHolder({
   credentialsKey: storedCredentialsKeyHolder,
-  repository: catalogueRepositoryHolder,
+  repository: sessionRepositoryHolder(),
   onRefreshApplied: invalidateHomeContent,
 });

@@ -4,7 +4,8 @@
 // shared free account.
 import { asyncHolder } from '../platform/holders';
 import { serviceEndpointHolder } from '../provider/holders';
-import { activeSubscriptionHolder, libraryStoreHolder, secureStorageHolder } from '../store/holders';
+import { secureStorageHolder } from '../store/holders';
+import { activeSubscriptionHolder, libraryStoreHolder } from './store-holders';
 import type { SecureStorage } from '../platform/secure-storage';
 import { registerSessionHolder } from './session-holders';
 

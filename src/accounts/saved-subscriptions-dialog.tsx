@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { libraryStoreHolder } from '../store/holders';
+import { libraryStoreHolder } from './store-holders';
 import type { SavedSubscription } from './credentials';
 import {
   DialogActionButton, DialogFrame, FocusTile, Focus, css, focusManager, isBackKey, palette, snackBar, textPx,

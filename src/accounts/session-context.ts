@@ -1,19 +1,34 @@
-// Where the account operations find the session: the catalogue repository
-// holder (named by the catalogue's wiring), the stored-credentials key that
-// tells holders the signed-in credentials changed, and the sequence that
-// lets a newer sign-in, switch or sign-out overtake an older one.
-import { Notifier, notifierHolder, type AsyncHolder, type HolderContainer, type HolderRef } from '../platform/holders';
+// Where the account operations find the session: the session's catalogue
+// repository (the composition root feeds its holder), the stored-credentials
+// key that tells holders the signed-in credentials changed, and the sequence
+// that lets a newer sign-in, switch or sign-out overtake an older one.
+import { Notifier, asyncHolder, notWired, notifierHolder, type AsyncHolder, type HolderContainer, type HolderRef } from '../platform/holders';
+import type { ProviderAccountInfo } from '../provider/account-info';
+import type { StoredCredentials } from './credentials';
 
-let repositoryHolder: AsyncHolder<unknown> | null = null;
-
-/** Names the holder of the session's catalogue repository. */
-export function setSessionRepositoryHolder(h: AsyncHolder<unknown>): void {
-  repositoryHolder = h;
+/** What the account operations use of the session's catalogue repository. */
+export interface SessionRepository {
+  readonly client: {
+    authenticateCancellable(username: string, password: string, abandon?: Promise<unknown> | null, timeoutMs?: number | null): Promise<ProviderAccountInfo>;
+  };
+  readonly credentials: StoredCredentials | null;
+  setCredentials(credentials: StoredCredentials | null): void;
+  /** Lists of the old session go; loads still running drop their results. */
+  advanceSessionGeneration(): unknown;
+  accountInfo(abandon?: Promise<unknown> | null, timeoutMs?: number | null): Promise<ProviderAccountInfo>;
+  clearSessionCaches(): void;
+  replaceListsFromCaches(): void;
+  /** The cached home content of the session, or null. */
+  cachedHomeContent(): { readonly account: { readonly username: string } } | null;
+  restoredFromCache: boolean;
+  pendingRestoration: Promise<unknown> | null;
 }
 
-export function sessionRepositoryHolder(): AsyncHolder<unknown> {
-  if (!repositoryHolder) throw new Error('No session repository holder');
-  return repositoryHolder;
+const sessionRepository = asyncHolder<SessionRepository>('sessionRepository', () => notWired('sessionRepository'));
+
+/** The holder of the session's catalogue repository (the library's, fed by the composition root). */
+export function sessionRepositoryHolder(): AsyncHolder<SessionRepository> {
+  return sessionRepository;
 }
 
 /** Identifies the stored credentials of the signed-in subscription (never the secret itself). */

@@ -2,8 +2,7 @@
 // free viewing and a subscription switch invalidate the first list; sign-out
 // invalidates the second. Areas whose holders come later (live TV, the live
 // library, home content) register them here when they are made.
-import type { Holder, HolderContainer } from '../platform/holders';
-import { relockAllSections } from '../settings/parental-unlock';
+import { holder, type Holder, type HolderContainer } from '../platform/holders';
 
 export type SessionHolderSlot =
   | 'linkedSubscription'
@@ -27,6 +26,14 @@ export const SIGN_OUT_INVALIDATIONS: readonly Step[] = [
   'homeContent',
 ];
 
+/** What a session change does beyond invalidating holders: forgetting the sections opened with the PIN (settings provides it). */
+export interface SessionChangeActions {
+  readonly relockParentalSections?: (container: HolderContainer) => void;
+}
+
+/** The actions of higher areas; the composition root provides them. */
+export const sessionChangeActionsHolder = holder<SessionChangeActions>('sessionChangeActions', () => ({}));
+
 const slots = new Map<SessionHolderSlot, Holder<unknown>[]>();
 
 /** Registers a holder under a slot (once; registering it again changes nothing). Answers a remover. */
@@ -47,7 +54,7 @@ export function sessionHolders(slot: SessionHolderSlot): readonly Holder<unknown
 
 function run(container: HolderContainer, steps: readonly Step[]): void {
   for (const step of steps) {
-    if (step === 'parentalUnlocks') relockAllSections(container);
+    if (step === 'parentalUnlocks') container.read(sessionChangeActionsHolder).relockParentalSections?.(container);
     else for (const h of sessionHolders(step)) container.invalidate(h);
   }
 }

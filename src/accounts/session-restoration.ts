@@ -5,9 +5,8 @@
 import { accountInfoToJson, isActive, type ProviderAccountInfo } from '../provider/account-info';
 import { ProviderFailure, isProviderFailure } from '../provider/provider-failure';
 import { StateError } from '../platform/state-error';
-import type { XtreamCatalogueRepository } from '../library/catalogue-repository';
-import type { HomeContent } from '../library/home-content';
-import { sessionAccount, type SessionAccountSource } from '../library/session-account';
+import { sessionAccount, type SessionAccountSource } from './session-account';
+import type { SessionRepository } from './session-context';
 import { SESSION_ACCOUNT_KEY, type StoredCredentials } from './credentials';
 import type { AccountRegistry, JsonObject } from './registry';
 
@@ -31,9 +30,9 @@ export interface RestorationStore extends SessionAccountSource {
 
 /** What the restoration uses of the session's catalogue repository. */
 export type RestorationRepository = Pick<
-  XtreamCatalogueRepository,
-  'credentials' | 'setCredentials' | 'accountInfo' | 'clearSessionCaches' | 'replaceListsFromCaches' | 'cachedHomeContent'
-> & { restoredFromCache: boolean; pendingRestoration: Promise<unknown> | null };
+  SessionRepository,
+  'credentials' | 'setCredentials' | 'accountInfo' | 'clearSessionCaches' | 'replaceListsFromCaches' | 'cachedHomeContent' | 'restoredFromCache' | 'pendingRestoration'
+>;
 
 /** The session a restoration works on: the repository and the store beneath it. */
 export interface RestorationSession {
@@ -105,7 +104,7 @@ async function rejectSession(session: RestorationSession): Promise<SessionRestor
 export function restoreFromCache(session: RestorationSession, credentials: StoredCredentials): SessionRestoreResult {
   const { repository, store } = session;
   const saved = sessionAccount(store);
-  const home: HomeContent | null = repository.cachedHomeContent();
+  const home = repository.cachedHomeContent();
   const now = (session.now ?? (() => new Date()))();
   if (saved !== null && saved.username === credentials.username && isActive(saved, now)) {
     if (home !== null && home.account.username !== credentials.username) {

@@ -6,9 +6,7 @@ import { useContainer, useHolder } from '../platform/holders-react';
 import type { HolderContainer } from '../platform/holders';
 import { useNavigator } from '../platform/navigator-react';
 import type { AppNavigator } from '../platform/navigator';
-import { libraryStoreHolder } from '../store/holders';
-import { readSettings } from '../settings/settings-holders';
-import { startupPageRoute } from '../settings/app-settings';
+import { libraryStoreHolder } from './store-holders';
 import {
   BrandLogo, DesignCanvas, FittedText, FocusTile, filledButtonLook, useReduceMotion, TextEditingController, TvTextField, canTakeFocus, css, deepPanelShadows, focusManager,
   liftedCardShadows, loginBackgroundUrl, navyGradient, palette, shadowCss, snackBar, textPx, useAppStringsOrArabic,
@@ -21,7 +19,7 @@ import {
   FREE_VIEWING_LABEL, RESTORE_FROM_TRUSTED_DEVICE, SAVED_SUBSCRIPTIONS, SIGNING_IN, serviceChangedText, signInErrorText,
   signInErrors, signInInput, signInTexts,
 } from './sign-in-texts';
-import { signInHolder } from './sign-in-wiring';
+import { signInHolder, startPageRouteHolder } from './sign-in-wiring';
 
 export const SIGN_IN_DESIGN = { width: 1680, height: 945 } as const;
 
@@ -165,8 +163,8 @@ function useServiceChanged(container: HolderContainer): boolean {
 
 /** Goes to the start page of the settings. */
 async function goToStartPage(container: HolderContainer, navigator: AppNavigator, mounted: () => boolean): Promise<void> {
-  const settings = await readSettings(container);
-  if (mounted()) navigator.go(startupPageRoute(settings.startupPage));
+  const route = await container.read(startPageRouteHolder)(container);
+  if (mounted()) navigator.go(route);
 }
 
 /** The focus comes back to a control whose press started an operation, when nothing else took it meanwhile. */

@@ -8,9 +8,8 @@ import { StateError } from '../platform/state-error';
 import { accountInfoToJson, type ProviderAccountInfo } from '../provider/account-info';
 import { serviceEndpointHolder } from '../provider/holders';
 import { buildIdentityHolder } from '../config/holders';
-import { libraryStoreHolder } from '../store/holders';
-import type { LibraryStore } from '../store/library-store';
-import { XtreamCatalogueRepository } from '../library/catalogue-repository';
+import { libraryStoreHolder } from './store-holders';
+import type { LibraryStore } from './library-store';
 import type { StoredCredentials } from './credentials';
 import { FreeAccountClient, type FreeAccountClientOptions } from './free-account';
 import { SHARED_FREE_KIND } from './registry';
@@ -21,28 +20,28 @@ import {
   ensureCurrent,
   sessionRepositoryHolder,
   publishStoredCredentials,
+  type SessionRepository,
 } from './session-context';
 import { invalidateAfterSignIn, invalidateAfterSignOut } from './session-holders';
 import { restoreSessionOnce, type SessionRestoreResult } from './session-restoration';
 
 export const VERIFIED_SERVICE_REQUIRED = 'Verified service required';
 export const SUBSCRIPTION_UNAVAILABLE = 'Subscription unavailable';
-export const FREE_VIEWING_UNAVAILABLE = 'Free viewing is unavailable';
 
 /** The session one operation works on. */
 export interface SessionOperationContext {
-  readonly repository: XtreamCatalogueRepository;
+  readonly repository: SessionRepository;
   readonly store: LibraryStore;
   /** False once a newer account operation started. */
   readonly current: () => boolean;
 }
 
-async function accountCheck(repository: XtreamCatalogueRepository, credentials: StoredCredentials): Promise<ProviderAccountInfo> {
+async function accountCheck(repository: SessionRepository, credentials: StoredCredentials): Promise<ProviderAccountInfo> {
   return repository.client.authenticateCancellable(credentials.username, credentials.password);
 }
 
 /** Lists of the old session go; loads still running drop their results; the new credentials are kept. */
-function rememberSession(repository: XtreamCatalogueRepository, credentials: StoredCredentials | null): void {
+function rememberSession(repository: SessionRepository, credentials: StoredCredentials | null): void {
   repository.advanceSessionGeneration();
   repository.setCredentials(credentials);
   repository.restoredFromCache = false;
@@ -94,7 +93,6 @@ export async function runFreeViewing(container: HolderContainer, current: () => 
   const free = await client.requestFreeAccount(serviceId);
   ensureCurrent(current);
   const repository = await container.future(sessionRepositoryHolder());
-  if (!(repository instanceof XtreamCatalogueRepository)) throw new StateError(FREE_VIEWING_UNAVAILABLE);
   await signInWithFreeAccount({ repository, store, current }, free.username, free.password);
 }
 
@@ -113,7 +111,6 @@ export class SignInNotifier extends Notifier<SignInState> {
   private async context(current: () => boolean): Promise<SessionOperationContext> {
     const store = await this.container.future(libraryStoreHolder);
     const repository = await this.container.future(sessionRepositoryHolder());
-    if (!(repository instanceof XtreamCatalogueRepository)) throw new StateError(SUBSCRIPTION_UNAVAILABLE);
     return { repository, store, current };
   }
 
@@ -136,7 +133,7 @@ export class SignInNotifier extends Notifier<SignInState> {
     }
     if (!current()) return settleOvertaken();
     const store = await this.container.future(libraryStoreHolder);
-    const repository = (await this.container.future(sessionRepositoryHolder())) as XtreamCatalogueRepository;
+    const repository = await this.container.future(sessionRepositoryHolder());
     if (!current()) return settleOvertaken();
     publishStoredCredentials(this.container, store, repository.credentials?.username ?? null);
     invalidateAfterSignIn(this.container);
@@ -182,7 +179,7 @@ export async function signOutAccount(container: HolderContainer): Promise<void> 
   const store = await container.future(libraryStoreHolder);
   try {
     await commitSessionChange(store, current, async () => {
-      if (repository instanceof XtreamCatalogueRepository) rememberSession(repository, null);
+      rememberSession(repository, null);
       await store.clearStoredSession();
     });
   } catch (error) {
@@ -203,7 +200,6 @@ export async function signOutAccount(container: HolderContainer): Promise<void> 
 export async function restoreContainerSession(container: HolderContainer, offline: boolean): Promise<SessionRestoreResult> {
   const store = await container.future(libraryStoreHolder);
   const repository = await container.future(sessionRepositoryHolder());
-  if (!(repository instanceof XtreamCatalogueRepository)) throw new StateError(SUBSCRIPTION_UNAVAILABLE);
   try {
     return await restoreSessionOnce({ repository, store }, offline);
   } finally {

@@ -8,9 +8,7 @@ import { randomUuidV4 } from '../platform/random';
 import { StateError } from '../platform/state-error';
 import type { PlatformPreferences } from '../platform/preferences';
 import { ENDPOINT_IDENTITY_KEY, normalizeEndpointIdentity } from '../provider/endpoint-policy';
-import { computeLiveLibraryIdentity } from '../library/live-library-notifier';
-import { LEGACY_PARENTAL_PIN_KEY, parentalPinKey } from '../settings/settings-keys';
-import { FAVORITES_KEYS } from '../store/record-keys';
+import { FAVORITES_KEYS, LEGACY_PARENTAL_PIN_KEY, parentalPinKey } from '../store/record-keys';
 import type { AccountRegistry } from './registry';
 import { SESSION_ACCOUNT_KEY, SESSION_PASSWORD_KEY, SESSION_USERNAME_KEY } from './credentials';
 import { readSecureOr, writeSecureVerified, type SecureValues } from './secure-values';
@@ -23,6 +21,7 @@ import {
 } from './migration-keys';
 import { MigrationSnapshotStore, type JsonObject } from './migration-snapshots';
 import { migrationStep } from './migration-steps';
+import { computeLiveLibraryIdentity } from './live-library-identity';
 import {
   SessionStorageClient,
   changeEndpoint,

@@ -4,13 +4,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../platform/bridge';
-import { HolderContainer } from '../platform/holders';
 import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
 import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
 import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv, wireRemoteConfig } from './wiring';
+import { createAppContainer } from './holder-overrides';
 
 function bridgeToken(): string {
   return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
@@ -30,7 +30,7 @@ export function main(): void {
   installStartupChannel(client);
 
   wireHolders();
-  const container = new HolderContainer();
+  const container = createAppContainer();
   wireRemoteConfig(container);
   setFirstFrameEnvironment(pageFirstFrameEnvironment);
   const navigator = new AppNavigator();

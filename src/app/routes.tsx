@@ -6,10 +6,12 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { SettingsScreen } from '../settings/settings-screen';
+import { HelpSupportScreen } from '../settings/help-support-screen';
 import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HelpSupportScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
-  ProfileScreen, SeriesDetailsScreen, SeriesScreen, SettingsScreen,
+  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
+  ProfileScreen, SeriesDetailsScreen, SeriesScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';
 

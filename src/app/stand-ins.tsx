@@ -36,26 +36,6 @@ export const MoviesScreen = placeholder('movies-screen', { ar: 'الأفلام',
 export const SeriesScreen = placeholder('series-screen', { ar: 'المسلسلات', en: 'Series', de: 'Serien', tr: 'Diziler' });
 export const FavoritesScreen = placeholder('favorites-screen', { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' });
 export const GlobalSearchScreen = placeholder('search-screen', { ar: 'البحث الشامل', en: 'Global search', de: 'Globale Suche', tr: 'Genel arama' });
-const SettingsTitle = placeholder('settings-screen', { ar: 'الإعدادات', en: 'Settings', de: 'Einstellungen', tr: 'Ayarlar' });
-
-/** Stand-in of the settings screen: its title and the account section's way to the profile. */
-export function SettingsScreen(): ReactNode {
-  const strings = useAppStringsOrArabic();
-  return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <SettingsTitle />
-      <div style={{ position: 'absolute', top: 40, insetInlineStart: 40 }}>
-        <FocusTile dataKey="settings-open-profile" onPressed={() => void appNavigator().push('/profile')}>
-          {(focused) => (
-            <div style={{ padding: '14px 24px', borderRadius: 8, border: `1px solid ${css(palette.gold, focused ? 1 : 0.4)}`, background: focused ? css(palette.gold, 0.2) : 'transparent', color: css(palette.cream), fontWeight: 800, fontSize: 'calc(18px * var(--korvia-text-factor, 1))' }}>
-              {strings.pick({ ar: 'ملف شخصي', en: 'Profile', de: 'Profil', tr: 'Profil' })}
-            </div>
-          )}
-        </FocusTile>
-      </div>
-    </div>
-  );
-}
 /** Stand-in of the profile screen: the account panels of the signed-in subscription. */
 export function ProfileScreen(): ReactNode {
   return (
@@ -67,7 +47,6 @@ export function ProfileScreen(): ReactNode {
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
 export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
 export const SportsScheduleScreen = placeholder('sports-schedule-screen', { ar: 'جدول المباريات الدوري', en: 'League match schedule', de: 'Liga-Spielplan', tr: 'Lig maç programı' });
-export const HelpSupportScreen = placeholder('help-support-screen', { ar: 'المساعدة والدعم', en: 'Help and support', de: 'Hilfe und Support', tr: 'Yardım ve destek' });
 
 export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
   return <PlaceholderScreen dataKey={`movie-details-${movieId}`} title={{ ar: `فيلم ${movieId}`, en: `Movie ${movieId}`, de: `Film ${movieId}`, tr: `Film ${movieId}` }} />;
@@ -91,8 +70,6 @@ export function startupStateStandIns(_container: HolderContainer): Omit<StartupS
 export async function runContinueWatchingAction(_navigator: AppNavigator, strings: AppStrings): Promise<void> {
   snackBar.show(strings.pick({ tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }));
 }
-
-export { showRefreshListsDialog } from '../library/list-refresh-dialog';
 
 /** Stand-in of the smart remote pairing dialog. */
 export async function showSmartRemoteDialog(_navigator: AppNavigator): Promise<void> {

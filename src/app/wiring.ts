@@ -1,8 +1,8 @@
 // The process-wide wiring the entry makes once: which holders the areas find
 // each other through, and the start-up's view of the real session.
 import type { HolderContainer } from '../platform/holders';
-import { setServiceEndpointConfigHolder } from '../store/holders';
-import { libraryStoreHolder, preferencesHolder } from '../store/holders';
+import { preferencesHolder } from '../store/holders';
+import { libraryStoreHolder } from '../accounts/store-holders';
 import { endpointAddressPolicyHolder, remoteEndpointSwitchHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
 import { parseEndpointUrl } from '../provider/endpoint-policy';
 import { createRawGetClient } from '../provider/raw-http';
@@ -13,9 +13,9 @@ import { attemptEndpointTransition, endpointTransitionControllerHolder, isEndpoi
 import { hasPendingPairRecovery } from '../accounts/recovery-journal';
 import { isPublicationUsable, remoteConfigLoaderHolder, remoteConfigResolutionHolder, remoteConfigStateHolder, type RemoteConfigResolution } from '../config/remote-config';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
-import type { LibraryStore } from '../store/library-store';
+import type { LibraryStore } from '../accounts/library-store';
 import type { ConnectionWatchServices } from './connection-watch-rules';
-import { publishStoredCredentials, setSessionRepositoryHolder } from '../accounts/session-context';
+import { publishStoredCredentials } from '../accounts/session-context';
 import { restoreSessionOnce } from '../accounts/session-restoration';
 import { catalogueRepositoryHolder, moviesCatalogProvider, seriesCatalogProvider } from '../library/catalogue-holders';
 import type { XtreamCatalogueRepository } from '../library/catalogue-repository';
@@ -52,10 +52,8 @@ export function wireRemoteConfig(container: HolderContainer): void {
   );
 }
 
-/** Names the holders that areas look up through setters. */
+/** Registers the holders of higher areas that follow the signed-in session. */
 export function wireHolders(): void {
-  setServiceEndpointConfigHolder(serviceEndpointHolder);
-  setSessionRepositoryHolder(catalogueRepositoryHolder);
   // The live library follows the signed-in subscription.
   registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
   registerSessionHolder('liveLibraryState', liveLibraryProvider);

@@ -193,12 +193,19 @@ export interface PackageInformation {
   packageName: string;
   version: string;
   buildNumber: string;
+  /** The installed app's name, '' when the platform gives none. */
+  appName?: string;
 }
 
 export async function readPackageInformation(client: BridgeClient | null = defaultClient()): Promise<PackageInformation> {
   if (!client) throw new IdentityUnavailableException();
   const answer = (await client.invoke(PACKAGE_INFO_CHANNEL, 'getInfo')) as Partial<PackageInformation> | null;
-  return { packageName: String(answer?.packageName ?? ''), version: String(answer?.version ?? ''), buildNumber: String(answer?.buildNumber ?? '') };
+  return {
+    packageName: String(answer?.packageName ?? ''),
+    version: String(answer?.version ?? ''),
+    buildNumber: String(answer?.buildNumber ?? ''),
+    appName: String(answer?.appName ?? ''),
+  };
 }
 
 export function versionCodeOf(buildNumber: string): number {

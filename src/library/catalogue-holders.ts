@@ -15,9 +15,10 @@ import { createXtreamHttpClient } from '../provider/http-client';
 import { providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
 import { XtreamApiClient } from '../provider/xtream-client';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
-import { libraryStoreHolder } from '../store/holders';
+import { libraryStoreHolder } from '../accounts/store-holders';
 import type { CatalogueCategory, CatalogueItem } from './catalogue-records';
-import { XtreamCatalogueRepository, type ListRefreshResult } from './catalogue-repository';
+import { XtreamCatalogueRepository } from './catalogue-repository';
+import type { ListRefreshResult } from './catalogue-lists';
 import { catalogueStoreOf, type EpisodeWatchProgress, type MovieWatchProgress } from './catalogue-store';
 import type { MovieDetails, SeriesDetails } from './details-records';
 

@@ -1,7 +1,7 @@
 // What the catalogue needs of the subscription's library store: the "cache."
 // texts, favourites, watch progress and hidden categories.
 // `catalogueStoreOf` adapts the library store and the user-data records.
-import type { LibraryStore } from '../store/library-store';
+import type { LibraryStore } from '../accounts/library-store';
 import type { CacheTextStore } from './catalogue-caches';
 import { favoriteIds, setFavorite, type FavoriteSection } from './favorites';
 import { HiddenCategoryStore } from './hidden-categories';

@@ -1,5 +1,5 @@
 // Favourite channels, movies and series of the subscription. DOM-free.
-import type { SubscriptionStore } from './store-access';
+import type { SubscriptionStore } from '../store/store-access';
 
 export const FAVORITE_KEYS = {
   live: 'live.favorites',

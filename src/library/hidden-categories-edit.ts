@@ -4,7 +4,7 @@
 import { StateError } from '../platform/state-error';
 import type { CatalogueCategory } from './catalogue-records';
 import type { HiddenCategorySection, HiddenCategoryStore } from './hidden-categories';
-import type { AccountBinding } from './store-access';
+import type { AccountBinding } from '../store/store-access';
 
 export const HIDDEN_CATEGORIES_NOTICE = 'تعذر تحميل التصنيفات أو حفظها؛ حاول لاحقًا.';
 

@@ -3,7 +3,7 @@
 import { StateError } from '../platform/state-error';
 import { base64UrlEncode, utf8Encode } from '../platform/base64';
 import { compareText } from './favorites';
-import type { AccountBinding, DevicePreferences } from './store-access';
+import type { AccountBinding, DevicePreferences } from '../store/store-access';
 
 export const HIDDEN_CATEGORIES_PREFIX = 'device.hiddenCategories.v1.';
 export const HIDDEN_CATEGORY_SECTIONS = ['live', 'movies', 'series'] as const;

@@ -1,7 +1,7 @@
 // The last live channel played on the subscription. DOM-free.
 import { formatLocalDateTime } from '../platform/local-date-time';
 import { asText, asTextOrEmpty, type JsonObject } from './catalogue-records';
-import type { SubscriptionStore } from './store-access';
+import type { SubscriptionStore } from '../store/store-access';
 import { epochDate, decodeStoredObject, parseTimeOrEpoch } from './watch-progress';
 
 export const LAST_STREAM_ID_KEY = 'live.lastStreamId';

@@ -2,9 +2,11 @@
 import { asyncHolder, notifierHolder } from '../platform/holders';
 import { normalizeEndpointIdentity } from '../provider/endpoint-policy';
 import { serviceEndpointHolder } from '../provider/holders';
-import { activeSubscriptionHolder, libraryStoreHolder, preferencesHolder } from '../store/holders';
-import { LiveLibraryNotifier, computeLiveLibraryIdentity } from './live-library-notifier';
-import { sessionAccount } from './session-account';
+import { preferencesHolder } from '../store/holders';
+import { activeSubscriptionHolder, libraryStoreHolder } from '../accounts/store-holders';
+import { computeLiveLibraryIdentity } from '../accounts/live-library-identity';
+import { LiveLibraryNotifier } from './live-library-notifier';
+import { sessionAccount } from '../accounts/session-account';
 
 /** The identity of the signed-in subscription's live library. */
 export const liveLibraryIdentityHolder = asyncHolder('liveLibraryIdentity', async (ref) => {

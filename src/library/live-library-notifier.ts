@@ -18,30 +18,10 @@ import {
   type LiveLibraryState,
   type LiveSelection,
 } from './live-library';
-import type { DevicePreferences, SubscriptionStore } from './store-access';
+import type { DevicePreferences, SubscriptionStore } from '../store/store-access';
 
-export const LIVE_IDENTITY_UNAVAILABLE = 'Live preferences require an authenticated profile';
 export const LIVE_SAVE_FAILED = 'Could not save live preferences';
 export const STALE_LIBRARY_EDIT = 'Stale subscription library edit';
-
-function hex(bytes: ArrayBuffer): string {
-  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * The live library identity: the active account id, else the SHA-256 (lower
- * hex) of the compact JSON [endpoint identity or null, username].
- */
-export async function computeLiveLibraryIdentity(
-  account: { readonly username: string } | null,
-  activeAccountId: string | null,
-  endpointIdentity: string | null,
-): Promise<string> {
-  if (!account || account.username.length === 0) throw new StateError(LIVE_IDENTITY_UNAVAILABLE);
-  if (activeAccountId) return activeAccountId;
-  const text = JSON.stringify([endpointIdentity, account.username]);
-  return hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-}
 
 /** What one build of the live library reads. */
 export interface LiveLibrarySources {

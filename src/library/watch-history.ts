@@ -1,6 +1,6 @@
 // Watch history: one entry per watched movie or episode, its time in UTC.
 // DOM-free.
-import type { SubscriptionStore } from './store-access';
+import type { SubscriptionStore } from '../store/store-access';
 
 export const WATCH_HISTORY_PREFIX = 'watch.history.v1.';
 

@@ -2,7 +2,7 @@
 // resume rules and the typed reads and writes. DOM-free.
 import { formatLocalDateTime, parseDateTime } from '../platform/local-date-time';
 import { asTextOrEmpty, isJsonObject, parseWholeNumber, type JsonObject } from './catalogue-records';
-import type { SubscriptionStore } from './store-access';
+import type { SubscriptionStore } from '../store/store-access';
 import { recordWatchHistory } from './watch-history';
 
 export const MOVIE_PROGRESS_PREFIX = 'movies.progress.';

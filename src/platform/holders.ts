@@ -112,10 +112,46 @@ interface Entry {
 
 export class HolderError extends Error {}
 
+/** A holder built another way in one container: how the composition root and tests feed it. */
+export interface HolderOverride {
+  readonly holder: Holder<any>;
+  /** @internal */ readonly __build: (ref: HolderRef) => unknown;
+}
+
+export function overrideHolder<T>(h: AsyncHolder<T>, build: (ref: HolderRef) => Promise<T>): HolderOverride;
+export function overrideHolder<N>(h: NotifierHolder<N>, build: (ref: HolderRef) => N): HolderOverride;
+export function overrideHolder<T>(h: Holder<T>, build: (ref: HolderRef) => T): HolderOverride;
+export function overrideHolder(h: Holder<any>, build: (ref: HolderRef) => unknown): HolderOverride {
+  return { holder: h, __build: build };
+}
+
+/** A holder whose value is fixed in one container. */
+export function overrideValue<T>(h: Holder<T>, value: T): HolderOverride {
+  return { holder: h, __build: () => value };
+}
+
+/**
+ * The value of a holder that the composition root (or a test) must provide:
+ * building it without an override is a wiring fault.
+ */
+export function notWired(name: string): never {
+  throw new HolderError(`${name} has no value: the composition root provides it`);
+}
+
+export interface HolderContainerOptions {
+  /** Holders built another way in this container; a later one for the same holder wins. */
+  readonly overrides?: readonly HolderOverride[];
+}
+
 export class HolderContainer {
   readonly jotai = createStore();
   private readonly entries = new Map<Holder<any>, Entry>();
+  private readonly overrides = new Map<Holder<any>, (ref: HolderRef) => unknown>();
   private disposed = false;
+
+  constructor(options: HolderContainerOptions = {}) {
+    for (const o of options.overrides ?? []) this.overrides.set(o.holder, o.__build);
+  }
 
   private entry(h: Holder<any>): Entry {
     let e = this.entries.get(h);
@@ -302,7 +338,7 @@ export class HolderContainer {
     e.buildError = undefined;
     e.notifier = null;
     try {
-      const made = e.holder.__build(ref);
+      const made = (this.overrides.get(e.holder) ?? e.holder.__build)(ref);
       e.built = true;
       if (e.holder.__kind === 'notifier') {
         const n = made as Notifier<any>;

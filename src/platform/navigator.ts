@@ -25,6 +25,8 @@ export interface PageEntry {
   /** A tap on a dialog's barrier closes it (result undefined). */
   readonly barrierDismissible: boolean;
   readonly name: string;
+  /** Asked before a pop of this page (back, the browser's back); false keeps it. */
+  readonly popGuard?: () => boolean;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -35,6 +37,11 @@ export interface ShowPageOptions {
   opaque?: boolean;
   barrierDismissible?: boolean;
   name?: string;
+  /**
+   * Asked before a pop of the page; answering false keeps it (the page then
+   * runs its own back). Closing the page by its key is not asked.
+   */
+  popGuard?: () => boolean;
 }
 
 export type RouteChangeListener = (from: string, to: string) => void;
@@ -120,6 +127,7 @@ export class AppNavigator {
         opaque: options.opaque ?? true,
         barrierDismissible: options.barrierDismissible ?? false,
         name: options.name ?? 'page',
+        popGuard: options.popGuard,
         resolve: resolve as (r: unknown) => void,
       };
       this.stack = [...this.stack, entry];
@@ -127,10 +135,11 @@ export class AppNavigator {
     });
   }
 
-  /** Pops the top entry; false (and nothing done) when it is the last one. */
+  /** Pops the top entry; false (and nothing done) when it is the last one. A page's guard may keep it (true, nothing popped). */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     const top = this.top;
+    if (top.kind === 'page' && top.popGuard && !top.popGuard()) return true;
     this.stack = this.stack.slice(0, -1);
     this.changed();
     top.resolve(result);

@@ -120,7 +120,10 @@ export async function mpegtsEngine(input: EngineInput): Promise<Engine> {
     { type: 'mpegts', isLive: input.live, url: input.url },
     {
       enableWorker: input.worker,
-      enableWorkerForMSE: input.worker,
+      // Media source in a worker cannot be closed cleanly: the page detaches the
+      // element while the worker still reads its buffers, and every release or
+      // switch raised an uncaught page error. Demuxing stays in the worker.
+      enableWorkerForMSE: false,
       enableStashBuffer: !input.live,
       stashInitialSize: 128 * 1024,
       lazyLoad: !input.live,

@@ -29,9 +29,27 @@ import {
 import { codecFailure, describeMediaElementError, mimeTypeOf, STALL_ERROR, streamKindOf, type StreamKind } from './engine-errors';
 import { hlsEngine, mpegtsEngine, nativeEngine, type Engine, type EngineInput, type EngineName, type EngineTuning } from './engines';
 import { describeStream, registerStream, releaseStream, type RelayedStream } from './relay-client';
+import { pageCodecProbe, pageDecodesAudioCodec } from './audio-codecs';
 
 /** No progress for this long while playback is wanted ends the attempt. */
 export const STALL_TIMEOUT_MS = 12_000;
+
+/** Seconds of played picture without any decoded sound before the player asks what the audio is. */
+const SILENT_AUDIO_SECONDS = 1;
+
+/**
+ * Where the element's clock sits in the movie: a converted file restarts at
+ * the asked time, so its element counts from there; the length comes from
+ * the host, which read the file.
+ */
+interface Timeline {
+  offsetMs: number;
+  durationMs: number | null;
+}
+
+interface ChromiumCounters {
+  webkitAudioDecodedByteCount?: number;
+}
 
 let nextId = 1;
 
@@ -110,6 +128,9 @@ export class MediaElementPlayer implements VideoPlayer {
   private readonly properties = new Map<string, string>();
   private stallTimer: ReturnType<typeof setInterval> | null = null;
   private lastProgress = { time: -1, at: 0 };
+  private timeline: Timeline | null = null;
+  private audioChecked = false;
+  private playedFrom = 0;
   private readonly detachElement: Array<() => void> = [];
 
   constructor(readonly configuration: PlayerConfiguration) {}
@@ -147,8 +168,9 @@ export class MediaElementPlayer implements VideoPlayer {
     on('pause', () => this.update({ playing: false }));
     on('waiting', () => this.update({ buffering: true }));
     on('canplay', () => this.update({ buffering: false }));
-    on('timeupdate', () => this.update({ position: Math.round(element.currentTime * 1000) }));
+    on('timeupdate', () => this.update({ position: (this.timeline?.offsetMs ?? 0) + Math.round(element.currentTime * 1000) }));
     on('durationchange', () => {
+      if (this.timeline) return;
       const d = element.duration;
       this.update({ duration: Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : 0 });
     });
@@ -271,16 +293,27 @@ export class MediaElementPlayer implements VideoPlayer {
       return;
     }
     this.relayed = relayed;
+    // A converted stream starts where asked: the host restarts its converter there.
+    this.timeline = relayed.mode === 'direct' ? null : { offsetMs: Math.max(0, item.start ?? 0), durationMs: null };
+    await this.startEngine(attempt, kind, relayed, (item.start ?? 0) / 1000, play);
+  }
+
+  private async startEngine(attempt: number, kind: StreamKind, relayed: RelayedStream, startSeconds: number, play: boolean): Promise<void> {
+    const element = this.output!.element;
+    const profile = this.profile;
+    this.audioChecked = relayed.mode !== 'direct';
+    this.playedFrom = relayed.mode === 'direct' ? startSeconds : 0;
+    const url = relayed.mode !== 'direct' && startSeconds > 0 ? `${relayed.url}?start=${startSeconds.toFixed(3)}` : relayed.url;
     const input: EngineInput = {
       element,
-      url: relayed.url,
-      startSeconds: (item.start ?? 0) / 1000,
+      url,
+      startSeconds: relayed.mode === 'direct' ? startSeconds : 0,
       live: relayed.mode !== 'direct' || kind !== 'mp4',
       worker: profile.worker,
       tuning: this.tuning(),
       events: {
         error: (text) => {
-          if (attempt === this.attempt) this.fail(text);
+          if (attempt === this.attempt) void this.failWithReason(attempt, relayed, text);
         },
         videoTracks: (tracks) => {
           if (attempt === this.attempt) this.update({ tracks: { ...this.current.tracks, video: [AUTO_TRACK, NO_TRACK, ...tracks] } });
@@ -307,7 +340,64 @@ export class MediaElementPlayer implements VideoPlayer {
       return;
     }
     this.startStallWatch(attempt);
+    if (this.timeline) void this.readTimeline(attempt, relayed);
     if (play) await this.play();
+  }
+
+  /**
+   * An engine that lost its stream only sees the relay's error status; the
+   * host knows what failed (the provider's answer, the converter's words).
+   */
+  private async failWithReason(attempt: number, relayed: RelayedStream, text: string): Promise<void> {
+    if (text.startsWith('network error')) {
+      const failure = (await describeStream(relayed))?.failure;
+      if (attempt !== this.attempt) return;
+      if (failure) text = `${text} (${failure})`;
+    }
+    this.fail(text);
+  }
+
+  /** The length of a converted file, as the host read it while starting its converter. */
+  private async readTimeline(attempt: number, relayed: RelayedStream): Promise<void> {
+    if (this.timeline?.durationMs !== null) return;
+    const element = this.output?.element;
+    if (!element) return;
+    // By the first frame the host has read the file.
+    if (element.readyState < 1) await new Promise((resolve) => element.addEventListener('loadedmetadata', resolve, { once: true }));
+    if (attempt !== this.attempt) return;
+    const description = await describeStream(relayed);
+    if (attempt !== this.attempt || !this.timeline || !description?.durationMs) return;
+    this.timeline.durationMs = description.durationMs;
+    this.update({ duration: description.durationMs });
+  }
+
+  /** A converted file seeks by restarting its converter at the asked time; false where it cannot. */
+  private async restartAt(positionMs: number): Promise<boolean> {
+    const relayed = this.relayed;
+    const timeline = this.timeline;
+    const item = this.items[this.current.playlist.index];
+    if (!relayed || !timeline || timeline.durationMs === null || !item) return false;
+    const target = Math.min(Math.max(0, positionMs), Math.max(0, timeline.durationMs - 1000));
+    const attempt = ++this.attempt;
+    this.stopEngine(false);
+    this.relayed = relayed;
+    this.timeline = { offsetMs: target, durationMs: timeline.durationMs };
+    this.update({ position: target, buffering: true, completed: false });
+    await this.startEngine(attempt, streamKindOf(item.uri), relayed, target / 1000, this.wantPlaying);
+    return true;
+  }
+
+  /**
+   * A picture that plays without any decoded sound: where the stream carries
+   * audio the page cannot decode, that is a decoder failure, so the fallback
+   * moves on to a path that converts the audio.
+   */
+  private async checkSilentAudio(attempt: number, relayed: RelayedStream, kind: StreamKind): Promise<void> {
+    const description = await describeStream(relayed, { probe: kind !== 'ts' });
+    const element = this.output?.element;
+    if (attempt !== this.attempt || !element || !description?.audio) return;
+    if ((element as ChromiumCounters).webkitAudioDecodedByteCount) return;
+    if (!pageDecodesAudioCodec(description.audio, pageCodecProbe(element))) this.fail(codecFailure(description.audio, 'audio'));
   }
 
   private async chooseEngine(kind: StreamKind, relayed: RelayedStream, profile: EngineProfile, input: EngineInput, element: HTMLVideoElement): Promise<Engine> {
@@ -319,6 +409,9 @@ export class MediaElementPlayer implements VideoPlayer {
       if (mime !== '' && !nativeCan) throw new Error(`video decoder: the platform cannot play ${mime}`);
       return nativeEngine(input);
     }
+    // Where the page has MediaSource, hls.js carries HLS even where the element
+    // claims it may play it: only hls.js tells the levels and renditions.
+    if (profile.library && effectiveKind === 'hls' && typeof MediaSource !== 'undefined') return hlsEngine(input);
     if (profile.native === 'prefer' && nativeCan) return nativeEngine(input);
     if (profile.library && effectiveKind === 'ts') return mpegtsEngine(input);
     if (profile.library && effectiveKind === 'hls') return hlsEngine(input);
@@ -339,6 +432,7 @@ export class MediaElementPlayer implements VideoPlayer {
     this.stallTimer = setInterval(() => {
       const element = this.output?.element;
       if (!element || attempt !== this.attempt) return this.stopStallWatch();
+      this.watchAudio(attempt, element);
       const now = Date.now();
       if (!this.wantPlaying || element.ended || element.currentTime !== this.lastProgress.time) {
         this.lastProgress = { time: element.currentTime, at: now };
@@ -348,19 +442,37 @@ export class MediaElementPlayer implements VideoPlayer {
     }, 1000);
   }
 
+  private watchAudio(attempt: number, element: HTMLVideoElement): void {
+    const relayed = this.relayed;
+    const decoded = (element as ChromiumCounters).webkitAudioDecodedByteCount;
+    // Only where the page counts decoded sound, and once a picture has played a while.
+    if (this.audioChecked || !relayed || typeof decoded !== 'number') return;
+    if (decoded > 0) {
+      this.audioChecked = true;
+      return;
+    }
+    const frames = element.getVideoPlaybackQuality?.().totalVideoFrames ?? 0;
+    if (frames === 0 || element.currentTime - this.playedFrom < SILENT_AUDIO_SECONDS) return;
+    this.audioChecked = true;
+    const item = this.items[this.current.playlist.index];
+    void this.checkSilentAudio(attempt, relayed, item ? streamKindOf(item.uri) : 'other');
+  }
+
   private stopStallWatch(): void {
     if (this.stallTimer) clearInterval(this.stallTimer);
     this.stallTimer = null;
   }
 
-  private stopEngine(): void {
+  /** Ends the engine and, unless `release` is false (a restart), the relay registration. */
+  private stopEngine(release = true): void {
     this.stopStallWatch();
     const engine = this.engine;
     this.engine = null;
     engine?.destroy();
     const relayed = this.relayed;
     this.relayed = null;
-    if (relayed) releaseStream(relayed);
+    if (release) this.timeline = null;
+    if (relayed && release) releaseStream(relayed);
     const element = this.output?.element;
     if (element && (element.getAttribute('src') !== null || element.srcObject !== null || element.currentSrc)) {
       element.pause();
@@ -408,6 +520,10 @@ export class MediaElementPlayer implements VideoPlayer {
   async seek(position: number): Promise<void> {
     const element = this.output?.element;
     if (!element || !this.relayed) return;
+    if (this.timeline) {
+      await this.restartAt(position);
+      return;
+    }
     element.currentTime = Math.max(0, position / 1000);
   }
 

@@ -3,7 +3,7 @@
 
 import { bridge } from '../platform/bridge';
 import type { RelayMode } from './playback-path';
-import { RELAY_CHANNEL, type RelayDescribeReply, type RelayRegisterReply } from './relay-protocol';
+import { RELAY_CHANNEL, type RelayDescribeArgs, type RelayDescribeReply, type RelayRegisterReply } from './relay-protocol';
 
 export interface RelayedStream {
   /** Absolute URL of the relay, for the engines. */
@@ -23,9 +23,11 @@ export function releaseStream(stream: RelayedStream): void {
     .catch(() => undefined);
 }
 
-export async function describeStream(stream: RelayedStream): Promise<RelayDescribeReply | null> {
+/** What the host knows of the stream; `probe` lets it read a file or playlist first (slower). */
+export async function describeStream(stream: RelayedStream, options: { probe?: boolean } = {}): Promise<RelayDescribeReply | null> {
+  const args: RelayDescribeArgs = { relayUrl: stream.relayUrl, ...(options.probe ? { probe: true } : {}) };
   try {
-    return await bridge().invoke<RelayDescribeReply | null>(RELAY_CHANNEL, 'describe', { relayUrl: stream.relayUrl }, { timeoutMs: 3000 });
+    return await bridge().invoke<RelayDescribeReply | null>(RELAY_CHANNEL, 'describe', args, { timeoutMs: options.probe ? 25_000 : 3000 });
   } catch {
     return null;
   }

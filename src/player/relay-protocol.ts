@@ -24,8 +24,16 @@ export interface RelayDescribeReply {
   /** Codec names as the relay read them from the stream (ffmpeg's names), null while unknown. */
   video: string | null;
   audio: string | null;
+  /** A file's length, when the relay probed it; null for live streams and while unknown. */
+  durationMs: number | null;
   /** The last failure the relay saw for this stream, in words without any address. */
   failure: string | null;
+}
+
+export interface RelayDescribeArgs {
+  relayUrl: string;
+  /** Probe a stream the relay has not read itself (files, playlists) before answering. */
+  probe?: boolean;
 }
 
 export interface RelayStatusReply {

@@ -3,7 +3,8 @@
 import { Notifier, holder, notifierHolder, type AsyncValue, type HolderContainer, type HolderRef } from '../platform/holders';
 import type { UiSettings } from '../ui/ui-settings';
 import { resolveLanguage } from '../ui/strings/app-strings';
-import { activeSubscriptionHolder, preferencesHolder, secureStorageHolder } from '../store/holders';
+import { preferencesHolder, secureStorageHolder } from '../store/holders';
+import { activeSubscriptionHolder } from '../accounts/store-holders';
 import { durableRecordChannel } from '../store/durable-record-channel';
 import { SubscriptionPreferenceStore } from '../store/preference-store';
 import { DEFAULT_APP_SETTINGS, type AppSettings } from './app-settings';

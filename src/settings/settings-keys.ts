@@ -41,11 +41,4 @@ export const SUBSCRIPTION_SETTING_KEYS = {
   lockedSections: 'settings.lockedSections',
 } as const;
 
-/** The older plain preference of the parental PIN (moved to secure storage). */
-export const LEGACY_PARENTAL_PIN_KEY = 'settings.parentalPin';
-export const PARENTAL_PIN_KEY_PREFIX = 'settings.parentalPin.v2.';
-
-/** "settings.parentalPin.v2." + the subscription id, or + "local" without one. */
-export function parentalPinKey(subscriptionId: string | null): string {
-  return PARENTAL_PIN_KEY_PREFIX + (subscriptionId ?? 'local');
-}
+// The parental PIN's keys are in store/record-keys (the account migration moves them too).

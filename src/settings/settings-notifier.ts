@@ -4,9 +4,9 @@
 // which share its subscription guard.
 import { Notifier, type AsyncValue, type HolderContainer, type HolderRef } from '../platform/holders';
 import { StateError } from '../platform/state-error';
-import type { DevicePreferences, SecureStorage, SubscriptionStore } from '../library/store-access';
+import type { DevicePreferences, SecureStorage, SubscriptionStore } from '../store/store-access';
 import { DEFAULT_APP_SETTINGS, settingsCopyWith, type AppSettings } from './app-settings';
-import { LEGACY_PARENTAL_PIN_KEY, parentalPinKey } from './settings-keys';
+import { LEGACY_PARENTAL_PIN_KEY, parentalPinKey } from '../store/record-keys';
 import { isValidPinText } from './section-lock';
 import {
   SUBSCRIPTION_CHANGED,

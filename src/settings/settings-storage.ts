@@ -1,8 +1,8 @@
 // Reading, adopting and writing the settings record over the device
 // preferences and the subscription preference store. DOM-free.
 import { StateError } from '../platform/state-error';
-import type { DevicePreferences, SubscriptionStore } from '../library/store-access';
-import { enumByName } from '../store/library-store';
+import type { DevicePreferences, SubscriptionStore } from '../store/store-access';
+import { enumByName } from '../store/enum-by-name';
 import {
   ANIMATION_LEVELS,
   DEFAULT_APP_SETTINGS,

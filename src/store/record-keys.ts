@@ -6,6 +6,15 @@ import { decodeLogicalKeySegment } from './durable-records';
 export const RECORD_KEY_PREFIX = 'subscription.data.v2.';
 export const SIGNED_OUT_SEGMENT = 'signed-out';
 
+/** The older plain preference of the parental PIN (moved to secure storage). */
+export const LEGACY_PARENTAL_PIN_KEY = 'settings.parentalPin';
+export const PARENTAL_PIN_KEY_PREFIX = 'settings.parentalPin.v2.';
+
+/** "settings.parentalPin.v2." + the subscription id, or + "local" without one. */
+export function parentalPinKey(subscriptionId: string | null): string {
+  return PARENTAL_PIN_KEY_PREFIX + (subscriptionId ?? 'local');
+}
+
 export const FAVORITES_KEYS: readonly string[] = ['live.favorites', 'movies.favorites', 'series.favorites'];
 
 export const SYNCED_SETTING_NAMES: ReadonlySet<string> = new Set([

@@ -9,16 +9,16 @@ import { SecureStorage } from '../../src/platform/secure-storage';
 import { HolderContainer, type AsyncHolder } from '../../src/platform/holders';
 import { resetPlatformPreferences } from '../../src/platform/preferences';
 import { resetDurableRecordChannel } from '../../src/store/durable-record-channel';
-import { libraryStoreHolder, setServiceEndpointConfigHolder } from '../../src/store/holders';
-import type { LibraryStore } from '../../src/store/library-store';
-import { endpointOverrideHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../../src/provider/holders';
+import { libraryStoreHolder } from '../../src/accounts/store-holders';
+import type { LibraryStore } from '../../src/accounts/library-store';
+import { endpointOverrideHolder, sharedNetworkClientHolder } from '../../src/provider/holders';
 import { setHostTransport } from '../../src/provider/http-client';
 import { XtreamApiClient } from '../../src/provider/xtream-client';
 import { serviceEndpointConfig, type ServiceEndpointConfig } from '../../src/config/service-endpoint';
 import { XtreamCatalogueRepository } from '../../src/library/catalogue-repository';
 import { catalogueStoreOf } from '../../src/library/catalogue-store';
 import { catalogueRepositoryHolder } from '../../src/library/catalogue-holders';
-import { setSessionRepositoryHolder } from '../../src/accounts/session-context';
+import { createAppContainer } from '../../src/app/holder-overrides';
 import type { RestorationSession } from '../../src/accounts/session-restoration';
 
 export const SERVICE = 'korvia-tv';
@@ -58,7 +58,7 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
     approvedOrigins: serviceId === null ? [] : [provider.url],
   });
   let t = await startTestHost({ dataDir: options.dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-  let container = new HolderContainer();
+  let container = createAppContainer();
 
   const repositoryHolder = catalogueRepositoryHolder;
 
@@ -67,8 +67,6 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
     setHostTransport({ origin: host.host.origin, token: host.host.token });
     resetPlatformPreferences();
     resetDurableRecordChannel();
-    setServiceEndpointConfigHolder(serviceEndpointHolder);
-    setSessionRepositoryHolder(repositoryHolder);
     container.notifier(endpointOverrideHolder).set(config);
   };
   const bind = async () => {
@@ -108,7 +106,7 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
       t.client.close();
       await t.host.close();
       t = await startTestHost({ dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-      container = new HolderContainer();
+      container = createAppContainer();
       connect(t);
       await bind();
     },

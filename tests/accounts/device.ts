@@ -11,7 +11,7 @@ import { PlatformPreferences, resetPlatformPreferences } from '../../src/platfor
 import type { PreferenceEntry } from '../../src/platform/preference-values';
 import { SecureStorage } from '../../src/platform/secure-storage';
 import { DurableRecordChannel, resetDurableRecordChannel } from '../../src/store/durable-record-channel';
-import { LibraryStore } from '../../src/store/library-store';
+import { LibraryStore } from '../../src/accounts/library-store';
 import { setMigrationStepHook } from '../../src/accounts/migration-steps';
 
 export const ENDPOINT = 'https://provider.example.com';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { MigrationSnapshotStore } from '../../src/accounts/migration-snapshots';
 import { SessionStorageClient, changeEndpoint } from '../../src/accounts/endpoint-transition';
 import { endpointArchiveKey } from '../../src/accounts/migration-keys';
-import { LibraryStore } from '../../src/store/library-store';
+import { LibraryStore } from '../../src/accounts/library-store';
 import { DurableRecordChannel } from '../../src/store/durable-record-channel';
 import { Crash, ENDPOINT, startDevice, type Device } from './device';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { LibraryStore } from '../../src/store/library-store';
+import type { LibraryStore } from '../../src/accounts/library-store';
 import { Crash, ENDPOINT, SERVICE, legacyLibraryKey, startDevice, type Device } from './device';
 
 const ACCOUNT = { username: 'ali', status: 'Active', expiryDate: null, maxConcurrentConnections: 1, activeConnections: 0 };

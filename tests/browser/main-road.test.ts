@@ -86,7 +86,8 @@ describe.each(['ar', 'en'])('the main road (%s)', (language) => {
 
       // Sign-out from the account panel: settings, the profile, sign-out, confirm.
       await page2.click('[data-key="sidebar-settings"]');
-      await page2.click('[data-key="settings-open-profile"]');
+      await page2.click('[data-key="settings-tab-account"]');
+  await page2.click('[data-key="settings-open-profile"]');
       await page2.waitForSelector('[data-key="profile-sign-out"]', { timeout: 10_000 });
       await expect.poll(() => page2.textContent('[data-key="subscription-info-panel"]')).toContain(DEMO_ACCOUNT.username);
       await page2.screenshot({ path: `${shots}/road-profile-${language}.png` });

@@ -15,6 +15,7 @@ let browser: Browser;
 
 const live = (id: number) => `${provider.url}/live/${username}/${password}/${id}.ts`;
 const movie = (id: number) => `${provider.url}/movie/${username}/${password}/${id}.mp4`;
+const movieFile = (id: number, ext: string) => `${provider.url}/movie/${username}/${password}/${id}.${ext}`;
 const episode = (id: number, ext: string) => `${provider.url}/series/${username}/${password}/${id}.${ext}`;
 
 type PageState = Awaited<ReturnType<typeof readState>>;
@@ -22,7 +23,8 @@ function readState(page: Page) {
   return page.evaluate(() => (window as any).korviaPlayer.state()) as Promise<{
     path: string; engine: string | null; relayMode: string | null; currentTime: number; videoWidth: number; videoHeight: number;
     elementId: string | null; inStage: boolean; src: string; errors: string[]; completed: number; firstFrameMs: number | null;
-    state: { videoParams: { width?: number; height?: number } } | null;
+    audioBytes: number; frames: number;
+    state: { videoParams: { width?: number; height?: number }; position: number; duration: number; tracks: { video: Array<{ id: string }> } } | null;
   }>;
 }
 
@@ -34,7 +36,7 @@ async function openPage(): Promise<Page> {
   return page;
 }
 
-async function open(page: Page, url: string, options: { path?: string; vod?: boolean } = {}): Promise<void> {
+async function open(page: Page, url: string, options: { path?: string; vod?: boolean; start?: number } = {}): Promise<void> {
   await page.evaluate(([u, o]) => (window as any).korviaPlayer.open(u, o), [url, options] as const);
 }
 
@@ -54,6 +56,25 @@ async function played(page: Page, seconds = 1.5, timeout = 30_000): Promise<Page
 async function failed(page: Page, timeout = 20_000): Promise<PageState> {
   await page.waitForFunction(() => (window as any).korviaPlayer.state().errors.length > 0, undefined, { timeout });
   return readState(page);
+}
+
+/** Plays: time advanced (by `played`), frames were decoded and, where there is audio, audio too. */
+function expectPictureAndSound(st: PageState): void {
+  expect(st.errors).toEqual([]);
+  expect(st.frames).toBeGreaterThan(0);
+  expect(st.audioBytes).toBeGreaterThan(0);
+}
+
+/** Walks the decoder fallback until the stream plays; answers the errors seen on the way. */
+async function playWithFallback(page: Page, seconds = 1.5): Promise<{ st: PageState; errors: string[] }> {
+  const errors: string[] = [];
+  for (let step = 0; step < 3; step++) {
+    const st = await played(page, seconds, 40_000);
+    if (st.errors.length === 0) return { st, errors };
+    errors.push(...st.errors);
+    expect(await page.evaluate(() => (window as any).korviaPlayer.fallback())).toBe(true);
+  }
+  return { st: await played(page, seconds, 40_000), errors };
 }
 
 const PHRASES = ['video decoder', 'could not open codec', 'failed to configure codec', 'decoder init'];
@@ -104,9 +125,69 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     expect(first.errors.some(isDecoderText)).toBe(true);
     expect(await page.evaluate(() => (window as any).korviaPlayer.fallback())).toBe(true);
     const st = await played(page, 2);
-    expect(st.errors).toEqual([]);
+    expectPictureAndSound(st);
     expect([st.path, st.relayMode, st.engine]).toEqual(['mediaCodecCopy', 'remux', 'mpegts']);
     expect(st.videoWidth).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it.each([
+    ['AC-3 in Matroska', () => movieFile(DEMO_STREAMS.mkvAc3Movie, 'mkv'), 'ac3', ['mediaCodecCopy', 'remux']],
+    ['E-AC-3 in an MP4 whose index is at the end', () => movie(DEMO_STREAMS.mp4Eac3TailMovie), 'eac3', ['mediaCodecCopy', 'remux']],
+    ['MPEG-2 video in a Matroska episode', () => episode(DEMO_STREAMS.mpeg2Episode, 'mkv'), null, ['software', 'transcode']],
+  ] as const)('%s is a decoder failure on the default path and plays with sound after the fallback', async (_name, url, audio, where) => {
+    const page = await openPage();
+    await open(page, url(), { vod: true });
+    // Long enough for the player to notice that no sound is decoded.
+    const { st, errors } = await playWithFallback(page, 4);
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.every(isDecoderText)).toBe(true);
+    if (audio) expect(errors[0]).toContain(audio);
+    expectPictureAndSound(st);
+    expect([st.path, st.relayMode]).toEqual(where);
+    await page.close();
+  });
+
+  it('a file on the remux path opens at its start time, seeks by restarting there, and reports the movie\'s own time', async () => {
+    const page = await openPage();
+    await open(page, movie(DEMO_STREAMS.mp4Eac3TailMovie), { vod: true, path: 'mediaCodecCopy', start: 12_000 });
+    let st = await played(page, 1);
+    expectPictureAndSound(st);
+    expect(st.relayMode).toBe('remux');
+    // The key frame before the asked time is where the picture starts (every 2 s here).
+    await expect.poll(async () => (await readState(page)).state!.position).toBeGreaterThan(12_000);
+    await expect.poll(async () => (await readState(page)).state!.duration).toBeGreaterThan(29_000);
+    expect((await readState(page)).state!.duration).toBeLessThan(31_000);
+    await page.evaluate(() => (window as any).korviaPlayer.seek(22_000));
+    expect((await readState(page)).state!.position).toBe(22_000);
+    st = await played(page, 1);
+    expect(st.errors).toEqual([]);
+    expect(st.currentTime).toBeLessThan(8);
+    await expect.poll(async () => (await readState(page)).state!.position).toBeGreaterThan(22_000);
+    await page.close();
+  });
+
+  it('HLS with several levels plays through hls.js on the default path and offers its levels', async () => {
+    const page = await openPage();
+    await open(page, movieFile(DEMO_STREAMS.hlsMultiMovie, 'm3u8'), { vod: true });
+    const st = await played(page, 1.5);
+    expectPictureAndSound(st);
+    expect([st.path, st.relayMode, st.engine]).toEqual(['mediaCodecEmbedded', 'direct', 'hls']);
+    expect(st.state!.tracks.video.map((t) => t.id)).toEqual(['auto', 'no', '0', '1']);
+    await page.close();
+  });
+
+  it('switching and releasing transport streams raises no page error', async () => {
+    const page = await openPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    for (const id of [DEMO_STREAMS.h264Live, DEMO_STREAMS.h264Live720, DEMO_STREAMS.h264Live]) {
+      await open(page, live(id));
+      expectPictureAndSound(await played(page, 0.5));
+    }
+    await page.evaluate(() => (window as any).korviaPlayer.release());
+    await page.waitForTimeout(500);
+    expect(pageErrors).toEqual([]);
     await page.close();
   });
 

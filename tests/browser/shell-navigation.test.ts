@@ -99,6 +99,14 @@ describe('navigation shell', () => {
       await page.locator('[data-key="sidebar-settings"]').focus();
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-route="/settings"]');
+      await expect.poll(visibleFocus).toBe('settings-tab-general');
+      // To the account section and its profile row (the panel lies left of the tabs in Arabic).
+      for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="settings-open-profile"]', { timeout: 10_000 });
+      await page.keyboard.press('ArrowLeft');
+      expect(await visibleFocus()).toMatch(/^settings-/);
+      for (let i = 0; i < 8 && (await visibleFocus()) !== 'settings-open-profile'; i++) await page.keyboard.press('ArrowUp');
       await expect.poll(visibleFocus).toBe('settings-open-profile');
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-key="profile-screen"]');

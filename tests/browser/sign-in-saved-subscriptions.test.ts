@@ -16,6 +16,7 @@ const world = signInWorld();
 
 async function signOutFromProfile(page: Page): Promise<void> {
   await page.click('[data-key="sidebar-settings"]');
+  await page.click('[data-key="settings-tab-account"]');
   await page.click('[data-key="settings-open-profile"]');
   await page.click('[data-key="profile-sign-out"]');
   await page.click('[data-key="dialog-action-تسجيل الخروج"]');
@@ -24,6 +25,7 @@ async function signOutFromProfile(page: Page): Promise<void> {
 
 async function profileUsername(page: Page): Promise<string> {
   await page.click('[data-key="sidebar-settings"]');
+  await page.click('[data-key="settings-tab-account"]');
   await page.click('[data-key="settings-open-profile"]');
   await page.waitForSelector('[data-key="subscription-info-panel"]', { timeout: 10_000 });
   await expect.poll(() => page.locator('[data-key="account-info-value"]').first().textContent()).not.toBe('غير متوفر');

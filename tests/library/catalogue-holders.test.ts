@@ -6,8 +6,7 @@ import { setBridge } from '../../src/platform/bridge';
 import { HolderContainer, asyncHolder } from '../../src/platform/holders';
 import { PlatformPreferences } from '../../src/platform/preferences';
 import { setHostTransport } from '../../src/provider/http-client';
-import { serviceEndpointHolder } from '../../src/provider/holders';
-import { setServiceEndpointConfigHolder } from '../../src/store/holders';
+
 import { updateSettings } from '../../src/settings/settings-holders';
 import {
   catalogueRepositoryHolder,
@@ -30,7 +29,6 @@ beforeAll(async () => {
   t = await startTestHost({ env: { KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
   setBridge(t.client);
   setHostTransport({ origin: t.host.origin, token: t.host.token });
-  setServiceEndpointConfigHolder(serviceEndpointHolder);
 });
 afterAll(async () => {
   setHostTransport(null);

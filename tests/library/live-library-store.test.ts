@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HolderContainer, notifierHolder } from '../../src/platform/holders';
-import { LiveLibraryNotifier, computeLiveLibraryIdentity } from '../../src/library/live-library-notifier';
+import { LiveLibraryNotifier } from '../../src/library/live-library-notifier';
+import { computeLiveLibraryIdentity } from '../../src/accounts/live-library-identity';
 import { recordStorageKey } from '../../src/store/record-keys';
 import type { SubscriptionPreferenceStore } from '../../src/store/preference-store';
 import { storeFixture, type StoreFixture } from '../store/store-fixture';

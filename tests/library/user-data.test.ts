@@ -13,7 +13,7 @@ import {
 } from '../../src/library/watch-progress';
 import { recordWatchHistory } from '../../src/library/watch-history';
 import { lastLiveChannel, saveLastLiveChannel } from '../../src/library/last-channel';
-import { sessionAccount } from '../../src/library/session-account';
+import { sessionAccount } from '../../src/accounts/session-account';
 import { storeFixture, type StoreFixture } from '../store/store-fixture';
 
 let f: StoreFixture | null = null;

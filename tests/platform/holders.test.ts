@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HolderContainer, Notifier, asyncHolder, holder, holderFamily, notifierHolder, type HolderRef } from '../../src/platform/holders';
+import { HolderContainer, HolderError, Notifier, asyncHolder, holder, holderFamily, notWired, notifierHolder, overrideHolder, overrideValue, type HolderRef } from '../../src/platform/holders';
 
 class Counter extends Notifier<number> {
   constructor(ref: HolderRef) {
@@ -11,6 +11,34 @@ class Counter extends Notifier<number> {
 }
 
 describe('holders', () => {
+  it('a container builds an overridden holder its own way, and only that container', async () => {
+    const port = holder<string>('port', () => notWired('port'));
+    const upstream = asyncHolder('upstream', async () => 'real');
+    const counter = notifierHolder('counter', (ref) => new Counter(ref));
+    const reader = holder('reader', (ref) => `${ref.watch(port)}:${ref.watch(counter)}`);
+    const plain = new HolderContainer();
+    expect(() => plain.read(reader)).toThrow(HolderError);
+    const wired = new HolderContainer({
+      overrides: [
+        overrideValue(port, 'fed'),
+        overrideHolder(upstream, async () => 'stand-in'),
+        overrideHolder(counter, (ref) => {
+          const n = new Counter(ref);
+          n.increment();
+          return n;
+        }),
+      ],
+    });
+    expect(wired.read(reader)).toBe('fed:1');
+    await expect(wired.future(upstream)).resolves.toBe('stand-in');
+    // Rebuilt after an invalidation, still the override's way.
+    wired.notifier(counter).increment();
+    expect(wired.read(reader)).toBe('fed:2');
+    wired.invalidate(counter);
+    expect(wired.read(reader)).toBe('fed:1');
+    await expect(new HolderContainer().future(upstream)).resolves.toBe('real');
+  });
+
   it('builds lazily, once, and rebuilds dependents on change', () => {
     let builds = 0;
     const counter = notifierHolder('counter', (ref) => new Counter(ref));

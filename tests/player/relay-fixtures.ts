@@ -79,19 +79,23 @@ export function serveStall(body: Buffer): Handler {
 
 const fixtures = new Map<string, Buffer>();
 
-/** A few seconds of test media made by ffmpeg (video codec, audio codec, container). */
-export function testMedia(video: 'h264' | 'mpeg2video', audio: 'aac' | 'ac3', seconds = 3, size = '320x240'): Buffer {
-  const key = `${video}-${audio}-${seconds}-${size}`;
+/**
+ * A few seconds of test media made by ffmpeg (video codec, audio codec,
+ * container). "mp4" keeps its index at the end, as files without faststart do.
+ */
+export function testMedia(video: 'h264' | 'mpeg2video', audio: 'aac' | 'ac3', seconds = 3, size = '320x240', container: 'mpegts' | 'mp4' = 'mpegts'): Buffer {
+  const key = `${video}-${audio}-${seconds}-${size}-${container}`;
   const cached = fixtures.get(key);
   if (cached) return cached;
   const dir = mkdtempSync(join(tmpdir(), 'korvia-media-'));
-  const file = join(dir, 'clip.ts');
+  const file = join(dir, container === 'mp4' ? 'clip.mp4' : 'clip.ts');
   execFileSync('ffmpeg', [
     '-hide_banner', '-loglevel', 'error', '-y',
     '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=25:duration=${seconds}`,
     '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
     '-c:v', video === 'h264' ? 'libx264' : 'mpeg2video', ...(video === 'h264' ? ['-preset', 'ultrafast', '-pix_fmt', 'yuv420p'] : []),
-    '-c:a', audio, '-f', 'mpegts', file,
+    ...(video === 'h264' ? ['-g', '25'] : []),
+    '-c:a', audio, '-f', container, file,
   ]);
   const data = readFileSync(file);
   fixtures.set(key, data);

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../support/host';
 import { MediaRelay } from '../../host/provider/relay';
 import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
@@ -47,6 +51,7 @@ beforeAll(async () => {
     '/ac3.ts': serveBytes(testMedia('h264', 'ac3'), 'video/mp2t'),
     '/mpeg2.ts': serveBytes(testMedia('mpeg2video', 'aac'), 'video/mp2t'),
     '/endless-ac3.ts': serveEndless(testMedia('h264', 'ac3')),
+    '/tail-ac3.mp4': serveBytes(testMedia('h264', 'ac3', 12, '320x240', 'mp4'), 'video/mp4'),
     '/not-media.ts': serveBytes(Buffer.from('<html>this is not a stream</html>'.repeat(200)), 'video/mp2t'),
   });
 });
@@ -56,10 +61,11 @@ afterAll(async () => {
 
 /** A relay on its own loopback server, with address rules chosen by the test. */
 async function relayServer(options: Partial<ConstructorParameters<typeof MediaRelay>[0]> = {}): Promise<{ relay: MediaRelay; origin: string; close(): Promise<void> }> {
-  const relay = new MediaRelay({ allowPrivate: true, ffmpeg, ...options });
+  let origin = '';
+  const relay = new MediaRelay({ allowPrivate: true, ffmpeg, origin: () => origin, ...options });
   const server: Server = createServer((req, res) => void relay.handle(req, res));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   return {
     relay,
     origin,
@@ -112,7 +118,7 @@ describe('relay streams', () => {
     const { relayUrl } = r.relay.register({ url: upstream.origin + path, mode: 'direct' });
     const res = await fetch(r.origin + relayUrl);
     expect(res.status).toBe(status);
-    expect(r.relay.describe({ relayUrl })?.failure).toBe(`upstream answered HTTP ${status}`);
+    expect((await r.relay.describe({ relayUrl }))?.failure).toBe(`upstream answered HTTP ${status}`);
     await r.close();
   });
 
@@ -186,7 +192,7 @@ describe('relay streams', () => {
     const { relayUrl } = r.relay.register({ url: `${upstream.origin}/stall.ts`, mode: 'direct' });
     const res = await fetch(r.origin + relayUrl);
     await expect(res.arrayBuffer()).rejects.toThrow();
-    expect(r.relay.describe({ relayUrl })?.failure).toMatch(/upstream connection lost/);
+    expect((await r.relay.describe({ relayUrl }))?.failure).toMatch(/upstream connection lost/);
     await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
     await r.close();
   });
@@ -205,7 +211,7 @@ describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
     const res = await fetch(r.origin + relayUrl);
     expect(res.headers.get('content-type')).toBe('video/mp2t');
     expect(await probe(res)).toEqual({ video: 'h264', audio: 'aac' });
-    expect(r.relay.describe({ relayUrl })).toMatchObject({ video: 'h264', audio: 'ac3' });
+    expect(await r.relay.describe({ relayUrl })).toMatchObject({ video: 'h264', audio: 'ac3' });
     await r.close();
   });
 
@@ -220,6 +226,52 @@ describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
     expect(segments.length).toBeGreaterThanOrEqual(4);
     expect(segments).toEqual([...segments].sort());
     expect(upstream.hits).not.toContain('/ac3hls/none.m3u8');
+    await r.close();
+  });
+
+  /** Seconds of media in a transport stream, as ffprobe reads it. */
+  function tsSeconds(data: Buffer): number {
+    const dir = mkdtempSync(join(tmpdir(), 'korvia-relay-out-'));
+    try {
+      writeFileSync(join(dir, 'out.ts'), data);
+      const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', join(dir, 'out.ts')]);
+      return Number(String(out).trim());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    ['remux', 0, 12],
+    ['remux', 8, 4],
+    ['transcode', 6, 6],
+  ] as const)('%s plays an MP4 whose index is at the end, from %is on (about %is of it)', async (mode, start, seconds) => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/tail-ac3.mp4`, mode });
+    const res = await fetch(`${r.origin}${relayUrl}${start ? `?start=${start}` : ''}`);
+    expect(res.status).toBe(200);
+    const out = Buffer.from(await res.arrayBuffer());
+    expect(new TsProbe().push(out)).toEqual({ video: 'h264', audio: 'aac' });
+    // Stream copy starts at the key frame before the asked time (one per second here).
+    expect(Math.abs(tsSeconds(out) - seconds)).toBeLessThan(1.3);
+    expect(await r.relay.describe({ relayUrl })).toEqual({ video: 'h264', audio: 'ac3', durationMs: expect.closeTo(12_000, -2), failure: null });
+    await r.close();
+  });
+
+  it('describes a direct file when asked to probe it', async () => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/tail-ac3.mp4`, mode: 'direct' });
+    expect(await r.relay.describe({ relayUrl })).toMatchObject({ video: null, audio: null, durationMs: null });
+    expect(await r.relay.describe({ relayUrl, probe: true })).toMatchObject({ video: 'h264', audio: 'ac3', failure: null });
+    await r.close();
+  });
+
+  it('says what failed when a file cannot be read', async () => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/not-media.ts`, mode: 'remux' });
+    const res = await fetch(r.origin + relayUrl);
+    expect(res.status).toBe(502);
+    expect((await r.relay.describe({ relayUrl }))?.failure).toMatch(/^the stream could not be read: .+/);
     await r.close();
   });
 

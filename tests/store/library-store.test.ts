@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../support/host';
 import { setBridge } from '../../src/platform/bridge';
-import { HolderContainer, asyncHolder } from '../../src/platform/holders';
+import { HolderContainer, overrideHolder } from '../../src/platform/holders';
+import { serviceEndpointHolder } from '../../src/provider/holders';
+import type { ServiceEndpointConfig } from '../../src/config/service-endpoint';
 import { PlatformPreferences, loadPlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
 import { resetDurableRecordChannel } from '../../src/store/durable-record-channel';
-import { activeSubscriptionHolder, libraryStoreHolder, setServiceEndpointConfigHolder, type StoreEndpointConfig } from '../../src/store/holders';
+import { activeSubscriptionHolder, libraryStoreHolder, type StoreEndpointConfig } from '../../src/accounts/store-holders';
 import { SessionStorageClient } from '../../src/store/session-storage-client';
 import { ENDPOINT, SERVICE, status, storeFixture, type StoreFixture } from './store-fixture';
 
@@ -23,8 +25,9 @@ afterEach(async () => {
   f = null;
 });
 
-function useConfig(config: StoreEndpointConfig): void {
-  setServiceEndpointConfigHolder(asyncHolder('testEndpointConfig', async () => config));
+/** A container whose service endpoint configuration is `config`. */
+function containerWith(config: StoreEndpointConfig): HolderContainer {
+  return new HolderContainer({ overrides: [overrideHolder(serviceEndpointHolder, async () => config as ServiceEndpointConfig)] });
 }
 
 describe('platform preferences client', () => {
@@ -76,8 +79,7 @@ describe('library store holder and active subscription scope', () => {
   async function start(config: StoreEndpointConfig = { baseUrl: ENDPOINT, approvedOrigins: [ENDPOINT], serviceId: SERVICE }) {
     t = await startTestHost();
     setBridge(t.client);
-    useConfig(config);
-    container = new HolderContainer();
+    container = containerWith(config);
     return container;
   }
 

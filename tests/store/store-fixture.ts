@@ -5,7 +5,7 @@ import { startTestHost, type TestHost } from '../support/host';
 import { PlatformPreferences } from '../../src/platform/preferences';
 import { SecureStorage } from '../../src/platform/secure-storage';
 import { DurableRecordChannel } from '../../src/store/durable-record-channel';
-import { LibraryStore } from '../../src/store/library-store';
+import { LibraryStore } from '../../src/accounts/library-store';
 import { DATABASE_FILE } from '../../host/store/database';
 
 export const SERVICE = 'korvia-tv';

@@ -3,10 +3,9 @@
 // through window.korviaRefresh.
 import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../../../src/platform/bridge';
-import { HolderContainer } from '../../../src/platform/holders';
+import { createAppContainer } from '../../../src/app/holder-overrides';
 import { AppNavigator, navigateBackFromRemote, setAppNavigator } from '../../../src/platform/navigator';
-import { serviceEndpointHolder } from '../../../src/provider/holders';
-import { setServiceEndpointConfigHolder } from '../../../src/store/holders';
+
 import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
 import { showRefreshListsDialog } from '../../../src/library/list-refresh-dialog';
 import { AppRootView } from '../../../src/app/root-view';
@@ -16,9 +15,8 @@ import { DialogStack, NoticeCenter } from '../../../src/ui';
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
 setBridge(client);
-setServiceEndpointConfigHolder(serviceEndpointHolder);
 
-const container = new HolderContainer();
+const container = createAppContainer();
 // A page of its own, without the start-up gate.
 const navigator = new AppNavigator('/login');
 setAppNavigator(navigator);

@@ -2,7 +2,7 @@
 // the test names in the hash ("#/movies") instead of the start-up gate.
 import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../../../src/platform/bridge';
-import { HolderContainer } from '../../../src/platform/holders';
+import { createAppContainer } from '../../../src/app/holder-overrides';
 import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
 import { AppRootView } from '../../../src/app/root-view';
 import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/wiring';
@@ -11,7 +11,7 @@ import { DialogStack, NoticeCenter } from '../../../src/ui';
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
 setBridge(client);
-const container = new HolderContainer();
+const container = createAppContainer();
 const navigator = new AppNavigator(location.hash.slice(1) || '/movies');
 setAppNavigator(navigator);
 const services = {

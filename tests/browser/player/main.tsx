@@ -72,7 +72,8 @@ const events: { errors: string[]; completed: number; playing: boolean[]; openedA
   firstFrameAt: null,
 };
 
-async function openOnHolder(start = 0): Promise<void> {
+let startAt = 0;
+async function openOnHolder(start = startAt): Promise<void> {
   const h = holder!;
   const player = h.ensurePlayer();
   player.stream.error.listen((text) => events.errors.push(text));
@@ -95,9 +96,10 @@ const api = {
   async whenConnected() {
     await client.whenConnected();
   },
-  async open(streamUrl: string, options: { path?: AndroidPlaybackPath; vod?: boolean } = {}) {
+  async open(streamUrl: string, options: { path?: AndroidPlaybackPath; vod?: boolean; start?: number } = {}) {
     if (holder) await holder.releasePlayerSession();
     url = streamUrl;
+    startAt = options.start ?? 0;
     events.errors = [];
     events.completed = 0;
     holder = new PlayerSessionHolder(options.vod ? VOD_PLAYER_CONFIGURATION : LIVE_PLAYER_CONFIGURATION, options.path ?? 'mediaCodecEmbedded');
@@ -146,11 +148,16 @@ const api = {
       elementId: element?.dataset.korviaVideo ?? null,
       inStage: element ? document.getElementById('stage')!.contains(element) : false,
       src: element?.currentSrc ?? '',
+      audioBytes: (element as { webkitAudioDecodedByteCount?: number } | null)?.webkitAudioDecodedByteCount ?? 0,
+      frames: element?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
       state: player?.state ?? null,
       errors: [...events.errors],
       completed: events.completed,
       firstFrameMs: events.firstFrameAt === null ? null : events.firstFrameAt - events.openedAt,
     };
+  },
+  async seek(positionMs: number) {
+    await holder!.player!.seek(positionMs);
   },
   async property(name: string): Promise<string> {
     return holder!.player!.getProperty(name);

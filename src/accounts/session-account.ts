@@ -1,8 +1,7 @@
 // The account status of the signed-in subscription. DOM-free.
 import { accountInfoFromJson, type ProviderAccountInfo } from '../provider/account-info';
-import { SESSION_ACCOUNT_KEY } from '../accounts/credentials';
-import { isJsonObject } from './catalogue-records';
-import type { SubscriptionStore } from './store-access';
+import type { SubscriptionStore } from '../store/store-access';
+import { SESSION_ACCOUNT_KEY } from './credentials';
 
 /** What the status read needs of the library store. */
 export interface SessionAccountSource {
@@ -22,6 +21,6 @@ export function sessionAccount(store: SessionAccountSource): ProviderAccountInfo
   const text = store.preferenceStore.readStoreString(SESSION_ACCOUNT_KEY);
   if (text === null) return null;
   const json: unknown = JSON.parse(text);
-  if (!isJsonObject(json)) throw new TypeError(`Stored value of "${SESSION_ACCOUNT_KEY}" is not a JSON object`);
-  return accountInfoFromJson(json);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError(`Stored value of "${SESSION_ACCOUNT_KEY}" is not a JSON object`);
+  return accountInfoFromJson(json as Record<string, unknown>);
 }

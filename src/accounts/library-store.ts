@@ -5,8 +5,8 @@ import { normalizeEndpointIdentity } from '../provider/endpoint-policy';
 import type { PlatformPreferences } from '../platform/preferences';
 import type { PreferenceValue } from '../platform/preference-values';
 import { StateError } from '../platform/state-error';
-import { AccountRegistry, type JsonObject } from '../accounts/registry';
-import type { SecureValues } from '../accounts/secure-values';
+import { AccountRegistry, type JsonObject } from './registry';
+import type { SecureValues } from './secure-values';
 import {
   activateAccount,
   clearStoredSession,
@@ -19,11 +19,23 @@ import {
   type SavedSubscription,
   type SessionOwner,
   type StoredCredentials,
-} from '../accounts/credentials';
-import type { DurableRecordChannel } from './durable-record-channel';
-import { initSubscriptionPreferenceStore, type SubscriptionPreferenceStore } from './preference-store';
-import { SessionStorageClient } from './session-storage-client';
-import { runSubscriptionMigration, type SubscriptionMigration } from './subscription-migration';
+} from './credentials';
+import type { DurableRecordChannel } from '../store/durable-record-channel';
+import { initSubscriptionPreferenceStore, type SubscriptionPreferenceStore } from '../store/preference-store';
+import { SessionStorageClient } from '../store/session-storage-client';
+import { migrateSubscriptionData, type MigrationInput } from './subscription-migration';
+
+export type SubscriptionMigration = (store: LibraryStore, request: MigrationInput) => Promise<void>;
+
+/**
+ * The migration step of a store's preparation: prepares the durable records,
+ * loads the account registry, then migrates the subscription data.
+ */
+export const runSubscriptionMigration: SubscriptionMigration = async (store, request) => {
+  await store.preferenceStore.ensureDurableRecordsPrepared();
+  await store.registry.loadAccountRegistry();
+  await migrateSubscriptionData(store, request);
+};
 
 export interface LibraryStoreOptions {
   channel?: DurableRecordChannel;
@@ -136,9 +148,4 @@ export class LibraryStore implements SessionOwner {
   activateAccount(accountId: string): Promise<void> {
     return activateAccount(this, accountId);
   }
-}
-
-/** The member whose name equals the stored text, else the default. */
-export function enumByName<T extends string>(values: readonly T[], name: unknown, fallback: T): T {
-  return typeof name === 'string' && (values as readonly string[]).includes(name) ? (name as T) : fallback;
 }

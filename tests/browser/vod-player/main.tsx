@@ -1,0 +1,79 @@
+// Test-only entry of the whole app (the same composition as the real entry)
+// that also lets a test open the movie and episode player pages over the
+// shell the way the details screens do, and read what the player saved.
+import { createRoot } from 'react-dom/client';
+import { connectBridge, setBridge } from '../../../src/platform/bridge';
+import { HolderContainer } from '../../../src/platform/holders';
+import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
+import { installStartupChannel, setFirstFrameEnvironment, firstFrameReady } from '../../../src/app/first-frame';
+import { pageFirstFrameEnvironment } from '../../../src/app/page-environment';
+import { AppRootView } from '../../../src/app/root-view';
+import { DialogStack, snackBar } from '../../../src/ui';
+import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv } from '../../../src/app/wiring';
+import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
+import { findEpisode } from '../../../src/library/details-records';
+import { pushEpisodePlayerPage, pushMoviePlayerPage } from '../../../src/vod/player-pages';
+import { episodeContainerExtension } from '../../../src/vod/player/series-rules';
+import { setLogSink } from '../../../src/platform/log';
+
+const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
+const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}`, reconnect: true });
+setBridge(client);
+installStartupChannel(client);
+wireHolders();
+const container = new HolderContainer();
+setFirstFrameEnvironment(pageFirstFrameEnvironment);
+const navigator = new AppNavigator();
+setAppNavigator(navigator);
+wireLiveTv(container, navigator);
+const services = {
+  startup: startupServicesFor(container, () => container.read(firstFrameReady)),
+  connectionWatch: connectionWatchServicesFor(container),
+};
+const lines: string[] = [];
+setLogSink((_level, text) => {
+  lines.push(text);
+  console.log(text);
+});
+createRoot(document.getElementById('root')!).render(
+  <AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={snackBar} />,
+);
+
+const repository = () => container.future(catalogueRepositoryHolder);
+const closed: string[] = [];
+
+const api = {
+  async openMovie(movieId: string, startMs = 0) {
+    const repo = await repository();
+    const movie = await repo.movieDetails(movieId);
+    const streamUrl = repo.movieStreamUrl(movieId, episodeContainerExtension(movie.containerExtension));
+    void pushMoviePlayerPage(navigator, { movie, streamUrl, startPosition: startMs }).then(() => closed.push(`movie:${movieId}`));
+  },
+  async openEpisode(seriesId: string, episodeId: string, startMs = 0) {
+    const repo = await repository();
+    const series = await repo.seriesDetails(seriesId);
+    const episode = findEpisode(series, episodeId)!;
+    const streamUrl = repo.episodeStreamUrl(episodeId, episodeContainerExtension(episode.containerExtension));
+    void pushEpisodePlayerPage(navigator, { series, episode, streamUrl, startPosition: startMs }).then(() => closed.push(`episode:${episodeId}`));
+  },
+  async movieProgress(movieId: string) {
+    return (await repository()).movieProgress(movieId);
+  },
+  closed: () => [...closed],
+  logs: () => [...lines],
+  /** The playing video element of the top player page, with its decoding counters. */
+  video() {
+    const element = [...document.querySelectorAll<HTMLVideoElement>('video[data-korvia-video]')].find((v) => v.isConnected && v.closest('[data-key="player-video-surface"]'));
+    if (!element) return null;
+    const q = element.getVideoPlaybackQuality();
+    return {
+      currentTime: element.currentTime,
+      duration: element.duration,
+      paused: element.paused,
+      frames: q.totalVideoFrames,
+      audioBytes: (element as unknown as { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? 0,
+    };
+  },
+  stackDepth: () => navigator.entries.length,
+};
+(window as unknown as { korviaVod: typeof api }).korviaVod = api;
