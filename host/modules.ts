@@ -5,6 +5,7 @@ import { installStore } from './store/index';
 import { installProvider } from './provider/index';
 import { installRelay } from './provider/relay';
 import { installSpeedtest } from './speedtest/index';
+import { installImageRelay } from './provider/image-relay';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
 
@@ -14,6 +15,7 @@ export const hostInstallers: HostInstaller[] = [
   installProvider,
   installRelay,
   installSpeedtest,
+  installImageRelay,
 ];
 
 export async function installAll(host: RunningHost): Promise<void> {

@@ -6,12 +6,13 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
 import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
-  ProfileScreen, SeriesDetailsScreen, SeriesScreen,
+  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen,
+  ProfileScreen, SeriesDetailsScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';
 

@@ -265,8 +265,10 @@ export class ListRefreshNotifier extends Notifier<AsyncValue<ListRefreshResult> 
       throw error;
     }
     if (this.mounted) this.setState({ status: 'data', value: result });
-    // Home shows the new lists.
+    // Home shows the new lists; a section that loaded anew builds its catalogue again.
     for (const h of sessionHolders('homeContent')) container.invalidate(h);
+    if (result.movies) container.invalidate(moviesCatalogProvider);
+    if (result.series) container.invalidate(seriesCatalogProvider);
     return result;
   }
 }

@@ -3,13 +3,13 @@
 // shell the way the details screens do, and read what the player saved.
 import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../../../src/platform/bridge';
-import { HolderContainer } from '../../../src/platform/holders';
 import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
 import { installStartupChannel, setFirstFrameEnvironment, firstFrameReady } from '../../../src/app/first-frame';
 import { pageFirstFrameEnvironment } from '../../../src/app/page-environment';
 import { AppRootView } from '../../../src/app/root-view';
 import { DialogStack, snackBar } from '../../../src/ui';
-import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv } from '../../../src/app/wiring';
+import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv, wireRemoteConfig } from '../../../src/app/wiring';
+import { createAppContainer } from '../../../src/app/holder-overrides';
 import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
 import { findEpisode } from '../../../src/library/details-records';
 import { pushEpisodePlayerPage, pushMoviePlayerPage } from '../../../src/vod/player-pages';
@@ -21,7 +21,8 @@ const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/b
 setBridge(client);
 installStartupChannel(client);
 wireHolders();
-const container = new HolderContainer();
+const container = createAppContainer();
+wireRemoteConfig(container);
 setFirstFrameEnvironment(pageFirstFrameEnvironment);
 const navigator = new AppNavigator();
 setAppNavigator(navigator);
