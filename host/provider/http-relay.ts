@@ -28,6 +28,23 @@ export interface HttpRelayOptions {
   maxBodyBytes?: number;
   /** Largest body passed on when a JSON answer does not start like JSON. */
   maxNonJsonBytes?: number;
+  /**
+   * Headers the host adds for one service and never shows the page (the
+   * fixtures-data token): requests under `base` get them and follow no redirects.
+   */
+  hostHeaders?: { base: string; headers: Record<string, string> };
+}
+
+/** Whether a URL lies under a base URL (same origin, path within the base's). */
+export function isUnderBase(url: string, base: string): boolean {
+  try {
+    const u = new URL(url);
+    const b = new URL(base);
+    const path = b.pathname.replace(/\/+$/, '');
+    return u.origin === b.origin && !u.username && !u.password && (u.pathname === path || u.pathname.startsWith(`${path}/`));
+  } catch {
+    return false;
+  }
 }
 
 const MAX_REQUEST_BYTES = 1024 * 1024;
@@ -116,6 +133,11 @@ export function createHttpRelay(options: HttpRelayOptions) {
       request = null;
     }
     if (!request) return fail(res, 400, { kind: 'unknown', message: 'bad relay request' });
+    const added = options.hostHeaders;
+    if (added && isUnderBase(request.url, added.base)) {
+      const own = Object.fromEntries(Object.entries(request.headers).filter(([k]) => !Object.keys(added.headers).some((a) => a.toLowerCase() === k.toLowerCase())));
+      request = { ...request, headers: { ...own, ...added.headers }, followRedirects: false, maxRedirects: 0 };
+    }
     const controller = new AbortController();
     const onClose = () => {
       if (!res.writableFinished) controller.abort(new HttpTransportError('cancel', 'request cancelled'));
