@@ -5,7 +5,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { DialogActionButton, DialogFrame, FocusTile, SymbolIcon, css, palette, snackBar, textPx, useAppStringsOrArabic, useDialogStack, type AppStrings, type CloseDialog } from '../ui';
+import { DialogActionButton, DialogFrame, FocusTile, SymbolIcon, useOwnedFocusNode, css, palette, snackBar, textPx, useAppStringsOrArabic, useDialogStack, type AppStrings, type CloseDialog } from '../ui';
 import { requestLiveChannel } from '../live/live-channel-request';
 import { orderBroadcasters, type BroadcasterChannelCandidate, type LiveChannelLike, type SportsBroadcaster } from './broadcasters';
 import { ICONS } from './icons';
@@ -127,13 +127,22 @@ function useOpenLinkedChannel(match: SportsMatch, arabicFirst: boolean): (broadc
   };
 }
 
-export function SportsMatchCard({ match, autofocus, arabicFirst, focusKey }: { match: SportsMatch; autofocus: boolean; arabicFirst: boolean; focusKey: string }): ReactNode {
+export function SportsMatchCard({ match, autofocus, arabicFirst, focusKey, claimFocus }: {
+  match: SportsMatch; autofocus: boolean; arabicFirst: boolean; focusKey: string;
+  /** Asked once when the matches arrive: whether this card should take the focus now. */
+  claimFocus?: () => boolean;
+}): ReactNode {
   const strings = useAppStringsOrArabic();
+  const node = useOwnedFocusNode();
+  useLayoutEffect(() => {
+    if (autofocus && claimFocus?.()) node.requestFocus();
+    // Only on arrival: later rebuilds never move the focus.
+  }, []);
   const open = useOpenLinkedChannel(match, arabicFirst);
   const linked = match.broadcasters.some((b) => b.channelCandidates.length > 0);
   const teamName = (name: string) => (name === '' ? pickTwo(strings.kind, TEAM_TBC) : name);
   return (
-    <FocusTile dataKey={focusKey} autofocus={autofocus} childrenFocusable={linked} onPressed={() => void open()}>
+    <FocusTile dataKey={focusKey} focusNode={node} autofocus={autofocus} childrenFocusable={linked} onPressed={() => void open()}>
       {(focused) => (
         <div
           style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '14px 18px', borderRadius: 10, cursor: 'pointer', background: focused ? css(palette.gold, 0.16) : css(palette.navySurface, 0.78), border: `1.5px solid ${css(palette.lightGold, focused ? 1 : 0.16)}` }}

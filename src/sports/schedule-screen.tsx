@@ -1,7 +1,7 @@
 // The sports schedule: today's football matches in three sections under a
 // header with the league choice, the "Arabic channels first" switch, refresh
 // and the clock, a search field and the time of the last source update.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import {
   DialogActionButton, FocusTile, HeaderClock, RemoteAwareTextField, SymbolIcon, TextEditingController, css, palette, snackBar, textPx,
@@ -43,19 +43,19 @@ function MessageView({ message, isError, onRetry, strings }: { message: string; 
   );
 }
 
-function Section({ title, matches, autofocusFirst, arabicFirst, keyOf }: { title: string; matches: SportsMatch[]; autofocusFirst: boolean; arabicFirst: boolean; keyOf: (m: SportsMatch) => string }): ReactNode {
+function Section({ title, matches, autofocusFirst, arabicFirst, keyOf, claimFocus }: { title: string; matches: SportsMatch[]; autofocusFirst: boolean; arabicFirst: boolean; keyOf: (m: SportsMatch) => string; claimFocus: () => boolean }): ReactNode {
   if (matches.length === 0) return null;
   return (
     <section style={{ padding: '16px 18px', borderRadius: 12, border: `1px solid ${css(palette.gold, 0.22)}`, background: css(palette.deepNavy, 0.55), display: 'flex', flexDirection: 'column', gap: 12 }}>
       <h2 style={{ margin: 0, color: css(palette.lightGold), fontSize: textPx(21), fontWeight: 900 }}>{title}</h2>
       {matches.map((m, i) => (
-        <SportsMatchCard key={keyOf(m)} focusKey={keyOf(m)} match={m} autofocus={autofocusFirst && i === 0} arabicFirst={arabicFirst} />
+        <SportsMatchCard key={keyOf(m)} focusKey={keyOf(m)} match={m} autofocus={autofocusFirst && i === 0} arabicFirst={arabicFirst} claimFocus={claimFocus} />
       ))}
     </section>
   );
 }
 
-function Sections({ matches, query, selection, arabicFirst, strings }: { matches: readonly SportsMatch[]; query: string; selection: ReadonlySet<string> | null; arabicFirst: boolean; strings: AppStrings }): ReactNode {
+function Sections({ matches, query, selection, arabicFirst, strings, claimFocus }: { matches: readonly SportsMatch[]; query: string; selection: ReadonlySet<string> | null; arabicFirst: boolean; strings: AppStrings; claimFocus: () => boolean }): ReactNode {
   const visible = visibleMatches(matches, query);
   if (visible.length === 0) {
     const text = query.trim() !== '' ? NO_SEARCH_MATCH : selection !== null && selection.size === 0 ? SELECT_ONE_LEAGUE : NO_FIXTURES;
@@ -66,10 +66,10 @@ function Sections({ matches, query, selection, arabicFirst, strings }: { matches
   const upcomingIds = new Set(upcoming.map((m) => m.id));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
-      <Section title={strings.pick(TODAY)} matches={today} autofocusFirst={first === 'today'} arabicFirst={arabicFirst} keyOf={(m) => `sports-event-${m.id}`} />
-      <Section title={strings.pick(UPCOMING)} matches={upcoming} autofocusFirst={first === 'upcoming'} arabicFirst={arabicFirst} keyOf={(m) => `sports-event-${m.id}`} />
+      <Section title={strings.pick(TODAY)} matches={today} autofocusFirst={first === 'today'} arabicFirst={arabicFirst} keyOf={(m) => `sports-event-${m.id}`} claimFocus={claimFocus} />
+      <Section title={strings.pick(UPCOMING)} matches={upcoming} autofocusFirst={first === 'upcoming'} arabicFirst={arabicFirst} keyOf={(m) => `sports-event-${m.id}`} claimFocus={claimFocus} />
       {/* A finished match of a later date is also upcoming: its second card has a key of its own. */}
-      <Section title={strings.pick(FINISHED)} matches={finished} autofocusFirst={first === 'finished'} arabicFirst={arabicFirst} keyOf={(m) => (upcomingIds.has(m.id) ? `sports-event-${m.id}-finished` : `sports-event-${m.id}`)} />
+      <Section title={strings.pick(FINISHED)} matches={finished} autofocusFirst={first === 'finished'} arabicFirst={arabicFirst} keyOf={(m) => (upcomingIds.has(m.id) ? `sports-event-${m.id}-finished` : `sports-event-${m.id}`)} claimFocus={claimFocus} />
     </div>
   );
 }
@@ -86,6 +86,15 @@ export function SportsScheduleScreen(): ReactNode {
   const order = useHolder(sportsBroadcasterOrderProvider);
   const service = useHolder(sportsScheduleServiceProvider);
   const [query, setQuery] = useState('');
+  const header = useRef<HTMLElement | null>(null);
+  const arrived = useRef(false);
+  // When the matches first arrive, today's first card takes the focus, unless the viewer has gone past the header.
+  const claimFocus = (): boolean => {
+    if (arrived.current) return false;
+    arrived.current = true;
+    const active = document.activeElement;
+    return active === null || active === document.body || header.current?.contains(active) === true;
+  };
   const [search] = useState(() => new TextEditingController());
   const arabicFirst = order.status === 'data' ? order.value : true;
   const savedSelection = selection.status === 'data' ? selection.value : null;
@@ -132,13 +141,13 @@ export function SportsScheduleScreen(): ReactNode {
   } else if (matches.status === 'error') {
     body = <MessageView message={sportsStatusText(strings.kind, matches.error)} isError onRetry={() => void refresh()} strings={strings} />;
   } else {
-    body = <Sections matches={matches.value} query={query} selection={savedSelection} arabicFirst={arabicFirst} strings={strings} />;
+    body = <Sections matches={matches.value} query={query} selection={savedSelection} arabicFirst={arabicFirst} strings={strings} claimFocus={claimFocus} />;
   }
 
   return (
     <div data-key="sports-schedule-screen" style={{ width: '100%', height: '100%', boxSizing: 'border-box', padding: '28px 36px 0', display: 'flex', flexDirection: 'column', gap: 14, overflow: 'hidden' }}>
       <style>{'@keyframes korvia-spin { to { transform: rotate(360deg); } }'}</style>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 14, flex: 'none' }}>
+      <header ref={header} style={{ display: 'flex', alignItems: 'center', gap: 14, flex: 'none' }}>
         <h1 style={{ flex: 1, minWidth: 0, margin: 0, color: css(palette.lightGold), fontSize: textPx(30), fontWeight: 900, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {given ? given.pick(TITLE) : TITLE_WITHOUT_STRINGS}
         </h1>

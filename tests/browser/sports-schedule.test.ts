@@ -139,3 +139,49 @@ describe.each(['ar', 'en'] as const)('sports schedule (%s)', (language) => {
     }
   });
 });
+
+describe('sports schedule choices', () => {
+  it('the league picker: clearing all asks for one league, selecting all shows every league again; the Arabic-first switch', async () => {
+    const dataDir = tempDataDir('korvia-sports-');
+    const t = await hostOn(dataDir, 'en');
+    try {
+      const { context, page } = await openApp(browser, t.host.url);
+      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 20_000 });
+      await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+      await page.waitForSelector('[data-key="home-screen"]', { timeout: 20_000 });
+      await expect.poll(() => linkDemoSportsSession(t.host, DEMO_SERVICE_ID, SESSION_TOKEN)).toBe(true);
+      await pressUntilFocused(page, 'ArrowDown', 'sidebar-matches');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedKey(page), { timeout: 15_000 }).toBe('sports-event-9002');
+
+      const pick = async (action: string) => {
+        await page.locator('[data-key="sports-league-settings"]').focus();
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('[data-key="sports-league-dialog"]');
+        await expect.poll(() => focusedKey(page)).toBe('sports-league-search');
+        expect(await page.locator('[data-key^="sports-league-"][data-checked]').count()).toBe(action === 'Clear all' ? 5 : 0);
+        await page.locator(`[data-key="dialog-action-${action}"]`).focus();
+        await page.keyboard.press('Enter');
+        await page.locator('[data-key="dialog-action-Save selection"]').focus();
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('[data-key="sports-league-dialog"]', { state: 'detached' });
+      };
+      await pick('Clear all');
+      await expect.poll(() => page.textContent('[data-key="sports-message"]')).toBe('Select at least one league');
+      await page.screenshot({ path: `${SHOTS}/no-league-en-1920.png` });
+      await pick('Select all');
+      await page.waitForSelector('[data-key="sports-event-9002"]');
+
+      const broadcasterOrder = () => page.locator('[data-key="sports-event-9002"] [data-key^="sports-broadcaster-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+      expect(await broadcasterOrder()).toEqual(['sports-broadcaster-101', 'sports-broadcaster-103']);
+      await page.locator('[data-key="sports-mena-first"]').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.textContent('[data-key="sports-mena-first"]')).toBe('Arabic channels first · Disabled');
+      expect(await broadcasterOrder()).toEqual(['sports-broadcaster-103', 'sports-broadcaster-101']);
+      await context.close();
+    } finally {
+      await t.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
