@@ -6,14 +6,16 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { LiveTvScreen } from '../live/live-tv-screen';
 import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen,
+  FavoritesScreen, GlobalSearchScreen, HomeScreen, MovieDetailsScreen,
   ProfileScreen, SeriesDetailsScreen, ServerSpeedScreen,
-  SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
+  SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
+import { SportsScheduleScreen } from '../sports/schedule-screen';
 
 export type RouteParams = Readonly<Record<string, string>>;
 
