@@ -134,6 +134,10 @@ describe.skipIf(!hasFfmpeg)('movie and episode player pages', () => {
     await playedPast(page, 1);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focused(page)).toBe('player-timeline');
+    // A smart-remote right seeks on the movie page even while a control has the focus.
+    const before = (await video(page))!.currentTime;
+    await page.evaluate(() => (window as any).korviaVod.remote('right'));
+    await expect.poll(async () => (await video(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(before + 9);
     await backToExitDialog(page, 'movie-control-bar');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await video(page))!.paused).toBe(false);
@@ -169,9 +173,12 @@ describe.skipIf(!hasFfmpeg)('movie and episode player pages', () => {
     await expect.poll(() => focused(page)).toBe(`episode-overlay-${episodeId(2, 1)}`);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `tests/.artifacts/vod-player-overlay-${language}-${width}.png` });
+    // Back closes the overlay; a second back right after it does nothing.
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-key="episode-overlay"]').getAttribute('aria-hidden')).toBe('true');
     await expect.poll(() => focused(page)).toBe('previous-episode-button');
+    expect(await page.locator('[data-key="episode-control-bar"]').getAttribute('data-visible')).toBe('true');
   });
 
   it('the last episode of a season ends without a next one; auto-next opens the next episode', async () => {
