@@ -7,11 +7,13 @@ import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
 import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
+import { MovieDetailsScreen } from '../vod/movie-details-screen';
+import { SeriesDetailsScreen } from '../vod/series-details-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen,
-  ProfileScreen, SeriesDetailsScreen, ServerSpeedScreen,
+  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen,
+  ProfileScreen, ServerSpeedScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';
 
