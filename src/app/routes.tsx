@@ -6,16 +6,19 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { LiveTvScreen } from '../live/live-tv-screen';
 import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
 import { MovieDetailsScreen } from '../vod/movie-details-screen';
 import { SeriesDetailsScreen } from '../vod/series-details-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
+import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen,
-  ProfileScreen, ServerSpeedScreen,
-  SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
+  FavoritesScreen, GlobalSearchScreen, HomeScreen,
+  ProfileScreen,
+  SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
+import { SportsScheduleScreen } from '../sports/schedule-screen';
 
 export type RouteParams = Readonly<Record<string, string>>;
 

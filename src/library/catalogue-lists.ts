@@ -82,6 +82,10 @@ function emptyLists(): { [N in CatalogueListName]: AnyList | null } {
   return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
 }
 
+function emptyStarts(): { [N in CatalogueListName]: number } {
+  return { liveCategories: 0, liveStreams: 0, movieCategories: 0, movies: 0, seriesCategories: 0, series: 0 };
+}
+
 function emptyLoads(): { [N in CatalogueListName]: Promise<AnyList> | null } {
   return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
 }
@@ -90,6 +94,13 @@ export class CatalogueLists {
   readonly caches: CatalogueCaches;
   private lists = emptyLists();
   private loads = emptyLoads();
+  /**
+   * When the stored list's load started (a running number). A load that
+   * ends after a newer one has stored its list drops its own: an older load
+   * never overwrites a refresh, in memory or in the cache.
+   */
+  private listStarts = emptyStarts();
+  private nextStart = 0;
   /** List cache writes, one after another in the order their lists arrived. */
   private readonly cacheWrites = new WriteQueue();
 
@@ -105,6 +116,20 @@ export class CatalogueLists {
   clear(): void {
     this.lists = emptyLists();
     this.loads = emptyLoads();
+    this.listStarts = emptyStarts();
+  }
+
+  /**
+   * Stores a list whose load started at `started`, unless a load started
+   * later has stored its list already; answers the list now stored and
+   * whether it is this one.
+   */
+  private storeList(name: CatalogueListName, list: AnyList, started: number): { list: AnyList; stored: boolean } {
+    const current = this.lists[name];
+    if (current !== null && this.listStarts[name] > started) return { list: current, stored: false };
+    this.lists[name] = list;
+    this.listStarts[name] = started;
+    return { list, stored: true };
   }
 
   /** The list in memory, or null until loaded. */
@@ -134,21 +159,22 @@ export class CatalogueLists {
   }
 
   private async runLoad(name: CatalogueListName, credentials: StoredCredentials, generation: number): Promise<AnyList> {
+    const started = ++this.nextStart;
     let list: AnyList;
     try {
       list = await fetchCatalogueList(this.client, name, credentials);
     } catch (error) {
       if (!(error instanceof ProviderFailure)) throw error;
       this.session.ensure(generation);
+      const newer = this.lists[name];
+      if (newer !== null && this.listStarts[name] > started) return newer;
       const cached = this.caches.read(name);
       if (cached.length === 0) throw error;
-      const kept = Object.freeze(cached);
-      this.lists[name] = kept;
-      return kept;
+      return this.storeList(name, Object.freeze(cached), started).list;
     }
     this.session.ensure(generation);
-    const kept = Object.freeze(list);
-    this.lists[name] = kept;
+    const { list: kept, stored } = this.storeList(name, Object.freeze(list), started);
+    if (!stored) return kept;
     // The list is ready now; its cache is written behind it.
     this.queueCacheWrite(name, kept, generation).catch((error: unknown) => {
       if (!(error instanceof CatalogueSessionChangedError)) {
@@ -206,7 +232,11 @@ export class CatalogueLists {
   /** Replaces all six lists by the cached ones (an absent cache gives an empty list). */
   replaceFromCaches(): void {
     const lists = emptyLists();
-    for (const name of LIST_NAMES) lists[name] = Object.freeze(this.caches.read(name));
+    for (const name of LIST_NAMES) {
+      lists[name] = Object.freeze(this.caches.read(name));
+      // Newer than every load still running.
+      this.listStarts[name] = ++this.nextStart;
+    }
     this.lists = lists;
   }
 
@@ -223,19 +253,18 @@ export class CatalogueLists {
     try {
       const credentials = this.session.require();
       const generation = this.session.generation;
+      const started = ++this.nextStart;
       const [categories, items] = await Promise.all([
         fetchCatalogueList(this.client, categoriesName, credentials),
         fetchCatalogueList(this.client, itemsName, credentials),
       ]);
       this.session.ensure(generation);
-      const keptCategories = Object.freeze(categories);
-      const keptItems = Object.freeze(items);
-      this.lists[categoriesName] = keptCategories;
-      this.lists[itemsName] = keptItems;
-      await Promise.all([
-        this.queueCacheWrite(categoriesName, keptCategories, generation),
-        this.queueCacheWrite(itemsName, keptItems, generation),
-      ]);
+      const writes: Promise<void>[] = [];
+      for (const [name, list] of [[categoriesName, categories], [itemsName, items]] as const) {
+        const { list: kept, stored } = this.storeList(name, Object.freeze(list), started);
+        if (stored) writes.push(this.queueCacheWrite(name, kept, generation));
+      }
+      await Promise.all(writes);
       return true;
     } catch {
       return false;
