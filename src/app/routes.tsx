@@ -8,8 +8,9 @@ import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
+import { GlobalSearchScreen } from '../browse/global-search-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
+  FavoritesScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
   ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';

@@ -35,7 +35,6 @@ export const LiveTvScreen = placeholder('live-tv-screen', { ar: 'البث الم
 export const MoviesScreen = placeholder('movies-screen', { ar: 'الأفلام', en: 'Movies', de: 'Filme', tr: 'Filmler' });
 export const SeriesScreen = placeholder('series-screen', { ar: 'المسلسلات', en: 'Series', de: 'Serien', tr: 'Diziler' });
 export const FavoritesScreen = placeholder('favorites-screen', { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' });
-export const GlobalSearchScreen = placeholder('search-screen', { ar: 'البحث الشامل', en: 'Global search', de: 'Globale Suche', tr: 'Genel arama' });
 /** Stand-in of the profile screen: the account panels of the signed-in subscription. */
 export function ProfileScreen(): ReactNode {
   return (

@@ -2,7 +2,7 @@
 // section over the signed-in library store and repository.
 import type { HolderContainer } from '../platform/holders';
 import { snackBar } from '../ui/notices';
-import { libraryStoreHolder } from '../store/holders';
+import { libraryStoreHolder } from '../accounts/store-holders';
 import type { SettingsLibraryServices } from '../settings/settings-services';
 import { catalogueRepositoryHolder, moviesCatalogProvider, seriesCatalogProvider } from './catalogue-holders';
 import { HIDDEN_CATEGORIES_NOTICE, editHiddenCategories } from './hidden-categories-edit';

@@ -3,7 +3,7 @@
 // each, then the repository's in-memory lists. Nothing else is touched. DOM-free.
 import type { HolderContainer } from '../platform/holders';
 import { StateError } from '../platform/state-error';
-import { libraryStoreHolder } from '../store/holders';
+import { libraryStoreHolder } from '../accounts/store-holders';
 import { sessionRepositoryHolder } from '../accounts/session-context';
 import { settingsProvider } from './settings-holders';
 
