@@ -9,9 +9,11 @@ import { StartupGateScreen } from './startup-gate-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
 import { GlobalSearchScreen } from '../browse/global-search-screen';
+import { FavoritesScreen } from '../browse/favorites-screen';
+import { ProfileScreen } from '../browse/profile-screen';
 import {
-  FavoritesScreen, HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
-  ProfileScreen, SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen,
+  HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
+  SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen,
   SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
 } from './stand-ins';
 

@@ -67,7 +67,7 @@ function SearchResultsView({ title, icon, items, kind, onOpen, onLongPress }: {
         <BrowseIcon name={icon} size={24} color={css(palette.lightGold)} />
         <div style={{ color: css(palette.cream), fontSize: textPx(20), fontWeight: 900 }}>{title}</div>
       </div>
-      <div style={{ display: 'flex', gap: 12, overflowX: 'auto', scrollbarWidth: 'none', height: 150, padding: 2 }}>
+      <div style={{ display: 'flex', gap: 12, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', height: 158, padding: 4, boxSizing: 'border-box' }}>
         {items.map((item) => (
           <SearchResultTile key={item.id} item={item} kind={kind} onOpen={() => onOpen(item)} onLongPress={() => onLongPress(item)} />
         ))}
