@@ -7,7 +7,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { encodeCategoryList, encodeItemList, type CatalogueListName } from '../src/library/catalogue-caches';
-import { CATALOGUE_LIST_SOURCES } from '../src/library/catalogue-repository';
+import { CATALOGUE_LIST_SOURCES } from '../src/library/catalogue-lists';
 import { indexItemsById, isJsonObject, type CatalogueCategory, type CatalogueItem } from '../src/library/catalogue-records';
 import { median } from './_stats';
 

@@ -4,6 +4,7 @@ import { installSystem } from './system/index';
 import { installStore } from './store/index';
 import { installProvider } from './provider/index';
 import { installRelay } from './provider/relay';
+import { installImageRelay } from './provider/image-relay';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
 
@@ -12,6 +13,7 @@ export const hostInstallers: HostInstaller[] = [
   installSystem,
   installProvider,
   installRelay,
+  installImageRelay,
 ];
 
 export async function installAll(host: RunningHost): Promise<void> {

@@ -46,6 +46,11 @@ export interface GuardedFetchOptions {
   signal?: AbortSignal;
   allowPrivate?: boolean;
   resolver?: Resolver;
+  /**
+   * Limits of the connection's own steps. The endpoint's connection has its
+   * short ones (2 s lookup, 4 s per address and for TLS); every other request
+   * is bounded by its connect time-out alone.
+   */
   resolveTimeoutMs?: number;
   addressTimeoutMs?: number;
   tlsTimeoutMs?: number;
@@ -146,10 +151,20 @@ function secureSocket(socket: net.Socket, host: string, options: GuardedFetchOpt
         socket.destroy();
       };
     },
-    options.tlsTimeoutMs ?? 4000,
+    options.tlsTimeoutMs ?? stepLimit(options, ENDPOINT_TLS_MS),
     () => new HttpTransportError('connectionError', 'TLS handshake timed out'),
     signal,
   );
+}
+
+const ENDPOINT_LOOKUP_MS = 2000;
+const ENDPOINT_ADDRESS_MS = 4000;
+const ENDPOINT_TLS_MS = 4000;
+const DEFAULT_CONNECT_MS = 12_000;
+
+/** A connection step's limit: the endpoint's own, else the whole connect time-out. */
+function stepLimit(options: GuardedFetchOptions, endpointLimit: number): number {
+  return options.endpoint ? endpointLimit : options.connectTimeoutMs ?? DEFAULT_CONNECT_MS;
 }
 
 /** Resolves, checks every address, and connects to the first that answers. */
@@ -157,7 +172,7 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
   const host = url.hostname.replace(/^\[|\]$/g, '');
   let addresses: ResolvedAddress[];
   try {
-    addresses = await resolveHost(host, options.resolver ?? systemResolver, options.resolveTimeoutMs ?? 2000);
+    addresses = await resolveHost(host, options.resolver ?? systemResolver, options.resolveTimeoutMs ?? stepLimit(options, ENDPOINT_LOOKUP_MS));
   } catch {
     if (signal.aborted) throw signal.reason;
     throw new HttpTransportError('connectionError', 'address unavailable');
@@ -172,7 +187,7 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
   for (const target of addresses) {
     let socket: net.Socket | undefined;
     try {
-      socket = await connectAddress(target, port, options.addressTimeoutMs ?? 4000, signal);
+      socket = await connectAddress(target, port, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
       if (url.protocol === 'https:') return await secureSocket(socket, host, options, signal);
       return socket;
     } catch (error) {
@@ -210,7 +225,7 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
   signal.addEventListener('abort', onAbort);
   const connectTimer = setTimeout(
     () => connectController.abort(new HttpTransportError('connectionTimeout', 'connection timed out')),
-    options.connectTimeoutMs ?? 12000,
+    options.connectTimeoutMs ?? DEFAULT_CONNECT_MS,
   );
   let socket: net.Socket;
   try {

@@ -107,13 +107,15 @@ export class ConnectivityCheck {
 }
 
 export function installNetwork(host: RunningHost): void {
-  const fake = host.env.KORVIA_FAKE_NETWORK;
-  const nmcli = fake ? null : findExecutable('nmcli', host.env);
-  const url = fake ? null : connectivityUrl(host.env);
+  const faked = host.env.KORVIA_FAKE_NETWORK;
+  const nmcli = faked ? null : findExecutable('nmcli', host.env);
+  const url = faked ? null : connectivityUrl(host.env);
   const check = url ? new ConnectivityCheck(url) : null;
   // The first answer is asked for at start-up: have the probe under way by then.
   if (check && !nmcli && hasActiveInterface()) void check.start();
   host.hub.handle('korvia/network', 'getStatus', async (): Promise<NetworkStatusAnswer> => {
+    // A fake network is read at every call, so a test can change it while the app runs.
+    const fake = host.env.KORVIA_FAKE_NETWORK;
     if (fake === 'offline') return { connected: false, internetValidated: false };
     if (fake === 'unvalidated') return { connected: true, internetValidated: false };
     if (fake === 'online') return { connected: true, internetValidated: true };

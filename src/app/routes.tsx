@@ -6,16 +6,19 @@ import { matchPath } from 'react-router';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
+import { LiveTvScreen } from '../live/live-tv-screen';
+import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
 import { GlobalSearchScreen } from '../browse/global-search-screen';
 import { FavoritesScreen } from '../browse/favorites-screen';
 import { ProfileScreen } from '../browse/profile-screen';
 import {
-  HomeScreen, LiveTvScreen, MovieDetailsScreen, MoviesScreen,
-  SeriesDetailsScreen, SeriesScreen, ServerSpeedScreen,
-  SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
+  HomeScreen, MovieDetailsScreen,
+  SeriesDetailsScreen, ServerSpeedScreen,
+  SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
+import { SportsScheduleScreen } from '../sports/schedule-screen';
 
 export type RouteParams = Readonly<Record<string, string>>;
 

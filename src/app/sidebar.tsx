@@ -9,10 +9,8 @@ import {
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
-import {
-  runContinueWatchingAction, showRefreshListsDialog,
-  showSmartRemoteDialog, SmartRemoteSidebarCard,
-} from './stand-ins';
+import { runContinueWatchingAction, showSmartRemoteDialog, SmartRemoteSidebarCard } from './stand-ins';
+import { showRefreshListsDialog } from '../library/list-refresh-dialog';
 import { settingsProvider } from '../settings/settings-holders';
 import { ACTION_LIST_HOLDERS, HOME_ACTION_IDS, visibleActionsOrDefaults } from '../settings/visible-home-actions';
 import { isSectionLocked } from '../settings/section-lock';

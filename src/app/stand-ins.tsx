@@ -30,13 +30,9 @@ function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
 }
 
 export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
-export const LiveTvScreen = placeholder('live-tv-screen', { ar: 'البث المباشر', en: 'Live TV', de: 'Live-TV', tr: 'Canlı TV' });
-export const MoviesScreen = placeholder('movies-screen', { ar: 'الأفلام', en: 'Movies', de: 'Filme', tr: 'Filmler' });
-export const SeriesScreen = placeholder('series-screen', { ar: 'المسلسلات', en: 'Series', de: 'Serien', tr: 'Diziler' });
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
 export const ServerSpeedScreen = placeholder('server-speed-screen', { ar: 'فحص سرعة الاتصال', en: 'فحص سرعة الاتصال', de: 'فحص سرعة الاتصال', tr: 'فحص سرعة الاتصال' });
 export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
-export const SportsScheduleScreen = placeholder('sports-schedule-screen', { ar: 'جدول المباريات الدوري', en: 'League match schedule', de: 'Liga-Spielplan', tr: 'Lig maç programı' });
 
 export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
   return <PlaceholderScreen dataKey={`movie-details-${movieId}`} title={{ ar: `فيلم ${movieId}`, en: `Movie ${movieId}`, de: `Film ${movieId}`, tr: `Film ${movieId}` }} />;
@@ -59,8 +55,6 @@ export function startupStateStandIns(_container: HolderContainer): Omit<StartupS
 export async function runContinueWatchingAction(_navigator: AppNavigator, strings: AppStrings): Promise<void> {
   snackBar.show(strings.pick({ tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }));
 }
-
-export { showRefreshListsDialog } from '../library/list-refresh-dialog';
 
 /** Stand-in of the smart remote pairing dialog. */
 export async function showSmartRemoteDialog(_navigator: AppNavigator): Promise<void> {

@@ -17,7 +17,8 @@ import { XtreamApiClient } from '../provider/xtream-client';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
 import { libraryStoreHolder } from '../accounts/store-holders';
 import type { CatalogueCategory, CatalogueItem } from './catalogue-records';
-import { XtreamCatalogueRepository, type ListRefreshResult } from './catalogue-repository';
+import { XtreamCatalogueRepository } from './catalogue-repository';
+import type { ListRefreshResult } from './catalogue-lists';
 import { catalogueStoreOf, type EpisodeWatchProgress, type MovieWatchProgress } from './catalogue-store';
 import type { MovieDetails, SeriesDetails } from './details-records';
 
@@ -264,8 +265,10 @@ export class ListRefreshNotifier extends Notifier<AsyncValue<ListRefreshResult> 
       throw error;
     }
     if (this.mounted) this.setState({ status: 'data', value: result });
-    // Home shows the new lists.
+    // Home shows the new lists; a section that loaded anew builds its catalogue again.
     for (const h of sessionHolders('homeContent')) container.invalidate(h);
+    if (result.movies) container.invalidate(moviesCatalogProvider);
+    if (result.series) container.invalidate(seriesCatalogProvider);
     return result;
   }
 }

@@ -1,7 +1,8 @@
-// The catalogue of the signed-in subscription: the six lists loaded once per
-// session (one shared load per list), each written to its cache after a load
-// and read back from it when the provider fails; details, home content,
-// continue watching, favourites, stream URLs and the list refresh.
+// The catalogue of the signed-in subscription, as the screens call it: the
+// six lists (catalogue-lists), favourites and watch progress
+// (catalogue-user-data), details (catalogue-details) and stream URLs
+// (catalogue-stream-urls) over one session, plus the home content and the
+// list refresh that combine them.
 //
 // Every load carries the session generation it started in. Signing in,
 // switching and signing out advance the generation (the repository itself
@@ -9,45 +10,16 @@
 // writes no cache, so one account's lists never land in another's memory or
 // store.
 import type { ProviderAccountInfo } from '../provider/account-info';
-import { log } from '../platform/log';
-import { ProviderFailure } from '../provider/provider-failure';
-import { WriteQueue } from '../store/write-queue';
-import {
-  CACHE_KEYS,
-  CatalogueCaches,
-  writeCacheText,
-  type CatalogueListName,
-  type CategoryListName,
-  type ItemListName,
-} from './catalogue-caches';
-import {
-  parseCategoryList,
-  parseItemList,
-  parseLiveStream,
-  parseMovie,
-  parseSeries,
-  sortNewestFirst,
-} from './catalogue-parsers';
-import type { CatalogueCategory, CatalogueItem, JsonObject } from './catalogue-records';
-import type {
-  CatalogueStore,
-  EpisodeWatchProgress,
-  FavoriteContentType,
-  LibrarySection,
-  MovieWatchProgress,
-} from './catalogue-store';
-import {
-  movieDetailsCacheKey,
-  movieItemCacheText,
-  movieItemFromCacheText,
-  parseMovieDetailsReply,
-  parseSeriesDetailsReply,
-  seriesDetailsCacheKey,
-  seriesDetailsCacheText,
-  seriesDetailsFromCacheText,
-  type MovieDetails,
-  type SeriesDetails,
-} from './details-records';
+import type { CatalogueCaches, CatalogueListName } from './catalogue-caches';
+import { writeCacheText } from './catalogue-caches';
+import { CatalogueDetails } from './catalogue-details';
+import { CatalogueLists, type CatalogueApiClient, type ListOf, type ListRefreshResult } from './catalogue-lists';
+import type { CatalogueCategory, CatalogueItem } from './catalogue-records';
+import { CatalogueSession, type StoredCredentials } from './catalogue-session';
+import type { CatalogueStore, EpisodeWatchProgress, FavoriteContentType, MovieWatchProgress } from './catalogue-store';
+import { catalogueStreamUrl, type StreamKind } from './catalogue-stream-urls';
+import { CatalogueUserData } from './catalogue-user-data';
+import type { MovieDetails, SeriesDetails } from './details-records';
 import {
   buildContinueWatchingEntries,
   decodeHomeContent,
@@ -59,102 +31,8 @@ import {
   type HomeContent,
 } from './home-content';
 
-export interface StoredCredentials {
-  readonly username: string;
-  readonly password: string;
-}
-
-/** What the catalogue needs of the player API client. */
-export interface CatalogueApiClient {
-  requestPlayerApi(
-    username: string,
-    password: string,
-    extra?: JsonObject,
-    cancel?: AbortSignal,
-    action?: string,
-  ): Promise<JsonObject>;
-  requestPlayerApiList(action: string, username: string, password: string): Promise<JsonObject[]>;
-  authenticateCancellable(
-    username: string,
-    password: string,
-    abandon?: Promise<unknown> | null,
-    timeoutMs?: number | null,
-  ): Promise<ProviderAccountInfo>;
-}
-
-/** A load that ended after the session changed; its result was dropped. */
-export class CatalogueSessionChangedError extends Error {
-  constructor() {
-    super('Session changed during catalogue load');
-    this.name = 'CatalogueSessionChangedError';
-  }
-}
-
-export interface ListRefreshResult {
-  readonly live: boolean;
-  readonly movies: boolean;
-  readonly series: boolean;
-}
-
-type ListOf<N extends CatalogueListName> = N extends CategoryListName
-  ? readonly CatalogueCategory[]
-  : readonly CatalogueItem[];
-
-type AnyList = readonly CatalogueCategory[] | readonly CatalogueItem[];
-
-interface ListSource {
-  readonly action: string;
-  readonly parse: (list: JsonObject[]) => CatalogueCategory[] | CatalogueItem[];
-}
-
-/** The provider action and reader of each list; movies and series come newest first. */
-export const CATALOGUE_LIST_SOURCES: { readonly [N in CatalogueListName]: ListSource } = {
-  liveCategories: { action: 'get_live_categories', parse: parseCategoryList },
-  liveStreams: { action: 'get_live_streams', parse: (list) => parseItemList(list, parseLiveStream) },
-  movieCategories: { action: 'get_vod_categories', parse: parseCategoryList },
-  movies: { action: 'get_vod_streams', parse: (list) => sortNewestFirst(parseItemList(list, parseMovie)) },
-  seriesCategories: { action: 'get_series_categories', parse: parseCategoryList },
-  series: { action: 'get_series', parse: (list) => sortNewestFirst(parseItemList(list, parseSeries)) },
-};
-
-/** Requests one list from the provider and reads it into records. */
-export async function fetchCatalogueList<N extends CatalogueListName>(
-  client: CatalogueApiClient,
-  name: N,
-  credentials: StoredCredentials,
-): Promise<ListOf<N>> {
-  const source = CATALOGUE_LIST_SOURCES[name];
-  const reply = await client.requestPlayerApiList(source.action, credentials.username, credentials.password);
-  return source.parse(reply) as unknown as ListOf<N>;
-}
-
-const LIST_NAMES: readonly CatalogueListName[] = [
-  'liveCategories', 'liveStreams', 'movieCategories', 'movies', 'seriesCategories', 'series',
-];
-
-const REFRESH_SECTIONS: ReadonlyArray<{ section: keyof ListRefreshResult; lists: readonly [CategoryListName, ItemListName] }> = [
-  { section: 'live', lists: ['liveCategories', 'liveStreams'] },
-  { section: 'movies', lists: ['movieCategories', 'movies'] },
-  { section: 'series', lists: ['seriesCategories', 'series'] },
-];
-
-/** Percent-encoding as a URI component over UTF-8. */
-const enc = encodeURIComponent;
-
-function emptyLists(): { [N in CatalogueListName]: AnyList | null } {
-  return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
-}
-
-function emptyLoads(): { [N in CatalogueListName]: Promise<AnyList> | null } {
-  return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
-}
-
 function firstOf<T>(list: readonly T[], limit: number | null | undefined): readonly T[] {
   return limit === null || limit === undefined || list.length <= limit ? list : list.slice(0, Math.max(0, limit));
-}
-
-function noSession(): ProviderFailure {
-  return new ProviderFailure('no_session');
 }
 
 export interface CatalogueRepositoryOptions {
@@ -172,40 +50,41 @@ export class XtreamCatalogueRepository {
   readonly client: CatalogueApiClient;
   readonly store: CatalogueStore;
   readonly endpoint: string;
-  readonly caches: CatalogueCaches;
   /** The in-memory lists came from the device cache, not from the provider. */
   restoredFromCache = false;
   /** The session restoration in flight (start-up). */
   pendingRestoration: Promise<unknown> | null = null;
 
-  private readonly onChange: (() => void) | null;
+  private readonly session = new CatalogueSession();
+  private readonly lists: CatalogueLists;
+  private readonly userData: CatalogueUserData;
+  private readonly details: CatalogueDetails;
   private readonly onSessionChange: ((generation: number) => void) | null;
-  private sessionCredentials: StoredCredentials | null = null;
-  private generation = 0;
-  private lists = emptyLists();
-  private loads = emptyLoads();
   private homeLoad: Promise<HomeContent> | null = null;
-  /** List cache writes, one after another in the order their lists arrived. */
-  private readonly cacheWrites = new WriteQueue();
 
   constructor(options: CatalogueRepositoryOptions) {
     this.client = options.client;
     this.store = options.store;
     this.endpoint = options.endpoint;
-    this.onChange = options.onChange ?? null;
     this.onSessionChange = options.onSessionChange ?? null;
-    this.caches = new CatalogueCaches(options.store);
+    this.lists = new CatalogueLists(options.client, options.store, this.session);
+    this.userData = new CatalogueUserData(options.store, options.onChange ?? null);
+    this.details = new CatalogueDetails(options.client, options.store, this.session);
+  }
+
+  get caches(): CatalogueCaches {
+    return this.lists.caches;
   }
 
   // ---- session -----------------------------------------------------------
 
   get credentials(): StoredCredentials | null {
-    return this.sessionCredentials;
+    return this.session.credentials;
   }
 
   /** The number of the current session; advanced by sign-in, switching and sign-out. */
   get sessionGeneration(): number {
-    return this.generation;
+    return this.session.generation;
   }
 
   /**
@@ -213,12 +92,7 @@ export class XtreamCatalogueRepository {
    * start a new session generation (lists and running loads are let go).
    */
   setCredentials(credentials: StoredCredentials | null): void {
-    const current = this.sessionCredentials;
-    const same = current === null
-      ? credentials === null
-      : credentials !== null && credentials.username === current.username && credentials.password === current.password;
-    this.sessionCredentials = credentials === null ? null : { username: credentials.username, password: credentials.password };
-    if (!same) this.advanceSessionGeneration();
+    if (this.session.setCredentials(credentials)) this.advanceSessionGeneration();
   }
 
   /**
@@ -227,189 +101,100 @@ export class XtreamCatalogueRepository {
    * and sign-out call this before they change the account.
    */
   advanceSessionGeneration(): number {
-    this.generation++;
+    const generation = this.session.advance();
     this.clearSessionCaches();
     this.homeLoad = null;
-    this.onSessionChange?.(this.generation);
-    return this.generation;
-  }
-
-  private ensureGeneration(generation: number): void {
-    if (generation !== this.generation) throw new CatalogueSessionChangedError();
-  }
-
-  private requireCredentials(): StoredCredentials {
-    const credentials = this.sessionCredentials;
-    if (credentials === null) throw noSession();
-    return credentials;
+    this.onSessionChange?.(generation);
+    return generation;
   }
 
   /** Drops the six lists and their shared loads; a load still running stores its list as usual. */
   clearSessionCaches(): void {
-    this.lists = emptyLists();
-    this.loads = emptyLoads();
+    this.lists.clear();
   }
 
   /** The list in memory, or null until loaded. */
   loadedList<N extends CatalogueListName>(name: N): ListOf<N> | null {
-    return this.lists[name] as ListOf<N> | null;
+    return this.lists.loaded(name);
   }
 
   get loadedLiveStreams(): readonly CatalogueItem[] | null {
-    return this.loadedList('liveStreams');
+    return this.lists.loaded('liveStreams');
   }
 
   get loadedMovies(): readonly CatalogueItem[] | null {
-    return this.loadedList('movies');
+    return this.lists.loaded('movies');
   }
 
   get loadedSeries(): readonly CatalogueItem[] | null {
-    return this.loadedList('series');
+    return this.lists.loaded('series');
   }
 
   // ---- lists -------------------------------------------------------------
 
-  private loadList<N extends CatalogueListName>(name: N): Promise<ListOf<N>> {
-    const loaded = this.lists[name];
-    if (loaded !== null) return Promise.resolve(loaded as ListOf<N>);
-    const running = this.loads[name];
-    if (running !== null) return running as Promise<ListOf<N>>;
-    let credentials: StoredCredentials;
-    try {
-      credentials = this.requireCredentials();
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    const load = this.runLoad(name, credentials, this.generation);
-    this.loads[name] = load;
-    const settle = (): void => {
-      if (this.loads[name] === load) this.loads[name] = null;
-    };
-    load.then(settle, settle);
-    return load as Promise<ListOf<N>>;
-  }
-
-  private async runLoad(name: CatalogueListName, credentials: StoredCredentials, generation: number): Promise<AnyList> {
-    let list: AnyList;
-    try {
-      list = await fetchCatalogueList(this.client, name, credentials);
-    } catch (error) {
-      if (!(error instanceof ProviderFailure)) throw error;
-      this.ensureGeneration(generation);
-      const cached = this.caches.read(name);
-      if (cached.length === 0) throw error;
-      const kept = Object.freeze(cached);
-      this.lists[name] = kept;
-      return kept;
-    }
-    this.ensureGeneration(generation);
-    const kept = Object.freeze(list);
-    this.lists[name] = kept;
-    // The list is ready now; its cache is written behind it.
-    this.queueCacheWrite(name, kept, generation).catch((error: unknown) => {
-      if (!(error instanceof CatalogueSessionChangedError)) {
-        log.warn(`Catalogue cache ${name} not written: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    });
-    return kept;
-  }
-
-  /**
-   * Writes one list cache on the cache write queue. The list is encoded when
-   * its turn comes, and a write whose session ended before then is dropped.
-   */
-  private queueCacheWrite(name: CatalogueListName, list: AnyList, generation: number): Promise<void> {
-    return this.cacheWrites.run(async () => {
-      this.ensureGeneration(generation);
-      await this.caches.write(name, list);
-    });
-  }
-
   /** Settles when every list cache write queued so far has finished. */
   cacheWritesIdle(): Promise<void> {
-    return this.cacheWrites.idle();
+    return this.lists.cacheWritesIdle();
   }
 
   liveCategories(): Promise<readonly CatalogueCategory[]> {
-    return this.loadList('liveCategories');
+    return this.lists.load('liveCategories');
   }
 
   liveStreams(): Promise<readonly CatalogueItem[]> {
-    return this.loadList('liveStreams');
+    return this.lists.load('liveStreams');
   }
 
   movieCategories(): Promise<readonly CatalogueCategory[]> {
-    return this.loadList('movieCategories');
+    return this.lists.load('movieCategories');
   }
 
   async movies(limit?: number | null): Promise<readonly CatalogueItem[]> {
-    return firstOf(await this.loadList('movies'), limit);
+    return firstOf(await this.lists.load('movies'), limit);
   }
 
   seriesCategories(): Promise<readonly CatalogueCategory[]> {
-    return this.loadList('seriesCategories');
+    return this.lists.load('seriesCategories');
   }
 
   async series(limit?: number | null): Promise<readonly CatalogueItem[]> {
-    return firstOf(await this.loadList('series'), limit);
-  }
-
-  private async visibleCategories(name: CategoryListName, section: LibrarySection): Promise<CatalogueCategory[]> {
-    const hidden = this.store.hiddenCategories(section);
-    const categories = await this.loadList(name);
-    return hidden.size === 0 ? categories.slice() : categories.filter((c) => !hidden.has(c.id));
-  }
-
-  private async visibleItems(name: ItemListName, section: LibrarySection, limit?: number | null): Promise<CatalogueItem[]> {
-    const hidden = this.store.hiddenCategories(section);
-    const items = await this.loadList(name);
-    const max = limit === null || limit === undefined ? Infinity : limit;
-    const kept: CatalogueItem[] = [];
-    for (let i = 0; i < items.length && kept.length < max; i++) {
-      const item = items[i];
-      if (item.categoryId === null || !hidden.has(item.categoryId)) kept.push(item);
-    }
-    return kept;
+    return firstOf(await this.lists.load('series'), limit);
   }
 
   visibleLiveCategories(): Promise<CatalogueCategory[]> {
-    return this.visibleCategories('liveCategories', 'live');
+    return this.lists.visibleCategories('liveCategories', 'live');
   }
 
   visibleLiveStreams(): Promise<CatalogueItem[]> {
-    return this.visibleItems('liveStreams', 'live');
+    return this.lists.visibleItems('liveStreams', 'live');
   }
 
   visibleMovieCategories(): Promise<CatalogueCategory[]> {
-    return this.visibleCategories('movieCategories', 'movies');
+    return this.lists.visibleCategories('movieCategories', 'movies');
   }
 
   visibleSeriesCategories(): Promise<CatalogueCategory[]> {
-    return this.visibleCategories('seriesCategories', 'series');
-  }
-
-  /** The movie categories not hidden on this device (the screens' name). */
-  movieCategoriesWithoutHidden(): Promise<CatalogueCategory[]> {
-    return this.visibleMovieCategories();
-  }
-
-  seriesCategoriesWithoutHidden(): Promise<CatalogueCategory[]> {
-    return this.visibleSeriesCategories();
+    return this.lists.visibleCategories('seriesCategories', 'series');
   }
 
   /** Movies outside hidden categories, newest first, the first `limit` (all when none). */
   latestMovies(limit?: number | null): Promise<CatalogueItem[]> {
-    return this.visibleItems('movies', 'movies', limit);
+    return this.lists.visibleItems('movies', 'movies', limit);
   }
 
   latestSeries(limit?: number | null): Promise<CatalogueItem[]> {
-    return this.visibleItems('series', 'series', limit);
+    return this.lists.visibleItems('series', 'series', limit);
   }
 
-  // ---- favourites --------------------------------------------------------
+  // ---- favourites and progress -------------------------------------------
 
-  async favoriteIds(kind: FavoriteContentType): Promise<ReadonlySet<string>> {
-    return this.store.favorites(kind);
+  favoriteIds(kind: FavoriteContentType): Promise<ReadonlySet<string>> {
+    return this.userData.favoriteIds(kind);
+  }
+
+  /** Adds or removes a favourite, then runs the change callback once. */
+  setFavorite(kind: FavoriteContentType, id: string, add: boolean): Promise<void> {
+    return this.userData.setFavorite(kind, id, add);
   }
 
   liveFavoriteIds(): Promise<ReadonlySet<string>> {
@@ -422,12 +207,6 @@ export class XtreamCatalogueRepository {
 
   seriesFavoriteIds(): Promise<ReadonlySet<string>> {
     return this.favoriteIds('series');
-  }
-
-  /** Adds or removes a favourite, then runs the change callback once. */
-  async setFavorite(kind: FavoriteContentType, id: string, add: boolean): Promise<void> {
-    await this.store.setFavorite(kind, id, add);
-    this.onChange?.();
   }
 
   setLiveFavorite(id: string, add: boolean): Promise<void> {
@@ -443,17 +222,31 @@ export class XtreamCatalogueRepository {
   }
 
   /** Flips the favourite state of an item; answers true when it was added. */
-  async toggleFavoriteItem(item: CatalogueItem, kind: FavoriteContentType): Promise<boolean> {
-    const add = !(await this.favoriteIds(kind)).has(item.id);
-    await this.setFavorite(kind, item.id, add);
-    return add;
+  toggleFavoriteItem(item: CatalogueItem, kind: FavoriteContentType): Promise<boolean> {
+    return this.userData.toggleFavoriteItem(item, kind);
+  }
+
+  movieProgress(movieId: string): Promise<MovieWatchProgress | null> {
+    return this.userData.movieProgress(movieId);
+  }
+
+  /** Every saved episode progress of a series, by episode id. */
+  readEpisodeProgressForSeries(seriesId: string): Promise<Map<string, EpisodeWatchProgress>> {
+    return this.userData.episodeProgressForSeries(seriesId);
+  }
+
+  saveMovieProgress(progress: MovieWatchProgress): Promise<void> {
+    return this.userData.saveMovieProgress(progress);
+  }
+
+  saveEpisodeProgress(progress: EpisodeWatchProgress): Promise<void> {
+    return this.userData.saveEpisodeProgress(progress);
   }
 
   // ---- stream URLs -------------------------------------------------------
 
-  private streamUrl(kind: string, id: string, extension: string): string {
-    const { username, password } = this.requireCredentials();
-    return this.endpoint + '/' + kind + '/' + enc(username) + '/' + enc(password) + '/' + enc(id) + '.' + enc(extension);
+  private streamUrl(kind: StreamKind, id: string, extension: string): string {
+    return catalogueStreamUrl(this.endpoint, this.session.require(), kind, id, extension);
   }
 
   liveStreamUrl(streamId: string): string {
@@ -472,80 +265,27 @@ export class XtreamCatalogueRepository {
 
   /** The provider's account status for the session credentials. */
   async accountInfo(abandon?: Promise<unknown> | null, timeoutMs?: number | null): Promise<ProviderAccountInfo> {
-    const { username, password } = this.requireCredentials();
+    const { username, password } = this.session.require();
     return this.client.authenticateCancellable(username, password, abandon ?? null, timeoutMs ?? null);
   }
 
   // ---- details -----------------------------------------------------------
 
   /** Details from the provider, cached; the cached item when the provider fails. */
-  async movieDetails(movieId: string): Promise<MovieDetails> {
-    const { username, password } = this.requireCredentials();
-    const generation = this.generation;
-    try {
-      const reply = await this.client.requestPlayerApi(username, password, { vod_id: movieId }, undefined, 'get_vod_info');
-      const details = parseMovieDetailsReply(reply, movieId);
-      this.ensureGeneration(generation);
-      // Cached under the id it is read under.
-      await writeCacheText(this.store, movieDetailsCacheKey(movieId), movieItemCacheText(details.item));
-      return details;
-    } catch (error) {
-      if (!(error instanceof ProviderFailure)) throw error;
-      this.ensureGeneration(generation);
-      const item = this.cachedMovieItem(movieId);
-      if (item === null) throw error;
-      return { item, duration: null, rating: null, genre: null, containerExtension: null };
-    }
+  movieDetails(movieId: string): Promise<MovieDetails> {
+    return this.details.movieDetails(movieId);
   }
 
-  async seriesDetails(seriesId: string): Promise<SeriesDetails> {
-    const { username, password } = this.requireCredentials();
-    const generation = this.generation;
-    try {
-      const reply = await this.client.requestPlayerApi(username, password, { series_id: seriesId }, undefined, 'get_series_info');
-      const details = parseSeriesDetailsReply(reply, seriesId);
-      this.ensureGeneration(generation);
-      await writeCacheText(this.store, seriesDetailsCacheKey(seriesId), seriesDetailsCacheText(details));
-      return details;
-    } catch (error) {
-      if (!(error instanceof ProviderFailure)) throw error;
-      this.ensureGeneration(generation);
-      const cached = this.cachedSeriesDetails(seriesId);
-      if (cached === null) throw error;
-      return cached;
-    }
+  seriesDetails(seriesId: string): Promise<SeriesDetails> {
+    return this.details.seriesDetails(seriesId);
   }
 
   cachedMovieItem(movieId: string): CatalogueItem | null {
-    const key = movieDetailsCacheKey(movieId);
-    const text = this.store.readStoreString(key);
-    return text === null ? null : movieItemFromCacheText(key, text);
+    return this.details.cachedMovieItem(movieId);
   }
 
   cachedSeriesDetails(seriesId: string): SeriesDetails | null {
-    const key = seriesDetailsCacheKey(seriesId);
-    const text = this.store.readStoreString(key);
-    return text === null ? null : seriesDetailsFromCacheText(key, text, seriesId);
-  }
-
-  async movieProgress(movieId: string): Promise<MovieWatchProgress | null> {
-    return this.store.movieProgress(movieId);
-  }
-
-  /** Every saved episode progress of a series, by episode id. */
-  async readEpisodeProgressForSeries(seriesId: string): Promise<Map<string, EpisodeWatchProgress>> {
-    const all = await this.store.episodeProgressMap();
-    const kept = new Map<string, EpisodeWatchProgress>();
-    for (const [episodeId, progress] of all) if (progress.seriesId === seriesId) kept.set(episodeId, progress);
-    return kept;
-  }
-
-  saveMovieProgress(progress: MovieWatchProgress): Promise<void> {
-    return this.store.saveMovieProgress(progress);
-  }
-
-  saveEpisodeProgress(progress: EpisodeWatchProgress): Promise<void> {
-    return this.store.saveEpisodeProgress(progress);
+    return this.details.cachedSeriesDetails(seriesId);
   }
 
   // ---- home content ------------------------------------------------------
@@ -563,14 +303,14 @@ export class XtreamCatalogueRepository {
   }
 
   async loadHomeContent(): Promise<HomeContent> {
-    const generation = this.generation;
+    const generation = this.session.generation;
     const account = await this.accountInfo();
     const latestMovies = await this.latestMovies(HOME_LATEST_COUNT);
     const latestSeries = await this.latestSeries(HOME_LATEST_COUNT);
     const continueWatching = await this.continueWatchingEntries();
     const cachedMovies = await this.movies(HOME_LATEST_COUNT);
     const cachedSeries = await this.series(HOME_LATEST_COUNT);
-    this.ensureGeneration(generation);
+    this.session.ensure(generation);
     await this.saveCachedHomeContent({ account, latestMovies: cachedMovies, latestSeries: cachedSeries, continueWatching: [] });
     return { account, latestMovies, latestSeries, continueWatching };
   }
@@ -587,7 +327,7 @@ export class XtreamCatalogueRepository {
   async loadCachedHomeContent(): Promise<HomeContent | null> {
     const cached = this.cachedHomeContent();
     if (cached === null) return null;
-    const credentials = this.sessionCredentials;
+    const credentials = this.session.credentials;
     if (credentials === null || cached.account.username !== credentials.username) return null;
     return {
       account: cached.account,
@@ -616,28 +356,19 @@ export class XtreamCatalogueRepository {
   /** The "local-cache" start-up step: cached lists into memory where none is loaded yet. */
   async restoreCachedLists(refreshListsOnStart: boolean): Promise<void> {
     if (refreshListsOnStart) return;
-    for (const name of LIST_NAMES) {
-      if (this.lists[name] === null && this.store.hasStoredKey(CACHE_KEYS[name])) {
-        this.lists[name] = Object.freeze(this.caches.read(name));
-      }
-    }
+    this.lists.restoreCached();
   }
 
   /** Replaces all six lists by the cached ones (an absent cache gives an empty list). */
   replaceListsFromCaches(): void {
-    const lists = emptyLists();
-    for (const name of LIST_NAMES) lists[name] = Object.freeze(this.caches.read(name));
-    this.lists = lists;
+    this.lists.replaceFromCaches();
   }
 
   // ---- list refresh ------------------------------------------------------
 
-  /** Reloads live, movies and series from the provider, each section on its own. */
+  /** Reloads live, movies and series from the provider, each section on its own, then the home content. */
   async refreshAllLists(): Promise<ListRefreshResult> {
-    const flags = { live: false, movies: false, series: false };
-    for (const { section, lists } of REFRESH_SECTIONS) {
-      flags[section] = await this.refreshSection(lists[0], lists[1]);
-    }
+    const flags = await this.lists.refreshAll();
     if (flags.movies || flags.series) {
       try {
         await this.homeContent();
@@ -646,28 +377,5 @@ export class XtreamCatalogueRepository {
       }
     }
     return flags;
-  }
-
-  private async refreshSection(categoriesName: CategoryListName, itemsName: ItemListName): Promise<boolean> {
-    try {
-      const credentials = this.requireCredentials();
-      const generation = this.generation;
-      const [categories, items] = await Promise.all([
-        fetchCatalogueList(this.client, categoriesName, credentials),
-        fetchCatalogueList(this.client, itemsName, credentials),
-      ]);
-      this.ensureGeneration(generation);
-      const keptCategories = Object.freeze(categories);
-      const keptItems = Object.freeze(items);
-      this.lists[categoriesName] = keptCategories;
-      this.lists[itemsName] = keptItems;
-      await Promise.all([
-        this.queueCacheWrite(categoriesName, keptCategories, generation),
-        this.queueCacheWrite(itemsName, keptItems, generation),
-      ]);
-      return true;
-    } catch {
-      return false;
-    }
   }
 }

@@ -6,7 +6,7 @@ import { useContainer } from '../platform/holders-react';
 import type { AppNavigator } from '../platform/navigator';
 import { DialogActionButton, DialogStack, Focus, css, goldCardBorder, palette, textPx, useOwnedFocusNode } from '../ui';
 import { listRefreshProvider } from './catalogue-holders';
-import type { ListRefreshResult } from './catalogue-repository';
+import type { ListRefreshResult } from './catalogue-lists';
 
 export const REFRESH_LOADING_TEXT = 'جاري تحديث القوائم...';
 export const REFRESH_SUCCESS_TEXT = 'تم التحديث بنجاح';

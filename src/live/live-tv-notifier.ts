@@ -13,16 +13,17 @@ import type { LiveLibraryNotifier } from '../library/live-library-notifier';
 import type { AppSettings } from '../settings/app-settings';
 import { parentalUnlockProvider } from '../settings/parental-unlock';
 import { readSettings, settingsProvider } from '../settings/settings-holders';
-import { libraryStoreHolder } from '../accounts/store-holders';
+import { activeSubscriptionHolder, libraryStoreHolder } from '../accounts/store-holders';
 import type { LibraryStore } from '../accounts/library-store';
 import { isLiveChannelUnlocked } from './live-access';
 import { liveChannelRequestHolder } from './live-request-holder';
 import { decideLiveStart } from './live-start-rules';
 import {
+  categoryBrowseChannel,
+  categoryStartChannel,
   channelInCategory,
   copyLiveTvState,
   makeLiveTvState,
-  visibleLiveChannels,
   type LivePlaybackPhase,
   type LiveTvChanges,
   type LiveTvState,
@@ -311,19 +312,7 @@ export class LiveTvNotifier extends Notifier<AsyncValue<LiveTvState>> {
     if (!value) return;
     const category = categoryId === '' ? null : categoryId;
     if (category === value.categoryId) return;
-    const remembered = this.rememberedChannelOf(category);
-    let first: CatalogueItem | null = null;
-    let pick: CatalogueItem | null = null;
-    for (const c of value.channels) {
-      if (c.id === '' || !channelInCategory(c, category, value.favoriteIds)) continue;
-      first ??= c;
-      if (remembered !== null && c.id === remembered) {
-        pick = c;
-        break;
-      }
-      if (remembered === null) break;
-    }
-    const channel = pick ?? first;
+    const channel = categoryStartChannel(value, category, this.rememberedChannelOf(category));
     if (!channel) {
       this.write({
         categoryId: category,
@@ -347,14 +336,7 @@ export class LiveTvNotifier extends Notifier<AsyncValue<LiveTvState>> {
     const value = this.value;
     if (!value) return;
     const category = categoryId === '' ? null : categoryId;
-    const list = visibleLiveChannels(value.channels, category, value.favoriteIds, '');
-    const remembered = this.rememberedChannelOf(category);
-    const currentId = value.currentChannel?.id;
-    const selected =
-      (remembered !== null ? list.find((c) => c.id === remembered) : undefined) ??
-      (currentId !== undefined ? list.find((c) => c.id === currentId) : undefined) ??
-      list[0] ??
-      null;
+    const selected = categoryBrowseChannel(value, category, this.rememberedChannelOf(category));
     this.write({ categoryId: category, selectedChannelId: selected?.id ?? null, searchText: '' });
     this.rememberLiveSelection(selected?.id ?? null);
   }
@@ -461,20 +443,86 @@ export class LiveTvNotifier extends Notifier<AsyncValue<LiveTvState>> {
     if (!this.checkLiveChannelAccess(value.currentChannel, false)) this.resetLiveTvToIdle();
   }
 
-  /**
-   * A phase move of the live screen within its session: written only while
-   * that session is still the state's.
-   */
-  updateLiveSession(session: number, changes: { phase?: LivePlaybackPhase; isLoading?: boolean; isReconnecting?: boolean; errorMessage?: string | null }): boolean {
+  /** The state when it carries this session, else null. */
+  private ofSession(session: number): LiveTvState | null {
     const value = this.value;
-    if (!value || value.session !== session) return false;
-    this.write(changes);
-    return true;
+    return value && value.session === session ? value : null;
   }
 
-  /** The fullscreen page's flags. */
-  setFullscreen(changes: { isFullscreen?: boolean; isFullscreenBrowserOpen?: boolean }): void {
-    if (this.value) this.write(changes);
+  markLiveConnecting(session: number, reconnecting: boolean): void {
+    const value = this.ofSession(session);
+    if (!value) return;
+    const phase: LivePlaybackPhase = reconnecting ? 'reconnecting' : 'connecting';
+    if (value.phase === phase && value.isLoading && value.isReconnecting === reconnecting && value.errorMessage === null) return;
+    this.write({ phase, errorMessage: null, isReconnecting: reconnecting, isLoading: true });
+  }
+
+  markLiveBuffering(session: number): void {
+    const value = this.ofSession(session);
+    if (!value) return;
+    if (value.phase === 'buffering' && value.isLoading && !value.isReconnecting && value.errorMessage === null) return;
+    this.write({ phase: 'buffering', errorMessage: null, isReconnecting: false, isLoading: true });
+  }
+
+  /** Playing: the last channel is recorded (and saved) when it changed. */
+  markLivePlaying(session: number): void {
+    const value = this.ofSession(session);
+    if (!value) return;
+    if (value.phase === 'playing' && !value.isLoading && !value.isReconnecting && value.errorMessage === null) return;
+    const channel = value.currentChannel;
+    let lastChannel = value.lastChannel;
+    let made: LastLiveChannel | null = null;
+    if (channel && (!lastChannel || lastChannel.streamId !== channel.id)) {
+      made = { streamId: channel.id, name: channel.name, categoryId: channel.categoryId, timestamp: new Date() };
+      lastChannel = made;
+    }
+    this.write({ phase: 'playing', isReconnecting: false, isLoading: false, errorMessage: null, lastChannel });
+    if (made && channel) this.queueLastChannelSave(session, channel, made.timestamp);
+  }
+
+  markLiveFailed(session: number, message: string): void {
+    if (!this.ofSession(session)) return;
+    this.write({ phase: 'failed', isReconnecting: false, isLoading: false, errorMessage: message });
+  }
+
+  /** The stream URL of the session's current channel, rebuilt; null without one or without credentials. */
+  liveStreamUrlForSession(session: number): string | null {
+    const value = this.ofSession(session);
+    const repository = this.repository;
+    if (!value || !value.currentChannel || !repository) return null;
+    try {
+      return repository.liveStreamUrl(value.currentChannel.id);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Saves the channel behind the earlier saves, only while the session and the signed-in subscription are unchanged. */
+  private queueLastChannelSave(session: number, channel: CatalogueItem, at: Date): void {
+    const store = this.libraryStore;
+    if (!store) return;
+    const scope = this.container.notifier(activeSubscriptionHolder).scopeIdentity;
+    const run = this.saveQueue.then(async () => {
+      if (!this.mounted || this.value?.session !== session) return;
+      if (this.container.notifier(activeSubscriptionHolder).scopeIdentity !== scope) return;
+      await saveLastLiveChannel(store.preferenceStore, channel, at);
+    });
+    this.saveQueue = run.catch(() => undefined);
+  }
+
+  enterLiveFullscreen(): void {
+    const value = this.value;
+    if (value && !value.isFullscreen) this.write({ isFullscreen: true, isFullscreenBrowserOpen: false });
+  }
+
+  leaveLiveFullscreen(): void {
+    const value = this.value;
+    if (value && (value.isFullscreen || value.isFullscreenBrowserOpen)) this.write({ isFullscreen: false, isFullscreenBrowserOpen: false });
+  }
+
+  setLiveFullscreenBrowser(open: boolean): void {
+    const value = this.value;
+    if (value && (!open || value.isFullscreen)) this.write({ isFullscreenBrowserOpen: open });
   }
 
   private onLiveLibraryChanged(next: AsyncValue<LiveLibraryState>, prev: AsyncValue<LiveLibraryState> | undefined): void {

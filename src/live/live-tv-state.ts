@@ -91,3 +91,32 @@ export function channelWithId(channels: readonly CatalogueItem[], id: string | n
   for (const c of channels) if (c.id === id) return c;
   return null;
 }
+
+/**
+ * The channel a category change plays: the category's remembered channel
+ * when it is among the category's channels with an id, else the first of them.
+ */
+export function categoryStartChannel(state: LiveTvState, categoryId: string | null, remembered: string | null): CatalogueItem | null {
+  let first: CatalogueItem | null = null;
+  for (const c of state.channels) {
+    if (c.id === '' || !channelInCategory(c, categoryId, state.favoriteIds)) continue;
+    first ??= c;
+    if (remembered === null) break;
+    if (c.id === remembered) return c;
+  }
+  return first;
+}
+
+/** The channel a category shows as selected without playing: its remembered one, the current one, else its first. */
+export function categoryBrowseChannel(state: LiveTvState, categoryId: string | null, remembered: string | null): CatalogueItem | null {
+  let first: CatalogueItem | null = null;
+  let current: CatalogueItem | null = null;
+  const currentId = state.currentChannel?.id;
+  for (const c of state.channels) {
+    if (!channelInCategory(c, categoryId, state.favoriteIds)) continue;
+    first ??= c;
+    if (remembered !== null && c.id === remembered) return c;
+    if (current === null && currentId !== undefined && c.id === currentId) current = c;
+  }
+  return current ?? first;
+}

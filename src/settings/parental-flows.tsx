@@ -69,9 +69,23 @@ async function settingsForDecision(container: HolderContainer): Promise<AppSetti
 }
 
 /**
+ * Whether a lock can exist without the settings: a PIN is stored (or the
+ * store cannot say). Without a PIN nothing is ever locked.
+ */
+export async function parentalLockPossible(container: HolderContainer): Promise<boolean> {
+  try {
+    const pin = await container.notifier(settingsProvider).readParentalPin();
+    return pin !== null && pin.length > 0;
+  } catch {
+    return true;
+  }
+}
+
+/**
  * True when the viewer may enter the section: it is not locked, it was
  * opened earlier in this run, or the right PIN was entered now. Without
- * settings (a failed load) a section is treated as locked.
+ * settings (a failed load) a section counts as locked where a PIN is stored,
+ * and as open where none is.
  */
 export async function unlockSectionWithPin(context: ParentalViewContext, key: string): Promise<boolean> {
   const { container } = context;
@@ -79,6 +93,7 @@ export async function unlockSectionWithPin(context: ParentalViewContext, key: st
   const unlocked = container.read(parentalUnlockProvider);
   if (isSectionUnlocked(unlocked, key)) return true;
   if (settings !== null && !isSectionLocked(settings, key)) return true;
+  if (settings === null && !(await parentalLockPossible(container))) return true;
   if (!context.isMounted()) return false;
   const notifier = container.notifier(settingsProvider);
   const pin = await showParentalPinDialog(context, async (text) => context.isMounted() && (await notifier.verifyParentalPin(text)));

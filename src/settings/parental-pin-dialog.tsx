@@ -34,6 +34,9 @@ export function LockIcon({ size, color }: { size: number; color: string }): Reac
   );
 }
 
+/** Longest stored PIN a check accepts (older installations kept any text). */
+const OLDER_PIN_MAX_LENGTH = 32;
+
 export interface ParentalPinDialogProps {
   validator?: PinValidator;
   confirmLabel?: string;
@@ -68,7 +71,10 @@ export function ParentalPinDialog({ validator, confirmLabel }: ParentalPinDialog
   const submit = async () => {
     if (busyRef.current || closingRef.current) return;
     const text = controller.text;
-    if (!isValidPinText(text)) {
+    const wellFormed = isValidPinText(text);
+    // A new PIN is four digits. A check also tries other texts: an older
+    // installation may hold a PIN of another form, copied as it was.
+    if (!wellFormed && (!validator || text.length === 0)) {
       setErrorText(PIN_LENGTH_MESSAGE);
       return;
     }
@@ -84,7 +90,7 @@ export function ParentalPinDialog({ validator, confirmLabel }: ParentalPinDialog
       if (!shownRef.current || closingRef.current) return;
       if (!ok) {
         setBusyFlag(false);
-        setErrorText(parentalText(strings, PIN_DIALOG_TEXTS.wrongPin));
+        setErrorText(wellFormed ? parentalText(strings, PIN_DIALOG_TEXTS.wrongPin) : PIN_LENGTH_MESSAGE);
         return;
       }
     }
@@ -129,7 +135,7 @@ export function ParentalPinDialog({ validator, confirmLabel }: ParentalPinDialog
             controller={controller}
             autofocus
             obscureText
-            maxLength={4}
+            maxLength={validator ? OLDER_PIN_MAX_LENGTH : 4}
             keyboardType="number"
             textInputAction="done"
             onChanged={() => setErrorText(null)}

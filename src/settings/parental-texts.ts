@@ -36,6 +36,18 @@ export const GATE_TEXTS = {
   },
 } satisfies Record<string, ParentalText>;
 
+/** Shown on the lock view when the settings could not be loaded, with a button that loads them again. */
+export const GATE_FAILURE_TEXTS = {
+  message: {
+    tr: 'Ayarlar yüklenemedi',
+    en: 'The settings could not be loaded',
+    de: 'Die Einstellungen konnten nicht geladen werden',
+    ar: 'تعذّر تحميل الإعدادات',
+    none: 'تعذّر تحميل الإعدادات',
+  },
+  retry: { tr: 'Tekrar dene', en: 'Retry', de: 'Erneut versuchen', ar: 'إعادة المحاولة', none: 'إعادة المحاولة' },
+} satisfies Record<string, ParentalText>;
+
 export function parentalText(strings: AppStrings | null, text: ParentalText): string {
   return strings ? strings.pick(text) : text.none;
 }

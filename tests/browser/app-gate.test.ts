@@ -51,6 +51,11 @@ describe('start-up gate in the browser', () => {
       await app.page.waitForSelector('[data-key="startup-retrying"]', { state: 'detached', timeout: 10_000 });
       await app.page.waitForSelector('[data-key="startup-failure-offline"]', { timeout: 10_000 });
       expect(await app.page.evaluate(() => document.activeElement?.closest('[data-key="startup-retry"]') !== null)).toBe(true);
+      // The network comes back without validated internet: a Retry that runs the start-up again sees it.
+      t.host.env.KORVIA_FAKE_NETWORK = 'unvalidated';
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForSelector('[data-key="startup-failure-internetUnverified"]', { timeout: 10_000 });
+      expect(await app.page.locator('[data-key="startup-failure-offline"]').count()).toBe(0);
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
     } finally {

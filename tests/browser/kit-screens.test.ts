@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { press, startKit, type KitSession } from './kit-helpers';
+import { focusedKey, press, startKit, type KitSession } from './kit-helpers';
 
 const out = resolve(import.meta.dirname, '../.artifacts/kit');
 let session: KitSession;
@@ -54,7 +54,21 @@ describe('dialog over the gallery', () => {
     const page = await session.open(`scene=gallery&lang=${lang}&motion=off`, { viewport: { width: 1920, height: 1080 } });
     await page.click('[data-key^="dialog-action-"] >> nth=0');
     await page.waitForSelector('[data-key="dialog-outer"]');
+    const inDialog = () => page.evaluate(() => document.activeElement?.closest('[data-key="dialog-outer"]') !== null);
+    await expect.poll(inDialog).toBe(true);
+    const first = await focusedKey(page);
     await press(page, 'ArrowRight');
+    // The focus moves between the dialog's own actions and never leaves it for the gallery below.
+    await expect.poll(() => focusedKey(page)).not.toBe(first);
+    expect(await inDialog()).toBe(true);
+    await press(page, 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowUp');
+    expect(await inDialog()).toBe(true);
+    const box = await page.locator('[data-key="dialog-outer"]').boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(1920);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(1080);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     await page.screenshot({ path: resolve(out, `dialog-${lang}.png`) });
   });
 });
@@ -62,10 +76,21 @@ describe('dialog over the gallery', () => {
 describe('grid and fields', () => {
   it.each(['ar', 'en'])('%s', async (lang) => {
     const page = await session.open(`scene=grid&lang=${lang}&motion=off`, { viewport: { width: 1920, height: 1080 } });
+    await expect.poll(() => focusedKey(page)).toBe('poster-0');
     await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+    // Three rows down and one along the reading direction, still in view.
+    const columns = await page.evaluate(() => {
+      const tops = [...document.querySelectorAll('[data-key^="poster-"]')].map((e) => Math.round(e.getBoundingClientRect().top));
+      return tops.filter((t) => t === tops[0]).length;
+    });
+    await expect.poll(() => focusedKey(page)).toBe(`poster-${3 * columns + 1}`);
+    const tile = await page.locator(`[data-key="poster-${3 * columns + 1}"]`).boundingBox();
+    expect(tile!.y + tile!.height).toBeLessThanOrEqual(1080);
     await page.screenshot({ path: resolve(out, `grid-${lang}.png`) });
     const fields = await session.open(`scene=fields&lang=${lang}&motion=off`, { viewport: { width: 1280, height: 720 } });
+    await expect.poll(() => focusedKey(fields)).toBe('above');
     await press(fields, 'ArrowDown');
+    await expect.poll(() => focusedKey(fields)).toBe('search-field');
     await fields.screenshot({ path: resolve(out, `fields-${lang}.png`) });
   });
 });

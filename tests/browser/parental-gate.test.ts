@@ -39,16 +39,32 @@ interface Session {
   close(): Promise<void>;
 }
 
-/** A host whose device has parental control on, "movies" locked and the PIN 1234; the page opens at `route`. */
-async function open(route: string, lang = 'ar'): Promise<Session> {
+interface Seed {
+  /** The stored PIN; null for none. */
+  pin?: string | null;
+  locked?: string[];
+  /** More preferences as [key, kind, value]. */
+  extra?: Array<[string, string, unknown]>;
+}
+
+/** A value of the wrong kind: the settings record cannot be loaded. */
+const BROKEN_SETTING: [string, string, unknown] = ['device.settings.reduceMotion', 'string', 'yes'];
+
+/**
+ * A host whose device has parental control on, "movies" locked and the PIN
+ * 1234 unless `seed` says otherwise; the page opens at `route`.
+ */
+async function open(route: string, lang = 'ar', seedWith: Seed = {}): Promise<Session> {
   const dataDir = tempDataDir();
   const host: RunningHost = await bootHost({ port: 0, dataDir, appDir: outDir, env: { ...process.env, KORVIA_NO_WINDOW: '1' }, quiet: true });
   const seed = await connectNodeBridge(host.origin, host.token);
   const set = (key: string, kind: string, value: unknown) => seed.invoke('korvia/platform/preferences', 'set', { key, kind, value });
   await set('settings.parentalControlEnabled', 'bool', true);
-  await set('settings.lockedSections', 'stringList', ['movies']);
+  await set('settings.lockedSections', 'stringList', seedWith.locked ?? ['movies']);
   await set('device.settings.locale', 'string', lang);
-  await seed.invoke('korvia/platform/secure_storage', 'write', { key: 'settings.parentalPin.v2.local', value: '1234' });
+  for (const [key, kind, value] of seedWith.extra ?? []) await set(key, kind, value);
+  const pin = seedWith.pin === undefined ? '1234' : seedWith.pin;
+  if (pin !== null) await seed.invoke('korvia/platform/secure_storage', 'write', { key: 'settings.parentalPin.v2.local', value: pin });
   seed.close();
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
@@ -156,6 +172,67 @@ describe('parental section gate', () => {
       await page.waitForFunction(() => document.activeElement?.closest('[data-key="parental-lock-tile"]') !== null);
       expect(await focusedKey(page)).toBe('parental-lock-tile');
       expect(await mounted(page)).toEqual([]);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('after a failed settings load with no PIN ever set, the sections open', async () => {
+    const s = await open('/movies', 'ar', { pin: null, extra: [BROKEN_SETTING] });
+    try {
+      await s.page.waitForSelector('[data-key="movies-screen"]');
+      expect(await s.page.$('[data-key="parental-lock-view"]')).toBeNull();
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('after a failed settings load with a PIN stored, the lock view offers Retry, which loads the settings again', async () => {
+    // Without settings the language is the default one.
+    const lang = 'ar';
+    const s = await open('/movies', 'en', { locked: ['favorites'], extra: [BROKEN_SETTING] });
+    try {
+      const { page } = s;
+      await page.waitForSelector('[data-key="parental-settings-retry"]');
+      expect(await page.textContent('[data-key="parental-settings-failed"]')).toContain('تعذّر تحميل الإعدادات');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-key="parental-lock-tile"]') !== null);
+      for (const [width, height] of [[1920, 1080], [1280, 720]] as const) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({ path: join(outDir, '..', `korvia-parental-settings-failed-${lang}-${width}.png`) });
+      }
+      // Retry while the stored value is still broken: the load fails again and the view stays.
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedKey(page)).toBe('dialog-action-إعادة المحاولة');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="parental-settings-retry"]');
+      expect(await mounted(page)).toEqual([]);
+      // Once the value is mended, Retry loads the settings and the unlocked section opens.
+      expect(await page.evaluate(() => (window as any).korviaTest.setPreference('device.settings.reduceMotion', 'bool', false))).toBe(true);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedKey(page)).toBe('dialog-action-إعادة المحاولة');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="movies-screen"]');
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a stored PIN that is not four digits, from an older installation, still opens the section', async () => {
+    const s = await open('/movies', 'en', { pin: '98765' });
+    try {
+      const { page } = s;
+      await page.waitForSelector('[data-key="parental-lock-tile"]');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-key="parental-lock-tile"]') !== null);
+      await page.keyboard.press('Enter');
+      await enterPin(page, '9876');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('text=Incorrect PIN');
+      await page.fill('[data-key="parental-pin-input"]', '98765');
+      await page.click('[data-key="dialog-action-Done"]');
+      await page.waitForSelector('[data-key="movies-screen"]');
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();

@@ -159,7 +159,10 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     await expect.poll(async () => (await readState(page)).state!.duration).toBeGreaterThan(29_000);
     expect((await readState(page)).state!.duration).toBeLessThan(31_000);
     await page.evaluate(() => (window as any).korviaPlayer.seek(22_000));
-    expect((await readState(page)).state!.position).toBe(22_000);
+    // At once the movie's own time at the asked point (the restarted stream may already have run a few ms).
+    const afterSeek = (await readState(page)).state!.position;
+    expect(afterSeek).toBeGreaterThanOrEqual(22_000);
+    expect(afterSeek).toBeLessThan(23_000);
     st = await played(page, 1);
     expect(st.errors).toEqual([]);
     expect(st.currentTime).toBeLessThan(8);

@@ -187,6 +187,23 @@ describe('list refresh', () => {
     expect(world.actions()).not.toContain('');
   });
 
+  it('an older load of a list that ends after a refresh keeps the refreshed list, in memory and in the cache', async () => {
+    const { repo, store } = signedIn();
+    let release!: () => void;
+    world.provider.setMode({ kind: 'held', until: new Promise<void>((r) => (release = r)), actions: ['get_live_streams'], times: 1 });
+    const older = repo.liveStreams();
+    await expect.poll(() => world.actions().filter((a) => a === 'get_live_streams').length).toBe(1);
+    expect(await repo.refreshAllLists()).toEqual({ live: true, movies: true, series: true });
+    const refreshed = repo.loadedLiveStreams;
+    await repo.cacheWritesIdle();
+    const writes = store.written.filter((k) => k === 'cache.liveStreams').length;
+    release();
+    expect(await older).toBe(refreshed);
+    await repo.cacheWritesIdle();
+    expect(repo.loadedLiveStreams).toBe(refreshed);
+    expect(store.written.filter((k) => k === 'cache.liveStreams').length).toBe(writes);
+  });
+
   it('without a session every section fails', async () => {
     const { repo } = world.repository();
     expect(await repo.refreshAllLists()).toEqual({ live: false, movies: false, series: false });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../host/demo-provider';
 import { CatalogueCacheError, encodeItemList } from '../../src/library/catalogue-caches';
-import { CatalogueSessionChangedError } from '../../src/library/catalogue-repository';
+import { CatalogueSessionChangedError } from '../../src/library/catalogue-session';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
 import { setLogSink } from '../../src/platform/log';
 import { ProviderFailure } from '../../src/provider/provider-failure';

@@ -137,6 +137,22 @@ describe('last live channel', () => {
     expect(lastLiveChannel(store)).toEqual({ streamId: '43', name: 'News', categoryId: '7', timestamp: at });
     expect(store.readStoreString('live.lastStreamId')).toBe('43');
   });
+
+  it('writes the stream id first and the whole record only once the id is stored', async () => {
+    const { fx } = await signedIn();
+    const real = fx.store.preferenceStore;
+    const events: string[] = [];
+    const watched = Object.create(real) as typeof real;
+    watched.writeValue = async (key: string, value: unknown) => {
+      events.push(`start ${key}`);
+      const done = await real.writeValue(key, value as string);
+      events.push(`end ${key}`);
+      return done;
+    };
+    await saveLastLiveChannel(watched, { id: '44', name: 'Sport', categoryId: null }, at);
+    expect(events).toEqual(['start live.lastStreamId', 'end live.lastStreamId', 'start live.lastChannel', 'end live.lastChannel']);
+    expect(lastLiveChannel(real)).toEqual({ streamId: '44', name: 'Sport', categoryId: null, timestamp: at });
+  });
 });
 
 describe('session account', () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogueCategory, CatalogueItem } from '../../src/library/catalogue-records';
 import type { LastLiveChannel } from '../../src/library/last-channel';
 import { decideLiveStart, type LiveStartInputs } from '../../src/live/live-start-rules';
+import { copyLiveTvState, makeLiveTvState, type LiveTvChanges } from '../../src/live/live-tv-state';
 
 function ch(id: string, categoryId: string | null, name = 'Channel ' + id): CatalogueItem {
   return { id, name, categoryId, posterUrl: null, backdropUrl: null, plot: null, year: null, quality: null, addedAt: null };
@@ -110,5 +111,25 @@ describe('live TV start rules', () => {
       pin: decision.pinPendingChannel?.id ?? null,
       record: decision.record,
     }).toEqual(want);
+  });
+});
+
+describe('live TV state copies', () => {
+  const base = makeLiveTvState({
+    categories: CATEGORIES, channels: CHANNELS, favoriteIds: new Set(['20']), categoryId: '1', currentChannel: CHANNELS[0]!,
+    selectedChannelId: '10', pinPendingChannel: CHANNELS[1]!, searchText: '', lastChannel: null, streamUrl: 'u', isLoading: true,
+    isReconnecting: false, errorMessage: null, isFullscreen: false, isFullscreenBrowserOpen: false, phase: 'connecting', session: 3,
+  });
+
+  it.each([
+    { name: 'null clears a nullable field, a missing key keeps it', changes: { pinPendingChannel: null }, want: { pin: null, url: 'u', visible: ['10', '11'] } },
+    { name: 'the category re-filters the visible channels', changes: { categoryId: '__favorites__' }, want: { pin: '11', url: 'u', visible: ['20'] } },
+    { name: 'the search text matches names trimmed and lower-cased', changes: { categoryId: null, searchText: '  DUPLI ' }, want: { pin: '11', url: 'u', visible: ['30'] } },
+    { name: 'other fields keep the visible list as it is', changes: { streamUrl: null, session: 4 }, want: { pin: '11', url: null, visible: ['10', '11'] } },
+  ] as { name: string; changes: LiveTvChanges; want: { pin: string | null; url: string | null; visible: string[] } }[])('$name', ({ changes, want }) => {
+    const next = copyLiveTvState(base, changes);
+    expect({ pin: next.pinPendingChannel?.id ?? null, url: next.streamUrl, visible: next.visibleChannels.map((c) => c.id) }).toEqual(want);
+    expect(next.channels).toBe(base.channels);
+    if (!('categoryId' in changes) && !('searchText' in changes)) expect(next.visibleChannels).toBe(base.visibleChannels);
   });
 });

@@ -180,6 +180,21 @@ describe('address checks', () => {
     expect(target.requests).toEqual(['GET /x']);
   });
 
+  it.each([
+    ['the shared client waits past 2 s within its connect time-out', undefined, 'ok'],
+    ['the endpoint connection gives up after its 2 s', 'endpoint', 'address unavailable'],
+  ] as const)('a name lookup taking 2.5 s: %s', async (_name, endpoint, outcome) => {
+    const s = await serve((_q, r) => r.end('ok'));
+    const resolver = async () => {
+      await new Promise((r) => setTimeout(r, 2500));
+      return ['127.0.0.1'];
+    };
+    const path = endpoint ? '/player_api.php' : '/';
+    const answer = guardedFetch(base({ url: `http://provider.example.com:${s.port}${path}`, resolver, ...(endpoint ? { endpoint: `http://provider.example.com:${s.port}` } : {}) }));
+    if (outcome === 'ok') expect((await answer).status).toBe(200);
+    else expect((await failureOf(answer)).message).toBe(outcome);
+  });
+
   it('gives a connection error when the name does not resolve', async () => {
     const e = await failureOf(guardedFetch(base({ url: 'http://missing.example.com/' })));
     expect([e.kind, e.message]).toEqual(['connectionError', 'address unavailable']);

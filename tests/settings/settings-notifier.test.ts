@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_SETTINGS, settingsCopyWith, type AppSettings } from '../../src/settings/app-settings';
+import { persistAppSettings } from '../../src/settings/settings-storage';
 import { settingsFixture, type SettingsFixture } from './settings-fixture';
 
 let f: SettingsFixture | null = null;
@@ -159,6 +160,34 @@ describe('updating the settings', () => {
     expect(fx.prefs.get('device.settings.locale')).toBeNull();
     expect(fx.store.registry.activeAccountId).toBe(second);
     expect(fx.store.preferenceStore.readValue('settings.resumeLastChannel')).toBeNull();
+  });
+
+  it('writes a device setting only when it changed', async () => {
+    const fx = await start((x) => x.signIn('viewer').then(() => undefined));
+    const writes: string[] = [];
+    const device = Object.create(fx.prefs) as typeof fx.prefs;
+    device.setBool = (key, value) => (writes.push(key), fx.prefs.setBool(key, value));
+    device.setString = (key, value) => (writes.push(key), fx.prefs.setString(key, value));
+    const guard = () => {};
+    await persistAppSettings(DEFAULT_APP_SETTINGS, device, fx.store.preferenceStore, guard);
+    writes.length = 0;
+    await persistAppSettings(settingsCopyWith(DEFAULT_APP_SETTINGS, { language: 'de' }), device, fx.store.preferenceStore, guard);
+    expect(writes).toEqual(['device.settings.locale']);
+  });
+
+  it('fails when the subscription changed during the last write, though nothing is left to write', async () => {
+    const fx = await start((x) => x.signIn('viewer').then(() => undefined));
+    let changed = false;
+    const store = Object.create(fx.store.preferenceStore) as typeof fx.store.preferenceStore;
+    store.writeStringList = async (key, value) => {
+      const done = await fx.store.preferenceStore.writeStringList(key, value);
+      changed = true;
+      return done;
+    };
+    const guard = () => {
+      if (changed) throw new Error('Subscription changed during settings operation');
+    };
+    await expect(persistAppSettings(DEFAULT_APP_SETTINGS, fx.prefs, store, guard)).rejects.toThrow('Subscription changed during settings operation');
   });
 
   it('reports a refused write to the caller and still runs the next one', async () => {

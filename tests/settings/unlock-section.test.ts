@@ -88,11 +88,21 @@ describe('unlockSectionWithPin', () => {
     expect(c.read(parentalUnlockProvider).size).toBe(0);
   });
 
-  it('treats a section as locked while the settings cannot be loaded', async () => {
-    const { ctx, navigator, c } = await start([['device.settings.reduceMotion', 'string', 'yes']]);
+  it('treats a section as locked while the settings cannot be loaded and a PIN is stored', async () => {
+    const { ctx, navigator, c } = await start([['device.settings.reduceMotion', 'string', 'yes']], '1234');
     const answer = unlockSectionWithPin(ctx, 'movies');
     navigator.remove(await dialogShown(navigator));
     expect(await answer).toBe(false);
+    expect(c.read(settingsProvider).status).toBe('error');
+    const again = unlockSectionWithPin(ctx, 'movies');
+    navigator.remove(await dialogShown(navigator), '1234');
+    expect(await again).toBe(true);
+  });
+
+  it('opens every section at once while the settings cannot be loaded and no PIN was ever set', async () => {
+    const { ctx, navigator, c } = await start([['device.settings.reduceMotion', 'string', 'yes'], ...LOCKED]);
+    expect(await unlockSectionWithPin(ctx, 'movies')).toBe(true);
+    expect(navigator.entries).toHaveLength(1);
     expect(c.read(settingsProvider).status).toBe('error');
   });
 });

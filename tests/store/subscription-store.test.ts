@@ -249,6 +249,24 @@ describe('record channel preparation', () => {
     expect(channel.prepared).toBe(false);
   });
 
+  it.each([
+    ['answered as not committed', { committed: false }],
+    ['answered with no report', null],
+  ])('keeps the committed record in its cache when a commit is %s', async (_name, refusal) => {
+    f = await storeFixture({ prepare: false });
+    const answers: unknown[] = [{ committed: true }, refusal];
+    f.t.host.hub.handle('korvia/test_records', 'readRecords', () => ({}));
+    f.t.host.hub.handle('korvia/test_records', 'writeRecord', () => answers.shift());
+    const channel = new DurableRecordChannel(() => f!.t.client, 'korvia/test_records');
+    await channel.ensurePrepared();
+    const key = recordStorageKey('acc', 'live.lastStreamId');
+    const first = '{"format":1,"key":"live.lastStreamId","deleted":false,"value":"1","version":0,"pending":[]}';
+    const second = first.replace('"value":"1"', '"value":"2"');
+    await channel.writeRecord(key, first);
+    await expect(channel.writeRecord(key, second)).rejects.toThrow('Could not commit durable subscription record');
+    expect(channel.readCachedRecord(key)).toBe(first);
+  });
+
   it('logs no write line when the host reports no usable figures', async () => {
     f = await storeFixture({ prepare: false });
     const perf: string[] = [];

@@ -1,0 +1,273 @@
+// The six lists of a session: loaded once (callers share one running load
+// per list), each written to its cache behind the load and read back from
+// it when the provider fails; the hidden-category filters, the start-up
+// restore from the caches and the per-section refresh.
+import type { ProviderAccountInfo } from '../provider/account-info';
+import { log } from '../platform/log';
+import { ProviderFailure } from '../provider/provider-failure';
+import { WriteQueue } from '../store/write-queue';
+import { CACHE_KEYS, CatalogueCaches, type CatalogueListName, type CategoryListName, type ItemListName } from './catalogue-caches';
+import { parseCategoryList, parseItemList, parseLiveStream, parseMovie, parseSeries, sortNewestFirst } from './catalogue-parsers';
+import type { CatalogueCategory, CatalogueItem, JsonObject } from './catalogue-records';
+import { CatalogueSessionChangedError, type CatalogueSession, type StoredCredentials } from './catalogue-session';
+import type { CatalogueStore, LibrarySection } from './catalogue-store';
+
+/** What the catalogue needs of the player API client. */
+export interface CatalogueApiClient {
+  requestPlayerApi(
+    username: string,
+    password: string,
+    extra?: JsonObject,
+    cancel?: AbortSignal,
+    action?: string,
+  ): Promise<JsonObject>;
+  requestPlayerApiList(action: string, username: string, password: string): Promise<JsonObject[]>;
+  authenticateCancellable(
+    username: string,
+    password: string,
+    abandon?: Promise<unknown> | null,
+    timeoutMs?: number | null,
+  ): Promise<ProviderAccountInfo>;
+}
+
+export interface ListRefreshResult {
+  readonly live: boolean;
+  readonly movies: boolean;
+  readonly series: boolean;
+}
+
+export type ListOf<N extends CatalogueListName> = N extends CategoryListName
+  ? readonly CatalogueCategory[]
+  : readonly CatalogueItem[];
+
+type AnyList = readonly CatalogueCategory[] | readonly CatalogueItem[];
+
+interface ListSource {
+  readonly action: string;
+  readonly parse: (list: JsonObject[]) => CatalogueCategory[] | CatalogueItem[];
+}
+
+/** The provider action and reader of each list; movies and series come newest first. */
+export const CATALOGUE_LIST_SOURCES: { readonly [N in CatalogueListName]: ListSource } = {
+  liveCategories: { action: 'get_live_categories', parse: parseCategoryList },
+  liveStreams: { action: 'get_live_streams', parse: (list) => parseItemList(list, parseLiveStream) },
+  movieCategories: { action: 'get_vod_categories', parse: parseCategoryList },
+  movies: { action: 'get_vod_streams', parse: (list) => sortNewestFirst(parseItemList(list, parseMovie)) },
+  seriesCategories: { action: 'get_series_categories', parse: parseCategoryList },
+  series: { action: 'get_series', parse: (list) => sortNewestFirst(parseItemList(list, parseSeries)) },
+};
+
+/** Requests one list from the provider and reads it into records. */
+export async function fetchCatalogueList<N extends CatalogueListName>(
+  client: CatalogueApiClient,
+  name: N,
+  credentials: StoredCredentials,
+): Promise<ListOf<N>> {
+  const source = CATALOGUE_LIST_SOURCES[name];
+  const reply = await client.requestPlayerApiList(source.action, credentials.username, credentials.password);
+  return source.parse(reply) as unknown as ListOf<N>;
+}
+
+const LIST_NAMES: readonly CatalogueListName[] = [
+  'liveCategories', 'liveStreams', 'movieCategories', 'movies', 'seriesCategories', 'series',
+];
+
+const REFRESH_SECTIONS: ReadonlyArray<{ section: keyof ListRefreshResult; lists: readonly [CategoryListName, ItemListName] }> = [
+  { section: 'live', lists: ['liveCategories', 'liveStreams'] },
+  { section: 'movies', lists: ['movieCategories', 'movies'] },
+  { section: 'series', lists: ['seriesCategories', 'series'] },
+];
+
+function emptyLists(): { [N in CatalogueListName]: AnyList | null } {
+  return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
+}
+
+function emptyStarts(): { [N in CatalogueListName]: number } {
+  return { liveCategories: 0, liveStreams: 0, movieCategories: 0, movies: 0, seriesCategories: 0, series: 0 };
+}
+
+function emptyLoads(): { [N in CatalogueListName]: Promise<AnyList> | null } {
+  return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
+}
+
+export class CatalogueLists {
+  readonly caches: CatalogueCaches;
+  private lists = emptyLists();
+  private loads = emptyLoads();
+  /**
+   * When the stored list's load started (a running number). A load that
+   * ends after a newer one has stored its list drops its own: an older load
+   * never overwrites a refresh, in memory or in the cache.
+   */
+  private listStarts = emptyStarts();
+  private nextStart = 0;
+  /** List cache writes, one after another in the order their lists arrived. */
+  private readonly cacheWrites = new WriteQueue();
+
+  constructor(
+    private readonly client: CatalogueApiClient,
+    private readonly store: CatalogueStore,
+    private readonly session: CatalogueSession,
+  ) {
+    this.caches = new CatalogueCaches(store);
+  }
+
+  /** Drops the six lists and their shared loads; a load still running stores its list as usual. */
+  clear(): void {
+    this.lists = emptyLists();
+    this.loads = emptyLoads();
+    this.listStarts = emptyStarts();
+  }
+
+  /**
+   * Stores a list whose load started at `started`, unless a load started
+   * later has stored its list already; answers the list now stored and
+   * whether it is this one.
+   */
+  private storeList(name: CatalogueListName, list: AnyList, started: number): { list: AnyList; stored: boolean } {
+    const current = this.lists[name];
+    if (current !== null && this.listStarts[name] > started) return { list: current, stored: false };
+    this.lists[name] = list;
+    this.listStarts[name] = started;
+    return { list, stored: true };
+  }
+
+  /** The list in memory, or null until loaded. */
+  loaded<N extends CatalogueListName>(name: N): ListOf<N> | null {
+    return this.lists[name] as ListOf<N> | null;
+  }
+
+  /** The list: in memory, else the running load, else a new load. */
+  load<N extends CatalogueListName>(name: N): Promise<ListOf<N>> {
+    const loaded = this.lists[name];
+    if (loaded !== null) return Promise.resolve(loaded as ListOf<N>);
+    const running = this.loads[name];
+    if (running !== null) return running as Promise<ListOf<N>>;
+    let credentials: StoredCredentials;
+    try {
+      credentials = this.session.require();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const load = this.runLoad(name, credentials, this.session.generation);
+    this.loads[name] = load;
+    const settle = (): void => {
+      if (this.loads[name] === load) this.loads[name] = null;
+    };
+    load.then(settle, settle);
+    return load as Promise<ListOf<N>>;
+  }
+
+  private async runLoad(name: CatalogueListName, credentials: StoredCredentials, generation: number): Promise<AnyList> {
+    const started = ++this.nextStart;
+    let list: AnyList;
+    try {
+      list = await fetchCatalogueList(this.client, name, credentials);
+    } catch (error) {
+      if (!(error instanceof ProviderFailure)) throw error;
+      this.session.ensure(generation);
+      const newer = this.lists[name];
+      if (newer !== null && this.listStarts[name] > started) return newer;
+      const cached = this.caches.read(name);
+      if (cached.length === 0) throw error;
+      return this.storeList(name, Object.freeze(cached), started).list;
+    }
+    this.session.ensure(generation);
+    const { list: kept, stored } = this.storeList(name, Object.freeze(list), started);
+    if (!stored) return kept;
+    // The list is ready now; its cache is written behind it.
+    this.queueCacheWrite(name, kept, generation).catch((error: unknown) => {
+      if (!(error instanceof CatalogueSessionChangedError)) {
+        log.warn(`Catalogue cache ${name} not written: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+    return kept;
+  }
+
+  /**
+   * Writes one list cache on the cache write queue. The list is encoded when
+   * its turn comes, and a write whose session ended before then is dropped.
+   */
+  private queueCacheWrite(name: CatalogueListName, list: AnyList, generation: number): Promise<void> {
+    return this.cacheWrites.run(async () => {
+      this.session.ensure(generation);
+      await this.caches.write(name, list);
+    });
+  }
+
+  /** Settles when every list cache write queued so far has finished. */
+  cacheWritesIdle(): Promise<void> {
+    return this.cacheWrites.idle();
+  }
+
+  /** The categories of a list not hidden in its section. */
+  async visibleCategories(name: CategoryListName, section: LibrarySection): Promise<CatalogueCategory[]> {
+    const hidden = this.store.hiddenCategories(section);
+    const categories = await this.load(name);
+    return hidden.size === 0 ? categories.slice() : categories.filter((c) => !hidden.has(c.id));
+  }
+
+  /** The items of a list outside hidden categories, the first `limit` (all when none). */
+  async visibleItems(name: ItemListName, section: LibrarySection, limit?: number | null): Promise<CatalogueItem[]> {
+    const hidden = this.store.hiddenCategories(section);
+    const items = await this.load(name);
+    const max = limit === null || limit === undefined ? Infinity : limit;
+    const kept: CatalogueItem[] = [];
+    for (let i = 0; i < items.length && kept.length < max; i++) {
+      const item = items[i];
+      if (item.categoryId === null || !hidden.has(item.categoryId)) kept.push(item);
+    }
+    return kept;
+  }
+
+  /** Cached lists into memory where none is loaded yet. */
+  restoreCached(): void {
+    for (const name of LIST_NAMES) {
+      if (this.lists[name] === null && this.store.hasStoredKey(CACHE_KEYS[name])) {
+        this.lists[name] = Object.freeze(this.caches.read(name));
+      }
+    }
+  }
+
+  /** Replaces all six lists by the cached ones (an absent cache gives an empty list). */
+  replaceFromCaches(): void {
+    const lists = emptyLists();
+    for (const name of LIST_NAMES) {
+      lists[name] = Object.freeze(this.caches.read(name));
+      // Newer than every load still running.
+      this.listStarts[name] = ++this.nextStart;
+    }
+    this.lists = lists;
+  }
+
+  /** Reloads live, movies and series from the provider, each section on its own. */
+  async refreshAll(): Promise<ListRefreshResult> {
+    const flags = { live: false, movies: false, series: false };
+    for (const { section, lists } of REFRESH_SECTIONS) {
+      flags[section] = await this.refreshSection(lists[0], lists[1]);
+    }
+    return flags;
+  }
+
+  private async refreshSection(categoriesName: CategoryListName, itemsName: ItemListName): Promise<boolean> {
+    try {
+      const credentials = this.session.require();
+      const generation = this.session.generation;
+      const started = ++this.nextStart;
+      const [categories, items] = await Promise.all([
+        fetchCatalogueList(this.client, categoriesName, credentials),
+        fetchCatalogueList(this.client, itemsName, credentials),
+      ]);
+      this.session.ensure(generation);
+      const writes: Promise<void>[] = [];
+      for (const [name, list] of [[categoriesName, categories], [itemsName, items]] as const) {
+        const { list: kept, stored } = this.storeList(name, Object.freeze(list), started);
+        if (stored) writes.push(this.queueCacheWrite(name, kept, generation));
+      }
+      await Promise.all(writes);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

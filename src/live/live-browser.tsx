@@ -1,0 +1,520 @@
+// The live browser: the search field, the packages (all channels,
+// favourites, the categories in package order) and the channels of the
+// chosen package. Shown beside the preview on the live screen and over the
+// video on the fullscreen page.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useContainer, useHolder } from '../platform/holders-react';
+import { isTouchDeviceHolder } from '../config/holders';
+import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
+import { liveLibraryProvider } from '../library/live-library-holders';
+import { FAVORITES_CATEGORY, type LiveLibraryState } from '../library/live-library';
+import type { AppSettings } from '../settings/app-settings';
+import { isSectionLocked, liveCategorySectionKey, liveChannelSectionKey } from '../settings/section-lock';
+import { settingsProvider } from '../settings/settings-holders';
+import {
+  Focus,
+  LabelLinesScope,
+  RemoteAwareTextField,
+  css,
+  focusManager,
+  palette,
+  textPx,
+  useAllowsTwoLineLabels,
+  useAppStringsOrArabic,
+  useLabelBoxHeight,
+  type FocusNode,
+} from '../ui';
+import { LiveList, restoredScrollOffset, type LiveListHandle } from './live-list';
+import { liveTvHolder } from './live-tv-holder';
+import { visibleLiveChannels } from './live-tv-state';
+import { LiveChannelLogo, LiveIcon, LiveIconButton, LiveListTile } from './live-views';
+import { LIVE_ARABIC, LIVE_TEXTS } from './texts';
+
+export interface LiveBrowserProps {
+  /** Whether the channel list may take focus when it reveals its selected channel. */
+  focusFlag: boolean;
+  revealCounter: number;
+  onClose?: () => void;
+  onSearch: (text: string) => void;
+  onCategory: (categoryId: string | null) => Promise<boolean>;
+  onChannel: (channel: CatalogueItem) => void;
+  onFavorite: (channel: CatalogueItem) => void;
+  /** The package options of a real category (the live screen's browser). */
+  onPackageOptions?: (category: CatalogueCategory, restore: (categoryId: string) => void) => void;
+  autofocusSearch?: boolean;
+}
+
+/** The panel's text size and column split for its width. */
+export function liveBrowserLayout(width: number, twoLines: boolean): { fontSize: number; packageFlex: number; channelFlex: number } {
+  const narrow = width < 420;
+  const fontSize = !twoLines ? 14 : narrow ? 13.5 : width < 700 ? 15 : 17;
+  return { fontSize, packageFlex: narrow ? 38 : 42, channelFlex: narrow ? 62 : 58 };
+}
+
+function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+interface Locks {
+  library: LiveLibraryState | null;
+  settings: AppSettings | null;
+}
+
+function categoryLocked(locks: Locks, id: string): boolean {
+  if (!locks.library || !locks.settings) return false;
+  return locks.library.locked.has(id) || isSectionLocked(locks.settings, liveCategorySectionKey(id));
+}
+
+function channelLocked(locks: Locks, channel: CatalogueItem): boolean {
+  if (!locks.library || !locks.settings) return false;
+  const category = channel.categoryId ?? '';
+  return (
+    locks.library.locked.has(category) ||
+    isSectionLocked(locks.settings, liveCategorySectionKey(category)) ||
+    isSectionLocked(locks.settings, liveChannelSectionKey(channel.id))
+  );
+}
+
+/** The live library's channel list offset of a category (0 without one). */
+function storedChannelOffset(library: LiveLibraryState | null, categoryId: string | null): number {
+  return library?.channelOffsets.get(categoryId ?? '') ?? 0;
+}
+
+export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
+  const live = useHolder(liveTvHolder);
+  const touch = useHolder(isTouchDeviceHolder);
+  const box = useRef<HTMLDivElement | null>(null);
+  const width = useElementWidth(box);
+  const strings = useAppStringsOrArabic();
+  const value = live.status === 'data' ? live.value : null;
+  if (!value) return <div ref={box} style={{ width: '100%', height: '100%' }} />;
+  if (touch.status === 'loading') {
+    return (
+      <div ref={box} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: 24, height: 24 }} />
+      </div>
+    );
+  }
+  const twoLines = touch.status === 'data' ? touch.value : false;
+  const layout = liveBrowserLayout(width || 800, twoLines);
+  const panel: CSSProperties = {
+    boxSizing: 'border-box',
+    width: '100%',
+    height: '100%',
+    padding: 6,
+    background: css(0xff071019, 0.88),
+    borderRadius: 12,
+    border: `1px solid ${css(palette.gold, 0.32)}`,
+    overflow: 'hidden',
+    display: 'flex',
+    flexDirection: 'column',
+    fontSize: textPx(layout.fontSize),
+    lineHeight: 1.15,
+  };
+  return (
+    <LabelLinesScope allowTwoLines={twoLines}>
+      <div ref={box} data-key="live-browser" style={panel}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <RemoteAwareTextField
+              dataKey="live-browser-search"
+              autofocus={props.autofocusSearch}
+              decoration={{ hintText: strings.pick(LIVE_TEXTS.search), prefix: <LiveIcon name="search" size={18} color={palette.stone} /> }}
+              textInputAction="search"
+              onChanged={props.onSearch}
+              style={{ minHeight: 48 }}
+            />
+          </div>
+          {props.onClose && <LiveIconButton icon="close" tooltip={strings.pick(LIVE_TEXTS.close)} dataKey="live-browser-close" onPressed={props.onClose} size={48} />}
+        </div>
+        <div style={{ height: 4 }} />
+        <div style={{ display: 'flex', gap: 6, color: css(palette.lightGold), fontWeight: 800, textAlign: 'center' }}>
+          <div style={{ flex: layout.packageFlex }}>{strings.pick(LIVE_TEXTS.packages)}</div>
+          <div style={{ flex: layout.channelFlex }}>{strings.pick(LIVE_TEXTS.channels)}</div>
+        </div>
+        <div style={{ height: 4 }} />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 6, alignItems: 'stretch' }}>
+          <ColumnBox dataKey="live-browser-package-column" flex={layout.packageFlex}>
+            <LiveCategoryPanel
+              categories={value.categories}
+              categoryId={value.categoryId}
+              fontSize={layout.fontSize}
+              onCategory={props.onCategory}
+              onPackageOptions={props.onPackageOptions}
+            />
+          </ColumnBox>
+          <ColumnBox dataKey="live-browser-channel-column" flex={layout.channelFlex}>
+            <LiveChannelList
+              focusFlag={props.focusFlag}
+              channels={value.channels}
+              favoriteIds={value.favoriteIds}
+              categoryId={value.categoryId}
+              searchText={value.searchText}
+              selectedId={value.selectedChannelId ?? value.currentChannel?.id ?? null}
+              playingId={value.streamUrl ? (value.currentChannel?.id ?? null) : null}
+              revealCounter={props.revealCounter}
+              fontSize={layout.fontSize}
+              onChannel={props.onChannel}
+              onFavorite={props.onFavorite}
+            />
+          </ColumnBox>
+        </div>
+      </div>
+    </LabelLinesScope>
+  );
+}
+
+function ColumnBox({ dataKey, flex, children }: { dataKey: string; flex: number; children: ReactNode }): ReactNode {
+  return (
+    <div data-key={dataKey} style={{ flex, minWidth: 0, background: 'rgba(0, 0, 0, 0.12)', borderRadius: 8, overflow: 'hidden', position: 'relative' }}>
+      {children}
+    </div>
+  );
+}
+
+function useLocks(): Locks {
+  const library = useHolder(liveLibraryProvider);
+  const settings = useHolder(settingsProvider);
+  return {
+    library: library.status === 'data' ? library.value : null,
+    settings: settings.status === 'data' ? settings.value : null,
+  };
+}
+
+/** Runs after the next frame has been drawn. */
+export function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+interface CategoryEntry {
+  id: string;
+  label: string;
+  real: CatalogueCategory | null;
+}
+
+function LiveCategoryPanel(props: {
+  categories: readonly CatalogueCategory[];
+  categoryId: string | null;
+  fontSize: number;
+  onCategory: (categoryId: string | null) => Promise<boolean>;
+  onPackageOptions?: (category: CatalogueCategory, restore: (categoryId: string) => void) => void;
+}): ReactNode {
+  const container = useContainer();
+  const strings = useAppStringsOrArabic();
+  const locks = useLocks();
+  const twoLines = useAllowsTwoLineLabels();
+  const rowHeight = Math.max(useLabelBoxHeight(props.fontSize), 38) + 3;
+  const list = useRef<LiveListHandle | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  const entries = useMemo<CategoryEntry[]>(
+    () => [
+      { id: '', label: strings.pick(LIVE_TEXTS.allChannels), real: null },
+      { id: FAVORITES_CATEGORY, label: strings.pick(LIVE_TEXTS.favorites), real: null },
+      ...props.categories.map((c) => ({ id: c.id, label: c.name, real: c })),
+    ],
+    [props.categories, strings],
+  );
+  const chosen = props.categoryId ?? '';
+
+  const record = (offset: number | null) => {
+    if (offset === null || !container.exists(liveTvHolder)) return;
+    const n = container.notifier(liveTvHolder);
+    const selected = n.value?.selectedChannelId ?? null;
+    n.rememberLiveSelection(selected, offset, null);
+  };
+
+  const restore = useCallback((categoryId: string, focus: boolean) => {
+    const handle = list.current;
+    if (!mounted.current || !handle || handle.scrollOffset() === null) return;
+    const index = entries.findIndex((e) => e.id === categoryId);
+    if (index < 0) return;
+    const library = container.read(liveLibraryProvider);
+    const stored = library.status === 'data' ? library.value.categoryOffset : 0;
+    handle.jumpTo(restoredScrollOffset(index, rowHeight, stored, handle.viewHeight(), entries.length * rowHeight - handle.viewHeight()));
+    if (focus) afterNextFrame(() => mounted.current && void handle.nodeAt(index)?.requestFocus());
+  }, [entries, rowHeight, container]);
+
+  const restoredOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (restoredOnce.current) return;
+    restoredOnce.current = true;
+    afterNextFrame(() => restore(chosen, false));
+  }, [restore, chosen]);
+
+  return (
+    <LiveList
+      handle={list}
+      count={entries.length}
+      rowHeight={rowHeight}
+      keyOf={(i) => 'category-' + entries[i]!.id}
+      onScrollEnd={(offset) => record(offset)}
+      renderRow={({ index, node, onFocused }) => {
+        const entry = entries[index]!;
+        const selected = entry.id === chosen;
+        const locked = entry.real !== null && categoryLocked(locks, entry.id);
+        return (
+          <LiveListTile
+            dataKey={'live-category-' + entry.id}
+            selected={selected}
+            focusNode={node}
+            onPressed={() => void props.onCategory(entry.id === '' ? null : entry.id)}
+            onLongPress={entry.real && props.onPackageOptions ? () => props.onPackageOptions!(entry.real!, (id) => restore(id, true)) : undefined}
+            onFocusChange={(f) => {
+              if (!f) return;
+              onFocused();
+              record(list.current?.scrollOffset() ?? null);
+            }}
+          >
+            <div
+              style={{
+                flex: 1,
+                minWidth: 0,
+                color: css(selected ? palette.cream : palette.stone),
+                fontWeight: selected ? 900 : 600,
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: twoLines ? 4 : 2,
+                overflow: 'hidden',
+                unicodeBidi: 'plaintext',
+              }}
+            >
+              {entry.label}
+            </div>
+            {locked && <LiveIcon name="lock" size={18} color={palette.lightGold} />}
+          </LiveListTile>
+        );
+      }}
+    />
+  );
+}
+
+function LiveChannelList(props: {
+  focusFlag: boolean;
+  channels: readonly CatalogueItem[];
+  favoriteIds: ReadonlySet<string>;
+  categoryId: string | null;
+  searchText: string;
+  selectedId: string | null;
+  playingId: string | null;
+  revealCounter: number;
+  fontSize: number;
+  onChannel: (channel: CatalogueItem) => void;
+  onFavorite: (channel: CatalogueItem) => void;
+}): ReactNode {
+  const container = useContainer();
+  const strings = useAppStringsOrArabic();
+  const locks = useLocks();
+  const twoLines = useAllowsTwoLineLabels();
+  const rowHeight = Math.max(useLabelBoxHeight(props.fontSize), 38) + 3;
+  const list = useRef<LiveListHandle | null>(null);
+  const mounted = useRef(true);
+  const revealGeneration = useRef(0);
+  useEffect(() => () => void (mounted.current = false), []);
+  const visible = useMemo(
+    () => visibleLiveChannels(props.channels, props.categoryId, props.favoriteIds, props.searchText),
+    [props.channels, props.categoryId, props.favoriteIds, props.searchText],
+  );
+  const keys = useMemo(() => {
+    const seen = new Set<string>();
+    return visible.map((c, i) => {
+      const key = seen.has(c.id) ? `${c.id}#${i}` : c.id;
+      seen.add(c.id);
+      return key;
+    });
+  }, [visible]);
+  const latest = useRef({ visible, selectedId: props.selectedId, categoryId: props.categoryId, focusFlag: props.focusFlag });
+  latest.current = { visible, selectedId: props.selectedId, categoryId: props.categoryId, focusFlag: props.focusFlag };
+
+  const reveal = useCallback(() => {
+    const generation = ++revealGeneration.current;
+    const before = focusManager.primaryFocus;
+    // Focus the page moved by itself (the route's first focus) is not the viewer's move: only input counts.
+    let viewerActed = false;
+    const acted = () => {
+      viewerActed = true;
+    };
+    document.addEventListener('keydown', acted, true);
+    document.addEventListener('pointerdown', acted, true);
+    const done = () => {
+      document.removeEventListener('keydown', acted, true);
+      document.removeEventListener('pointerdown', acted, true);
+    };
+    afterNextFrame(() => {
+      const handle = list.current;
+      if (!mounted.current || generation !== revealGeneration.current || !handle || handle.scrollOffset() === null) return done();
+      const { visible: now, selectedId, categoryId } = latest.current;
+      const target = selectedId ?? now[0]?.id ?? null;
+      const index = target === null ? -1 : now.findIndex((c) => c.id === target);
+      if (index < 0) return done();
+      const library = container.read(liveLibraryProvider);
+      const stored = storedChannelOffset(library.status === 'data' ? library.value : null, categoryId);
+      handle.jumpTo(restoredScrollOffset(index, rowHeight, stored, handle.viewHeight(), now.length * rowHeight - handle.viewHeight()));
+      afterNextFrame(() => {
+        done();
+        if (!mounted.current || generation !== revealGeneration.current) return;
+        const focused = focusManager.primaryFocus;
+        // The viewer moved the focus elsewhere meanwhile: leave it there.
+        if (viewerActed && focused !== before && focused !== null && focused.element && !focused.isScope) return;
+        if (latest.current.focusFlag) handle.focusIndex(index);
+      });
+    });
+  }, [container, rowHeight]);
+
+  useLayoutEffect(() => {
+    reveal();
+  }, [reveal, props.categoryId, props.revealCounter]);
+
+  const record = (channelId: string | null, offset: number | null) => {
+    if (!container.exists(liveTvHolder)) return;
+    container.notifier(liveTvHolder).rememberLiveSelection(channelId, null, offset);
+  };
+
+  if (visible.length === 0) {
+    return (
+      <div data-key="live-no-channels" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 12, color: css(palette.stone) }}>
+        {strings ? strings.pick(LIVE_TEXTS.noChannels) : LIVE_ARABIC.noChannelsPlain}
+      </div>
+    );
+  }
+
+  return (
+    <LiveList
+      handle={list}
+      count={visible.length}
+      rowHeight={rowHeight}
+      keyOf={(i) => keys[i]!}
+      onScrollEnd={(offset) => record(null, offset)}
+      renderRow={({ index, node, onFocused }) => {
+        const channel = visible[index]!;
+        return (
+          <LiveChannelRow
+            channel={channel}
+            node={node}
+            selected={channel.id === props.selectedId}
+            playing={channel.id === props.playingId}
+            favorite={props.favoriteIds.has(channel.id)}
+            locked={channelLocked(locks, channel)}
+            twoLines={twoLines}
+            onFocused={() => {
+              onFocused();
+              record(channel.id, list.current?.scrollOffset() ?? null);
+            }}
+            onActivate={() => props.onChannel(channel)}
+            onFavorite={() => props.onFavorite(channel)}
+          />
+        );
+      }}
+    />
+  );
+}
+
+function LiveChannelRow(props: {
+  channel: CatalogueItem;
+  node: FocusNode;
+  selected: boolean;
+  playing: boolean;
+  favorite: boolean;
+  locked: boolean;
+  twoLines: boolean;
+  onFocused: () => void;
+  onActivate: () => void;
+  onFavorite: () => void;
+}): ReactNode {
+  const { channel } = props;
+  const heart = props.twoLines ? 48 : 28;
+  return (
+    <LiveListTile
+      dataKey={'live-channel-' + channel.id}
+      selected={props.selected}
+      focusNode={props.node}
+      onPressed={props.onActivate}
+      onLongPress={props.onFavorite}
+      onFocusChange={(f) => f && props.onFocused()}
+    >
+      <div style={{ position: 'relative', flex: 'none', width: 24, height: 24 }}>
+        <LiveChannelLogo url={channel.posterUrl} size={24} />
+        {props.playing && (
+          <div
+            data-key={'live-playing-' + channel.id}
+            style={{ position: 'absolute', bottom: -2, insetInlineEnd: -2, width: 15, height: 15, borderRadius: '50%', background: css(0xff071019), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <LiveIcon name="equalizer" size={13} color={palette.lightGold} />
+          </div>
+        )}
+        {props.locked && (
+          <div style={{ position: 'absolute', top: -2, insetInlineEnd: -2 }}>
+            <LiveIcon name="lock" size={12} color={palette.lightGold} />
+          </div>
+        )}
+      </div>
+      <div style={{ width: 5, flex: 'none' }} />
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          color: css(palette.cream),
+          fontWeight: 700,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+          unicodeBidi: 'plaintext',
+          textAlign: 'start',
+        }}
+      >
+        {channel.name}
+      </div>
+      <div
+        data-key={'live-favorite-' + channel.id}
+        title={LIVE_TEXTS.favorites.ar}
+        onPointerUp={(e) => {
+          e.stopPropagation();
+          props.onFavorite();
+        }}
+        style={{ width: heart, height: heart, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      >
+        <LiveIcon name={props.favorite ? 'heart' : 'heartOutline'} size={16} color={props.favorite ? palette.lightGold : 0xff9aa2ac} />
+      </div>
+    </LiveListTile>
+  );
+}
+
+export function liveOverlayBounds(width: number, height: number, touch: boolean): { width: number; height: number } {
+  const landscape = width >= height;
+  if (touch) return landscape ? { width: width * 0.5, height } : { width, height: height * 0.5 };
+  return { width: Math.min(width * 0.62, 900), height };
+}
+
+/** The box of the fullscreen browser: at the start side, vertically centred. */
+export function LiveBrowserOverlayBounds({ children }: { children: ReactNode }): ReactNode {
+  const touch = useHolder(isTouchDeviceHolder);
+  const outer = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = outer.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const bounds = liveOverlayBounds(size.width, size.height, touch.status === 'data' ? touch.value : false);
+  return (
+    <div ref={outer} style={{ position: 'absolute', inset: 16, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+      <Focus dataKey="live-browser-overlay-bounds" canRequestFocus={false} style={{ width: bounds.width, height: bounds.height }}>
+        {children}
+      </Focus>
+    </div>
+  );
+}

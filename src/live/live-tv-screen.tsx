@@ -1,0 +1,263 @@
+// The live TV screen: the browser beside the preview, and the live session
+// that plays what the live TV holder chooses.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContainer, useHolder } from '../platform/holders-react';
+import { useNavigator } from '../platform/navigator-react';
+import type { CatalogueItem } from '../library/catalogue-records';
+import { useParentalViewContext } from '../settings/parental-flows';
+import { settingsNotSavedText } from '../settings/settings-notices';
+import {
+  LIVE_PLAYER_CONFIGURATION,
+  PlayerSessionHolder,
+  ensureVideoPlayerLibrary,
+  liveStartPath,
+  nextVideoFit,
+  type PlayerVideoFit,
+  type VideoController,
+} from '../player';
+import {
+  Focus,
+  HeaderClock,
+  css,
+  directionOfKey,
+  focusManager,
+  palette,
+  snackBar,
+  textPx,
+  useAppStringsOrArabic,
+  useShellFocusRegistry,
+  useUiSettings,
+  type FocusNode,
+  type KeyInput,
+  type KeyResult,
+} from '../ui';
+import { activateLiveCategory, activateLiveChannel, checkLiveChannelPin } from './live-channel-access';
+import { afterNextFrame, LiveBrowserPanel } from './live-browser';
+import { openLiveFullscreen, type LiveFullscreenHost } from './live-fullscreen';
+import { LivePreviewPanel } from './live-preview';
+import { LiveSession, liveHolderAccess } from './live-session';
+import { liveTvHolder } from './live-tv-holder';
+import { LiveLoadErrorView, LiveSpinner } from './live-views';
+import { LIVE_TEXTS } from './texts';
+
+/** The build's start path text for live TV: "copy", "direct", or anything else for the embedded path. */
+export const LIVE_START_PLAYBACK_PATH = 'normal';
+
+export function LiveTvScreen(): ReactNode {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const parental = useParentalViewContext();
+  const strings = useAppStringsOrArabic();
+  const registry = useShellFocusRegistry();
+  const mounted = useRef(true);
+  const [session] = useState(
+    () =>
+      new LiveSession({
+        live: liveHolderAccess(container),
+        holder: new PlayerSessionHolder(LIVE_PLAYER_CONFIGURATION, liveStartPath(LIVE_START_PLAYBACK_PATH)),
+        isMounted: () => mounted.current,
+        afterFrame: afterNextFrame,
+        ensureLibrary: ensureVideoPlayerLibrary,
+        checkPin: (channel) => checkLiveChannelPin(parental, channel),
+      }),
+  );
+  const live = useHolder(liveTvHolder);
+  const controller = useSyncExternalStore(
+    (changed) => session.onVideoControllerChange(changed),
+    () => session.videoController,
+  );
+  const [fit, setFit] = useState<PlayerVideoFit>('contain');
+  const [revealCounter, setRevealCounter] = useState(0);
+  const [fullscreenOpen, setFullscreenOpen] = useState(false);
+  const snapshot = useRef<number | null>(null);
+  if (snapshot.current === null) snapshot.current = registry?.requestCounter ?? 0;
+  const fullscreen = useRef<LiveFullscreenHost | null>(null);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    session.attach();
+    return () => {
+      mounted.current = false;
+      void session.dispose();
+    };
+  }, [session]);
+
+  // Every build looks at the value it finds (the first one is never reported to the listener).
+  useLayoutEffect(() => {
+    session.onBuild();
+  });
+
+  useEffect(() => {
+    afterNextFrame(() => {
+      if (!mounted.current || !container.exists(liveTvHolder)) return;
+      const n = container.notifier(liveTvHolder);
+      void n.loaded
+        .then(async () => {
+          if (mounted.current && n.isAlive) await n.resumeLastChannel();
+        })
+        .catch(() => undefined);
+    });
+  }, [container]);
+
+  const notifier = () => container.notifier(liveTvHolder);
+
+  const toggleFullscreen = async (channel: CatalogueItem | null) => {
+    if (!channel || fullscreenOpen || session.isFallbackInProgress) return;
+    try {
+      session.ensureLivePlayer();
+    } catch {
+      return;
+    }
+    if (!session.videoController) return;
+    fullscreen.current = {
+      session,
+      container,
+      navigator,
+      parental,
+      channel,
+      fit,
+      isScreenMounted: () => mounted.current,
+      onFitChanged: (next) => mounted.current && setFit(next),
+    };
+    setFullscreenOpen(true);
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    if (!mounted.current) return;
+    try {
+      await openLiveFullscreen(fullscreen.current);
+    } finally {
+      if (container.exists(liveTvHolder)) notifier().leaveLiveFullscreen();
+      snapshot.current = registry?.requestCounter ?? 0;
+      if (mounted.current) {
+        setFullscreenOpen(false);
+        setRevealCounter((c) => c + 1);
+      }
+    }
+  };
+
+  if (live.status === 'loading') {
+    return (
+      <div data-key="live-tv-screen" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LiveSpinner size={40} />
+      </div>
+    );
+  }
+  if (live.status === 'error') {
+    return (
+      <div data-key="live-tv-screen" style={{ width: '100%', height: '100%' }}>
+        <LiveLoadErrorView message={strings.pick(LIVE_TEXTS.loadError)} onRetry={() => container.invalidate(liveTvHolder)} />
+      </div>
+    );
+  }
+  if (fullscreenOpen) return <div data-key="live-tv-screen" style={{ width: '100%', height: '100%' }} />;
+
+  const value = live.value;
+  const focusFlag = (registry?.requestCounter ?? 0) === snapshot.current;
+  return (
+    <div data-key="live-tv-screen" style={{ width: '100%', height: '100%' }}>
+      <LiveScreenBody
+        session={session}
+        focusFlag={focusFlag}
+        revealCounter={revealCounter}
+        fit={fit}
+        onFitCycle={() => setFit((f) => nextVideoFit(f))}
+        onSearch={(text) => notifier().setLiveSearch(text)}
+        onCategory={async (categoryId) => {
+          const ok = await activateLiveCategory(parental, notifier(), categoryId);
+          if (ok && mounted.current) setRevealCounter((c) => c + 1);
+          return ok;
+        }}
+        onChannel={(channel) =>
+          void activateLiveChannel(parental, notifier(), channel, {
+            ensurePlayer: () => {
+              if (!session.isFallbackInProgress) session.ensureLivePlayer();
+            },
+            hasVideoController: () => session.videoController !== null,
+            openFullscreen: () => void toggleFullscreen(channel),
+          })
+        }
+        onFavorite={async (channel) => {
+          const saved = await notifier().toggleLiveFavorite(channel);
+          if (!saved && mounted.current) snackBar.show(settingsNotSavedText(strings.kind));
+        }}
+        onReload={() => void notifier().reloadLiveChannel()}
+        onFullscreen={() => void toggleFullscreen(value.currentChannel)}
+        controller={controller}
+      />
+    </div>
+  );
+}
+
+function LiveScreenBody(props: {
+  session: LiveSession;
+  controller: VideoController | null;
+  focusFlag: boolean;
+  revealCounter: number;
+  fit: PlayerVideoFit;
+  onFitCycle: () => void;
+  onSearch: (text: string) => void;
+  onCategory: (categoryId: string | null) => Promise<boolean>;
+  onChannel: (channel: CatalogueItem) => void;
+  onFavorite: (channel: CatalogueItem) => void;
+  onReload: () => void;
+  onFullscreen: () => void;
+}): ReactNode {
+  const strings = useAppStringsOrArabic();
+  const settings = useUiSettings();
+  // Moves between the screen's own controls stay with the screen; only a move off its edge goes to the shell.
+  const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
+    const direction = directionOfKey(event.key);
+    if (!direction || event.phase === 'up') return undefined;
+    const primary = focusManager.primaryFocus;
+    if (!primary) return undefined;
+    return focusManager.moveFocus(primary, direction) ? 'handled' : undefined;
+  };
+  return (
+    <Focus canRequestFocus={false} onKey={onKey} style={{ boxSizing: 'border-box', width: '100%', height: '100%', paddingTop: 14, paddingBottom: 14, paddingInlineEnd: 14, paddingInlineStart: 4, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+        <h1 data-key="live-title" style={{ margin: 0, color: css(palette.lightGold), fontWeight: 900, fontSize: textPx(28) }}>
+          {strings.pick(LIVE_TEXTS.title)}
+        </h1>
+        <div style={{ flex: 1 }} />
+        {settings.showClockAndDate && <HeaderClock />}
+      </div>
+      <div style={{ height: 14, flex: 'none' }} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 14 }}>
+        <div style={{ flex: 6, minWidth: 0 }}>
+          <LiveBrowserPanel
+            focusFlag={props.focusFlag}
+            revealCounter={props.revealCounter}
+            onSearch={props.onSearch}
+            onCategory={props.onCategory}
+            onChannel={props.onChannel}
+            onFavorite={props.onFavorite}
+          />
+        </div>
+        <div style={{ flex: 4, minWidth: 0 }}>
+          <PreviewSide {...props} />
+        </div>
+      </div>
+    </Focus>
+  );
+}
+
+/** The preview side rebuilds only with the five values it shows. */
+function PreviewSide(props: { session: LiveSession; controller: unknown; fit: PlayerVideoFit; onFitCycle: () => void; onReload: () => void; onFullscreen: () => void }): ReactNode {
+  const live = useHolder(liveTvHolder);
+  if (live.status !== 'data') return <div />;
+  const v = live.value;
+  return (
+    <LivePreviewPanel
+      player={props.session.holder.player}
+      controller={props.session.videoController}
+      channel={v.currentChannel}
+      streamUrl={v.streamUrl}
+      loading={v.isLoading}
+      reconnecting={v.isReconnecting}
+      errorMessage={v.errorMessage}
+      fit={props.fit}
+      onReload={props.onReload}
+      onFullscreen={props.onFullscreen}
+      onFitCycle={props.onFitCycle}
+    />
+  );
+}

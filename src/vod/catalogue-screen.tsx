@@ -1,0 +1,322 @@
+// The movies and series screens: a category sidebar at the start side and a
+// search field over a virtualised poster grid. The two are twins; one table
+// of names, keys and texts tells them apart.
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContainer, useHolder } from '../platform/holders-react';
+import { useNavigator, useIsTopEntry } from '../platform/navigator-react';
+import type { AsyncValue } from '../platform/holders';
+import {
+  HeaderClock, RemoteAwareTextField, VirtualGrid, css, focusManager, isFocusableAndVisible, palette, posterGrid,
+  snackBar, textPx, useAppStrings, useOwnedFocusNode, useShellFocusRegistry, pickText, type FourTexts,
+} from '../ui';
+import { moviesCatalogProvider, seriesCatalogProvider } from '../library/catalogue-holders';
+import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
+import {
+  MOVIE_FAVORITES_ID, SERIES_FAVORITES_ID, selectCategory, setQuery, toggleFavoriteInCatalog, visibleMovies, visibleSeries,
+  type CatalogKind, type MoviesCatalogState, type SeriesCatalogState,
+} from './catalog-state';
+import { VodIcon, type VodIconName } from './icons';
+import { POSTER_LOAD_DELAY_MS, RelayedPoster, useImageRelayPrefix } from './poster-image';
+import { GoldProgress, LoadErrorView, QualityBadge, SectionPanel, SectionTile } from './section-parts';
+import { CATALOG_TEXTS } from './texts';
+
+interface SectionView {
+  readonly categories: readonly CatalogueCategory[];
+  readonly items: readonly CatalogueItem[];
+  readonly visible: readonly CatalogueItem[];
+  readonly favoriteIds: ReadonlySet<string>;
+  readonly selectedCategoryId: string | null;
+}
+
+interface Twin {
+  readonly kind: CatalogKind;
+  readonly screenKey: string;
+  readonly title: FourTexts;
+  readonly all: FourTexts;
+  readonly hint: FourTexts;
+  readonly loadError: FourTexts;
+  readonly favoritesId: string;
+  readonly focusLabel: string;
+  readonly rowKey: string;
+  readonly cardKey: string;
+  readonly route: string;
+  readonly rowIcon: VodIconName;
+  readonly posterIcon: VodIconName;
+  readonly face: 'movies' | 'series';
+}
+
+export const MOVIES_TWIN: Twin = {
+  kind: 'movies', screenKey: 'movies-screen', title: CATALOG_TEXTS.moviesTitle, all: CATALOG_TEXTS.allMovies,
+  hint: CATALOG_TEXTS.movieSearchHint, loadError: CATALOG_TEXTS.moviesLoadError, favoritesId: MOVIE_FAVORITES_ID,
+  focusLabel: 'movieCategoryInitial', rowKey: 'movie-category-', cardKey: 'movie-card-', route: '/movies/',
+  rowIcon: 'movieFilter', posterIcon: 'movie', face: 'movies',
+};
+
+export const SERIES_TWIN: Twin = {
+  kind: 'series', screenKey: 'series-screen', title: CATALOG_TEXTS.seriesTitle, all: CATALOG_TEXTS.allSeries,
+  hint: CATALOG_TEXTS.seriesSearchHint, loadError: CATALOG_TEXTS.seriesLoadError, favoritesId: SERIES_FAVORITES_ID,
+  focusLabel: 'seriesCategoryInitial', rowKey: 'series-category-', cardKey: 'series-card-', route: '/series/',
+  rowIcon: 'videoCollection', posterIcon: 'videoCollection', face: 'series',
+};
+
+function moviesView(state: MoviesCatalogState): SectionView {
+  return { categories: state.categories, items: state.movies, visible: visibleMovies(state), favoriteIds: state.favoriteIds, selectedCategoryId: state.selectedCategoryId };
+}
+
+function seriesView(state: SeriesCatalogState): SectionView {
+  return { categories: state.categories, items: state.series, visible: visibleSeries(state), favoriteIds: state.favoriteIds, selectedCategoryId: state.selectedCategoryId };
+}
+
+/**
+ * What the screen shows for a holder value: after a discard (the retry) the
+ * previous data or error stays until the new value arrives; a first load
+ * shows the progress indicator.
+ */
+function useShownValue<S>(value: AsyncValue<S>, retrying: boolean): AsyncValue<S> {
+  const last = useRef<AsyncValue<S> | null>(null);
+  if (value.status !== 'loading') {
+    last.current = value;
+    return value;
+  }
+  return retrying && last.current ? last.current : value;
+}
+
+function CatalogueScreen({ twin, value, view }: { twin: Twin; value: AsyncValue<unknown>; view: SectionView | null }): ReactNode {
+  const container = useContainer();
+  const strings = useAppStrings();
+  const [retrying, setRetrying] = useState(false);
+  const shown = useShownValue(value, retrying);
+  useEffect(() => { if (value.status !== 'loading') setRetrying(false); }, [value.status]);
+  const retry = (): void => {
+    setRetrying(true);
+    container.invalidate(twin.kind === 'movies' ? moviesCatalogProvider : seriesCatalogProvider);
+  };
+  let body: ReactNode;
+  if (shown.status === 'loading') body = <GoldProgress />;
+  else if (shown.status === 'error') body = <LoadErrorView message={pickText(strings, twin.loadError)} retry={retry} />;
+  else body = view && <CatalogueLayout twin={twin} view={view} />;
+  return (
+    <div data-key={twin.screenKey} style={{ width: '100%', height: '100%', boxSizing: 'border-box', padding: '22px 26px', display: 'flex', flexDirection: 'column' }}>
+      {body}
+    </div>
+  );
+}
+
+function CatalogueLayout({ twin, view }: { twin: Twin; view: SectionView }): ReactNode {
+  const container = useContainer();
+  const strings = useAppStrings();
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 16, flex: 'none' }}>
+        <h1 style={{ margin: 0, color: css(palette.lightGold), fontWeight: 900, fontSize: textPx(30) }}>{pickText(strings, twin.title)}</h1>
+        <HeaderClock />
+      </div>
+      <div style={{ display: 'flex', gap: 14, marginTop: 14, flex: 1, minHeight: 0 }}>
+        <CategorySidebar
+          twin={twin}
+          categories={view.categories}
+          selectedCategoryId={view.selectedCategoryId}
+          onSelect={(id) => selectCategory(container, twin.kind, id)}
+        />
+        <CatalogueGrid twin={twin} items={view.visible} favoriteIds={view.favoriteIds} />
+      </div>
+    </>
+  );
+}
+
+interface SidebarRow {
+  readonly id: string;
+  readonly name: string;
+  readonly favorites: boolean;
+  readonly key: string;
+}
+
+function CategorySidebar({ twin, categories, selectedCategoryId, onSelect }: {
+  twin: Twin;
+  categories: readonly CatalogueCategory[];
+  selectedCategoryId: string | null;
+  onSelect: (id: string | null) => void;
+}): ReactNode {
+  const strings = useAppStrings();
+  const first = useOwnedFocusNode({ label: twin.focusLabel });
+  const registry = useShellFocusRegistry();
+  const isTop = useIsTopEntry();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
+  const rows: SidebarRow[] = [
+    { id: '', name: pickText(strings, twin.all), favorites: false, key: 'all' },
+    { id: twin.favoritesId, name: pickText(strings, CATALOG_TEXTS.favorites), favorites: true, key: 'favorites' },
+  ];
+  const seen = new Map<string, number>();
+  for (const c of categories) {
+    // A provider may list one id twice: each row still gets a key of its own.
+    const n = seen.get(c.id) ?? 0;
+    seen.set(c.id, n + 1);
+    rows.push({ id: c.id, name: c.name, favorites: false, key: `c:${c.id}:${n}` });
+  }
+
+  // After the first frame: the first row takes the focus unless the viewer is already elsewhere.
+  useEffect(() => {
+    let alive = true;
+    const frame = requestAnimationFrame(() => {
+      if (!alive) return;
+      const primary = focusManager.primaryFocus;
+      if (!registry) {
+        if (primary === null) first.requestFocus();
+        return;
+      }
+      if (!isFocusableAndVisible(first) || !isTopRef.current) return;
+      if (primary === first) return;
+      if (primary === null) {
+        first.requestFocus();
+      } else if (primary === registry.navigationOrigin) {
+        registry.navigationOrigin = null;
+        first.requestFocus();
+      }
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [first, registry]);
+
+  return (
+    <div data-key={`${twin.kind}-category-sidebar`} style={{ width: 260, flex: 'none', overflowY: 'auto', scrollbarWidth: 'none', display: 'flex', flexDirection: 'column', gap: 8, padding: 4, boxSizing: 'border-box' }}>
+      {rows.map((row, index) => {
+        const rowId = row.id === '' ? null : row.id;
+        const selected = selectedCategoryId === rowId;
+        return (
+          <SectionTile
+            key={row.key}
+            dataKey={twin.rowKey + row.id}
+            focusNode={index === 0 ? first : undefined}
+            selected={selected}
+            face={twin.face}
+            insets={{ across: 12, along: 10 }}
+            onPressed={() => onSelect(rowId)}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <VodIcon name={row.favorites ? 'favorite' : twin.rowIcon} size={22} color={selected ? css(palette.gold) : css(palette.stone)} />
+              <div
+                style={{
+                  flex: 1, minWidth: 0, textAlign: 'center', color: css(palette.cream), fontSize: textPx(16), fontWeight: selected ? 900 : 600,
+                  display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere',
+                }}
+              >
+                {row.name}
+              </div>
+            </div>
+          </SectionTile>
+        );
+      })}
+    </div>
+  );
+}
+
+function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readonly CatalogueItem[]; favoriteIds: ReadonlySet<string> }): ReactNode {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const strings = useAppStrings();
+  const latest = useRef({ items, favoriteIds });
+  latest.current = { items, favoriteIds };
+  const toggle = (item: CatalogueItem): void => {
+    void toggleFavoriteInCatalog(container, twin.kind, item).then((outcome) => {
+      if (!outcome.saved) snackBar.show(pickText(strings, CATALOG_TEXTS.favoriteSaveFailed));
+    });
+  };
+  const toggleRef = useRef(toggle);
+  toggleRef.current = toggle;
+  // Stable callbacks, so the grid's tiles are not rebuilt for every change of the screen.
+  const callbacks = useMemo(() => ({
+    itemKey: (i: number) => twin.cardKey + (latest.current.items[i]?.id ?? ''),
+    onActivate: (i: number) => {
+      const item = latest.current.items[i];
+      if (item) void navigator.push(twin.route + encodeURIComponent(item.id));
+    },
+    onLongPress: (i: number) => {
+      const item = latest.current.items[i];
+      if (item) toggleRef.current(item);
+    },
+  }), [navigator, twin]);
+  const prefix = useImageRelayPrefix();
+  const onToggle = useMemo(() => (item: CatalogueItem) => toggleRef.current(item), []);
+  // Posters wait while the focus keeps moving: pictures of rows passed at key-repeat speed are never asked for.
+  const motion = useMemo(() => ({ last: 0, wait: () => Math.max(0, motion.last + POSTER_LOAD_DELAY_MS - performance.now()) }), []);
+  const renderItem = (i: number, focused: boolean): ReactNode => {
+    const item = items[i];
+    if (!item) return null;
+    return <PosterCard twin={twin} item={item} prefix={prefix} waitBeforeLoad={motion.wait} isFavorite={favoriteIds.has(item.id)} focused={focused} onToggleFavorite={onToggle} />;
+  };
+  return (
+    <SectionPanel dataKey={`${twin.kind}-grid-panel`} style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <RemoteAwareTextField
+        dataKey={`${twin.kind}-search`}
+        fieldKey={`${twin.kind}-search-input`}
+        decoration={{ hintText: pickText(strings, twin.hint), prefix: <VodIcon name="search" size={22} color={css(palette.stone)} />, filled: true }}
+        textInputAction="search"
+        onChanged={(text) => setQuery(container, twin.kind, text)}
+      />
+      <div style={{ height: 12, flex: 'none' }} />
+      <div data-key={`${twin.kind}-grid-count`} data-count={items.length} style={{ flex: 1, minHeight: 0 }}>
+        <VirtualGrid
+          dataKey={`${twin.kind}-grid`}
+          itemCount={items.length}
+          layout={posterGrid}
+          height="100%"
+          overscanRows={1}
+          itemKey={callbacks.itemKey}
+          onActivate={callbacks.onActivate}
+          onLongPress={callbacks.onLongPress}
+          onFocusIndex={() => { motion.last = performance.now(); }}
+          renderItem={renderItem}
+        />
+      </div>
+    </SectionPanel>
+  );
+}
+
+const PosterCard = memo(function PosterCard({ twin, item, prefix, waitBeforeLoad, isFavorite, focused, onToggleFavorite }: {
+  twin: Twin;
+  item: CatalogueItem;
+  prefix: string | null;
+  waitBeforeLoad: () => number;
+  isFavorite: boolean;
+  focused: boolean;
+  onToggleFavorite: (item: CatalogueItem) => void;
+}): ReactNode {
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden', boxSizing: 'border-box', border: `1px solid ${focused ? css(palette.gold) : css(palette.white, 0.06)}`, background: css(palette.white, 0.035) }}>
+      <RelayedPoster url={item.posterUrl} prefix={prefix} icon={twin.posterIcon} waitBeforeLoad={waitBeforeLoad} />
+      <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent, ${css(palette.ink, 0.86)})`, pointerEvents: 'none' }} />
+      {item.quality && (
+        <div style={{ position: 'absolute', top: 8, left: 8 }}><QualityBadge label={item.quality} /></div>
+      )}
+      <div
+        data-key={`${twin.kind === 'movies' ? 'movie' : 'series'}-favorite-${item.id}`}
+        data-favorite={isFavorite ? '' : undefined}
+        onClick={(e) => { e.stopPropagation(); onToggleFavorite(item); }}
+        style={{ position: 'absolute', top: 4, right: 4, padding: 6, borderRadius: '50%', cursor: 'pointer', background: css(palette.ink, 0.35) }}
+      >
+        <VodIcon name={isFavorite ? 'favorite' : 'favoriteBorder'} size={22} color={isFavorite ? css(palette.gold) : css(palette.stone)} />
+      </div>
+      <div style={{ position: 'absolute', left: 8, right: 8, bottom: 10, textAlign: 'center' }}>
+        <div style={{ color: css(palette.cream), fontWeight: 900, fontSize: textPx(15), lineHeight: 1.25, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+          {item.name}
+        </div>
+        {item.year && <div style={{ color: css(palette.stone), fontSize: textPx(12), marginTop: 2 }}>{item.year}</div>}
+      </div>
+    </div>
+  );
+});
+
+export function MoviesScreen(): ReactNode {
+  const value = useHolder(moviesCatalogProvider);
+  const view = useMemo(() => (value.status === 'data' ? moviesView(value.value) : null), [value]);
+  return <CatalogueScreen twin={MOVIES_TWIN} value={value} view={view} />;
+}
+
+export function SeriesScreen(): ReactNode {
+  const value = useHolder(seriesCatalogProvider);
+  const view = useMemo(() => (value.status === 'data' ? seriesView(value.value) : null), [value]);
+  return <CatalogueScreen twin={SERIES_TWIN} value={value} view={view} />;
+}

@@ -1,0 +1,228 @@
+// Live TV in Debian's Chromium against the demo provider through the host:
+// reached from the shell with the remote, channels chosen with the keys,
+// picture and sound checked on the page's video element.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { startTestHost, type TestHost } from '../support/host';
+import { launchBrowser, openApp, type OpenedApp } from '../support/browser';
+import { MEDIA_READY_TIMEOUT_MS } from '../support/media';
+import { hasFfmpeg } from '../demo-provider/probe.js';
+import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
+
+const shots = 'tests/.artifacts/live';
+let browser: Browser;
+let provider: DemoProvider;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  // Three categories: "1" (listed first) starts with the AC-3 channel 2 and the MPEG-2 channel 3.
+  provider = await startDemoProvider({ sizes: { live: 12, movies: 2, series: 1, categories: 3 } });
+  expect(await provider.mediaReady()).toBe(true);
+  browser = await launchBrowser();
+}, MEDIA_READY_TIMEOUT_MS);
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+});
+
+async function signedInHost(language?: string): Promise<TestHost> {
+  const t = await startTestHost({ env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
+  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });
+  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.password', value: DEMO_ACCOUNT.password });
+  if (language) await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: language });
+  t.client.close();
+  return t;
+}
+
+const focusedKey = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key') ?? null);
+
+/** From the shell's sidebar to the live TV screen, with the remote. */
+async function openLiveTv(t: TestHost, options: { viewport?: { width: number; height: number } } = {}): Promise<OpenedApp> {
+  const app = await openApp(browser, t.host.url, options);
+  await app.page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 30_000 });
+  await expect.poll(() => focusedKey(app.page), { timeout: 10_000 }).toBe('sidebar-live_tv');
+  await app.page.waitForTimeout(400);
+  await app.page.keyboard.press('Enter');
+  await app.page.waitForSelector('[data-key="live-browser"]', { timeout: 20_000 });
+  return app;
+}
+
+interface VideoStats {
+  videos: number;
+  currentTime: number;
+  frames: number;
+  audioBytes: number;
+  channel: string;
+}
+
+function videoStats(page: Page): Promise<VideoStats> {
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll('video')] as (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })[];
+    const v = all.find((e) => e.isConnected && e.closest('#korvia-video-parking') === null) ?? all[0];
+    return {
+      videos: all.length,
+      currentTime: v?.currentTime ?? 0,
+      frames: v?.getVideoPlaybackQuality?.().totalVideoFrames ?? 0,
+      audioBytes: v?.webkitAudioDecodedByteCount ?? 0,
+      channel: document.querySelector('[data-key="live-preview-channel"]')?.textContent ?? '',
+    };
+  });
+}
+
+/** Waits until the shown video has played `seconds` more with frames and sound decoded. */
+async function plays(page: Page, seconds = 1.5, timeout = 60_000): Promise<VideoStats> {
+  await page.waitForFunction(
+    ([s]) => {
+      const all = [...document.querySelectorAll('video')] as (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })[];
+      const v = all.find((e) => e.closest('#korvia-video-parking') === null);
+      if (!v) return false;
+      const frames = v.getVideoPlaybackQuality?.().totalVideoFrames ?? 0;
+      return v.currentTime > (window as any).__liveFrom + s && frames > 0 && (v.webkitAudioDecodedByteCount ?? 0) > 0;
+    },
+    [seconds] as const,
+    { timeout, polling: 250 },
+  ).catch(async (error) => {
+    throw new Error(`${String(error)}; stats: ${JSON.stringify(await videoStats(page))}`);
+  });
+  return videoStats(page);
+}
+
+async function markTime(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const v = [...document.querySelectorAll('video')].find((e) => e.closest('#korvia-video-parking') === null) as HTMLVideoElement | undefined;
+    (window as any).__liveFrom = v?.currentTime ?? 0;
+  });
+}
+
+function ffmpegChildren(): number {
+  try {
+    const out = execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
+    return out.split('\n').filter((l) => l.trim() === 'ffmpeg').length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Moves the focus with arrows until the element with `key` has it. */
+async function focusTo(page: Page, key: string, arrow: string, max = 20): Promise<void> {
+  for (let i = 0; i < max && (await focusedKey(page)) !== key; i++) await page.keyboard.press(arrow);
+  expect(await focusedKey(page)).toBe(key);
+}
+
+describe.skipIf(!hasFfmpeg)('live TV', () => {
+  it('plays the first channel on entry (the AC-3 channel, after the fallback), then a chosen one, and zapping ten channels leaves one player and one stream', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openLiveTv(t);
+      const { page } = app;
+      // First visit: the first channel of the first category starts by itself; its audio needs the fallback.
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await markTime(page);
+      const ac3 = await plays(page);
+      expect(ac3.channel).toContain('AC-3');
+
+      // To "All channels" with the remote: the package column is on the start side (right in Arabic).
+      await page.keyboard.press('ArrowRight');
+      await focusTo(page, 'live-category-', 'ArrowUp');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-1');
+      await page.waitForSelector('[data-key="live-playing-1"]');
+      await markTime(page);
+      const h264 = await plays(page);
+      expect(h264.channel).toContain('قناة العرض HD');
+
+      // Ten quick steps: only the last channel opens.
+      for (let i = 0; i < 10; i++) {
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+      }
+      await expect.poll(() => focusedKey(page)).toBe('live-channel-11');
+      await page.waitForSelector('[data-key="live-playing-11"]');
+      await markTime(page);
+      const last = await plays(page);
+      expect(last.channel).toContain('قطر 11');
+      expect(last.videos).toBe(1);
+      await expect.poll(() => provider.stats().openStreams, { timeout: 10_000 }).toBe(1);
+      expect(ffmpegChildren()).toBeLessThanOrEqual(1);
+      const opened = provider.requests().filter((r) => /^\/live\//.test(r.path)).map((r) => r.path.split('/').pop());
+      // Channels 2..10 were stepped over: at most the first and the last of the run reached the provider.
+      expect(opened.filter((p) => ['3.ts', '4.ts', '5.ts', '6.ts', '7.ts', '8.ts', '9.ts', '10.ts'].includes(p ?? ''))).toEqual([]);
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  }, 240_000);
+
+  it('the MPEG-2 channel plays after falling back to a transcode', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openLiveTv(t);
+      const { page } = app;
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await page.keyboard.press('ArrowDown');
+      expect(await focusedKey(page)).toBe('live-channel-3');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="live-playing-3"]');
+      await markTime(page);
+      const mpeg2 = await plays(page, 1.5, 90_000);
+      expect(mpeg2.channel).toContain('MPEG-2');
+      expect(mpeg2.videos).toBe(1);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  }, 240_000);
+
+  it('a stream the provider drops comes back playing by itself', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openLiveTv(t);
+      const { page } = app;
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      expect(await focusedKey(page)).toBe('live-channel-4');
+      // The entry's own channel plays first, so the drop meets the chosen channel's stream.
+      await markTime(page);
+      await plays(page, 0.5);
+      provider.setMode({ kind: 'streamDrop', afterMs: 3000, times: 1 });
+      const before = provider.requests().filter((r) => r.path.endsWith('/4.ts')).length;
+      await page.keyboard.press('Enter');
+      await markTime(page);
+      await plays(page);
+      // The upstream dies 3 s in; the channel is opened again and plays on.
+      await expect.poll(() => provider.requests().filter((r) => r.path.endsWith('/4.ts')).length - before, { timeout: 40_000 }).toBeGreaterThanOrEqual(2);
+      await markTime(page);
+      const again = await plays(page, 1.5, 40_000);
+      expect(again.channel).toContain('720');
+      await app.context.close();
+    } finally {
+      provider.setMode(null);
+      await t.stop();
+    }
+  }, 240_000);
+
+  it.each([
+    ['ar', 1920, 1080],
+    ['en', 1920, 1080],
+    ['ar', 1280, 720],
+    ['en', 1280, 720],
+  ])('the live screen in %s at %i×%i', async (language, width, height) => {
+    const t = await signedInHost(language === 'ar' ? undefined : language);
+    try {
+      const app = await openLiveTv(t, { viewport: { width, height } });
+      const { page } = app;
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await markTime(page);
+      await plays(page, 0.5);
+      await page.screenshot({ path: `${shots}/live-${language}-${width}.png` });
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  }, 180_000);
+});

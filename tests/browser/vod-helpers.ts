@@ -1,0 +1,51 @@
+// Shared steps of the movies and series browser tests: a host signed in to a
+// demo provider, the app opened on it, and the focus read by interface key.
+import type { Page } from 'playwright-core';
+import { startTestHost, type TestHost } from '../support/host';
+import { openApp, type OpenedApp } from '../support/browser';
+import { DEMO_ACCOUNT } from '../../host/demo-provider/index';
+import type { Browser } from 'playwright-core';
+
+type Pref = { key: string; kind: 'bool' | 'string' | 'stringList' | 'int'; value: unknown };
+
+/** A host with the demo account saved as the device's session (a past sign-in), language and preferences set. */
+export async function signedInHost(providerUrl: string, options: { language?: string; prefs?: Pref[]; pin?: string } = {}): Promise<TestHost> {
+  const t = await startTestHost({
+    env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: providerUrl, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' },
+  });
+  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });
+  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.password', value: DEMO_ACCOUNT.password });
+  if (options.language) await t.client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: options.language });
+  for (const p of options.prefs ?? []) await t.client.invoke('korvia/platform/preferences', 'set', p);
+  if (options.pin) await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'settings.parentalPin.v2.local', value: options.pin });
+  t.client.close(); // the page takes the session
+  return t;
+}
+
+export async function openSignedIn(browser: Browser, t: TestHost, viewport = { width: 1920, height: 1080 }): Promise<OpenedApp> {
+  const app = await openApp(browser, t.host.url, { viewport });
+  await app.page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 30_000 });
+  return app;
+}
+
+export const focusedKey = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.activeElement?.closest('[data-key]:not([data-key^="korvia-focus"])')?.getAttribute('data-key') ?? null);
+
+/** The interface key of the focused control, waiting until it is one that starts with `prefix`. */
+export async function waitForFocus(page: Page, prefix: string): Promise<string> {
+  await page.waitForFunction(
+    (p) => (document.activeElement?.closest('[data-key]:not([data-key^="korvia-focus"])')?.getAttribute('data-key') ?? '').startsWith(p),
+    prefix,
+    { timeout: 15_000 },
+  );
+  return (await focusedKey(page))!;
+}
+
+/** From the shell's first focus, down the sidebar to an entry and into its screen. */
+export async function openFromSidebar(page: Page, entry: string, screenKey: string): Promise<void> {
+  await waitForFocus(page, 'sidebar-');
+  await page.waitForTimeout(400); // the sidebar focus has settled
+  for (let i = 0; i < 12 && (await focusedKey(page)) !== entry; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(`[data-key="${screenKey}"]`, { timeout: 20_000 });
+}
