@@ -13,9 +13,10 @@ import { HelpSupportScreen } from '../settings/help-support-screen';
 import { GlobalSearchScreen } from '../browse/global-search-screen';
 import { FavoritesScreen } from '../browse/favorites-screen';
 import { ProfileScreen } from '../browse/profile-screen';
+import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
   HomeScreen, MovieDetailsScreen,
-  SeriesDetailsScreen, ServerSpeedScreen,
+  SeriesDetailsScreen,
   SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
 import { SportsScheduleScreen } from '../sports/schedule-screen';

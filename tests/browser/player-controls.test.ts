@@ -225,6 +225,44 @@ describe.skipIf(!hasFfmpeg)('player controls in Chromium', () => {
     await page.context().close();
   });
 
+  it('a subtitle the engine exposes is chosen in the tracks dialog and drawn over the picture with side margins', async () => {
+    const page = await openPage('lang=en&kind=movie', { width: 1920, height: 1080 });
+    await play(page, movie(DEMO_STREAMS.mp4Movie));
+    await page.evaluate(() => (window as any).korviaControls.addSubtitleTrack('Hello from the subtitles'));
+    await expect.poll(async () => (await state(page)).tracks!.subtitle.map((t) => t.id)).toEqual(['auto', 'no', '0']);
+    await page.evaluate(() => (window as any).korviaControls.focus('tracks'));
+    await keys(page, 'Enter');
+    const row = page.locator('[data-key="subtitle-track-0"]');
+    await row.waitFor();
+    expect(await row.innerText()).toBe('English — en');
+    await row.focus();
+    await keys(page, 'Enter');
+    await expect.poll(() => row.locator('[data-selected]').getAttribute('data-selected')).toBe('true');
+    await keys(page, 'Escape');
+    const subtitles = page.locator('[data-key="player-subtitles"]');
+    await expect.poll(() => subtitles.innerText()).toBe('Hello from the subtitles');
+    const look = await subtitles.evaluate((e) => {
+      const line = e.firstElementChild as HTMLElement;
+      const box = e.getBoundingClientRect();
+      const surface = e.closest('[data-key="player-video-surface"]')!.getBoundingClientRect();
+      const style = getComputedStyle(line);
+      return { left: box.left - surface.left, right: surface.right - box.right, bottom: surface.bottom - box.bottom, size: style.fontSize, background: style.backgroundColor };
+    });
+    // Logical pixels of the 1440-wide design, drawn at 1920 (4/3).
+    expect(look.left).toBeCloseTo(16 * (4 / 3), 0);
+    expect(look.right).toBeCloseTo(16 * (4 / 3), 0);
+    expect(look.bottom).toBeCloseTo(24 * (4 / 3), 0);
+    expect(look.size).toBe('32px');
+    expect(look.background).toBe('rgba(0, 0, 0, 0.67)');
+    // Off again: nothing is drawn.
+    await page.evaluate(() => (window as any).korviaControls.focus('tracks'));
+    await keys(page, 'Enter');
+    await page.locator('[data-key="subtitle-track-no"]').focus();
+    await keys(page, 'Enter', 'Escape');
+    await expect.poll(() => subtitles.count()).toBe(0);
+    await page.context().close();
+  });
+
   it.each([
     ['ar', 1920, 1080],
     ['en', 1920, 1080],

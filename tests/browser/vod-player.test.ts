@@ -134,6 +134,10 @@ describe.skipIf(!hasFfmpeg)('movie and episode player pages', () => {
     await playedPast(page, 1);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focused(page)).toBe('player-timeline');
+    // A smart-remote right seeks on the movie page even while a control has the focus.
+    const before = (await video(page))!.currentTime;
+    await page.evaluate(() => (window as any).korviaVod.remote('right'));
+    await expect.poll(async () => (await video(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(before + 9);
     await backToExitDialog(page, 'movie-control-bar');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await video(page))!.paused).toBe(false);

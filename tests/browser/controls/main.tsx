@@ -158,6 +158,13 @@ const api = {
   releaseTrackSwitches() {
     (window as unknown as { __trackSwitch: { release(): void } }).__trackSwitch.release();
   },
+  /** A subtitle track with one cue over the whole movie, as an engine would expose it. */
+  addSubtitleTrack(text: string) {
+    const element = (view.player as MediaElementPlayer).videoElement!;
+    const track = element.addTextTrack('subtitles', 'English', 'en');
+    track.mode = 'disabled';
+    track.addCue(new VTTCue(0, 3600, text));
+  },
   focus(name: (typeof names)[number]) {
     return nodes[name].requestFocus();
   },

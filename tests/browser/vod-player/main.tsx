@@ -10,6 +10,8 @@ import { findEpisode } from '../../../src/library/details-records';
 import { pushEpisodePlayerPage, pushMoviePlayerPage } from '../../../src/vod/player-pages';
 import { episodeContainerExtension } from '../../../src/vod/player/series-rules';
 import { setLogSink } from '../../../src/platform/log';
+import { smartRemoteCommandHolder } from '../../../src/remote/commands/last-command';
+import type { SmartRemoteCommand } from '../../../src/remote/commands/interceptor-registry';
 
 const { container, navigator, services } = composeApp();
 const lines: string[] = [];
@@ -40,6 +42,10 @@ const api = {
   },
   async movieProgress(movieId: string) {
     return (await repository()).movieProgress(movieId);
+  },
+  /** Publishes a smart-remote command as the remote does after its interceptor. */
+  remote(type: SmartRemoteCommand) {
+    container.notifier(smartRemoteCommandHolder).publish(type);
   },
   closed: () => [...closed],
   logs: () => [...lines],
