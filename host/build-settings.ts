@@ -15,6 +15,9 @@ export function hostBuildSettings(env: NodeJS.ProcessEnv): HostBuildSettings {
   if (env.KORVIA_CONFIG_VERIFICATION_KEY) out.verificationKey = env.KORVIA_CONFIG_VERIFICATION_KEY;
   if (env.KORVIA_CONFIG_ENVIRONMENT) out.environment = env.KORVIA_CONFIG_ENVIRONMENT;
   if (env.KORVIA_REMOTE_CONFIG_ACTIVE === '1') out.remoteConfigActive = true;
+  // The fixtures-data token stays here: the page learns only that one is set.
+  if (env.KORVIA_SPORTMONKS_URL) out.sportmonksBaseUrl = env.KORVIA_SPORTMONKS_URL;
+  if (env.KORVIA_SPORTMONKS_TOKEN) out.sportmonksTokenSet = true;
   return out;
 }
 

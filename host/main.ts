@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   const control = bundled && !env.KORVIA_CONTROL_PLANE_URL ? await startBundledControlPlane(dataDir, bundled.url) : null;
   if (control) Object.assign(env, control.env);
   const host = await bootHost({ port, dataDir, env });
+  control?.link(host);
   if (control) process.stdout.write(`Demo control plane at ${control.plane.origin}\n`);
   for (const line of startupLines({ url: host.url, bundled, privateAsked, window: env.KORVIA_NO_WINDOW !== '1' ? openWindow(host.url, dataDir, env) : false })) {
     process.stdout.write(`${line}\n`);

@@ -1,6 +1,6 @@
 // The device host's HTTP server: the built app, the bridge and extra routes,
 // on 127.0.0.1 only.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, chmodSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
@@ -58,68 +58,73 @@ function injectToken(html: string, token: string, extra = ''): string {
   return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html;
 }
 
-export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const env = options.env ?? process.env;
-  const dataDir = resolve(options.dataDir);
+/** The data directory, made if needed, readable by this user only. */
+function prepareDataDir(dir: string): string {
+  const dataDir = resolve(dir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
-  const appDir = resolve(options.appDir ?? join(projectRoot, 'dist', 'app'));
-  const settingsMeta = buildSettingsMeta(env);
-  const token = randomBytes(24).toString('base64url');
-  const hub = new BridgeHub();
-  const routes: Array<{ prefix: string; handler: RouteHandler }> = [];
-  const closers: Array<() => void | Promise<void>> = [];
-  const log = (line: string) => {
-    if (!options.quiet) process.stdout.write(`${line}\n`);
-  };
-  let port = 0;
+  return dataDir;
+}
 
-  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
-  const ownOrigins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+/** What serving the built app needs: its folder, and the token and settings that go into its page. */
+interface AppFiles {
+  readonly appDir: string;
+  readonly token: string;
+  readonly settingsMeta: string;
+}
 
-  async function serveApp(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    let relative = decodeURIComponent(pathname);
-    if (relative === '/' || relative === '') relative = '/index.html';
-    const file = normalize(join(appDir, relative));
-    if (!file.startsWith(appDir + sep)) {
-      res.writeHead(404).end();
+/** Serves one file of the built app; unknown paths without an extension get the app's page. */
+async function serveApp(app: AppFiles, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  const { appDir, token, settingsMeta } = app;
+  let relative = decodeURIComponent(pathname);
+  if (relative === '/' || relative === '') relative = '/index.html';
+  const file = normalize(join(appDir, relative));
+  if (!file.startsWith(appDir + sep)) {
+    res.writeHead(404).end();
+    return;
+  }
+  let target = file;
+  try {
+    const info = await stat(target);
+    if (!info.isFile()) throw new Error('not a file');
+  } catch {
+    // Unknown paths without an extension get the app (the router lives in memory).
+    if (extname(relative) !== '' && relative !== '/index.html') {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
-    let target = file;
-    try {
-      const info = await stat(target);
-      if (!info.isFile()) throw new Error('not a file');
-    } catch {
-      // Unknown paths without an extension get the app (the router lives in memory).
-      if (extname(relative) !== '' && relative !== '/index.html') {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-        return;
-      }
-      target = join(appDir, 'index.html');
-    }
-    try {
-      const type = contentTypes[extname(target)] ?? 'application/octet-stream';
-      if (target.endsWith('index.html')) {
-        const html = injectToken(await readFile(target, 'utf8'), token, settingsMeta);
-        res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-        res.end(req.method === 'HEAD' ? undefined : html);
-        return;
-      }
-      const body = await readFile(target);
-      res.writeHead(200, { 'content-type': type, 'cache-control': 'max-age=3600' });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    } catch {
-      if (target.endsWith('index.html')) {
-        // Not built yet: a page that still carries the token, so the bridge works.
-        const html = injectToken('<!doctype html><html><head><title>Korvia</title></head><body>Run npm run build to build the app.</body></html>', token);
-        res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(html);
-        return;
-      }
-      res.writeHead(503, { 'content-type': 'text/plain' }).end('The app is not built yet: run npm run build');
-    }
+    target = join(appDir, 'index.html');
   }
+  try {
+    const type = contentTypes[extname(target)] ?? 'application/octet-stream';
+    if (target.endsWith('index.html')) {
+      const html = injectToken(await readFile(target, 'utf8'), token, settingsMeta);
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    const body = await readFile(target);
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'max-age=3600' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  } catch {
+    if (target.endsWith('index.html')) {
+      // Not built yet: a page that still carries the token, so the bridge works.
+      const html = injectToken('<!doctype html><html><head><title>Korvia</title></head><body>Run npm run build to build the app.</body></html>', token);
+      res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(html);
+      return;
+    }
+    res.writeHead(503, { 'content-type': 'text/plain' }).end('The app is not built yet: run npm run build');
+  }
+}
 
-  const server = createServer(async (req, res) => {
+interface Route {
+  readonly prefix: string;
+  readonly handler: RouteHandler;
+}
+
+/** Requests go to the first route whose prefix matches and that takes them, else to the app. */
+function requestHandler(routes: readonly Route[], app: AppFiles) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
       const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
       for (const route of routes) {
@@ -131,44 +136,49 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         res.writeHead(405).end();
         return;
       }
-      await serveApp(req, res, pathname);
+      await serveApp(app, req, res, pathname);
     } catch {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     }
-  });
+  };
+}
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+function refuseUpgrade(socket: Duplex, status: number): void {
+  socket.write(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
 
-  function refuse(socket: Duplex, status: number): void {
-    socket.write(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    socket.destroy();
-  }
-
-  server.on('upgrade', (req, socket, head) => {
+/** The bridge upgrade: only /bridge, with the launch's token, the host's own origin and a loopback Host header. */
+function bridgeUpgrade(wss: WebSocketServer, hub: BridgeHub, token: string, port: () => number) {
+  return (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
     } catch {
-      refuse(socket, 403);
+      refuseUpgrade(socket, 403);
       return;
     }
     if (url.pathname !== '/bridge') {
-      refuse(socket, 404);
+      refuseUpgrade(socket, 404);
       return;
     }
     const given = url.searchParams.get('token') ?? '';
     const origin = req.headers.origin ?? '';
     const hostHeader = req.headers.host ?? '';
+    const ownOrigins = new Set([`http://127.0.0.1:${port()}`, `http://localhost:${port()}`]);
+    const allowedHosts = new Set([`127.0.0.1:${port()}`, `localhost:${port()}`]);
     const tokenOk = given.length === token.length && timingSafeEqualText(given, token);
-    if (!tokenOk || !ownOrigins().has(origin) || !allowedHosts().has(hostHeader)) {
-      refuse(socket, 403);
+    if (!tokenOk || !ownOrigins.has(origin) || !allowedHosts.has(hostHeader)) {
+      refuseUpgrade(socket, 403);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
-  });
+  };
+}
 
-  const requested = options.port ?? 8610;
+/** Listens on 127.0.0.1 and answers the port it got (0 asks for a free one). */
+async function listenOnLoopback(server: Server, requested: number): Promise<number> {
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(requested, '127.0.0.1', () => {
@@ -177,7 +187,42 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   });
   const address = server.address();
-  port = typeof address === 'object' && address ? address.port : requested;
+  return typeof address === 'object' && address ? address.port : requested;
+}
+
+/** Ends the app session, runs the close hooks last-added first, then closes every connection and the server. */
+async function closeHost(hub: BridgeHub, closers: Array<() => void | Promise<void>>, wss: WebSocketServer, server: Server): Promise<void> {
+  hub.closeSession();
+  for (const fn of closers.reverse()) {
+    try {
+      await fn();
+    } catch {
+      // keep closing the rest
+    }
+  }
+  for (const client of wss.clients) client.terminate();
+  wss.close();
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const env = options.env ?? process.env;
+  const dataDir = prepareDataDir(options.dataDir);
+  const token = randomBytes(24).toString('base64url');
+  const app: AppFiles = { appDir: resolve(options.appDir ?? join(projectRoot, 'dist', 'app')), token, settingsMeta: buildSettingsMeta(env) };
+  const hub = new BridgeHub();
+  const routes: Route[] = [];
+  const closers: Array<() => void | Promise<void>> = [];
+  const log = (line: string) => {
+    if (!options.quiet) process.stdout.write(`${line}\n`);
+  };
+  let port = 0;
+
+  const server = createServer(requestHandler(routes, app));
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  server.on('upgrade', bridgeUpgrade(wss, hub, token, () => port));
+  port = await listenOnLoopback(server, options.port ?? 8610);
   const origin = `http://127.0.0.1:${port}`;
 
   let closing: Promise<void> | null = null;
@@ -197,20 +242,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
     log,
     close() {
-      closing ??= (async () => {
-        hub.closeSession();
-        for (const fn of closers.reverse()) {
-          try {
-            await fn();
-          } catch {
-            // keep closing the rest
-          }
-        }
-        for (const client of wss.clients) client.terminate();
-        wss.close();
-        server.closeAllConnections();
-        await new Promise<void>((r) => server.close(() => r()));
-      })();
+      closing ??= closeHost(hub, closers, wss, server);
       return closing;
     },
   };

@@ -29,6 +29,8 @@ export interface DemoControlPlaneOptions {
   audience?: Partial<DemoAudience>;
   publication?: Partial<DemoPublication>;
   port?: number;
+  /** Other services of the control plane (the sports proxy): true when it answered the request. */
+  services?: (req: IncomingMessage, res: ServerResponse) => boolean;
 }
 
 export interface DemoControlPlane {
@@ -125,6 +127,7 @@ export async function startDemoControlPlane(options: DemoControlPlaneOptions): P
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (options.services?.(req, res)) return;
     if (req.method !== 'GET' || url.pathname !== '/api/mobile/v1/config') {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;

@@ -117,6 +117,8 @@ export interface CatalogueOptions {
   imageBase: () => string;
   /** Send stream_id / series_id as JSON texts instead of numbers (some panels do). */
   idsAsText?: boolean;
+  /** Names of chosen live channels, by stream id (for example the channels of sports broadcasters). */
+  liveNames?: Readonly<Record<number, string>>;
 }
 
 function pad2(n: number): string {
@@ -132,6 +134,7 @@ export class Catalogue {
   private readonly seed: number;
   private readonly base: () => string;
   private readonly idsAsText: boolean;
+  private readonly liveNames: Readonly<Record<number, string>>;
   private readonly texts = new Map<string, Buffer>();
 
   constructor(options: CatalogueOptions) {
@@ -139,6 +142,7 @@ export class Catalogue {
     this.seed = options.seed;
     this.base = options.imageBase;
     this.idsAsText = options.idsAsText ?? false;
+    this.liveNames = options.liveNames ?? {};
   }
 
   // ---- ids -------------------------------------------------------------
@@ -227,7 +231,7 @@ export class Catalogue {
 
   liveName(index: number): string {
     const id = this.liveId(index);
-    return specialChannelNames[id] ?? channelName(new Random(this.seed, 'live', index), index);
+    return this.liveNames[id] ?? specialChannelNames[id] ?? channelName(new Random(this.seed, 'live', index), index);
   }
 
   live(index: number): Json {

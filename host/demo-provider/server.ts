@@ -32,6 +32,8 @@ export interface DemoProviderOptions {
   idsAsText?: boolean;
   /** Refuse streams (403) beyond an account's max_connections. */
   limitConnections?: boolean;
+  /** Names of chosen live channels, by stream id. */
+  liveNames?: Readonly<Record<number, string>>;
 }
 
 export interface DemoRequestRecord {
@@ -164,7 +166,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     ? Promise.resolve(null)
     : prepareMedia(options.mediaDir ?? DEFAULT_MEDIA_DIR);
   const loops = new Map<LiveMedia, LiveLoop>();
-  const catalogue = new Catalogue({ sizes, seed: options.seed ?? 1, imageBase: () => baseUrl, idsAsText: options.idsAsText });
+  const catalogue = new Catalogue({ sizes, seed: options.seed ?? 1, imageBase: () => baseUrl, idsAsText: options.idsAsText, liveNames: options.liveNames });
 
   const findAccount = (username: string | null, password: string | null): DemoAccount | null =>
     accounts.find((a) => a.username === username && a.password === password) ?? null;

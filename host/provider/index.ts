@@ -12,7 +12,10 @@ import { resolveHost, systemResolver } from './resolve';
 
 export function installProvider(host: RunningHost): void {
   const allowPrivate = privateProvidersAllowed(host.env);
-  host.addRoute(RELAY_HTTP_PATH, createHttpRelay({ token: host.token, port: () => host.port, allowPrivate }));
+  const sportmonksUrl = host.env.KORVIA_SPORTMONKS_URL?.trim();
+  const sportmonksToken = host.env.KORVIA_SPORTMONKS_TOKEN?.trim();
+  const hostHeaders = sportmonksUrl && sportmonksToken ? { base: sportmonksUrl, headers: { Authorization: sportmonksToken } } : undefined;
+  host.addRoute(RELAY_HTTP_PATH, createHttpRelay({ token: host.token, port: () => host.port, allowPrivate, hostHeaders }));
 
   host.hub.handle(SERVICE_CHANNEL, SERVICE_GET_CONFIG, (): HostServiceConfig => ({
     providerBaseUrl: host.env.KORVIA_PROVIDER_URL?.trim() || BUILT_IN_PROVIDER_URL,

@@ -30,6 +30,10 @@ export function openStoreDatabase(dataDir: string): StoreDatabase {
       kind TEXT NOT NULL,
       value TEXT NOT NULL
     ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS preference_texts (
+      key TEXT PRIMARY KEY NOT NULL,
+      value TEXT NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS secure_entries (
       key TEXT PRIMARY KEY NOT NULL,
       nonce BLOB NOT NULL,

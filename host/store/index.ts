@@ -189,6 +189,15 @@ function installFiles(hub: BridgeHub, files: AppFiles): void {
 }
 
 /** Opens the stores of the host's data directory and answers their channels. */
+const secureStores = new WeakMap<RunningHost, () => SecureStore>();
+
+/** The host's own secure store, for host features that keep app values (the demo sports link). */
+export function secureStoreOf(host: RunningHost): SecureStore {
+  const open = secureStores.get(host);
+  if (!open) throw new Error('No secure store on this host');
+  return open();
+}
+
 export function installStore(host: RunningHost): void {
   const db: StoreDatabase = openStoreDatabase(host.dataDir);
   const prefs = new PreferenceStore(db);
@@ -209,6 +218,7 @@ export function installStore(host: RunningHost): void {
     return secure;
   };
 
+  secureStores.set(host, openSecure);
   installPreferences(host.hub, prefs);
   installSessionStorage(host.hub, prefs);
   installSecureStorage(host.hub, openSecure);

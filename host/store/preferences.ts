@@ -1,6 +1,11 @@
 // The platform preference store: typed values with their kind kept. Every
 // change moves the store's revision on, so a client holding a copy can ask
 // whether anything changed since it was taken.
+//
+// Large values (the list caches run to tens of megabytes) live in a table of
+// their own; the main table keeps only their key and kind, so its b-tree stays
+// small and every other lookup, listing and prefix scan stays as fast as on a
+// store without them.
 import { randomUUID } from 'node:crypto';
 import {
   type PreferenceEntry,
@@ -18,19 +23,40 @@ interface Row {
   value: string;
 }
 
+/** Stored value texts longer than this go to the table of large values. */
+export const LARGE_VALUE_CHARS = 2048;
+
+/** The main table's value of an entry kept in the table of large values. */
+const MOVED = '';
+
 export class PreferenceStore {
   private readonly selectAll;
   private readonly selectOne;
   private readonly upsert;
   private readonly deleteOne;
   private readonly selectKeysWithPrefix;
+  private readonly selectKeys;
+  private readonly selectText;
+  private readonly upsertText;
+  private readonly deleteText;
   /** Differs between host runs, so a revision of an earlier run never matches. */
   private readonly instance = randomUUID();
   private changes = 0;
 
   constructor(private readonly db: StoreDatabase) {
-    this.selectAll = db.prepare<[], Row>('SELECT key, kind, value FROM preferences ORDER BY key');
+    // A moved value is read from its own table (the main table holds an empty text for it).
+    this.selectAll = db.prepare<[], Row>(
+      `SELECT p.key, p.kind, CASE WHEN p.value = '' THEN coalesce(t.value, '') ELSE p.value END AS value
+       FROM preferences p LEFT JOIN preference_texts t ON t.key = p.key ORDER BY p.key`,
+    );
     this.selectOne = db.prepare<[string], Row>('SELECT key, kind, value FROM preferences WHERE key = ?');
+    this.selectKeys = db.prepare<[], { key: string }>('SELECT key FROM preferences ORDER BY key');
+    this.selectText = db.prepare<[string], { value: string }>('SELECT value FROM preference_texts WHERE key = ?');
+    this.upsertText = db.prepare<[string, string]>(
+      'INSERT INTO preference_texts (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
+    this.deleteText = db.prepare<[string]>('DELETE FROM preference_texts WHERE key = ?');
+    this.moveLargeValues();
     this.upsert = db.prepare<[string, string, string]>(
       'INSERT INTO preferences (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value',
     );
@@ -39,6 +65,16 @@ export class PreferenceStore {
     this.selectKeysWithPrefix = db.prepare<[string, string], { key: string }>(
       'SELECT key FROM preferences WHERE substr(key, 1, length(?)) = ? ORDER BY key',
     );
+  }
+
+  /** Values stored large in the main table by an earlier version move to their own table. */
+  private moveLargeValues(): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT OR REPLACE INTO preference_texts (key, value) SELECT key, value FROM preferences WHERE octet_length(value) > ?')
+        .run(LARGE_VALUE_CHARS);
+      this.db.prepare(`UPDATE preferences SET value = '' WHERE octet_length(value) > ?`).run(LARGE_VALUE_CHARS);
+    })();
   }
 
   private static decode(row: Row): PreferenceEntry {
@@ -59,7 +95,7 @@ export class PreferenceStore {
   }
 
   keys(): string[] {
-    return this.selectAll.all().map((row) => row.key);
+    return this.selectKeys.all().map((row) => row.key);
   }
 
   /** The keys that start with `prefix`, in key order. */
@@ -71,6 +107,7 @@ export class PreferenceStore {
   get(key: string, kind?: PreferenceKind): PreferenceEntry | null {
     const row = this.selectOne.get(key);
     if (!row) return null;
+    if (row.value === MOVED) row.value = this.selectText.get(key)?.value ?? MOVED;
     const entry = PreferenceStore.decode(row);
     if (kind !== undefined && entry.kind !== kind) fail(wrongKindMessage(key, entry.kind, kind));
     return entry;
@@ -78,12 +115,29 @@ export class PreferenceStore {
 
   set(key: string, entry: PreferenceEntry): void {
     this.changes++;
-    this.upsert.run(key, entry.kind, JSON.stringify(entry.value));
+    this.db.transaction(() => this.write(key, entry))();
+  }
+
+  /** One entry into the tables (inside the caller's transaction). */
+  private write(key: string, entry: PreferenceEntry): void {
+    const text = JSON.stringify(entry.value);
+    if (text.length > LARGE_VALUE_CHARS) {
+      this.upsertText.run(key, text);
+      this.upsert.run(key, entry.kind, MOVED);
+    } else {
+      this.deleteText.run(key);
+      this.upsert.run(key, entry.kind, text);
+    }
+  }
+
+  private delete(key: string): number {
+    this.deleteText.run(key);
+    return this.deleteOne.run(key).changes;
   }
 
   remove(key: string): boolean {
     this.changes++;
-    return this.deleteOne.run(key).changes > 0;
+    return this.db.transaction(() => this.delete(key))() > 0;
   }
 
   /** Removes every key starting with `prefix` (all keys for the empty prefix); answers how many. */
@@ -91,7 +145,7 @@ export class PreferenceStore {
     this.changes++;
     return this.db.transaction(() => {
       let n = 0;
-      for (const key of this.keysWithPrefix(prefix)) n += this.deleteOne.run(key).changes;
+      for (const key of this.keysWithPrefix(prefix)) n += this.delete(key);
       return n;
     })();
   }
@@ -101,8 +155,8 @@ export class PreferenceStore {
     this.changes++;
     this.db.transaction(() => {
       for (const [key, entry] of changes) {
-        if (entry === null) this.deleteOne.run(key);
-        else this.upsert.run(key, entry.kind, JSON.stringify(entry.value));
+        if (entry === null) this.delete(key);
+        else this.write(key, entry);
       }
     })();
   }
@@ -111,8 +165,8 @@ export class PreferenceStore {
   replace(removeKeys: readonly string[], values: ReadonlyMap<string, PreferenceEntry>): void {
     this.changes++;
     this.db.transaction(() => {
-      for (const key of removeKeys) this.deleteOne.run(key);
-      for (const [key, entry] of values) this.set(key, entry);
+      for (const key of removeKeys) this.delete(key);
+      for (const [key, entry] of values) this.write(key, entry);
     })();
   }
 }

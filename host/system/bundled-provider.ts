@@ -9,7 +9,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../demo-provider/index';
-import { controlPlaneHostEnv, startDemoControlPlane, type DemoControlPlane } from '../demo-control-plane/index';
+import { randomBytes } from 'node:crypto';
+import { controlPlaneHostEnv, DEMO_SERVICE_ID, startDemoControlPlane, type DemoControlPlane } from '../demo-control-plane/index';
+import { createDemoSports, DEMO_SPORTS_CHANNELS, keepDemoSportsLinked } from '../demo-sports/index';
+import type { RunningHost } from '../server';
 
 export interface BundledProvider {
   url: string;
@@ -41,7 +44,7 @@ function isAddressInUse(error: unknown): boolean {
 }
 
 async function listen(port: number): Promise<DemoProvider> {
-  return startDemoProvider({ port, sizes: SIZES });
+  return startDemoProvider({ port, sizes: SIZES, liveNames: DEMO_SPORTS_CHANNELS });
 }
 
 export async function startBundledProvider(env: NodeJS.ProcessEnv, dataDir: string): Promise<BundledProvider> {
@@ -80,9 +83,21 @@ export async function startBundledProvider(env: NodeJS.ProcessEnv, dataDir: stri
 /**
  * The development control plane beside the bundled provider: it publishes
  * that provider as the service endpoint, signed with the data directory's
- * development key. Returns the host settings that make the app trust it.
+ * development key, and serves the demo sports service (its proxy and its
+ * fixtures-data shape). Returns the host settings that make the app trust
+ * it, and `link`, which keeps the signed-in demo account's sports session.
  */
-export async function startBundledControlPlane(dataDir: string, providerUrl: string): Promise<{ plane: DemoControlPlane; env: Record<string, string> }> {
-  const plane = await startDemoControlPlane({ dataDir, publication: { endpoint: providerUrl } });
-  return { plane, env: controlPlaneHostEnv(plane) };
+export async function startBundledControlPlane(
+  dataDir: string,
+  providerUrl: string,
+): Promise<{ plane: DemoControlPlane; env: Record<string, string>; link(host: RunningHost): void }> {
+  const sessionToken = randomBytes(18).toString('base64url');
+  const dataToken = randomBytes(18).toString('base64url');
+  const sports = createDemoSports({ sessionToken, dataToken });
+  const plane = await startDemoControlPlane({ dataDir, publication: { endpoint: providerUrl }, services: (req, res) => sports.handle(req, res) });
+  return {
+    plane,
+    env: { ...controlPlaneHostEnv(plane), KORVIA_SPORTMONKS_URL: `${plane.origin}/v3/football`, KORVIA_SPORTMONKS_TOKEN: dataToken },
+    link: (host) => void keepDemoSportsLinked(host, DEMO_SERVICE_ID, sessionToken),
+  };
 }

@@ -3,18 +3,10 @@
 // first frame, turns the app to landscape and immersive full screen.
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connectBridge, setBridge } from '../platform/bridge';
-import { AppNavigator, setAppNavigator } from '../platform/navigator';
-import { firstFrameReady, installStartupChannel, setFirstFrameEnvironment } from './first-frame';
-import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive, pageFirstFrameEnvironment } from './page-environment';
+import { APP_ENDED_EVENT, afterFirstFrame, enterLandscapeImmersive } from './page-environment';
 import { AppRootView } from './root-view';
 import { DialogStack, snackBar } from '../ui';
-import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv, wireRemoteConfig } from './wiring';
-import { createAppContainer } from './holder-overrides';
-
-function bridgeToken(): string {
-  return document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
-}
+import { composeApp } from './compose';
 
 function AfterFirstCommit({ run, children }: { run: () => void; children?: ReactNode }): ReactNode {
   useEffect(() => {
@@ -24,22 +16,7 @@ function AfterFirstCommit({ run, children }: { run: () => void; children?: React
 }
 
 export function main(): void {
-  const url = `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(bridgeToken())}`;
-  const client = connectBridge({ url, reconnect: true });
-  setBridge(client);
-  installStartupChannel(client);
-
-  wireHolders();
-  const container = createAppContainer();
-  wireRemoteConfig(container);
-  setFirstFrameEnvironment(pageFirstFrameEnvironment);
-  const navigator = new AppNavigator();
-  setAppNavigator(navigator);
-  wireLiveTv(container, navigator);
-  const services = {
-    startup: startupServicesFor(container, () => container.read(firstFrameReady)),
-    connectionWatch: connectionWatchServicesFor(container),
-  };
+  const { client, container, navigator, services } = composeApp();
 
   const dialogs = new DialogStack();
   const notices = snackBar;

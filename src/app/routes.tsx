@@ -13,8 +13,9 @@ import { HelpSupportScreen } from '../settings/help-support-screen';
 import {
   FavoritesScreen, GlobalSearchScreen, HomeScreen, MovieDetailsScreen,
   ProfileScreen, SeriesDetailsScreen, ServerSpeedScreen,
-  SmartGuideScreen, SmartRemoteScreen, SportsScheduleScreen,
+  SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
+import { SportsScheduleScreen } from '../sports/schedule-screen';
 
 export type RouteParams = Readonly<Record<string, string>>;
 

@@ -44,7 +44,6 @@ export function ProfileScreen(): ReactNode {
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
 export const ServerSpeedScreen = placeholder('server-speed-screen', { ar: 'فحص سرعة الاتصال', en: 'فحص سرعة الاتصال', de: 'فحص سرعة الاتصال', tr: 'فحص سرعة الاتصال' });
 export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
-export const SportsScheduleScreen = placeholder('sports-schedule-screen', { ar: 'جدول المباريات الدوري', en: 'League match schedule', de: 'Liga-Spielplan', tr: 'Lig maç programı' });
 
 export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
   return <PlaceholderScreen dataKey={`movie-details-${movieId}`} title={{ ar: `فيلم ${movieId}`, en: `Movie ${movieId}`, de: `Film ${movieId}`, tr: `Film ${movieId}` }} />;

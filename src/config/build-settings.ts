@@ -25,6 +25,10 @@ export interface BuildSettings {
    * besides the product's own; empty in a shipped build.
    */
   developmentControlPlaneOrigin: string;
+  /** The fixtures-data service (Sportmonks football API v3, "…/v3/football"). */
+  sportmonksBaseUrl: string;
+  /** Whether the host holds a data token for it (the token itself never reaches the page). */
+  sportmonksTokenSet: boolean;
 }
 
 const builtEnv = ((import.meta as { env?: Record<string, string | undefined> }).env ?? {}) as Record<string, string | undefined>;
@@ -39,12 +43,19 @@ export const buildSettings: Readonly<BuildSettings> = Object.freeze({
   verificationKey: builtEnv.VITE_KORVIA_CONFIG_VERIFICATION_KEY ?? '',
   remoteConfigActive: builtEnv.VITE_KORVIA_REMOTE_CONFIG_ACTIVE === 'true',
   developmentControlPlaneOrigin: '',
+  sportmonksBaseUrl: 'https://api.sportmonks.com/v3/football',
+  sportmonksTokenSet: false,
 });
 
 /** What a host may set in the page it serves. */
-export type HostBuildSettings = Partial<Pick<BuildSettings, 'controlPlaneUrl' | 'environment' | 'releaseChannel' | 'configKeyId' | 'verificationKey' | 'remoteConfigActive' | 'developmentControlPlaneOrigin'>>;
+export type HostBuildSettings = Partial<
+  Pick<
+    BuildSettings,
+    'controlPlaneUrl' | 'environment' | 'releaseChannel' | 'configKeyId' | 'verificationKey' | 'remoteConfigActive' | 'developmentControlPlaneOrigin' | 'sportmonksBaseUrl' | 'sportmonksTokenSet'
+  >
+>;
 
-const HOST_TEXT_KEYS = ['controlPlaneUrl', 'environment', 'releaseChannel', 'configKeyId', 'verificationKey', 'developmentControlPlaneOrigin'] as const;
+const HOST_TEXT_KEYS = ['controlPlaneUrl', 'environment', 'releaseChannel', 'configKeyId', 'verificationKey', 'developmentControlPlaneOrigin', 'sportmonksBaseUrl'] as const;
 
 /** The host's settings from a JSON text; unknown keys and wrong types are left out. */
 export function readHostBuildSettings(text: string | null | undefined): HostBuildSettings {
@@ -60,6 +71,7 @@ export function readHostBuildSettings(text: string | null | undefined): HostBuil
   const out: HostBuildSettings = {};
   for (const key of HOST_TEXT_KEYS) if (typeof source[key] === 'string') out[key] = source[key] as string;
   if (typeof source.remoteConfigActive === 'boolean') out.remoteConfigActive = source.remoteConfigActive;
+  if (typeof source.sportmonksTokenSet === 'boolean') out.sportmonksTokenSet = source.sportmonksTokenSet;
   return out;
 }
 

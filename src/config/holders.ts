@@ -24,4 +24,5 @@ export const serviceDefaultsSourceHolder = holder('serviceDefaultsSource', (ref)
 
 export const networkStatusServiceHolder = holder('networkStatusService', () => new NetworkStatusService());
 
+/** @public read by the live TV browser for its layout, being built. */
 export const isTouchDeviceHolder = asyncHolder('isTouchDevice', () => isTouchDevice());

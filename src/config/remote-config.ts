@@ -18,7 +18,7 @@ import {
 } from './remote-resolution';
 
 export { RemoteConfigFormatException } from './remote-config-errors';
-export { isPublicationUsable, PUBLICATION_MAX_AGE_MS, type RemoteConfigDocument } from './remote-document';
+export { isPublicationUsable, type RemoteConfigDocument } from './remote-document';
 export { remoteConfigResolution, type RemoteConfigResolution } from './remote-resolution';
 
 export class RemoteConfigStateNotifier extends Notifier<RemoteConfigResolution | null> {
@@ -86,7 +86,7 @@ export async function bootstrapRemoteConfig(ref: HolderRef): Promise<RemoteConfi
   );
   const apply = (stage: string, result: RemoteConfigResolution) => {
     void resolutionDiagnostic(stage, result);
-    if (ref.isCurrent()) ref.container.notifier(remoteConfigStateHolder).apply(result);
+    if (ref.isCurrent()) applyRemoteConfigResolution(ref.container.notifier(remoteConfigStateHolder), result);
   };
   apply('initial', resolution);
   client.backgroundRefresh?.then((later) => apply('background', later), () => undefined);

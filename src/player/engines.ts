@@ -198,7 +198,7 @@ export async function hlsEngine(input: EngineInput): Promise<Engine> {
       height: level.height || undefined,
       bitrate: level.bitrate || undefined,
       codec: level.videoCodec,
-      title: level.height ? `${level.height}p` : undefined,
+      title: level.name || undefined,
     }));
     if (levels.length > 1) input.events.videoTracks(levels);
   });

@@ -34,6 +34,7 @@ async function openPage(query: string, viewport = { width: 1280, height: 720 }):
   page.on('pageerror', (e) => {
     throw e;
   });
+  page.on('console', (m) => { if (process.env.DEBUG_CONTROLS) console.log('PAGE', m.text()); });
   await page.goto(`${served.host.url}?${query}`);
   await page.waitForFunction(() => (window as any).korviaControls !== undefined);
   await page.evaluate(() => (window as any).korviaControls.whenConnected());
@@ -52,7 +53,7 @@ async function keys(page: Page, ...names: string[]): Promise<void> {
 
 describe.skipIf(!hasFfmpeg)('player controls in Chromium', () => {
   beforeAll(async () => {
-    provider = await startDemoProvider({ sizes: { live: 4, movies: 4, series: 2 } });
+    provider = await startDemoProvider({ sizes: { live: 4, movies: 6, series: 2 } });
     expect(await provider.mediaReady()).toBe(true);
     served = await servePlayerPage({}, 'controls');
     browser = await launchBrowser();
@@ -168,6 +169,97 @@ describe.skipIf(!hasFfmpeg)('player controls in Chromium', () => {
     await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
     expect(await bar.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
     expect(await focused(page)).toBe('player-rewind');
+    await page.context().close();
+  });
+
+  it('on an HLS stream with several levels, choosing a quality changes the level; switching audio moves the mark and keeps the dialog open', async () => {
+    const page = await openPage('lang=en&kind=movie');
+    const st = await play(page, `${provider.url}/movie/${username}/${password}/${DEMO_STREAMS.hlsMultiMovie}.m3u8`);
+    expect(st.engine).toBe('hls');
+    await page.locator('[data-key="player-quality"]').waitFor();
+    // Adaptive: the quality button is in the focus row between fit and tracks.
+    await page.evaluate(() => (window as any).korviaControls.focus('fit'));
+    await keys(page, 'ArrowRight');
+    expect(await focused(page)).toBe('player-quality');
+    await keys(page, 'Enter');
+    const dialog = page.locator('[data-key="player-quality-dialog"]');
+    await dialog.waitFor();
+    const rows = await dialog.locator('[data-key^="quality-track-"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toBe('تلقائي');
+    expect(rows[1]).toMatch(/^SD — 360p — .*Mbps$/);
+    expect(rows[2]).toMatch(/^SD — 240p — .*Mbps$/);
+    expect(await focused(page)).toBe('quality-track-auto');
+    await page.screenshot({ path: 'tests/.artifacts/player-controls-quality-dialog-en-1280.png' });
+    // The lowest level; a double press while the switch runs switches once, then the dialog closes.
+    const low = (await dialog.locator('[data-key^="quality-track-"]').nth(2).getAttribute('data-key'))!;
+    await page.evaluate(() => (window as any).korviaControls.holdVideoTrackSwitches());
+    await page.locator(`[data-key="${low}"]`).focus();
+    await keys(page, 'Enter', 'Enter');
+    expect(await page.evaluate(() => (window as any).korviaControls.trackSwitchCalls())).toEqual([low.replace('quality-track-', '')]);
+    expect(await dialog.locator('[data-busy]').getAttribute('data-busy')).toBe('true');
+    await page.evaluate(() => (window as any).korviaControls.releaseTrackSwitches());
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await focused(page)).toBe('player-quality');
+    expect((await state(page)).track!.video.id).toBe(low.replace('quality-track-', ''));
+    await expect.poll(async () => (await state(page)).videoHeight, { timeout: 20_000 }).toBe(240);
+    await expect.poll(() => page.locator('[data-key="player-quality-label"]').innerText()).toBe('SD\n427×240');
+
+    await page.evaluate(() => (window as any).korviaControls.focus('tracks'));
+    await keys(page, 'Enter');
+    const tracks = page.locator('[data-key="player-tracks-dialog"]');
+    await tracks.waitFor();
+    const audioRows = await tracks.locator('[data-key^="audio-track-"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    expect(audioRows.length).toBe(4);
+    await page.screenshot({ path: 'tests/.artifacts/player-controls-tracks-dialog-en-1280.png' });
+    const english = (await state(page)).tracks!.audio.find((t) => t.language === 'en')!;
+    const row = page.locator(`[data-key="audio-track-${english.id}"]`);
+    await row.focus();
+    await keys(page, 'Enter');
+    await expect.poll(() => row.locator('[data-selected]').getAttribute('data-selected')).toBe('true');
+    expect(await page.locator('[data-key="audio-track-auto"] [data-selected]').getAttribute('data-selected')).toBe('false');
+    expect(await tracks.count()).toBe(1);
+    expect((await state(page)).track!.audio.id).toBe(english.id);
+    const before = (await state(page)).currentTime;
+    await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
+    await page.context().close();
+  });
+
+  it('a subtitle the engine exposes is chosen in the tracks dialog and drawn over the picture with side margins', async () => {
+    const page = await openPage('lang=en&kind=movie', { width: 1920, height: 1080 });
+    await play(page, movie(DEMO_STREAMS.mp4Movie));
+    await page.evaluate(() => (window as any).korviaControls.addSubtitleTrack('Hello from the subtitles'));
+    await expect.poll(async () => (await state(page)).tracks!.subtitle.map((t) => t.id)).toEqual(['auto', 'no', '0']);
+    await page.evaluate(() => (window as any).korviaControls.focus('tracks'));
+    await keys(page, 'Enter');
+    const row = page.locator('[data-key="subtitle-track-0"]');
+    await row.waitFor();
+    expect(await row.innerText()).toBe('English — en');
+    await row.focus();
+    await keys(page, 'Enter');
+    await expect.poll(() => row.locator('[data-selected]').getAttribute('data-selected')).toBe('true');
+    await keys(page, 'Escape');
+    const subtitles = page.locator('[data-key="player-subtitles"]');
+    await expect.poll(() => subtitles.innerText()).toBe('Hello from the subtitles');
+    const look = await subtitles.evaluate((e) => {
+      const line = e.firstElementChild as HTMLElement;
+      const box = e.getBoundingClientRect();
+      const surface = e.closest('[data-key="player-video-surface"]')!.getBoundingClientRect();
+      const style = getComputedStyle(line);
+      return { left: box.left - surface.left, right: surface.right - box.right, bottom: surface.bottom - box.bottom, size: style.fontSize, background: style.backgroundColor };
+    });
+    // Logical pixels of the 1440-wide design, drawn at 1920 (4/3).
+    expect(look.left).toBeCloseTo(16 * (4 / 3), 0);
+    expect(look.right).toBeCloseTo(16 * (4 / 3), 0);
+    expect(look.bottom).toBeCloseTo(24 * (4 / 3), 0);
+    expect(look.size).toBe('32px');
+    expect(look.background).toBe('rgba(0, 0, 0, 0.67)');
+    // Off again: nothing is drawn.
+    await page.evaluate(() => (window as any).korviaControls.focus('tracks'));
+    await keys(page, 'Enter');
+    await page.locator('[data-key="subtitle-track-no"]').focus();
+    await keys(page, 'Enter', 'Escape');
+    await expect.poll(() => subtitles.count()).toBe(0);
     await page.context().close();
   });
 

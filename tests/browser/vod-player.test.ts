@@ -55,7 +55,7 @@ async function backToExitDialog(page: Page, bar: string): Promise<void> {
 
 describe.skipIf(!hasFfmpeg)('movie and episode player pages', () => {
   beforeAll(async () => {
-    provider = await startDemoProvider({ sizes: { live: 4, movies: 4, series: 2 } });
+    provider = await startDemoProvider({ sizes: { live: 4, movies: 6, series: 2 } });
     expect(await provider.mediaReady()).toBe(true);
     served = await servePlayerPage({ KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url }, 'vod-player');
     const bridge = await connectNodeBridge(served.host.origin, served.host.token);
@@ -108,16 +108,74 @@ describe.skipIf(!hasFfmpeg)('movie and episode player pages', () => {
     expect((await page.evaluate(() => (window as any).korviaVod.logs())).some((l: string) => /^PERF: movie\.exit\.local-save=\d+ms$/.test(l))).toBe(true);
   });
 
+  it('the AC-3 Matroska movie falls back to the host path, resumes at the start position and seeks there', async () => {
+    const page = await openShell({ width: 1280, height: 720 });
+    const movieId = String(DEMO_STREAMS.mkvAc3Movie);
+    await page.evaluate((id) => (window as any).korviaVod.openMovie(id, 12_000), movieId);
+    await page.waitForSelector('[data-key="movie-player-page"]');
+    // The timeline shows the movie's own time (not the time since the converter started).
+    const position = () => page.locator('[data-key="player-timeline"]').getAttribute('data-pending').then(Number);
+    await expect.poll(position, { timeout: 30_000 }).toBeGreaterThan(13_000);
+    expect(await position()).toBeLessThan(20_000);
+    const v = (await video(page))!;
+    expect(v.frames).toBeGreaterThan(0);
+    await expect.poll(async () => (await video(page))!.audioBytes).toBeGreaterThan(0);
+    expect((await page.evaluate(() => (window as any).korviaVod.logs())).some((l: string) => l.includes('could not open codec') || l.includes('audio'))).toBe(true);
+    const before = await position();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(before + 9_000);
+    const after = await position();
+    await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(after + 500);
+  });
+
   it('continue in the exit dialog resumes a playing movie and gives the focus back', async () => {
     const page = await openShell();
     await page.evaluate((id) => (window as any).korviaVod.openMovie(id, 0), String(DEMO_STREAMS.mp4Movie));
     await playedPast(page, 1);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focused(page)).toBe('player-timeline');
+    // A smart-remote right seeks on the movie page even while a control has the focus.
+    const before = (await video(page))!.currentTime;
+    await page.evaluate(() => (window as any).korviaVod.remote('right'));
+    await expect.poll(async () => (await video(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(before + 9);
     await backToExitDialog(page, 'movie-control-bar');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await video(page))!.paused).toBe(false);
     await expect.poll(() => page.locator('[data-key="playback-exit-dialog"]').count()).toBe(0);
+  });
+
+  it.each([
+    ['ar', 1920, 1080],
+    ['ar', 1280, 720],
+    ['en', 1920, 1080],
+    ['en', 1280, 720],
+  ])('the episode page and its overlay with the keys (%s, %dx%d)', async (language, width, height) => {
+    const bridge = await connectNodeBridge(served.host.origin, served.host.token);
+    await bridge.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.locale', kind: 'string', value: language });
+    bridge.close();
+    const page = await openShell({ width, height });
+    const current = episodeId(2, 2);
+    await page.evaluate(([s, e]) => (window as any).korviaVod.openEpisode(s, e, 0), [SERIES_ID, current] as const);
+    await page.waitForSelector('[data-key="episode-player-page"]');
+    await playedPast(page, 0.5);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('player-timeline');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('player-rewind');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('previous-episode-button');
+    await page.screenshot({ path: `tests/.artifacts/vod-player-episode-${language}-${width}.png` });
+    await page.keyboard.press('ArrowDown');
+    // The overlay lists every season's episodes and focuses the current one (season 2).
+    await expect.poll(() => focused(page)).toBe(`episode-overlay-${current}`);
+    expect(await page.locator('[data-key^="episode-overlay-title-"]').count()).toBe(10);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focused(page)).toBe(`episode-overlay-${episodeId(2, 1)}`);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `tests/.artifacts/vod-player-overlay-${language}-${width}.png` });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-key="episode-overlay"]').getAttribute('aria-hidden')).toBe('true');
+    await expect.poll(() => focused(page)).toBe('previous-episode-button');
   });
 
   it('the last episode of a season ends without a next one; auto-next opens the next episode', async () => {

@@ -65,6 +65,42 @@ function withLimit(p: Promise<void>, ms: number): Promise<void> {
 /** The least time a retry shows itself busy. */
 export const RETRY_FEEDBACK_MS = 700;
 
+/** What the phases of one run share. */
+interface StartupRun {
+  readonly token: StartupRunToken;
+  /** The network status, read first and again before a failure is classified. */
+  status: NetworkStatus;
+  repository: StartupRepository | null;
+  /** Throws when the run was superseded. */
+  readonly current: () => void;
+}
+
+/** A phase that ends the run: the route to open, or null when the failure view shows. */
+interface StartupPhaseEnd {
+  readonly route: string | null;
+}
+
+const STOP: StartupPhaseEnd = { route: null };
+
+interface StartupSequencePhase {
+  readonly name: StartupPhase;
+  /** Runs only when this holds. */
+  readonly when?: (services: StartupServices) => boolean;
+  /** A failure in this phase shows as "local" (the device, not the network). */
+  readonly localOnFailure: boolean;
+  /** Nothing to go on with the next phase; an end stops the run. */
+  readonly run: (gate: StartupGateController, run: StartupRun) => Promise<StartupPhaseEnd | undefined>;
+}
+
+/** The start-up sequence, in order. */
+const STARTUP_SEQUENCE: readonly StartupSequencePhase[] = [
+  { name: 'connectivity', localOnFailure: true, run: (gate, run) => gate.runConnectivityPhase(run) },
+  { name: 'endpoint', when: (services) => services.remoteConfig.active(), localOnFailure: true, run: (gate, run) => gate.runEndpointPhase(run) },
+  { name: 'storage', localOnFailure: true, run: (gate, run) => gate.runStoragePhase(run) },
+  { name: 'restoration', localOnFailure: false, run: (gate, run) => gate.runRestorationPhase(run) },
+  { name: 'content', localOnFailure: false, run: (gate, run) => gate.runContentPhase(run) },
+];
+
 export class StartupGateController {
   // intro and leaving
   introStarted = false;
@@ -232,108 +268,26 @@ export class StartupGateController {
     this.statusText = 'preparingApp';
     this.changed();
 
-    let phase: StartupPhase = 'connectivity';
-    let status: NetworkStatus = EMPTY_NETWORK_STATUS;
-    const current = () => {
-      if (!this.isRunCurrent(token)) throw StartupReadinessCancelled;
+    const run: StartupRun = {
+      token,
+      status: EMPTY_NETWORK_STATUS,
+      repository: null,
+      current: () => {
+        if (!this.isRunCurrent(token)) throw StartupReadinessCancelled;
+      },
     };
+    let phase: StartupSequencePhase = STARTUP_SEQUENCE[0];
     try {
-      status = await this.services.getNetworkStatus();
-      current();
-      await this.services.initialiseDateFormatting();
-      current();
-
-      if (this.services.remoteConfig.active()) {
-        phase = 'endpoint';
-        await this.runStartupPhase('endpoint', this.services.remoteConfig.endpointConfig(), 20_000, 60_000);
-        current();
-        this.setStartupStatus('preparingApp', 0.04);
+      for (const next of STARTUP_SEQUENCE) {
+        if (next.when && !next.when(this.services)) continue;
+        phase = next;
+        const end = await next.run(this, run);
+        if (end !== undefined) return end.route;
       }
-
-      phase = 'storage';
-      const repository = await this.runStartupPhase('storage', this.services.catalogueRepository(), 20_000, 60_000);
-      current();
-      this.setStartupStatus('restoringSession', 0.08);
-
-      phase = 'restoration';
-      const restore = this.restoreFor(repository, status);
-      this.restoreFuture = restore;
-      const clear = () => {
-        if (this.restoreFuture === restore) {
-          this.restoreFuture = null;
-          if (this.mounted) this.scheduleConfigCheck();
-        }
-      };
-      restore.then(clear, clear);
-      const result = await runWithReadinessBudget(token, restore, 8_000);
-      current();
-
-      switch (result.status) {
-        case 'authenticated':
-          break;
-        case 'cached':
-          this.hasSavedContent = result.hasSavedContent;
-          this.failure = startupFailureFor(status);
-          return null;
-        case 'signedOut':
-          if (status.connected === false) {
-            this.offerSignIn = false;
-            this.failure = 'offline';
-            return null;
-          }
-          if (status.connected === true && status.internetValidated !== true) {
-            this.offerSignIn = true;
-            this.failure = 'internetUnverified';
-            return null;
-          }
-          return '/login';
-        case 'rejected':
-          this.failure = 'authentication';
-          return null;
-        default:
-          this.failure = startupFailureFor(status);
-          return null;
-      }
-
-      phase = 'content';
-      this.setStartupStatus('preparingContent', 0.15);
-      const f0 = this.services.providerFailureCount();
-      const outcome = await this.buildStartupContentSteps(token, repository);
-      current();
-
-      const timedOut = outcome.report.timedOut;
-      const homeTimedOut = timedOut.has('home') || timedOut.has('home-state');
-      let haveHome = !homeTimedOut || present(await repository.loadCachedHomeContent());
-      current();
-      const criticalFailed = () => [...outcome.failed].some((id) => criticalStartupStepIds.has(id));
-      if (!haveHome && !criticalFailed() && this.services.providerFailureCount() === f0) {
-        const waits = ['home', 'home-state']
-          .filter((id) => timedOut.has(id))
-          .map((id) => outcome.futures.get(id))
-          .filter((f): f is Promise<void> => f !== undefined);
-        await this.runStartupPhase('content', Promise.all(waits), 0, 20_000);
-        current();
-        haveHome = present(await repository.loadCachedHomeContent());
-        current();
-      }
-
-      if (!criticalFailed() && this.services.providerFailureCount() <= f0 && haveHome) {
-        this.setStartupStatus('preparingContent', 1.0);
-        perfMarkEnd('startup.total');
-        const settings = await this.services.settings();
-        current();
-        return routeOfStartPage(settings.startupPage);
-      }
-      const status2 = await this.services.getNetworkStatus();
-      status = status2;
-      current();
-      this.hasSavedContent = present(await repository.loadCachedHomeContent());
-      current();
-      this.failure = startupFailureFor(status2);
       return null;
     } catch (error) {
       if (!isStartupCancelled(error) && this.isRunCurrent(token)) {
-        this.failure = startupFailureFor(status, phase === 'connectivity' || phase === 'endpoint' || phase === 'storage');
+        this.failure = startupFailureFor(run.status, phase.localOnFailure);
       }
       return null;
     } finally {
@@ -343,6 +297,114 @@ export class StartupGateController {
         this.changed();
       }
     }
+  }
+
+  /** Network status and date formatting. */
+  async runConnectivityPhase(run: StartupRun): Promise<StartupPhaseEnd | undefined> {
+    run.status = await this.services.getNetworkStatus();
+    run.current();
+    await this.services.initialiseDateFormatting();
+    run.current();
+    return undefined;
+  }
+
+  /** The endpoint configuration of the remote configuration (only while it is active). */
+  async runEndpointPhase(run: StartupRun): Promise<StartupPhaseEnd | undefined> {
+    await this.runStartupPhase('endpoint', this.services.remoteConfig.endpointConfig(), 20_000, 60_000);
+    run.current();
+    this.setStartupStatus('preparingApp', 0.04);
+    return undefined;
+  }
+
+  /** The stores and the catalogue repository over them. */
+  async runStoragePhase(run: StartupRun): Promise<StartupPhaseEnd | undefined> {
+    run.repository = await this.runStartupPhase('storage', this.services.catalogueRepository(), 20_000, 60_000);
+    run.current();
+    this.setStartupStatus('restoringSession', 0.08);
+    return undefined;
+  }
+
+  /** The stored session checked with the provider; every answer but "authenticated" ends the run here. */
+  async runRestorationPhase(run: StartupRun): Promise<StartupPhaseEnd | undefined> {
+    const restore = this.restoreFor(run.repository!, run.status);
+    this.restoreFuture = restore;
+    const clear = () => {
+      if (this.restoreFuture === restore) {
+        this.restoreFuture = null;
+        if (this.mounted) this.scheduleConfigCheck();
+      }
+    };
+    restore.then(clear, clear);
+    const result = await runWithReadinessBudget(run.token, restore, 8_000);
+    run.current();
+
+    const status = run.status;
+    switch (result.status) {
+      case 'authenticated':
+        return undefined;
+      case 'cached':
+        this.hasSavedContent = result.hasSavedContent;
+        this.failure = startupFailureFor(status);
+        return STOP;
+      case 'signedOut':
+        if (status.connected === false) {
+          this.offerSignIn = false;
+          this.failure = 'offline';
+          return STOP;
+        }
+        if (status.connected === true && status.internetValidated !== true) {
+          this.offerSignIn = true;
+          this.failure = 'internetUnverified';
+          return STOP;
+        }
+        return { route: '/login' };
+      case 'rejected':
+        this.failure = 'authentication';
+        return STOP;
+      default:
+        this.failure = startupFailureFor(status);
+        return STOP;
+    }
+  }
+
+  /** The content steps; the start page opens when none critical failed and the home content is there. */
+  async runContentPhase(run: StartupRun): Promise<StartupPhaseEnd | undefined> {
+    const repository = run.repository!;
+    this.setStartupStatus('preparingContent', 0.15);
+    const f0 = this.services.providerFailureCount();
+    const outcome = await this.buildStartupContentSteps(run.token, repository);
+    run.current();
+
+    const timedOut = outcome.report.timedOut;
+    const homeTimedOut = timedOut.has('home') || timedOut.has('home-state');
+    let haveHome = !homeTimedOut || present(await repository.loadCachedHomeContent());
+    run.current();
+    const criticalFailed = () => [...outcome.failed].some((id) => criticalStartupStepIds.has(id));
+    if (!haveHome && !criticalFailed() && this.services.providerFailureCount() === f0) {
+      const waits = ['home', 'home-state']
+        .filter((id) => timedOut.has(id))
+        .map((id) => outcome.futures.get(id))
+        .filter((f): f is Promise<void> => f !== undefined);
+      await this.runStartupPhase('content', Promise.all(waits), 0, 20_000);
+      run.current();
+      haveHome = present(await repository.loadCachedHomeContent());
+      run.current();
+    }
+
+    if (!criticalFailed() && this.services.providerFailureCount() <= f0 && haveHome) {
+      this.setStartupStatus('preparingContent', 1.0);
+      perfMarkEnd('startup.total');
+      const settings = await this.services.settings();
+      run.current();
+      return { route: routeOfStartPage(settings.startupPage) };
+    }
+    const status2 = await this.services.getNetworkStatus();
+    run.status = status2;
+    run.current();
+    this.hasSavedContent = present(await repository.loadCachedHomeContent());
+    run.current();
+    this.failure = startupFailureFor(status2);
+    return STOP;
   }
 
   private restoreFor(repository: StartupRepository, status: NetworkStatus): Promise<SessionRestoreResult> {

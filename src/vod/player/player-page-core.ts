@@ -6,6 +6,7 @@
 // with a fake player backend.
 
 import type { KeyInput } from '../../ui/keys';
+import type { SmartRemoteCommand } from '../../remote/commands/interceptor-registry';
 import { isActivateKey, isBackKey } from '../../ui/keys';
 import type { PlayerSessionHolder } from '../../player/session-holder';
 import { PlayerReleasePendingException } from '../../player/release-registry';
@@ -49,9 +50,6 @@ export interface PlayerPageEnv {
   clock?: MonotonicClock;
 }
 
-export type RemoteCommandType =
-  | 'playPause' | 'right' | 'left' | 'fastForward' | 'rewind' | 'up' | 'down' | 'ok' | 'back' | 'home'
-  | 'volumeUp' | 'volumeDown' | 'mediaNext' | 'mediaPrevious' | 'search' | 'textInput';
 
 export abstract class PlayerPageCore {
   readonly attempt: PlaybackAttempt;
@@ -265,7 +263,7 @@ export abstract class PlayerPageCore {
   }
 
   /** The smart remote's last command. */
-  handleRemoteCommand(type: RemoteCommandType): void {
+  handleRemoteCommand(type: SmartRemoteCommand): void {
     if (this.exiting || this.closing || !this.player) return;
     switch (type) {
       case 'playPause':

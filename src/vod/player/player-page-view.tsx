@@ -27,6 +27,7 @@ import { PlayerVideoSurface } from '../../player/video-surface';
 import { showPlaybackExitDialog } from '../../player/exit-dialog';
 import { PlayerIcon } from '../../player/player-icons';
 import { log } from '../../platform/log';
+import { smartRemoteCommandHolder } from '../../remote/commands/last-command';
 import type { PageFocusTarget, PlayerPageCore, PlayerPageEnv } from './player-page-core';
 
 /** The logical screen the player pages lay out on (scaled to the window). */
@@ -96,7 +97,11 @@ export function usePlayerPageController<C extends PlayerPageCore>(
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
     controller.start();
+    const stopCommands = container.listen(smartRemoteCommandHolder, (command) => {
+      if (command) controller.handleRemoteCommand(command.type);
+    });
     return () => {
+      stopCommands();
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
       if (popGuard) popGuard.allowPop = () => true;

@@ -138,6 +138,33 @@ const api = {
     await holder.awaitPreviousRelease();
     await player.open({ uri: url, start }, { play: true });
   },
+  /** Holds the player's video track switches until `release` is called; counts them. */
+  holdVideoTrackSwitches() {
+    const player = view.player!;
+    const original = player.setVideoTrack.bind(player);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const calls: string[] = [];
+    (player as { setVideoTrack: typeof player.setVideoTrack }).setVideoTrack = async (track) => {
+      calls.push(track.id);
+      await gate;
+      await original(track);
+    };
+    (window as unknown as { __trackSwitch: unknown }).__trackSwitch = { calls, release: () => release() };
+  },
+  trackSwitchCalls() {
+    return [...((window as unknown as { __trackSwitch: { calls: string[] } }).__trackSwitch.calls)];
+  },
+  releaseTrackSwitches() {
+    (window as unknown as { __trackSwitch: { release(): void } }).__trackSwitch.release();
+  },
+  /** A subtitle track with one cue over the whole movie, as an engine would expose it. */
+  addSubtitleTrack(text: string) {
+    const element = (view.player as MediaElementPlayer).videoElement!;
+    const track = element.addTextTrack('subtitles', 'English', 'en');
+    track.mode = 'disabled';
+    track.addCue(new VTTCue(0, 3600, text));
+  },
   focus(name: (typeof names)[number]) {
     return nodes[name].requestFocus();
   },

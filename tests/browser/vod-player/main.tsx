@@ -2,35 +2,18 @@
 // that also lets a test open the movie and episode player pages over the
 // shell the way the details screens do, and read what the player saved.
 import { createRoot } from 'react-dom/client';
-import { connectBridge, setBridge } from '../../../src/platform/bridge';
-import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
-import { installStartupChannel, setFirstFrameEnvironment, firstFrameReady } from '../../../src/app/first-frame';
-import { pageFirstFrameEnvironment } from '../../../src/app/page-environment';
+import { composeApp } from '../../../src/app/compose';
 import { AppRootView } from '../../../src/app/root-view';
 import { DialogStack, snackBar } from '../../../src/ui';
-import { connectionWatchServicesFor, startupServicesFor, wireHolders, wireLiveTv, wireRemoteConfig } from '../../../src/app/wiring';
-import { createAppContainer } from '../../../src/app/holder-overrides';
 import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
 import { findEpisode } from '../../../src/library/details-records';
 import { pushEpisodePlayerPage, pushMoviePlayerPage } from '../../../src/vod/player-pages';
 import { episodeContainerExtension } from '../../../src/vod/player/series-rules';
 import { setLogSink } from '../../../src/platform/log';
+import { smartRemoteCommandHolder } from '../../../src/remote/commands/last-command';
+import type { SmartRemoteCommand } from '../../../src/remote/commands/interceptor-registry';
 
-const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
-const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}`, reconnect: true });
-setBridge(client);
-installStartupChannel(client);
-wireHolders();
-const container = createAppContainer();
-wireRemoteConfig(container);
-setFirstFrameEnvironment(pageFirstFrameEnvironment);
-const navigator = new AppNavigator();
-setAppNavigator(navigator);
-wireLiveTv(container, navigator);
-const services = {
-  startup: startupServicesFor(container, () => container.read(firstFrameReady)),
-  connectionWatch: connectionWatchServicesFor(container),
-};
+const { container, navigator, services } = composeApp();
 const lines: string[] = [];
 setLogSink((_level, text) => {
   lines.push(text);
@@ -59,6 +42,10 @@ const api = {
   },
   async movieProgress(movieId: string) {
     return (await repository()).movieProgress(movieId);
+  },
+  /** Publishes a smart-remote command as the remote does after its interceptor. */
+  remote(type: SmartRemoteCommand) {
+    container.notifier(smartRemoteCommandHolder).publish(type);
   },
   closed: () => [...closed],
   logs: () => [...lines],

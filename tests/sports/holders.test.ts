@@ -1,0 +1,51 @@
+// The sports preferences against a real host's preference store.
+import { afterEach, describe, expect, it } from 'vitest';
+import { HolderContainer } from '../../src/platform/holders';
+import { setBridge } from '../../src/platform/bridge';
+import { loadPlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
+import { sportsBroadcasterOrderProvider, sportsLeagueSelectionProvider } from '../../src/sports/holders';
+import { startTestHost, type TestHost } from '../support/host';
+
+let th: TestHost | null = null;
+afterEach(async () => {
+  setBridge(null);
+  resetPlatformPreferences();
+  await th?.stop();
+  th = null;
+});
+
+async function loaded<T>(c: HolderContainer, h: Parameters<HolderContainer['read']>[0]): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const v = c.read(h) as { status: string; value?: T };
+    if (v.status === 'data') return v.value as T;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('not loaded');
+}
+
+describe('sports preferences', () => {
+  it('fresh: every league and Arabic first; saved ids are stored in text order; empty stays empty; clear forgets', async () => {
+    th = await startTestHost();
+    setBridge(th.client);
+    const c = new HolderContainer();
+    expect(await loaded(c, sportsLeagueSelectionProvider)).toBeNull();
+    expect(await loaded(c, sportsBroadcasterOrderProvider)).toBe(true);
+
+    const selection = c.notifier(sportsLeagueSelectionProvider);
+    await selection.saveLeagueSelection(['39', '140', '2']);
+    const prefs = await loadPlatformPreferences();
+    expect(prefs.getStringList('sports.selectedLeagues')).toEqual(['140', '2', '39']);
+    await selection.saveLeagueSelection([]);
+    expect(prefs.getStringList('sports.selectedLeagues')).toEqual([]);
+    const again = new HolderContainer();
+    expect([...(await loaded<Set<string>>(again, sportsLeagueSelectionProvider))]).toEqual([]);
+    await again.notifier(sportsLeagueSelectionProvider).clearLeagueSelection();
+    expect(prefs.containsKey('sports.selectedLeagues')).toBe(false);
+
+    await c.notifier(sportsBroadcasterOrderProvider).setBroadcasterOrder(false);
+    expect(c.read(sportsBroadcasterOrderProvider)).toEqual({ status: 'data', value: false });
+    expect(prefs.getBool('sports.menaBroadcastersFirst')).toBe(false);
+    c.dispose();
+    again.dispose();
+  });
+});
