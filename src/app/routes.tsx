@@ -10,9 +10,10 @@ import { LiveTvScreen } from '../live/live-tv-screen';
 import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
+import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
   FavoritesScreen, GlobalSearchScreen, HomeScreen, MovieDetailsScreen,
-  ProfileScreen, SeriesDetailsScreen, ServerSpeedScreen,
+  ProfileScreen, SeriesDetailsScreen,
   SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
 import { SportsScheduleScreen } from '../sports/schedule-screen';

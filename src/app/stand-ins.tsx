@@ -42,7 +42,6 @@ export function ProfileScreen(): ReactNode {
   );
 }
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
-export const ServerSpeedScreen = placeholder('server-speed-screen', { ar: 'فحص سرعة الاتصال', en: 'فحص سرعة الاتصال', de: 'فحص سرعة الاتصال', tr: 'فحص سرعة الاتصال' });
 export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
 
 export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
