@@ -12,7 +12,7 @@ import { ProfileActionTile, ProfileActions, ProfileCard, SubscriptionInfoPanel, 
 import { accountPanelTexts } from './account-panel-rules';
 import { showSavedSubscriptionsDialog } from './saved-subscriptions-dialog';
 import { signOutAccount } from './sign-in';
-import { SAVED_SUBSCRIPTIONS } from './sign-in-texts';
+import { SAVED_SUBSCRIPTIONS } from './texts';
 
 export const SIGN_OUT_TITLE = 'تسجيل الخروج من الاشتراك';
 export const SIGN_OUT_MESSAGE = 'هل تريد حذف بيانات الجلسة والعودة إلى تسجيل الدخول؟';
