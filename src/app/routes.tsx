@@ -12,10 +12,12 @@ import { MovieDetailsScreen } from '../vod/movie-details-screen';
 import { SeriesDetailsScreen } from '../vod/series-details-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
+import { GlobalSearchScreen } from '../browse/global-search-screen';
+import { FavoritesScreen } from '../browse/favorites-screen';
+import { ProfileScreen } from '../browse/profile-screen';
 import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen,
-  ProfileScreen,
+  HomeScreen,
   SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
 import { SportsScheduleScreen } from '../sports/schedule-screen';
