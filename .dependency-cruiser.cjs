@@ -8,7 +8,10 @@ const layers = [
   // rank, area (folder under src/), layer as the README names it
   [1, 'platform'],
   [2, 'ui'],
-  [3, 'provider'], [3, 'config'], [3, 'store'], [3, 'player'],
+  [3, 'config'], [3, 'store'], [3, 'player'],
+  // provider access starts from the configuration's endpoint defaults and
+  // the remote configuration switch, so it may import config/ (not the other way)
+  [3, 'provider', ['config']],
   // layer 4, in this order: each may import those before it
   [4.1, 'accounts'],
   [4.2, 'settings'],
@@ -36,8 +39,8 @@ function areaPath(area) {
 
 const knownAreas = layers.map(([, area]) => area.split('/')[0]);
 
-const layerRules = layers.flatMap(([rank, area]) => {
-  const notBelow = layers.filter(([other, name]) => other >= rank && name !== area);
+const layerRules = layers.flatMap(([rank, area, allowed = []]) => {
+  const notBelow = layers.filter(([other, name]) => other >= rank && name !== area && !allowed.includes(name));
   if (notBelow.length === 0) return [];
   return {
     name: `layer-${area.replace('/', '-')}`,

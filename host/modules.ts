@@ -4,6 +4,7 @@ import { installSystem } from './system/index';
 import { installStore } from './store/index';
 import { installProvider } from './provider/index';
 import { installRelay } from './provider/relay';
+import { installSpeedtest } from './speedtest/index';
 import { installImageRelay } from './provider/image-relay';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
@@ -13,6 +14,7 @@ export const hostInstallers: HostInstaller[] = [
   installSystem,
   installProvider,
   installRelay,
+  installSpeedtest,
   installImageRelay,
 ];
 

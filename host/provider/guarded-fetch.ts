@@ -70,6 +70,8 @@ export interface GuardedResponse {
   body: Readable;
   /** Stops the transfer and closes the upstream connection. */
   abort(): void;
+  /** The address family of the connection that answered; null when unknown. */
+  family: 4 | 6 | null;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -357,6 +359,7 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
       url: url.href,
       body: response,
       abort: () => response.destroy(cancelled()),
+      family: socket.remoteFamily === 'IPv6' ? 6 : socket.remoteFamily === 'IPv4' ? 4 : null,
     };
   }
 }

@@ -13,7 +13,7 @@ import {
 import { AccountIcon, type AccountIconName } from './account-icons';
 import { accountInfoRows, accountPanelTexts, supportChannelLayout, supportNewsQrSize } from './account-panel-rules';
 import { QrCodeView } from './qr-code-view';
-import { CLOSE } from './sign-in-texts';
+import { CLOSE } from './texts';
 
 const RED = 0xffe65a5a;
 

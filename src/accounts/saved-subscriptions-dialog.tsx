@@ -11,7 +11,7 @@ import {
   type CloseDialog, type DialogStack, type FocusNode, type KeyInput, type KeyResult,
 } from '../ui';
 import { ProgressRing } from './account-panels';
-import { CLOSE, SAVED_SUBSCRIPTIONS, signInErrors } from './sign-in-texts';
+import { CLOSE, SAVED_SUBSCRIPTIONS, signInErrors } from './texts';
 import { accountInfoProvider } from './account-info-provider';
 import { invalidateHomeContent, signInHolder } from './sign-in-wiring';
 

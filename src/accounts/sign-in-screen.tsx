@@ -17,8 +17,8 @@ import { ProgressRing, showTrustedDeviceNotice } from './account-panels';
 import { showSavedSubscriptionsDialog } from './saved-subscriptions-dialog';
 import {
   FREE_VIEWING_LABEL, RESTORE_FROM_TRUSTED_DEVICE, SAVED_SUBSCRIPTIONS, SIGNING_IN, serviceChangedText, signInErrorText,
-  signInErrors, signInInput, signInTexts,
-} from './sign-in-texts';
+  signInErrors, signInInput, signInTexts, SIGN_IN_FEATURES,
+} from './texts';
 import { signInHolder, startPageRouteHolder } from './sign-in-wiring';
 
 export const SIGN_IN_DESIGN = { width: 1680, height: 945 } as const;
@@ -368,30 +368,6 @@ function ScrollingColumn({ children }: { children?: ReactNode }): ReactNode {
   );
 }
 
-const features: ReadonlyArray<{ icon: AccountIconName; title: Parameters<AppStrings['pick']>[0]; subtitle: Parameters<AppStrings['pick']>[0] }> = [
-  {
-    icon: 'devices',
-    title: { ar: 'متوافق مع', de: 'Kompatibel mit', en: 'Compatible with', tr: 'Uyumlu' },
-    subtitle: { ar: 'Android TV & TV Box', de: 'Android TV und TV Box', en: 'Android TV & TV Box', tr: 'Android TV ve TV Box' },
-  },
-  {
-    icon: 'fourK',
-    title: { ar: 'جودة فائقة', de: 'Hohe Qualität', en: 'High quality', tr: 'Yüksek kalite' },
-    subtitle: { ar: '4K / FHD / HD', de: '4K / FHD / HD', en: '4K / FHD / HD', tr: '4K / FHD / HD' },
-  },
-  {
-    icon: 'shield',
-    title: { ar: 'آمن ومستقر', de: 'Sicher und stabil', en: 'Secure and stable', tr: 'Güvenli ve kararlı' },
-    subtitle: {
-      ar: 'تحديثات تلقائية وحماية متقدمة',
-      de: 'Automatische Updates und erweiterter Schutz',
-      en: 'Automatic updates and advanced protection',
-      tr: 'Otomatik güncellemeler ve gelişmiş koruma',
-    },
-  },
-];
-
-
 export function SignInFeatureStrip(): ReactNode {
   const strings = useAppStringsOrArabic();
   return (
@@ -403,7 +379,7 @@ export function SignInFeatureStrip(): ReactNode {
         borderRadius: 8, border: `1px solid ${css(palette.gold, 0.42)}`, boxShadow: shadowCss(deepPanelShadows()), background: navyGradient(0.82),
       }}
     >
-      {features.map((f, i) => (
+      {SIGN_IN_FEATURES.map((f, i) => (
         <div key={f.icon} style={{ display: 'contents' }}>
           {i > 0 && <div style={{ width: 1, height: 46, background: css(palette.gold, 0.42), flex: 'none' }} />}
           <div dir={strings.direction} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 20, padding: '0 18px' }}>

@@ -10,9 +10,13 @@ import { LiveTvScreen } from '../live/live-tv-screen';
 import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
+import { GlobalSearchScreen } from '../browse/global-search-screen';
+import { FavoritesScreen } from '../browse/favorites-screen';
+import { ProfileScreen } from '../browse/profile-screen';
+import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen, MovieDetailsScreen,
-  ProfileScreen, SeriesDetailsScreen, ServerSpeedScreen,
+  HomeScreen, MovieDetailsScreen,
+  SeriesDetailsScreen,
   SmartGuideScreen, SmartRemoteScreen,
 } from './stand-ins';
 import { SportsScheduleScreen } from '../sports/schedule-screen';

@@ -9,6 +9,7 @@ import {
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
+import { SIDEBAR_TEXTS, SUBSCRIPTION_EXPIRES } from './texts';
 import { runContinueWatchingAction, showSmartRemoteDialog, SmartRemoteSidebarCard } from './stand-ins';
 import { showRefreshListsDialog } from '../library/list-refresh-dialog';
 import { settingsProvider } from '../settings/settings-holders';
@@ -34,25 +35,23 @@ interface EntrySpec {
   order: number;
 }
 
-const same = (text: string): FourTexts => ({ ar: text, en: text, de: text, tr: text });
-
 const SECTIONS: readonly EntrySpec[] = [
-  { id: 'live_tv', label: { tr: 'Canlı TV', en: 'Live TV', de: 'Live-TV', ar: 'البث المباشر' }, icon: 'liveTv', node: 'liveTvFocus', route: '/live-tv', sectionKey: 'live_tv', order: 1 },
-  { id: 'movies', label: { tr: 'Filmler', en: 'Movies', de: 'Filme', ar: 'الأفلام' }, icon: 'movie', node: 'moviesFocus', route: '/movies', sectionKey: 'movies', order: 2 },
-  { id: 'series', label: { tr: 'Diziler', en: 'Series', de: 'Serien', ar: 'المسلسلات' }, icon: 'videoCollection', node: 'seriesFocus', route: '/series', sectionKey: 'series', order: 3 },
-  { id: 'favorites', label: { tr: 'Favoriler', en: 'Favorites', de: 'Favoriten', ar: 'المفضلة' }, icon: 'favoriteBorder', node: 'favoritesFocus', route: '/favorites', sectionKey: 'favorites', order: 4 },
-  { id: 'refresh', label: { tr: 'Listeleri yenile', en: 'Refresh lists', de: 'Listen aktualisieren', ar: 'تحديث القوائم' }, icon: 'refresh', node: 'refreshFocus', action: 'refresh', order: 5 },
-  { id: 'settings', label: { tr: 'Ayarlar', en: 'Settings', de: 'Einstellungen', ar: 'الإعدادات' }, icon: 'settings', node: 'settingsFocus', route: '/settings', order: 6 },
+  { id: 'live_tv', label: SIDEBAR_TEXTS.live_tv, icon: 'liveTv', node: 'liveTvFocus', route: '/live-tv', sectionKey: 'live_tv', order: 1 },
+  { id: 'movies', label: SIDEBAR_TEXTS.movies, icon: 'movie', node: 'moviesFocus', route: '/movies', sectionKey: 'movies', order: 2 },
+  { id: 'series', label: SIDEBAR_TEXTS.series, icon: 'videoCollection', node: 'seriesFocus', route: '/series', sectionKey: 'series', order: 3 },
+  { id: 'favorites', label: SIDEBAR_TEXTS.favorites, icon: 'favoriteBorder', node: 'favoritesFocus', route: '/favorites', sectionKey: 'favorites', order: 4 },
+  { id: 'refresh', label: SIDEBAR_TEXTS.refresh, icon: 'refresh', node: 'refreshFocus', action: 'refresh', order: 5 },
+  { id: 'settings', label: SIDEBAR_TEXTS.settings, icon: 'settings', node: 'settingsFocus', route: '/settings', order: 6 },
 ];
 
-const CONTINUE: EntrySpec = { id: 'continue', label: { tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }, icon: 'history', node: 'goldContinueFocus', action: 'continue', order: 4.5 };
+const CONTINUE: EntrySpec = { id: 'continue', label: SIDEBAR_TEXTS.continue, icon: 'history', node: 'goldContinueFocus', action: 'continue', order: 4.5 };
 
 const GOLD_ACTIONS: readonly EntrySpec[] = [
-  { id: 'search', label: { tr: 'Genel arama', en: 'Global search', de: 'Globale Suche', ar: 'البحث الشامل' }, icon: 'search', node: 'goldSearchFocus', order: 20 },
-  { id: 'remote', label: same('الريموت الذكي'), icon: 'phoneAndroid', node: 'smartRemoteFocus', action: 'remote', order: 20.5 },
-  { id: 'guide', label: { tr: 'Akıllı rehber', en: 'Smart guide', de: 'Smart Guide', ar: 'الدليل الذكي' }, icon: 'autoAwesome', node: 'smartGuideFocus', order: 21 },
-  { id: 'speed', label: same('فحص سرعة الاتصال'), icon: 'speed', node: 'goldSpeedFocus', order: 24 },
-  { id: 'matches', label: { tr: 'Lig maç programı', en: 'League match schedule', de: 'Liga-Spielplan', ar: 'جدول المباريات الدوري' }, icon: 'sportsSoccer', node: 'sportsScheduleFocus', order: 25 },
+  { id: 'search', label: SIDEBAR_TEXTS.search, icon: 'search', node: 'goldSearchFocus', order: 20 },
+  { id: 'remote', label: SIDEBAR_TEXTS.remote, icon: 'phoneAndroid', node: 'smartRemoteFocus', action: 'remote', order: 20.5 },
+  { id: 'guide', label: SIDEBAR_TEXTS.guide, icon: 'autoAwesome', node: 'smartGuideFocus', order: 21 },
+  { id: 'speed', label: SIDEBAR_TEXTS.speed, icon: 'speed', node: 'goldSpeedFocus', order: 24 },
+  { id: 'matches', label: SIDEBAR_TEXTS.matches, icon: 'sportsSoccer', node: 'sportsScheduleFocus', order: 25 },
 ];
 
 /** The gold actions that go to a route (not a section: they are never drawn as current). */
@@ -63,7 +62,7 @@ const GOLD_ACTION_ROUTES: Readonly<Record<string, string>> = {
   matches: '/sports-schedule',
 };
 
-const EXIT: EntrySpec = { id: 'exit', label: { tr: 'Çıkış', en: 'Exit', de: 'Beenden', ar: 'خروج' }, icon: 'logout', node: 'exitFocus', action: 'exit', order: 7 };
+const EXIT: EntrySpec = { id: 'exit', label: SIDEBAR_TEXTS.exit, icon: 'logout', node: 'exitFocus', action: 'exit', order: 7 };
 
 /** The entries of a sidebar variant for a visible action set, in order. */
 export function sidebarEntries(visible: ReadonlySet<string>, gold: boolean): { entries: EntrySpec[]; remoteCard: boolean; exit: boolean } {
@@ -234,7 +233,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
           data-key="sidebar-expiry"
           style={{ textAlign: 'center', color: css(palette.lightGold), fontSize: textPx(10), fontWeight: 800, lineHeight: 1.2, padding: '8px 4px 0', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
         >
-          {strings.pick({ tr: 'Abonelik bitişi', en: 'Subscription expires', de: 'Abonnement endet', ar: 'ينتهي الاشتراك' })}: {formatExpiry(expiry, strings.kind)}
+          {strings.pick(SUBSCRIPTION_EXPIRES)}: {formatExpiry(expiry, strings.kind)}
         </div>
       )}
     </div>

@@ -8,7 +8,6 @@ import { css, palette, FocusTile, snackBar, type AppStrings, type FocusNode } fr
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
 import type { StartupStateSources } from './startup/services';
-import { ProfileAccountPanel } from '../accounts/profile-account-panel';
 
 
 
@@ -31,18 +30,7 @@ function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
 }
 
 export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
-export const FavoritesScreen = placeholder('favorites-screen', { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' });
-export const GlobalSearchScreen = placeholder('search-screen', { ar: 'البحث الشامل', en: 'Global search', de: 'Globale Suche', tr: 'Genel arama' });
-/** Stand-in of the profile screen: the account panels of the signed-in subscription. */
-export function ProfileScreen(): ReactNode {
-  return (
-    <div data-key="profile-screen" style={{ width: '100%', height: '100%', padding: 40, boxSizing: 'border-box' }}>
-      <ProfileAccountPanel />
-    </div>
-  );
-}
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
-export const ServerSpeedScreen = placeholder('server-speed-screen', { ar: 'فحص سرعة الاتصال', en: 'فحص سرعة الاتصال', de: 'فحص سرعة الاتصال', tr: 'فحص سرعة الاتصال' });
 export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
 
 export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
@@ -54,10 +42,9 @@ export function SeriesDetailsScreen({ seriesId }: { seriesId: string }): ReactNo
 }
 
 /** Stand-ins of the screen holders the start-up waits for (home, favourites, smart guide): empty at once. */
-export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv'> & { repair(): void } {
+export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv' | 'favourites'> & { repair(): void } {
   return {
     homeContent: async () => null,
-    favourites: async () => [],
     smartGuide: async () => null,
     repair: () => undefined,
   };

@@ -2,59 +2,13 @@
 // progress, then the route the run chose or the failure view.
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, useStackEntry } from '../platform/navigator-react';
-import { AppBackdrop, DialogActionButton, Focus, css, medallionUrl, palette, useAppStringsOrArabic, type FourTexts } from '../ui';
+import { AppBackdrop, DialogActionButton, Focus, css, medallionUrl, palette, useAppStringsOrArabic } from '../ui';
 import { useAppServices } from './app-services';
 import { Icon } from './icons';
 import { afterFirstFrame } from './page-environment';
-import { StartupGateController, type StartupStatusText } from './startup/gate-controller';
-import type { StartupFailure } from './startup/services';
+import { StartupGateController } from './startup/gate-controller';
+import { FAILURE_TEXTS, GATE_TEXTS, STATUS_TEXTS } from './texts';
 import { useWindowSize } from './window-size';
-
-export const FAILURE_TEXTS: Readonly<Record<StartupFailure, FourTexts>> = {
-  offline: { ar: 'لا يوجد اتصال بالإنترنت', en: 'No internet connection', de: 'Keine Internetverbindung', tr: 'İnternet bağlantısı yok' },
-  internetUnverified: {
-    ar: 'الجهاز متصل بالشبكة، لكن الوصول إلى الإنترنت غير مؤكد',
-    en: 'Connected to a network; internet access is unverified',
-    de: 'Mit einem Netzwerk verbunden; Internetzugriff nicht bestätigt',
-    tr: 'Ağa bağlı; internet erişimi doğrulanamadı',
-  },
-  service: {
-    ar: 'تعذر الوصول إلى خدمة المحتوى. حاول مرة أخرى.',
-    en: 'The content service could not be reached. Please retry.',
-    de: 'Der Inhaltsdienst ist nicht erreichbar. Bitte erneut versuchen.',
-    tr: 'İçerik hizmetine ulaşılamadı. Tekrar deneyin.',
-  },
-  authentication: {
-    ar: 'تعذر اعتماد الجلسة. سجّل الدخول للتحقق من الاشتراك.',
-    en: 'The session could not be authorized. Sign in to verify your subscription.',
-    de: 'Die Sitzung konnte nicht bestätigt werden. Melden Sie sich zur Prüfung Ihres Abonnements an.',
-    tr: 'Oturum doğrulanamadı. Aboneliğinizi doğrulamak için giriş yapın.',
-  },
-  local: {
-    ar: 'تعذر تجهيز البيانات المحلية. حاول مرة أخرى.',
-    en: 'Local data could not be prepared. Please retry.',
-    de: 'Lokale Daten konnten nicht vorbereitet werden. Bitte erneut versuchen.',
-    tr: 'Yerel veriler hazırlanamadı. Tekrar deneyin.',
-  },
-};
-
-export const GATE_TEXTS = {
-  savedContent: {
-    ar: 'تُعرض البيانات المحفوظة؛ قد لا يكون المحتوى محدّثًا',
-    en: 'Showing saved content; it may be out of date',
-    de: 'Gespeicherte Inhalte werden angezeigt; sie sind möglicherweise nicht aktuell',
-    tr: 'Kayıtlı içerik gösteriliyor; güncel olmayabilir',
-  },
-  retry: { ar: 'إعادة المحاولة', en: 'Retry', de: 'Erneut versuchen', tr: 'Tekrar dene' },
-  continueCached: { ar: 'متابعة بالمحتوى المحفوظ', en: 'Continue with saved content', de: 'Mit gespeicherten Inhalten fortfahren', tr: 'Kayıtlı içerikle devam et' },
-  signIn: { ar: 'تسجيل الدخول', en: 'Sign in', de: 'Anmelden', tr: 'Giriş yap' },
-} satisfies Record<string, FourTexts>;
-
-export const STATUS_TEXTS: Readonly<Record<Exclude<StartupStatusText, ''>, FourTexts>> = {
-  preparingApp: { ar: 'تهيئة التطبيق', en: 'Preparing the app', de: 'App wird vorbereitet', tr: 'Uygulama hazırlanıyor' },
-  restoringSession: { ar: 'استعادة الجلسة', en: 'Restoring your session', de: 'Sitzung wird wiederhergestellt', tr: 'Oturum geri yükleniyor' },
-  preparingContent: { ar: 'تجهيز المحتوى', en: 'Preparing content', de: 'Inhalte werden vorbereitet', tr: 'İçerik hazırlanıyor' },
-};
 
 const INTRO_CSS = `
 @keyframes korvia-gate-brand{from{transform:translateY(30px)}to{transform:translateY(0)}}

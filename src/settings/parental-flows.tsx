@@ -9,7 +9,7 @@ import { canTakeFocus, focusManager, useAppStrings, type AppStrings } from '../u
 import type { AppSettings } from './app-settings';
 import { parentalUnlockProvider } from './parental-unlock';
 import { ParentalPinDialog, type PinValidator } from './parental-pin-dialog';
-import { SAVE_PIN_LABEL } from './parental-texts';
+import { SAVE_PIN_LABEL } from './texts';
 import { isSectionLocked, isSectionUnlocked } from './section-lock';
 import { readSettings, settingsProvider } from './settings-holders';
 

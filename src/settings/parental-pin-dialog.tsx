@@ -19,7 +19,7 @@ import {
   type KeyResult,
 } from '../ui';
 import { isValidPinText } from './section-lock';
-import { PIN_DIALOG_TEXTS, PIN_LENGTH_MESSAGE, parentalText } from './parental-texts';
+import { PIN_DIALOG_TEXTS, PIN_LENGTH_MESSAGE, parentalText } from './texts';
 
 export type PinValidator = (pin: string) => Promise<boolean>;
 

@@ -8,7 +8,7 @@ import { DialogActionButton, FocusTile, css, palette, textPx, useAppStrings } fr
 import { parentalUnlockProvider } from './parental-unlock';
 import { parentalLockPossible, unlockSectionWithPin, useParentalViewContext } from './parental-flows';
 import { LockIcon } from './parental-pin-dialog';
-import { GATE_FAILURE_TEXTS, GATE_TEXTS, parentalText } from './parental-texts';
+import { GATE_FAILURE_TEXTS, GATE_TEXTS, parentalText } from './texts';
 import { isSectionOpen, isSectionUnlocked } from './section-lock';
 import { settingsProvider } from './settings-holders';
 

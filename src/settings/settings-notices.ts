@@ -5,8 +5,7 @@ import { log } from '../platform/log';
 import { arabicOrEnglish, type NoticeCenter } from '../ui';
 import { settingsOrDefaults, type SettingsTransform } from './settings-notifier';
 import { settingsProvider, updateSettings } from './settings-holders';
-
-export const SETTINGS_NOT_SAVED = { ar: 'تعذر حفظ الإعدادات؛ حاول لاحقًا.', en: 'Could not save the settings; try again later.' };
+import { SETTINGS_NOT_SAVED } from './texts';
 
 export function settingsNotSavedText(language: string): string {
   return arabicOrEnglish(language, SETTINGS_NOT_SAVED.ar, SETTINGS_NOT_SAVED.en);

@@ -12,7 +12,7 @@ import { sharedNetworkClientHolder } from '../provider/holders';
 import { preferencesHolder } from '../store/holders';
 import { linkedSubscriptionHolder } from '../accounts/linked-subscription';
 import { catalogueRepositoryHolder } from '../library/catalogue-holders';
-import { matchBroadcasterChannels, withChannelCandidates } from './broadcasters';
+import { matchBroadcasterChannels, withChannelCandidates, type LiveChannelLike } from './broadcasters';
 import { sportsSessionTokenReader } from './proxy-client';
 import { withBroadcasters, type SportsLeague, type SportsMatch } from './records';
 import { SportsScheduleService } from './schedule-service';
@@ -135,21 +135,27 @@ export const todaySportsMatchesProvider = asyncHolder<readonly SportsMatch[]>('t
   if (selection.status === 'error') throw selection.error;
   const service = ref.watch(sportsScheduleServiceProvider);
   const matches = await service.loadMatchesForToday(local(new Date()), selection.value);
+  return attachChannelCandidates(matches, async () => (await ref.future(catalogueRepositoryHolder)).visibleLiveStreams());
+});
+
+/**
+ * Each broadcaster given the viewer's live channels that carry it. The
+ * channels are asked for only when some match has a broadcaster; when they
+ * cannot be had, the matches stay as they are.
+ */
+export async function attachChannelCandidates(
+  matches: readonly SportsMatch[],
+  liveChannels: () => Promise<readonly LiveChannelLike[]>,
+): Promise<readonly SportsMatch[]> {
   if (!matches.some((m) => m.broadcasters.length > 0)) return matches;
   try {
-    const repository = await ref.future(catalogueRepositoryHolder);
-    const channels = await repository.visibleLiveStreams();
+    const channels = await liveChannels();
     return Object.freeze(
       matches.map((m) =>
-        withBroadcasters(
-          m,
-          m.broadcasterState,
-          m.broadcasters.map((b) => withChannelCandidates(b, matchBroadcasterChannels(b, channels))),
-          m.matchConfidence,
-        ),
+        withBroadcasters(m, m.broadcasterState, m.broadcasters.map((b) => withChannelCandidates(b, matchBroadcasterChannels(b, channels))), m.matchConfidence),
       ),
     );
   } catch {
     return matches;
   }
-});
+}

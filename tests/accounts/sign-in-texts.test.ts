@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderFailure } from '../../src/provider/provider-failure';
 import { StateError } from '../../src/platform/state-error';
-import { serviceChangedText, signInErrorText, signInInput } from '../../src/accounts/sign-in-texts';
+import { serviceChangedText, signInErrorText, signInInput } from '../../src/accounts/texts';
 
 describe('sign-in messages', () => {
   it.each([

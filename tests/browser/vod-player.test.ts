@@ -173,9 +173,12 @@ describe.skipIf(!hasFfmpeg)('movie and episode player pages', () => {
     await expect.poll(() => focused(page)).toBe(`episode-overlay-${episodeId(2, 1)}`);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `tests/.artifacts/vod-player-overlay-${language}-${width}.png` });
+    // Back closes the overlay; a second back right after it does nothing.
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-key="episode-overlay"]').getAttribute('aria-hidden')).toBe('true');
     await expect.poll(() => focused(page)).toBe('previous-episode-button');
+    expect(await page.locator('[data-key="episode-control-bar"]').getAttribute('data-visible')).toBe('true');
   });
 
   it('the last episode of a season ends without a next one; auto-next opens the next episode', async () => {

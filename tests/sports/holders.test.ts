@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HolderContainer } from '../../src/platform/holders';
 import { setBridge } from '../../src/platform/bridge';
 import { loadPlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
-import { sportsBroadcasterOrderProvider, sportsLeagueSelectionProvider } from '../../src/sports/holders';
+import { attachChannelCandidates, sportsBroadcasterOrderProvider, sportsLeagueSelectionProvider } from '../../src/sports/holders';
+import { parseSportsMatch, withBroadcasters } from '../../src/sports/records';
+import { parseSportsBroadcaster } from '../../src/sports/broadcasters';
 import { startTestHost, type TestHost } from '../support/host';
 
 let th: TestHost | null = null;
@@ -47,5 +49,30 @@ describe('sports preferences', () => {
     expect(prefs.getBool('sports.menaBroadcastersFirst')).toBe(false);
     c.dispose();
     again.dispose();
+  });
+});
+
+describe('channel candidates of today\'s matches', () => {
+  const base = parseSportsMatch({ fixture: { id: 1, date: '2025-05-01T19:00:00Z' } });
+  const withStation = withBroadcasters(base, 'available', [parseSportsBroadcaster({ id: 3, name: 'SSC 1' })]);
+
+  it('matches without broadcasters never ask for the live channels', async () => {
+    let asked = 0;
+    const out = await attachChannelCandidates([base], async () => {
+      asked++;
+      return [];
+    });
+    expect(out).toEqual([base]);
+    expect(asked).toBe(0);
+  });
+
+  it('a catalogue failure leaves the matches without candidates instead of failing', async () => {
+    const out = await attachChannelCandidates([withStation], async () => Promise.reject(new Error('catalogue down')));
+    expect(out[0]!.broadcasters[0]!.channelCandidates).toEqual([]);
+  });
+
+  it('gives each broadcaster the channels that carry it', async () => {
+    const out = await attachChannelCandidates([withStation], async () => [{ id: '8', name: 'SSC 1 HD' }, { id: '9', name: 'SSC 2' }]);
+    expect(out[0]!.broadcasters[0]!.channelCandidates.map((c) => [c.channel.id, c.kind])).toEqual([['8', 'exact']]);
   });
 });

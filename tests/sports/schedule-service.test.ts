@@ -155,3 +155,16 @@ describe('fixtures cache', () => {
     await expect(service(http, prefs).loadMatchesForToday(day, null)).rejects.toMatchObject({ code: 'provider_down', statusCode: 503 });
   });
 });
+
+describe('a failed cache write', () => {
+  it('keeps and gives the fetched matches', async () => {
+    class RefusingPreferences extends MemoryPreferences {
+      override async setString(): Promise<boolean> {
+        throw new Error('disk full');
+      }
+    }
+    const { http } = scripted({ byDate: { '2025-05-02': [row(7, '2025-05-02T10:00:00Z')] } });
+    const s = service(http, new RefusingPreferences());
+    expect((await s.loadMatchesForToday(new Date(2025, 4, 2, 15), null)).map((m) => m.id)).toEqual([7]);
+  });
+});

@@ -213,6 +213,26 @@ describe('movie page: the exit flow', () => {
     expect(c.exiting).toBe(false);
   });
 
+  it('cancel while the movie is still opening plays it once the open completes', async () => {
+    const { w, c } = page();
+    let release: () => void = () => {};
+    w.backend.prepare = (p) => (p.openGate = new Promise((r) => (release = r)));
+    c.start();
+    await flush();
+    c.hideControls();
+    w.advance(300);
+    back(c);
+    await flush();
+    expect(c.restoring).toBe(true);
+    release();
+    await flush();
+    // The open finished while the dialog was up: it did not start playing.
+    expect(w.player.calls.filter((x) => x === 'play')).toEqual([]);
+    w.answer(false);
+    await flush();
+    expect(w.player.calls.filter((x) => x === 'play')).toEqual(['play']);
+  });
+
   it('confirm saves, releases before the pop and invalidates the home content; dispose then does not save again', async () => {
     const { w, c } = await started();
     w.player.at(120_000);

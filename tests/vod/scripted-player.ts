@@ -19,6 +19,8 @@ export class ScriptedPlayer implements VideoPlayer {
   state: PlayerState = INITIAL_PLAYER_STATE;
   readonly calls: string[] = [];
   failOpen: Error | null = null;
+  /** An open waits for this before it completes. */
+  openGate: Promise<void> | null = null;
   /** Duration the media reports when opened (ms). */
   mediaDuration = 3_600_000;
   readonly s = {
@@ -46,6 +48,7 @@ export class ScriptedPlayer implements VideoPlayer {
     const item = (Array.isArray(media) ? media[0] : media) as Media;
     this.calls.push(`open:${item.uri}@${item.start ?? 0}`);
     await Promise.resolve();
+    if (this.openGate) await this.openGate;
     if (this.failOpen) throw this.failOpen;
     this.set({ duration: this.mediaDuration, position: item.start ?? 0, videoParams: { width: 640, height: 360 } });
     this.s.duration.emit(this.mediaDuration);

@@ -29,6 +29,8 @@ export interface EpisodeOverlayProps {
   currentEpisodeId: string;
   onSelect: (episode: SeriesEpisode) => void;
   onClose: () => void;
+  /** The back keys on the panel (the page's back, with its gate); `onClose` when not given. */
+  onBack?: () => void;
   /** Logical screen height (compact below 500). */
   screenHeight: number;
 }
@@ -96,7 +98,7 @@ export function EpisodeOverlay(props: EpisodeOverlayProps): ReactNode {
   };
   const panelKeys = (_n: FocusNode, event: KeyInput): KeyResult | void => {
     if (!isBackKey(event.key)) return undefined;
-    if (event.phase === 'up') latest.current.onClose();
+    if (event.phase === 'up') (latest.current.onBack ?? latest.current.onClose)();
     return 'handled';
   };
 

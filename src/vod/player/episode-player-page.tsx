@@ -2,11 +2,12 @@
 // episode bar and the episode overlay.
 import { useState, type ReactNode } from 'react';
 import { FocusNode } from '../../ui/focus/node';
+import { useScreenSize } from '../../ui/scale/design-canvas';
 import { EpisodeControlBar } from '../../player/control-bars';
 import { settingsProvider } from '../../settings/settings-holders';
 import { EpisodePlayerController, type EpisodePlayerParams } from './episode-player-controller';
 import { EpisodeOverlay, episodeOverlayHeight } from './episode-overlay';
-import { PLAYER_DESIGN, PlayerPageScaffold, usePlayerPageController, type PopGuardSlot } from './player-page-view';
+import { PlayerPageScaffold, usePlayerPageController, type PopGuardSlot } from './player-page-view';
 
 function episodeNodes() {
   return {
@@ -39,12 +40,23 @@ export function EpisodePlayerPage({ params, popGuard }: { params: EpisodePlayerP
       params,
     ),
   );
-  const overlayHeight = episodeOverlayHeight(PLAYER_DESIGN.height);
-  const previous = c.previousEpisode;
-  const next = c.nextEpisode;
   return (
     <div data-key="episode-player-page" style={{ position: 'absolute', inset: 0 }}>
       <PlayerPageScaffold controller={c} rootNode={nodes.root}>
+        <EpisodeLayers c={c} nodes={nodes} params={params} />
+      </PlayerPageScaffold>
+    </div>
+  );
+}
+
+/** The bar and the overlay, laid out on the page's logical screen. */
+function EpisodeLayers({ c, nodes, params }: { c: EpisodePlayerController; nodes: ReturnType<typeof episodeNodes>; params: EpisodePlayerParams }): ReactNode {
+  const screen = useScreenSize();
+  const overlayHeight = episodeOverlayHeight(screen.height);
+  const previous = c.previousEpisode;
+  const next = c.nextEpisode;
+  return (
+      <>
         <div style={{ position: 'absolute', left: 90, right: 90, bottom: c.overlayVisible ? overlayHeight + 48 : 42, transition: 'bottom 200ms' }}>
           <EpisodeControlBar
             visible={c.controlsVisible}
@@ -82,10 +94,10 @@ export function EpisodePlayerPage({ params, popGuard }: { params: EpisodePlayerP
             currentEpisodeId={c.currentEpisode.id}
             onSelect={(episode) => void c.playEpisode(episode)}
             onClose={() => c.closeEpisodeOverlay()}
-            screenHeight={PLAYER_DESIGN.height}
+            onBack={() => c.handleBack()}
+            screenHeight={screen.height}
           />
         </div>
-      </PlayerPageScaffold>
-    </div>
+      </>
   );
 }

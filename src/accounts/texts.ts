@@ -1,6 +1,6 @@
-// The texts of the sign-in screen and its dialogs, and the rules that pick
-// them: which message a failed operation shows, and whether the form may be
-// submitted. DOM-free.
+// The texts of the accounts area (the sign-in screen and its dialogs), and
+// the rules that pick them: which message a failed operation shows, and
+// whether the form may be submitted. DOM-free.
 import type { FourTexts } from '../ui/strings/app-strings';
 import { isProviderFailure } from '../provider/provider-failure';
 
@@ -70,3 +70,27 @@ export function signInInput(username: string, password: string): SignInInput | n
   if (trimmed === '' || password === '') return null;
   return { username: trimmed, password };
 }
+
+/** The feature strip of the sign-in screen. */
+export const SIGN_IN_FEATURES: ReadonlyArray<{ icon: 'devices' | 'fourK' | 'shield'; title: FourTexts; subtitle: FourTexts }> = [
+  {
+    icon: 'devices',
+    title: { ar: 'متوافق مع', de: 'Kompatibel mit', en: 'Compatible with', tr: 'Uyumlu' },
+    subtitle: { ar: 'Android TV & TV Box', de: 'Android TV und TV Box', en: 'Android TV & TV Box', tr: 'Android TV ve TV Box' },
+  },
+  {
+    icon: 'fourK',
+    title: { ar: 'جودة فائقة', de: 'Hohe Qualität', en: 'High quality', tr: 'Yüksek kalite' },
+    subtitle: { ar: '4K / FHD / HD', de: '4K / FHD / HD', en: '4K / FHD / HD', tr: '4K / FHD / HD' },
+  },
+  {
+    icon: 'shield',
+    title: { ar: 'آمن ومستقر', de: 'Sicher und stabil', en: 'Secure and stable', tr: 'Güvenli ve kararlı' },
+    subtitle: {
+      ar: 'تحديثات تلقائية وحماية متقدمة',
+      de: 'Automatische Updates und erweiterter Schutz',
+      en: 'Automatic updates and advanced protection',
+      tr: 'Otomatik güncellemeler ve gelişmiş koruma',
+    },
+  },
+];
