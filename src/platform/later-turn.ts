@@ -1,16 +1,24 @@
 // Work that must not hold up what the viewer waits for: it runs in a later
-// turn of the event loop, when the page is idle (or after a short while at
-// the latest), never in the same turn as the code that queued it.
+// task of the event loop, never in the same turn as the code that queued it
+// (whatever awaits the current result, and a frame, may come first).
 
-const IDLE_TIMEOUT_MS = 1000;
+interface Yielding {
+  yield?: () => Promise<void>;
+}
 
-type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
-
-/** Resolves in a later turn: on an idle moment where the engine offers one, else on the next task. */
+/** Resolves in a later task: the engine's own yield where it has one, else a message to ourselves. */
 export function laterTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-    if (typeof idle === 'function') idle(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 0);
-  });
+  const scheduler = (globalThis as { scheduler?: Yielding }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
