@@ -32,14 +32,6 @@ function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
 export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
 
-export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
-  return <PlaceholderScreen dataKey={`movie-details-${movieId}`} title={{ ar: `فيلم ${movieId}`, en: `Movie ${movieId}`, de: `Film ${movieId}`, tr: `Film ${movieId}` }} />;
-}
-
-export function SeriesDetailsScreen({ seriesId }: { seriesId: string }): ReactNode {
-  return <PlaceholderScreen dataKey={`series-details-${seriesId}`} title={{ ar: `مسلسل ${seriesId}`, en: `Series ${seriesId}`, de: `Serie ${seriesId}`, tr: `Dizi ${seriesId}` }} />;
-}
-
 /** Stand-ins of the screen holders the start-up waits for (home, favourites, smart guide): empty at once. */
 export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv' | 'favourites' | 'smartGuide'> & { repair(): void } {
   return {
