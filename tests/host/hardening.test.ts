@@ -2,6 +2,10 @@
 // what the media relay says a stream is, the Host check on every route, whole
 // HLS playlists, and connections a refused relay request leaves behind.
 import http from 'node:http';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHost } from '../../host/server';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../support/host';
@@ -188,5 +192,41 @@ describe('a relay request Node refuses to send', () => {
       for (const socket of open) socket.destroy();
       await new Promise<void>((r) => provider.close(() => r()));
     }
+  });
+});
+
+describe('the data directory', () => {
+  const made: string[] = [];
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+  const parent = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvia-datadir-'));
+    made.push(dir);
+    return dir;
+  };
+
+  it('is made with mode 0700 when new', async () => {
+    const dir = join(parent(), 'new', 'korvia');
+    const host = await startHost({ port: 0, dataDir: dir, quiet: true });
+    await host.close();
+    expect(statSync(dir).mode & 0o7777).toBe(0o700);
+  });
+
+  it.each([0o755, 0o700])('an existing one of mode %o is used and keeps its mode', async (mode) => {
+    const dir = join(parent(), 'mine');
+    mkdirSync(dir);
+    chmodSync(dir, mode);
+    const host = await startHost({ port: 0, dataDir: dir, quiet: true });
+    await host.close();
+    expect(statSync(dir).mode & 0o7777).toBe(mode);
+  });
+
+  it.each([0o1777, 0o775, 0o757])('an existing one others can write (mode %o) is refused with a clear message and left as it is', async (mode) => {
+    const dir = join(parent(), 'shared');
+    mkdirSync(dir);
+    chmodSync(dir, mode);
+    await expect(startHost({ port: 0, dataDir: dir, quiet: true })).rejects.toThrow(/can be written by other users.*KORVIA_DATA_DIR/);
+    expect(statSync(dir).mode & 0o7777).toBe(mode);
   });
 });
