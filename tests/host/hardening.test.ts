@@ -2,10 +2,14 @@
 // what the media relay says a stream is, the Host check on every route, whole
 // HLS playlists, and connections a refused relay request leaves behind.
 import http from 'node:http';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../../host/server';
+import { APP_SUPPORT_DIR } from '../../host/store/files';
+import { SNAPSHOT_DIR } from '../../host/store/snapshot-store';
+import { SNAPSHOTS_CHANNEL } from '../../host/store/snapshot-channel';
+import { MIGRATION_SNAPSHOT_PREFIX } from '../../src/accounts/migration-keys';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../support/host';
@@ -228,5 +232,31 @@ describe('the data directory', () => {
     chmodSync(dir, mode);
     await expect(startHost({ port: 0, dataDir: dir, quiet: true })).rejects.toThrow(/can be written by other users.*KORVIA_DATA_DIR/);
     expect(statSync(dir).mode & 0o7777).toBe(mode);
+  });
+});
+
+describe('migration snapshot leftovers', () => {
+  it('are removed at start: pending files, and snapshots no reference names with their claims; the referenced one stays readable', async () => {
+    const first = await startTestHost({ keepData: true });
+    const dataDir = first.dataDir;
+    const referenceKey = `${MIGRATION_SNAPSHOT_PREFIX}kept`;
+    await first.client.invoke(SNAPSHOTS_CHANNEL, 'write', { referenceKey, document: '{"kept":true}' });
+    await first.stop();
+    const folder = join(dataDir, APP_SUPPORT_DIR, SNAPSHOT_DIR);
+    // The snapshot and its claim.
+    const kept = readdirSync(folder).sort();
+    expect(kept).toHaveLength(2);
+    const hex = (c: string) => c.repeat(64);
+    for (const name of [`${hex('a')}.snapshot.claim`, `${hex('b')}.snapshot.pending`, `${hex('c')}.snapshot`, `${hex('c')}.snapshot.claim`]) {
+      writeFileSync(join(folder, name), 'left over');
+    }
+    const again = await startTestHost({ dataDir });
+    try {
+      expect(readdirSync(folder).sort()).toEqual(kept);
+      await expect(again.client.invoke(SNAPSHOTS_CHANNEL, 'readDocument', { referenceKey })).resolves.toEqual({ document: '{"kept":true}' });
+    } finally {
+      await again.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
