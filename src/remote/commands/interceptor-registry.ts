@@ -6,7 +6,7 @@ import { Notifier, notifierHolder, type HolderRef } from '../../platform/holders
 export type SmartRemoteCommand =
   | 'up' | 'down' | 'left' | 'right' | 'ok' | 'back'
   | 'home' | 'search' | 'playPause' | 'mediaNext' | 'mediaPrevious'
-  | 'fastForward' | 'rewind' | 'volumeUp' | 'volumeDown' | 'mute' | 'textInput';
+  | 'fastForward' | 'rewind' | 'volumeUp' | 'volumeDown' | 'textInput';
 
 export type RemoteCommandInterceptor = (command: SmartRemoteCommand) => Promise<boolean>;
 
