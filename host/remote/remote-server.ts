@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { decodeRemoteMessage, type RemoteCommandRecord } from '../../src/remote/commands/remote-command';
+import { decodeRemoteMessage, type SmartRemoteCommandRecord } from '../../src/remote/commands/remote-command';
 import type { SmartRemoteConnectionStatus, SmartRemoteState } from '../../src/remote/commands/remote-protocol';
 import { controlPage } from './control-page';
 import { isPairingValid, makePairingSession, type PairingSession } from './pairing';
@@ -16,7 +16,7 @@ export const MAX_MESSAGE_BYTES = 64 * 1024;
 export const CLOSE_WAIT_MS = 2000;
 const INVALID_PAIRING = 'Invalid pairing session';
 
-export type RemoteCommandHandler = (command: RemoteCommandRecord) => Promise<void>;
+export type RemoteCommandHandler = (command: SmartRemoteCommandRecord) => Promise<void>;
 
 export interface SmartRemoteServerOptions {
   /** Address to listen on; the any-IPv4 address unless set. */

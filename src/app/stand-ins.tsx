@@ -8,7 +8,6 @@ import { css, palette, FocusTile, snackBar, type AppStrings, type FocusNode } fr
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
 import type { StartupStateSources } from './startup/services';
-import { ProfileAccountPanel } from '../accounts/profile-account-panel';
 
 
 
@@ -31,33 +30,12 @@ function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
 }
 
 export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
-export const FavoritesScreen = placeholder('favorites-screen', { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' });
-export const GlobalSearchScreen = placeholder('search-screen', { ar: 'البحث الشامل', en: 'Global search', de: 'Globale Suche', tr: 'Genel arama' });
-/** Stand-in of the profile screen: the account panels of the signed-in subscription. */
-export function ProfileScreen(): ReactNode {
-  return (
-    <div data-key="profile-screen" style={{ width: '100%', height: '100%', padding: 40, boxSizing: 'border-box' }}>
-      <ProfileAccountPanel />
-    </div>
-  );
-}
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
-export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
-
-export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
-  return <PlaceholderScreen dataKey={`movie-details-${movieId}`} title={{ ar: `فيلم ${movieId}`, en: `Movie ${movieId}`, de: `Film ${movieId}`, tr: `Film ${movieId}` }} />;
-}
-
-export function SeriesDetailsScreen({ seriesId }: { seriesId: string }): ReactNode {
-  return <PlaceholderScreen dataKey={`series-details-${seriesId}`} title={{ ar: `مسلسل ${seriesId}`, en: `Series ${seriesId}`, de: `Serie ${seriesId}`, tr: `Dizi ${seriesId}` }} />;
-}
 
 /** Stand-ins of the screen holders the start-up waits for (home, favourites, smart guide): empty at once. */
-export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv'> & { repair(): void } {
+export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv' | 'favourites' | 'smartGuide'> & { repair(): void } {
   return {
     homeContent: async () => null,
-    favourites: async () => [],
-    smartGuide: async () => null,
     repair: () => undefined,
   };
 }

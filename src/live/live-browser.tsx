@@ -40,7 +40,7 @@ export interface LiveBrowserProps {
   onChannel: (channel: CatalogueItem) => void;
   onFavorite: (channel: CatalogueItem) => void;
   /** The package options of a real category (the live screen's browser). */
-  onPackageOptions?: (category: CatalogueCategory, restore: (categoryId: string) => void) => void;
+  onPackageOptions?: (category: CatalogueCategory, categories: readonly CatalogueCategory[]) => Promise<void>;
   autofocusSearch?: boolean;
 }
 
@@ -206,7 +206,7 @@ function LiveCategoryPanel(props: {
   categoryId: string | null;
   fontSize: number;
   onCategory: (categoryId: string | null) => Promise<boolean>;
-  onPackageOptions?: (category: CatalogueCategory, restore: (categoryId: string) => void) => void;
+  onPackageOptions?: (category: CatalogueCategory, categories: readonly CatalogueCategory[]) => Promise<void>;
 }): ReactNode {
   const container = useContainer();
   const strings = useAppStringsOrArabic();
@@ -244,6 +244,18 @@ function LiveCategoryPanel(props: {
     if (focus) afterNextFrame(() => mounted.current && void handle.nodeAt(index)?.requestFocus());
   }, [entries, rowHeight, container]);
 
+  const busy = useRef(false);
+  const packageOptions = async (category: CatalogueCategory) => {
+    if (busy.current || !props.onPackageOptions) return;
+    busy.current = true;
+    try {
+      await props.onPackageOptions(category, props.categories);
+    } finally {
+      busy.current = false;
+      if (mounted.current) afterNextFrame(() => restore(category.id, true));
+    }
+  };
+
   const restoredOnce = useRef(false);
   useLayoutEffect(() => {
     if (restoredOnce.current) return;
@@ -268,7 +280,7 @@ function LiveCategoryPanel(props: {
             selected={selected}
             focusNode={node}
             onPressed={() => void props.onCategory(entry.id === '' ? null : entry.id)}
-            onLongPress={entry.real && props.onPackageOptions ? () => props.onPackageOptions!(entry.real!, (id) => restore(id, true)) : undefined}
+            onLongPress={entry.real && props.onPackageOptions ? () => void packageOptions(entry.real!) : undefined}
             onFocusChange={(f) => {
               if (!f) return;
               onFocused();

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import type { CatalogueItem } from '../library/catalogue-records';
+import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
 import { useParentalViewContext } from '../settings/parental-flows';
 import { settingsNotSavedText } from '../settings/settings-notices';
 import {
@@ -25,6 +25,7 @@ import {
   snackBar,
   textPx,
   useAppStringsOrArabic,
+  useDialogStack,
   useShellFocusRegistry,
   useUiSettings,
   type FocusNode,
@@ -35,6 +36,7 @@ import { activateLiveCategory, activateLiveChannel, checkLiveChannelPin } from '
 import { afterNextFrame, LiveBrowserPanel } from './live-browser';
 import { openLiveFullscreen, type LiveFullscreenHost } from './live-fullscreen';
 import { LivePreviewPanel } from './live-preview';
+import { runLivePackageOptions } from './live-package-options';
 import { LiveSession, liveHolderAccess } from './live-session';
 import { liveTvHolder } from './live-tv-holder';
 import { LiveLoadErrorView, LiveSpinner } from './live-views';
@@ -49,6 +51,7 @@ export function LiveTvScreen(): ReactNode {
   const parental = useParentalViewContext();
   const strings = useAppStringsOrArabic();
   const registry = useShellFocusRegistry();
+  const dialogs = useDialogStack();
   const mounted = useRef(true);
   const [session] = useState(
     () =>
@@ -179,6 +182,7 @@ export function LiveTvScreen(): ReactNode {
           const saved = await notifier().toggleLiveFavorite(channel);
           if (!saved && mounted.current) snackBar.show(settingsNotSavedText(strings.kind));
         }}
+        onPackageOptions={(category, categories) => runLivePackageOptions(parental, dialogs, category, categories)}
         onReload={() => void notifier().reloadLiveChannel()}
         onFullscreen={() => void toggleFullscreen(value.currentChannel)}
         controller={controller}
@@ -198,6 +202,7 @@ function LiveScreenBody(props: {
   onCategory: (categoryId: string | null) => Promise<boolean>;
   onChannel: (channel: CatalogueItem) => void;
   onFavorite: (channel: CatalogueItem) => void;
+  onPackageOptions: (category: CatalogueCategory, categories: readonly CatalogueCategory[]) => Promise<void>;
   onReload: () => void;
   onFullscreen: () => void;
 }): ReactNode {
@@ -230,6 +235,7 @@ function LiveScreenBody(props: {
             onCategory={props.onCategory}
             onChannel={props.onChannel}
             onFavorite={props.onFavorite}
+            onPackageOptions={props.onPackageOptions}
           />
         </div>
         <div style={{ flex: 4, minWidth: 0 }}>

@@ -10,7 +10,7 @@ import type { LiveTvState } from '../live/live-tv-state';
 import { remoteCommandInterceptorHolder } from './commands/interceptor-registry';
 import { smartRemoteCommandHolder } from './commands/last-command';
 import { smartRemoteTextHolder } from './commands/last-text';
-import type { RemoteCommandRecord } from './commands/remote-command';
+import type { SmartRemoteCommandRecord } from './commands/remote-command';
 
 /** What the dispatcher needs of the shell that made it. */
 export interface DispatcherShell {
@@ -95,7 +95,7 @@ export class SmartRemoteCommandDispatcher {
     return top.kind === 'page' && PLAYER_PAGES.has(top.name);
   }
 
-  async dispatchRemoteCommand(command: RemoteCommandRecord): Promise<void> {
+  async dispatchRemoteCommand(command: SmartRemoteCommandRecord): Promise<void> {
     const { container } = this.shell;
     if (await container.notifier(remoteCommandInterceptorHolder).intercept(command.type)) return;
     if (!this.shell.isMounted()) return;
@@ -124,7 +124,7 @@ export class SmartRemoteCommandDispatcher {
         this.pushUnlessOn('/search');
         return;
       case 'textInput':
-        container.notifier(smartRemoteTextHolder).set(command.text ?? '');
+        container.notifier(smartRemoteTextHolder).publish(command.text ?? '');
         this.pushUnlessOn('/search');
         return;
       case 'volumeUp':

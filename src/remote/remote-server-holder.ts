@@ -5,9 +5,9 @@
 import { bridge, hasBridge } from '../platform/bridge';
 import { Notifier, notifierHolder, type HolderRef } from '../platform/holders';
 import { REMOTE_CHANNEL, readRemoteState, type SmartRemotePairingSession, type SmartRemoteState } from './commands/remote-protocol';
-import { parseRemoteCommand, type RemoteCommandRecord } from './commands/remote-command';
+import { parseRemoteCommand, type SmartRemoteCommandRecord } from './commands/remote-command';
 
-export type RemoteCommandHandler = (command: RemoteCommandRecord) => Promise<void>;
+export type RemoteCommandHandler = (command: SmartRemoteCommandRecord) => Promise<void>;
 
 const OFFLINE: SmartRemoteState = { status: 'offline', session: null };
 

@@ -13,6 +13,14 @@ export class ParentalUnlockNotifier extends Notifier<ReadonlySet<string>> {
     this.setState(new Set([...this.state, key]));
   }
 
+  /** Publishes a new set without the key (a lock set again takes effect at once). */
+  forgetSectionUnlock(key: string): void {
+    if (!this.state.has(key)) return;
+    const next = new Set(this.state);
+    next.delete(key);
+    this.setState(next);
+  }
+
   /** Publishes the empty set. */
   relockAllSections(): void {
     if (this.state.size === 0) return;

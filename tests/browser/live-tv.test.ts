@@ -206,6 +206,88 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
     }
   }, 240_000);
 
+  it('fullscreen and back keep the same video element playing, with no new stream; the browser opens over it on key-up', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openLiveTv(t);
+      const { page } = app;
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await markTime(page);
+      await plays(page);
+      const streams = () => provider.requests().filter((r) => r.path.startsWith('/live/')).length;
+      const before = streams();
+      await page.evaluate(() => {
+        const v = [...document.querySelectorAll('video')].find((e) => e.closest('#korvia-video-parking') === null) as any;
+        v.__mark = 'preview';
+      });
+      // Select on the playing channel: the fullscreen page.
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="live-fullscreen"] video');
+      expect(await page.evaluate(() => (document.querySelector('[data-key="live-fullscreen"] video') as any).__mark)).toBe('preview');
+      await page.waitForSelector('[data-key="live-bottom-control-panel"]');
+      await markTime(page);
+      await plays(page, 1);
+      await page.screenshot({ path: `${shots}/fullscreen-ar-1920.png` });
+      // Select on the video opens the browser on key-up, not on key-down.
+      await page.keyboard.down('Enter');
+      await page.waitForTimeout(200);
+      expect(await page.locator('[data-key="live-fullscreen-browser-layer"]').count()).toBe(0);
+      await page.keyboard.up('Enter');
+      await page.waitForSelector('[data-key="live-fullscreen-browser-layer"] [data-key="live-browser"]');
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await page.screenshot({ path: `${shots}/fullscreen-browser-ar-1920.png` });
+      // Back closes only the browser, a second back leaves the page.
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="live-fullscreen-browser-layer"]', { state: 'detached' });
+      expect(await page.locator('[data-key="live-fullscreen"]').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="live-fullscreen"]', { state: 'detached' });
+      await page.waitForSelector('[data-key="live-preview"] video');
+      expect(await page.evaluate(() => (document.querySelector('[data-key="live-preview"] video') as any).__mark)).toBe('preview');
+      await markTime(page);
+      await plays(page, 1);
+      expect(streams()).toBe(before);
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  }, 180_000);
+
+  it('dismissing the new PIN of a package lock locks nothing', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openLiveTv(t);
+      const { page } = app;
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await page.keyboard.press('ArrowRight');
+      await focusTo(page, 'live-category-2', 'ArrowDown');
+      // A long press opens the package options.
+      await page.keyboard.down('Enter');
+      await page.waitForTimeout(900);
+      await page.keyboard.up('Enter');
+      await page.waitForSelector('[data-key="live-package-options"]');
+      await expect.poll(() => focusedKey(page)).toBe('live-package-lock');
+      await page.screenshot({ path: `${shots}/package-options-ar-1920.png` });
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="parental-pin-dialog"]');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="parental-pin-dialog"]', { state: 'detached' });
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-category-2');
+      expect(await page.locator('[data-key="live-category-2"] svg').count()).toBe(0);
+      // The package's channel still plays without a PIN.
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-1');
+      await page.waitForSelector('[data-key="live-playing-1"]');
+      expect(await page.locator('[data-key="parental-pin-dialog"]').count()).toBe(0);
+      await markTime(page);
+      await plays(page, 1);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  }, 180_000);
+
   it.each([
     ['ar', 1920, 1080],
     ['en', 1920, 1080],

@@ -6,7 +6,7 @@ import { SmartRemoteCommandDispatcher, channelStepDiagnostic } from '../../src/r
 import { remoteCommandInterceptorHolder } from '../../src/remote/commands/interceptor-registry';
 import { smartRemoteCommandHolder } from '../../src/remote/commands/last-command';
 import { smartRemoteTextHolder } from '../../src/remote/commands/last-text';
-import { decodeRemoteMessage, type RemoteCommandRecord } from '../../src/remote/commands/remote-command';
+import { decodeRemoteMessage, type SmartRemoteCommandRecord } from '../../src/remote/commands/remote-command';
 import type { LiveTvState } from '../../src/live/live-tv-state';
 
 function setup(at: string, options: { mounted?: boolean } = {}) {
@@ -15,7 +15,7 @@ function setup(at: string, options: { mounted?: boolean } = {}) {
   const volume: string[] = [];
   let exits = 0;
   navigator.exitConfirmation = async () => void exits++;
-  const published: Array<RemoteCommandRecord['type']> = [];
+  const published: Array<SmartRemoteCommandRecord['type']> = [];
   container.listen(smartRemoteCommandHolder, (c) => c && published.push(c.type));
   const dispatcher = new SmartRemoteCommandDispatcher({
     container,
@@ -24,7 +24,7 @@ function setup(at: string, options: { mounted?: boolean } = {}) {
     focusShellTarget: () => true,
     changeVolume: async (step) => (volume.push(step), true),
   });
-  const run = (type: RemoteCommandRecord['type'], text: string | null = null) => dispatcher.dispatchRemoteCommand({ type, text });
+  const run = (type: SmartRemoteCommandRecord['type'], text: string | null = null) => dispatcher.dispatchRemoteCommand({ type, text });
   return { container, navigator, dispatcher, run, volume, published, exits: () => exits };
 }
 

@@ -4,19 +4,19 @@ import WebSocket from 'ws';
 import { request } from 'node:http';
 import { startTestHost, type TestHost } from '../support/host';
 import { REMOTE_CHANNEL, type SmartRemotePairingSession, type SmartRemoteState } from '../../src/remote/commands/remote-protocol';
-import type { RemoteCommandRecord } from '../../src/remote/commands/remote-command';
+import type { SmartRemoteCommandRecord } from '../../src/remote/commands/remote-command';
 import { scriptStringLiteral } from '../../host/remote/control-page';
 
 let t: TestHost;
 let statuses: SmartRemoteState[];
-let commands: RemoteCommandRecord[];
+let commands: SmartRemoteCommandRecord[];
 
 beforeEach(async () => {
   t = await startTestHost({ env: { KORVIA_REMOTE_ADDRESS: '127.0.0.1' } });
   statuses = [];
   commands = [];
   t.client.setHandler(REMOTE_CHANNEL, 'status', (state) => void statuses.push(state as SmartRemoteState));
-  t.client.setHandler(REMOTE_CHANNEL, 'command', (command) => void commands.push(command as RemoteCommandRecord));
+  t.client.setHandler(REMOTE_CHANNEL, 'command', (command) => void commands.push(command as SmartRemoteCommandRecord));
 });
 afterEach(async () => {
   await t.stop();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SmartRemoteServer } from '../../host/remote/remote-server';
 import { SESSION_LIFETIME_MS } from '../../host/remote/pairing';
-import type { RemoteCommandRecord } from '../../src/remote/commands/remote-command';
+import type { SmartRemoteCommandRecord } from '../../src/remote/commands/remote-command';
 
 let clock = 1_000_000;
 let server: SmartRemoteServer;
@@ -33,7 +33,7 @@ async function until(check: () => boolean): Promise<void> {
 describe('session expiry', () => {
   it('refuses page loads and sockets one second after the end, while an open socket keeps carrying commands', async () => {
     const s = make();
-    const seen: RemoteCommandRecord[] = [];
+    const seen: SmartRemoteCommandRecord[] = [];
     s.commandHandler = async (c) => void seen.push(c);
     const session = await s.startPairingSession();
     expect(session.expiresAt).toBe(clock + SESSION_LIFETIME_MS);

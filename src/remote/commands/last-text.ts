@@ -1,4 +1,5 @@
 // The last text typed on the phone's control page; global search takes it.
+// Nothing clears it: the next text replaces it.
 import { Notifier, notifierHolder, type HolderRef } from '../../platform/holders';
 
 export class SmartRemoteTextNotifier extends Notifier<string | null> {
@@ -6,7 +7,7 @@ export class SmartRemoteTextNotifier extends Notifier<string | null> {
     super(ref, null);
   }
 
-  set(text: string): void {
+  publish(text: string): void {
     this.setState(text);
   }
 }

@@ -1,34 +1,34 @@
-// One command from the phone's control page: its type and, for textInput,
-// the text. The host reads every socket message through parseRemoteCommand;
-// anything but an exact member name is no command. DOM-free: the host uses it.
-import type { SmartRemoteCommand } from './interceptor-registry';
+// One smart-remote command: its type and, for typed text, the text. The
+// control page sends JSON objects; this reads one into a command. DOM-free
+// (the host reads the phone's messages with it).
 import { parseJsonObject } from '../../platform/bridge-protocol';
 
-/** The command names in their fixed order; nothing outside this set is a command. */
+/** The command types, in their declaration order. */
 export const SMART_REMOTE_COMMAND_TYPES = [
   'up', 'down', 'left', 'right', 'ok', 'back', 'home', 'search', 'textInput',
   'volumeUp', 'volumeDown', 'playPause', 'fastForward', 'rewind', 'mediaNext', 'mediaPrevious',
-] as const satisfies readonly SmartRemoteCommand[];
+] as const;
 
 export type SmartRemoteCommandType = (typeof SMART_REMOTE_COMMAND_TYPES)[number];
 
-export interface RemoteCommandRecord {
+export interface SmartRemoteCommandRecord {
   readonly type: SmartRemoteCommandType;
+  /** Carried by textInput; null otherwise or when the message had none. */
   readonly text: string | null;
 }
 
-const known: ReadonlySet<string> = new Set(SMART_REMOTE_COMMAND_TYPES);
-
-/** Reads a decoded message object; null when "type" is not exactly a known name. */
-export function parseRemoteCommand(object: Readonly<Record<string, unknown>>): RemoteCommandRecord | null {
-  const type = object.type;
-  if (typeof type !== 'string' || !known.has(type)) return null;
-  const text = typeof object.text === 'string' ? object.text : null;
-  return { type: type as SmartRemoteCommandType, text };
+/** The command of a received object: "type" names a type exactly (case matters); "text" when it is a text. */
+export function parseRemoteCommand(object: unknown): SmartRemoteCommandRecord | null {
+  if (typeof object !== 'object' || object === null) return null;
+  const { type, text } = object as { type?: unknown; text?: unknown };
+  if (typeof type !== 'string') return null;
+  const found = SMART_REMOTE_COMMAND_TYPES.find((name) => name === type);
+  if (!found) return null;
+  return Object.freeze({ type: found, text: typeof text === 'string' ? text : null });
 }
 
 /** Decodes one text frame into a command; null for bad JSON, non-objects and unknown types. */
-export function decodeRemoteMessage(text: string): RemoteCommandRecord | null {
+export function decodeRemoteMessage(text: string): SmartRemoteCommandRecord | null {
   const object = parseJsonObject(text);
   return object ? parseRemoteCommand(object) : null;
 }
