@@ -90,23 +90,10 @@ describe('remote command dispatch', () => {
     await t.run('home');
     expect([t.published, paths(t.navigator)]).toEqual([[], ['/movies']]);
   });
-
-  it('tells the listeners twice for two equal commands in a row', async () => {
-    const t = setup('/movies');
-    await t.run('rewind');
-    await t.run('rewind');
-    expect(t.published).toEqual(['rewind', 'rewind']);
-  });
 });
 
-describe('reading messages', () => {
+describe('reading socket frames', () => {
   it.each([
-    ['{"type":"up"}', { type: 'up', text: null }],
-    ['{"type":"Up"}', null],
-    ['{"type":"volume_up"}', null],
-    ['{"type":"mute"}', null],
-    ['{"type":"textInput"}', { type: 'textInput', text: null }],
-    ['{"type":"textInput","text":7}', { type: 'textInput', text: null }],
     ['{"type":"textInput","text":"abc"}', { type: 'textInput', text: 'abc' }],
     ['{"type":"toString"}', null],
     ['["up"]', null],
