@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import type { HolderContainer } from '../platform/holders';
 import { useAppStringsOrArabic, type FourTexts } from '../ui';
-import { css, palette, FocusTile, snackBar, type AppStrings, type FocusNode } from '../ui';
+import { css, palette, FocusTile, type FocusNode } from '../ui';
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
 import type { StartupStateSources } from './startup/services';
@@ -33,18 +33,12 @@ export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', e
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
 export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
 
-/** Stand-ins of the screen holders the start-up waits for (home, favourites, smart guide): empty at once. */
-export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv' | 'favourites'> & { repair(): void } {
+/** Stand-ins of the screen holders the start-up waits for (the smart guide): empty at once. */
+export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv' | 'favourites' | 'homeContent'> & { repair(): void } {
   return {
-    homeContent: async () => null,
     smartGuide: async () => null,
     repair: () => undefined,
   };
-}
-
-/** Stand-in of the continue-watching action: without home content there is nothing to continue, which a notice says. */
-export async function runContinueWatchingAction(_navigator: AppNavigator, strings: AppStrings): Promise<void> {
-  snackBar.show(strings.pick({ tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }));
 }
 
 /** Stand-in of the smart remote pairing dialog. */

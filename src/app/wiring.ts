@@ -26,6 +26,7 @@ import type { StartupRepository, StartupServices } from './startup/services';
 import { startupStateStandIns } from './stand-ins';
 import { favoritesProvider } from '../browse/favorites';
 import { registerSessionHolder } from '../accounts/session-holders';
+import { homeContentProvider } from '../home/home-content';
 import { liveLibraryIdentityHolder, liveLibraryProvider } from '../library/live-library-holders';
 import { leaveLiveTvOnRouteChange, liveTvHolder } from '../live/live-tv-holder';
 import type { AppNavigator } from '../platform/navigator';
@@ -58,6 +59,8 @@ export function wireHolders(): void {
   // The live library follows the signed-in subscription.
   registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
   registerSessionHolder('liveLibraryState', liveLibraryProvider);
+  // The home content is built again for every session.
+  registerSessionHolder('homeContent', homeContentProvider);
 }
 
 /** Leaving live TV through the shell (sidebar, back) stops its session first. */
@@ -126,6 +129,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       favourites: () => firstValue(container, favoritesProvider),
       moviesCatalogue: () => firstValue(container, moviesCatalogProvider),
       seriesCatalogue: () => firstValue(container, seriesCatalogProvider),
+      homeContent: () => container.future(homeContentProvider),
     },
     repairForRetry: () => {
       if (container.hasError(catalogueRepositoryHolder)) {
@@ -136,7 +140,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       }
       const current = container.read(catalogueRepositoryHolder);
       if (current.status === 'data') current.value.clearSessionCaches();
-      for (const h of [moviesCatalogProvider, seriesCatalogProvider, liveTvHolder, favoritesProvider]) {
+      for (const h of [moviesCatalogProvider, seriesCatalogProvider, liveTvHolder, favoritesProvider, homeContentProvider]) {
         if (container.exists(h) && container.hasError(h)) container.invalidate(h);
       }
       standIns.repair();
