@@ -1,12 +1,12 @@
 // A demo provider and a host with the page's provider path pointed at it,
 // for the tests of one file: the catalogue holders run against them.
 import { afterAll, beforeAll } from 'vitest';
-import { startDemoProvider, type DemoProvider, type DemoProviderOptions } from '../../host/demo-provider';
+import { startDemoProvider, type DemoProvider } from '../../host/demo-provider';
 import { setBridge } from '../../src/platform/bridge';
 import { setHostTransport } from '../../src/provider/http-client';
 import { startTestHost, type TestHost } from './host';
 
-export function catalogueHostWorld(sizes: DemoProviderOptions['sizes']): { readonly provider: DemoProvider; readonly t: TestHost } {
+export function catalogueHostWorld(sizes: NonNullable<Parameters<typeof startDemoProvider>[0]>['sizes']): { readonly provider: DemoProvider; readonly t: TestHost } {
   let provider: DemoProvider | undefined;
   let t: TestHost | undefined;
   beforeAll(async () => {
