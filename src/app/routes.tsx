@@ -15,10 +15,11 @@ import { HelpSupportScreen } from '../settings/help-support-screen';
 import { GlobalSearchScreen } from '../browse/global-search-screen';
 import { FavoritesScreen } from '../browse/favorites-screen';
 import { ProfileScreen } from '../browse/profile-screen';
+import { SmartGuideScreen } from '../browse/smart-guide-screen';
 import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
   HomeScreen,
-  SmartGuideScreen, SmartRemoteScreen,
+  SmartRemoteScreen,
 } from './stand-ins';
 import { SportsScheduleScreen } from '../sports/schedule-screen';
 

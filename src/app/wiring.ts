@@ -25,6 +25,7 @@ import { settingsOrDefaults } from '../settings/settings-notifier';
 import type { StartupRepository, StartupServices } from './startup/services';
 import { startupStateStandIns } from './stand-ins';
 import { favoritesProvider } from '../browse/favorites';
+import { smartGuideProvider } from '../browse/smart-guide';
 import { registerSessionHolder } from '../accounts/session-holders';
 import { liveLibraryIdentityHolder, liveLibraryProvider } from '../library/live-library-holders';
 import { leaveLiveTvOnRouteChange, liveTvHolder } from '../live/live-tv-holder';
@@ -124,6 +125,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       ...standIns,
       liveTv: () => firstValue(container, liveTvHolder),
       favourites: () => firstValue(container, favoritesProvider),
+      smartGuide: () => container.future(smartGuideProvider),
       moviesCatalogue: () => firstValue(container, moviesCatalogProvider),
       seriesCatalogue: () => firstValue(container, seriesCatalogProvider),
     },
@@ -136,7 +138,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       }
       const current = container.read(catalogueRepositoryHolder);
       if (current.status === 'data') current.value.clearSessionCaches();
-      for (const h of [moviesCatalogProvider, seriesCatalogProvider, liveTvHolder, favoritesProvider]) {
+      for (const h of [moviesCatalogProvider, seriesCatalogProvider, liveTvHolder, favoritesProvider, smartGuideProvider]) {
         if (container.exists(h) && container.hasError(h)) container.invalidate(h);
       }
       standIns.repair();

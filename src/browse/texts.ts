@@ -31,3 +31,15 @@ export const FAVORITES_TEXTS = {
 export const PROFILE_TEXTS = {
   title: 'ملف الاشتراك',
 } as const;
+
+export const GUIDE_TEXTS = {
+  title: { tr: 'Akıllı rehber', en: 'Smart guide', de: 'Smart Guide', ar: 'الدليل الذكي' },
+  loading: { tr: 'En yeni içerik yükleniyor, lütfen bekleyin', en: 'Loading the latest content, please wait', de: 'Neueste Inhalte werden geladen, bitte warten', ar: 'جاري تحميل أحدث المحتوى، يرجى الانتظار' },
+  failed: { tr: 'Akıllı rehber yüklenemedi', en: 'Could not load Smart Guide', de: 'Smart Guide konnte nicht geladen werden', ar: 'تعذر تحميل الدليل الذكي' },
+  recentlyAdded: { tr: 'Son eklenenler', en: 'Recently added', de: 'Zuletzt hinzugefügt', ar: 'آخر ما تمت إضافته' },
+  continueWatching: { tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' },
+  favorites: { tr: 'Favoriler', en: 'Favorites', de: 'Favoriten', ar: 'المفضلة' },
+  channels: { tr: 'Son izlenen kanallar', en: 'Recently watched channels', de: 'Kürzlich gesehene Kanäle', ar: 'قنوات تمت مشاهدتها مؤخراً' },
+  movieGenres: { tr: 'Türe göre filmler', en: 'Movies by genre', de: 'Filme nach Genre', ar: 'أفلام حسب النوع' },
+  seriesGenres: { tr: 'Türe göre diziler', en: 'Series by genre', de: 'Serien nach Genre', ar: 'مسلسلات حسب النوع' },
+} satisfies Record<string, FourTexts>;

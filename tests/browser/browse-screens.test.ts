@@ -110,4 +110,29 @@ describe('browse screens', () => {
       await t.stop();
     }
   });
+
+  it.each([
+    ['en', 1920, 1080], ['ar', 1280, 720],
+  ] as const)('the smart guide in %s at %d×%d opens from the sidebar with its rows; OK on a recent item opens its details', async (language, width, height) => {
+    const t = await signedInHost(language);
+    try {
+      const app = await openHome(t, { width, height });
+      const { page } = app;
+      await page.click('[data-key="sidebar-guide"]');
+      await page.waitForSelector('[data-key="guide-rows"]', { timeout: 15_000 });
+      for (const row of ['recent', 'channels', 'movie-genres']) expect(await page.$(`[data-key="guide-row-${row}"]`)).not.toBeNull();
+      expect(await page.$('[data-key="guide-row-favorites"]')).toBeNull();
+      await page.screenshot({ path: `${shots}/guide-${language}-${width}.png` });
+      const first = page.locator('[data-key="guide-row-recent"] [data-key^="guide-recent-movie-"]').first();
+      const key = (await first.getAttribute('data-key'))!;
+      await first.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(`[data-route="/movies/:movieId"]`, { timeout: 10_000 });
+      expect(key).toMatch(/^guide-recent-movie-\d+$/);
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
 });
