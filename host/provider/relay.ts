@@ -524,7 +524,7 @@ export class MediaRelay {
       const code = await started.exited;
       clearTimeout(firstOutput);
       await pumping;
-      if (code !== 0 && !entry.failure && !res.destroyed) entry.failure = `the converter stopped: ${started.errorText() || `exit ${code}`}`;
+      if (code !== 0 && !entry.failure && !res.destroyed) entry.failure = `the converter stopped (exit ${code})`;
       if (!res.headersSent && !res.destroyed) res.writeHead(502, { 'content-type': 'text/plain' }).end(entry.failure ?? 'Converter failed');
       else if (code === 0 && !res.destroyed) res.end();
       else breakResponse(entry, res);

@@ -6,6 +6,8 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../support/host';
 import { serveBytes, startUpstream, type Upstream } from '../player/relay-fixtures';
+import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
+import { rewritePlaylist } from '../../host/provider/relay-hls';
 import { isOwnHostHeader, isOwnOrigin } from '../../host/own-host';
 import { relayContentType } from '../../host/provider/relay-content-type';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../../src/player/relay-protocol';
@@ -24,6 +26,12 @@ beforeAll(async () => {
     '/movie/index.m3u8': (_q, s) => s.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(playlist.join('\n')),
     '/movie/seg0.ts': serveBytes(Buffer.from('segment-zero'), 'video/mp2t'),
     [`/movie/seg${SEGMENTS - 1}.ts`]: serveBytes(Buffer.from('segment-last'), 'video/mp2t'),
+    // No length: a live stream, piped to the converter, that ends in junk.
+    '/live/user/secret/junk.ts': (_q, s) => {
+      s.writeHead(200, { 'content-type': 'video/mp2t' });
+      s.end(Buffer.from('<html>not a stream</html>'.repeat(400)));
+    },
+    '/movie/user/secret/junk.mp4': serveBytes(Buffer.from('<html>not a movie</html>'.repeat(400)), 'video/mp4'),
   });
   t = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
 });
@@ -82,6 +90,41 @@ describe('the media relay answers as media only', () => {
     expect(await first.text()).toBe('segment-zero');
     const last = await fetch(t.host.origin + listed[SEGMENTS - 1]);
     expect(await last.text()).toBe('segment-last');
+  });
+});
+
+describe('what the relay hands the page', () => {
+  it('drops file:, javascript:, data: and blob: addresses from a playlist and relays http ones', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="file:///etc/key"',
+      '#EXT-X-MAP:URI="data:video/mp4;base64,AAAA"',
+      '#EXT-X-MEDIA:TYPE=AUDIO,URI="blob:http://127.0.0.1/abc"',
+      '#EXTINF:2,', 'javascript:alert(1)',
+      '#EXTINF:2,', 'blob:http://127.0.0.1/abc',
+      '#EXTINF:2,', 'FILE:///etc/hosts',
+      '#EXTINF:2,', 'data:video/mp2t;base64,AAAA',
+      '#EXTINF:2,', 'seg1.ts',
+    ].join('\n');
+    const out = rewritePlaylist(text, 'http://provider.example/live/index.m3u8', (absolute) => `/relay/media/x/${absolute.length}`);
+    expect(out).not.toMatch(/data:|file:|javascript:|blob:/i);
+    expect(out.match(/URI=""/g)).toHaveLength(3);
+    expect(out.split('\n').filter((line) => line.startsWith('/relay/media/'))).toEqual([`/relay/media/x/${'http://provider.example/live/seg1.ts'.length}`]);
+  });
+
+  it.skipIf(!findFfmpeg(process.env)).each([
+    ['a live stream the converter cannot read', '/live/user/secret/junk.ts', /^the converter stopped \(exit \d+\)$/],
+    ['a file the probe cannot read', '/movie/user/secret/junk.mp4', /^the stream could not be read: no readable media in it$/],
+  ])('says what failed for %s, in words without the address', async (_what, path, said) => {
+    const remux = await t.client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url: `${upstream.origin}${path}`, mode: 'remux' });
+    // The page's request fails or breaks; what failed is asked afterwards.
+    await fetch(t.host.origin + remux.relayUrl).then((res) => res.arrayBuffer()).catch(() => undefined);
+    let failure: string | null = null;
+    await expect.poll(async () => {
+      failure = (await t.client.invoke<{ failure: string | null }>(RELAY_CHANNEL, 'describe', { relayUrl: remux.relayUrl }))?.failure ?? null;
+      return failure;
+    }).toMatch(said);
+    expect(failure).not.toMatch(/secret|user|127\.0\.0\.1|https?:|tcp:/);
   });
 });
 
