@@ -13,7 +13,7 @@ import type { FavoriteContentType } from '../library/catalogue-store';
 import { toggleFavorite } from '../library/favorite-toggle';
 import { QueryDebounce, globalSearchProvider, matchingItems, type SearchListName } from './global-search';
 import { normaliseQuery } from './search-index';
-import { remoteSearchTextHolder } from './remote-text';
+import { followRemoteText, remoteSearchTextHolder } from './remote-text';
 import { BrowseHeader, BrowseIcon, CentredText, GoldProgressIndicator, openItem, type BrowseIconName } from './browse-parts';
 import { SEARCH_TEXTS } from './texts';
 
@@ -94,15 +94,7 @@ export function GlobalSearchScreen(): ReactNode {
   }, [debounce]);
 
   // The phone's text: applied at once; the text waiting when the page opens too.
-  useEffect(() => {
-    const take = (text: string | null) => {
-      if (text === null || text === controller.text) return;
-      controller.text = text;
-      debounce.now(text);
-    };
-    take(remote.text);
-    return remote.subscribe(take);
-  }, [remote, controller, debounce]);
+  useEffect(() => followRemoteText(remote, controller, (text) => debounce.now(text)), [remote, controller, debounce]);
 
   // The field reports the remote's text as a change too; it is applied already.
   const onChanged = (text: string) => {

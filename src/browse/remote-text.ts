@@ -13,3 +13,23 @@ export interface RemoteTextSource {
 export const NO_REMOTE_TEXT: RemoteTextSource = Object.freeze({ text: null, subscribe: () => () => undefined });
 
 export const remoteSearchTextHolder = holder<RemoteTextSource>('remoteSearchText', () => NO_REMOTE_TEXT);
+
+/** The field the phone's text goes into. */
+export interface RemoteTextField {
+  text: string;
+}
+
+/**
+ * Puts the phone's text into the field and applies it at once: the text
+ * waiting when the page opens, then every new one. Nothing, or the text the
+ * field already holds, is ignored. Answers the unsubscribe.
+ */
+export function followRemoteText(source: RemoteTextSource, field: RemoteTextField, apply: (text: string) => void): () => void {
+  const take = (text: string | null) => {
+    if (text === null || text === field.text) return;
+    field.text = text;
+    apply(text);
+  };
+  take(source.text);
+  return source.subscribe(take);
+}

@@ -109,3 +109,37 @@ describe('the search holder', () => {
     expect(matchingItems(container.read(globalSearchProvider).value!, 'channels').map((i) => i.id)).toEqual(['3']);
   });
 });
+
+describe('text from the smart remote', () => {
+  class Phone {
+    text: string | null = null;
+    private listeners = new Set<(t: string | null) => void>();
+    subscribe(l: (t: string | null) => void) {
+      this.listeners.add(l);
+      return () => void this.listeners.delete(l);
+    }
+    send(t: string | null) {
+      this.text = t;
+      for (const l of this.listeners) l(t);
+    }
+  }
+
+  it('takes the text that arrived before the page opened, then each new one at once; repeats and nothing are ignored', async () => {
+    const { followRemoteText } = await import('../../src/browse/remote-text');
+    const phone = new Phone();
+    phone.send('bbc');
+    const field = { text: '' };
+    const applied: string[] = [];
+    const stop = followRemoteText(phone, field, (t) => applied.push(t));
+    expect(field.text).toBe('bbc');
+    expect(applied).toEqual(['bbc']);
+    phone.send('bbc');
+    phone.send(null);
+    phone.send('news');
+    expect(applied).toEqual(['bbc', 'news']);
+    expect(field.text).toBe('news');
+    stop();
+    phone.send('after');
+    expect(applied).toEqual(['bbc', 'news']);
+  });
+});

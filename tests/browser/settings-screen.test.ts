@@ -241,6 +241,18 @@ describe('settings screen', () => {
       await press(page, 'ArrowUp');
       await press(page, 'Enter');
       await expect.poll(() => page.textContent('[data-key="settings-provider-connection-value"]')).toBe('Connected');
+      // Check again from the retry row: it loses its action while the check runs but keeps the focus.
+      await page.focus('[data-key="settings-provider-connection-retry"]');
+      const hold = world.provider.hold({ actions: [''] });
+      try {
+        await press(page, 'Enter');
+        await expect.poll(() => page.textContent('[data-key="settings-provider-connection-value"]')).toBe('Checking');
+        expect(await page.getAttribute('[data-key="settings-provider-connection-retry-row"]', 'data-disabled')).toBe('');
+        expect(await focusedKey(page)).toBe('settings-provider-connection-retry');
+      } finally {
+        hold();
+      }
+      await expect.poll(() => page.textContent('[data-key="settings-provider-connection-value"]')).toBe('Connected');
       expect(await page.textContent('[data-key="settings-app-version-value"]')).toMatch(/^\d+\.\d+\.\d+/);
       await page.screenshot({ path: `${shots}/app-info-en-1920.png` });
       await page.click('[data-key="settings-support"]');
