@@ -1,7 +1,7 @@
 // The live TV screen: the browser beside the preview, and the live session
 // that plays what the live TV holder chooses.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useContainer, useHolder } from '../platform/holders-react';
+import { useContainer } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
 import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
 import { useParentalViewContext } from '../settings/parental-flows';
@@ -38,6 +38,7 @@ import { openLiveFullscreen, type LiveFullscreenHost } from './live-fullscreen';
 import { LivePreviewPanel } from './live-preview';
 import { runLivePackageOptions } from './live-package-options';
 import { LiveSession, liveHolderAccess } from './live-session';
+import { useLiveSelect } from './live-select';
 import { liveTvHolder } from './live-tv-holder';
 import { LiveLoadErrorView, LiveSpinner } from './live-views';
 import { LIVE_TEXTS } from './texts';
@@ -64,7 +65,7 @@ export function LiveTvScreen(): ReactNode {
         checkPin: (channel) => checkLiveChannelPin(parental, channel),
       }),
   );
-  const live = useHolder(liveTvHolder);
+  const live = useLiveSelect((v) => ({ status: v.status, currentChannel: v.status === 'data' ? v.value.currentChannel : null }));
   const controller = useSyncExternalStore(
     (changed) => session.onVideoControllerChange(changed),
     () => session.videoController,
@@ -153,7 +154,6 @@ export function LiveTvScreen(): ReactNode {
   }
   if (fullscreenOpen) return <div data-key="live-tv-screen" style={{ width: '100%', height: '100%' }} />;
 
-  const value = live.value;
   const focusFlag = (registry?.requestCounter ?? 0) === snapshot.current;
   return (
     <div data-key="live-tv-screen" style={{ width: '100%', height: '100%' }}>
@@ -184,7 +184,7 @@ export function LiveTvScreen(): ReactNode {
         }}
         onPackageOptions={(category, categories) => runLivePackageOptions(parental, dialogs, category, categories)}
         onReload={() => void notifier().reloadLiveChannel()}
-        onFullscreen={() => void toggleFullscreen(value.currentChannel)}
+        onFullscreen={() => void toggleFullscreen(live.currentChannel)}
         controller={controller}
       />
     </div>
@@ -248,9 +248,12 @@ function LiveScreenBody(props: {
 
 /** The preview side rebuilds only with the five values it shows. */
 function PreviewSide(props: { session: LiveSession; controller: unknown; fit: PlayerVideoFit; onFitCycle: () => void; onReload: () => void; onFullscreen: () => void }): ReactNode {
-  const live = useHolder(liveTvHolder);
-  if (live.status !== 'data') return <div />;
-  const v = live.value;
+  const v = useLiveSelect((s) =>
+    s.status === 'data'
+      ? { currentChannel: s.value.currentChannel, streamUrl: s.value.streamUrl, isLoading: s.value.isLoading, isReconnecting: s.value.isReconnecting, errorMessage: s.value.errorMessage }
+      : null,
+  );
+  if (!v) return <div />;
   return (
     <LivePreviewPanel
       player={props.session.holder.player}
