@@ -46,6 +46,13 @@ import { LIVE_TEXTS } from './texts';
 /** The build's start path text for live TV: "copy", "direct", or anything else for the embedded path. */
 export const LIVE_START_PLAYBACK_PATH = 'normal';
 
+/** +1 for the keys that step to the next channel, -1 for the previous, 0 for any other key. */
+export function liveZapDelta(event: KeyInput): 0 | 1 | -1 {
+  if (event.key === 'mediaTrackNext' || event.raw === 'ChannelUp') return 1;
+  if (event.key === 'mediaTrackPrevious' || event.raw === 'ChannelDown') return -1;
+  return 0;
+}
+
 export function LiveTvScreen(): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
@@ -90,6 +97,39 @@ export function LiveTvScreen(): ReactNode {
   useLayoutEffect(() => {
     session.onBuild();
   });
+
+  // The media keys of the system (and its media session) step channels and play or pause.
+  useEffect(() => {
+    const media = globalThis.navigator?.mediaSession;
+    if (!media) return;
+    const step = (delta: 1 | -1) => () => {
+      if (!container.exists(liveTvHolder)) return;
+      const n = container.notifier(liveTvHolder);
+      void (delta > 0 ? n.selectNextChannel() : n.selectPreviousChannel());
+    };
+    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['nexttrack', step(1)],
+      ['previoustrack', step(-1)],
+      ['play', () => void session.holder.player?.play()],
+      ['pause', () => void session.holder.player?.pause()],
+    ];
+    for (const [action, handler] of handlers) {
+      try {
+        media.setActionHandler(action, handler);
+      } catch {
+        // an engine without this action
+      }
+    }
+    return () => {
+      for (const [action] of handlers) {
+        try {
+          media.setActionHandler(action, null);
+        } catch {
+          // as above
+        }
+      }
+    };
+  }, [container, session]);
 
   useEffect(() => {
     afterNextFrame(() => {
@@ -184,6 +224,7 @@ export function LiveTvScreen(): ReactNode {
         }}
         onPackageOptions={(category, categories) => runLivePackageOptions(parental, dialogs, category, categories)}
         onReload={() => void notifier().reloadLiveChannel()}
+        onZap={(delta) => void (delta > 0 ? notifier().selectNextChannel() : notifier().selectPreviousChannel())}
         onFullscreen={() => void toggleFullscreen(live.currentChannel)}
         controller={controller}
       />
@@ -205,11 +246,17 @@ function LiveScreenBody(props: {
   onPackageOptions: (category: CatalogueCategory, categories: readonly CatalogueCategory[]) => Promise<void>;
   onReload: () => void;
   onFullscreen: () => void;
+  onZap: (delta: 1 | -1) => void;
 }): ReactNode {
   const strings = useAppStringsOrArabic();
   const settings = useUiSettings();
   // Moves between the screen's own controls stay with the screen; only a move off its edge goes to the shell.
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
+    const zap = liveZapDelta(event);
+    if (zap !== 0) {
+      if (event.phase === 'down') props.onZap(zap);
+      return 'handled';
+    }
     const direction = directionOfKey(event.key);
     if (!direction || event.phase === 'up') return undefined;
     const primary = focusManager.primaryFocus;
