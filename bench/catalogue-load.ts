@@ -1,12 +1,13 @@
 // Catalogue load on a big panel: 50,000 live channels, 100,000 movies and
 // 20,000 series from the demo provider. Measures the work from the last byte
 // arriving to usable lists (JSON decode, records, newest-first order, id
-// indexes, cache texts) against JSON.parse of the same bytes as the floor,
+// indexes) against JSON.parse of the same bytes as the floor; the cache
+// texts, which the app builds in a later turn off that path, on their own;
 // the heap that work holds at its peak, and the size of the cache texts.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
-import { encodeCategoryList, encodeItemList, type CatalogueListName } from '../src/library/catalogue-caches';
+import { encodeCategoryList, encodeItemList, ITEMS_PER_TURN, type CatalogueListName } from '../src/library/catalogue-caches';
 import { CATALOGUE_LIST_SOURCES } from '../src/library/catalogue-lists';
 import { indexItemsById, isJsonObject, type CatalogueCategory, type CatalogueItem } from '../src/library/catalogue-records';
 import { median } from './_stats';
@@ -31,13 +32,23 @@ function records(name: CatalogueListName, text: string): CatalogueCategory[] | C
   return CATALOGUE_LIST_SOURCES[name].parse(body);
 }
 
-/** What the repository does with one list reply once its bytes are in. */
-function load(name: CatalogueListName, text: string): Loaded {
+const isItemList = (name: CatalogueListName) => name === 'liveStreams' || name === 'movies' || name === 'series';
+
+/** What the repository does with one list reply once its bytes are in, until the list is usable. */
+function usable(name: CatalogueListName, text: string): Omit<Loaded, 'cacheText'> {
   const list = Object.freeze(records(name, text));
-  const isItems = name === 'liveStreams' || name === 'movies' || name === 'series';
-  const index = isItems ? indexItemsById(list as CatalogueItem[]) : null;
-  const cacheText = isItems ? encodeItemList(list as CatalogueItem[]) : encodeCategoryList(list as CatalogueCategory[]);
-  return { list, index, cacheText };
+  const index = isItemList(name) ? indexItemsById(list as CatalogueItem[]) : null;
+  return { list, index };
+}
+
+/** The cache text the repository builds in a later turn. */
+function cacheTextOf(name: CatalogueListName, list: Loaded['list']): string {
+  return isItemList(name) ? encodeItemList(list as CatalogueItem[]) : encodeCategoryList(list as CatalogueCategory[]);
+}
+
+function load(name: CatalogueListName, text: string): Loaded {
+  const loaded = usable(name, text);
+  return { ...loaded, cacheText: cacheTextOf(name, loaded.list) };
 }
 
 function heapUsed(): number {
@@ -85,6 +96,7 @@ export default async function catalogueLoad(): Promise<Record<string, number>> {
   // its records, so both pay the same collector.
   const floorRuns: number[] = [];
   const loadRuns: number[] = [];
+  const cacheRuns: number[] = [];
   const perList = new Map<string, number[]>();
   const sample = (key: string, ms: number) => {
     const samples = perList.get(key) ?? [];
@@ -105,16 +117,23 @@ export default async function catalogueLoad(): Promise<Record<string, number>> {
     floorRuns.push(total);
     decoded.length = 0;
     gc();
-    const loaded: Loaded[] = [];
+    const loaded: Array<Omit<Loaded, 'cacheText'>> = [];
     total = 0;
     for (const [name, text] of texts) {
       const start = performance.now();
-      loaded.push(load(name, text));
+      loaded.push(usable(name, text));
       const ms = performance.now() - start;
       total += ms;
       sample('load.' + name, ms);
     }
     loadRuns.push(total);
+    let cacheMs = 0;
+    [...texts.keys()].forEach((name, i) => {
+      const start = performance.now();
+      cacheTextOf(name, loaded[i]!.list);
+      cacheMs += performance.now() - start;
+    });
+    cacheRuns.push(cacheMs);
   }
   const floorMs = median(floorRuns);
   const loadMs = median(loadRuns);
@@ -125,6 +144,19 @@ export default async function catalogueLoad(): Promise<Record<string, number>> {
     figures[`load.${name}.ms`] = median(perList.get('load.' + name)!);
   }
   figures['load/jsonParse'] = loadMs / floorMs;
+  figures['cacheTexts.laterTurns.ms'] = median(cacheRuns);
+  // The app builds a big list's text a slice at a time: the longest hold of the page is one slice.
+  let longestSlice = 0;
+  for (const [name, text] of texts) {
+    if (!isItemList(name)) continue;
+    const list = usable(name, text).list as readonly CatalogueItem[];
+    for (let start = 0; start < list.length; start += ITEMS_PER_TURN) {
+      const begin = performance.now();
+      encodeItemList(list.slice(start, start + ITEMS_PER_TURN));
+      longestSlice = Math.max(longestSlice, performance.now() - begin);
+    }
+  }
+  figures['cacheTexts.longestTurn.ms'] = longestSlice;
   figures['target.load/jsonParse'] = 2;
 
   // Heap: what one full load keeps alive at its peak (the reply texts are

@@ -1,7 +1,9 @@
 // Start-up on a big panel: "startup.total" (the gate's creation to the end of
 // a successful start-up sequence) in Chromium against the built app on a real
 // host, with a saved session and the demo provider at 20,000 channels, 50,000
-// movies and 10,000 series. Target: under 2.4 s.
+// movies and 10,000 series: the first start (lists from the provider) and
+// the restored starts after it (lists cached), also with the page's CPU
+// slowed fourfold as on a weak box. Target: under 2.4 s, slowed too.
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -12,6 +14,7 @@ import { median } from './_stats';
 
 const SIZES = { live: 20_000, movies: 50_000, series: 10_000, categories: 40 };
 const RUNS = 3;
+const THROTTLE = 4;
 const TARGET_MS = 2400;
 
 async function ensureBuilt(): Promise<void> {
@@ -36,22 +39,25 @@ export default async function startup(): Promise<Record<string, number>> {
   t.client.close();
   const browser = await launchBrowser();
   const totals: number[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const app = await openApp(browser, t.host.url);
-      const started = Date.now();
-      let total: number | null = null;
-      while (total === null && Date.now() - started < 60_000) {
-        const line = app.console.find((l) => l.startsWith('PERF: startup.total='));
-        if (line) total = Number(/=(\d+)ms/.exec(line)?.[1]);
-        else await new Promise((r) => setTimeout(r, 50));
-      }
-      if (total === null) throw new Error(`no startup.total mark; console: ${app.console.slice(-5).join(' | ')}`);
-      // The run must have opened the shell, not the failure view.
-      await app.page.waitForSelector('[data-key="navigation-shell"]', { timeout: 10_000 });
-      totals.push(total);
-      await app.context.close();
+  const slowed: number[] = [];
+  const run = async (cpuThrottle: number): Promise<number> => {
+    const app = await openApp(browser, t.host.url, { cpuThrottle });
+    const started = Date.now();
+    let total: number | null = null;
+    while (total === null && Date.now() - started < 90_000) {
+      const line = app.console.find((l) => l.startsWith('PERF: startup.total='));
+      if (line) total = Number(/=(\d+)ms/.exec(line)?.[1]);
+      else await new Promise((r) => setTimeout(r, 50));
     }
+    if (total === null) throw new Error(`no startup.total mark; console: ${app.console.slice(-5).join(' | ')}`);
+    // The run must have opened the shell, not the failure view.
+    await app.page.waitForSelector('[data-key="navigation-shell"]', { timeout: 30_000 });
+    await app.context.close();
+    return total;
+  };
+  try {
+    for (let i = 0; i < RUNS; i++) totals.push(await run(1));
+    for (let i = 0; i < RUNS; i++) slowed.push(await run(THROTTLE));
   } finally {
     await browser.close();
     const dataDir = t.dataDir;
@@ -63,6 +69,9 @@ export default async function startup(): Promise<Record<string, number>> {
     'startup.total.firstMs': totals[0]!,
     'startup.total.medianMs': median(totals),
     'startup.total.maxMs': Math.max(...totals),
+    'startup.restored.medianMs': median(totals.slice(1)),
+    'startup.cpu4x.restored.medianMs': median(slowed),
+    'startup.cpu4x.restored.maxMs': Math.max(...slowed),
     'startup.total.targetMs': TARGET_MS,
     channels: SIZES.live,
     movies: SIZES.movies,

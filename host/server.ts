@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { BridgeHub } from './bridge/hub';
 import { buildSettingsMeta } from './build-settings';
+import { isOwnHostHeader, isOwnOrigin } from './own-host';
 
 export interface HostOptions {
   port?: number;
@@ -122,9 +123,13 @@ interface Route {
   readonly handler: RouteHandler;
 }
 
-/** Requests go to the first route whose prefix matches and that takes them, else to the app. */
-function requestHandler(routes: readonly Route[], app: AppFiles) {
+/** Requests that name this host go to the first route whose prefix matches and that takes them, else to the app. */
+function requestHandler(routes: readonly Route[], app: AppFiles, port: () => number) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!isOwnHostHeader(req.headers.host, port())) {
+      res.writeHead(403, { 'content-type': 'text/plain', connection: 'close' }).end('Unknown host');
+      return;
+    }
     try {
       const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
       for (const route of routes) {
@@ -164,12 +169,10 @@ function bridgeUpgrade(wss: WebSocketServer, hub: BridgeHub, token: string, port
       return;
     }
     const given = url.searchParams.get('token') ?? '';
-    const origin = req.headers.origin ?? '';
-    const hostHeader = req.headers.host ?? '';
-    const ownOrigins = new Set([`http://127.0.0.1:${port()}`, `http://localhost:${port()}`]);
-    const allowedHosts = new Set([`127.0.0.1:${port()}`, `localhost:${port()}`]);
+    const origin = req.headers.origin;
+    const hostHeader = req.headers.host;
     const tokenOk = given.length === token.length && timingSafeEqualText(given, token);
-    if (!tokenOk || !ownOrigins.has(origin) || !allowedHosts.has(hostHeader)) {
+    if (!tokenOk || !isOwnOrigin(origin, port()) || !isOwnHostHeader(hostHeader, port())) {
       refuseUpgrade(socket, 403);
       return;
     }
@@ -219,7 +222,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
   let port = 0;
 
-  const server = createServer(requestHandler(routes, app));
+  const server = createServer(requestHandler(routes, app, () => port));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   server.on('upgrade', bridgeUpgrade(wss, hub, token, () => port));
   port = await listenOnLoopback(server, options.port ?? 8610);

@@ -254,12 +254,21 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
       reject(error);
     };
     const abort = () => fail(cancelled());
-    const request = http.request({
-      method,
-      path: url.pathname + url.search,
-      headers,
-      createConnection: () => socket,
-    });
+    let request: http.ClientRequest;
+    try {
+      request = http.request({
+        method,
+        path: url.pathname + url.search,
+        headers,
+        createConnection: () => socket,
+      });
+    } catch {
+      // A header or method Node refuses: the connection made for it goes too.
+      settled = true;
+      socket.destroy();
+      reject(new HttpTransportError('unknown', 'request refused: a header or the method is not valid HTTP'));
+      return;
+    }
     const sendTimer = setTimeout(() => fail(new HttpTransportError('sendTimeout', 'send timed out')), options.sendTimeoutMs ?? 12000);
     request.once('finish', () => {
       clearTimeout(sendTimer);

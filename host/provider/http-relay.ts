@@ -17,6 +17,7 @@ import {
   type RelayHttpRequest,
 } from '../../src/provider/http-relay-protocol';
 import { guardedFetch, HttpTransportError, transportErrorOf, type GuardedFetchOptions } from './guarded-fetch';
+import { isOwnHostHeader } from '../own-host';
 
 export interface HttpRelayOptions {
   token: string;
@@ -264,10 +265,8 @@ function fail(res: ServerResponse, status: number, failure: RelayHttpFailure): v
 
 /** A loopback Host header naming the host's port, and the bridge token. */
 function authorised(req: IncomingMessage, options: HttpRelayOptions): boolean {
-  const port = options.port();
-  const host = req.headers.host ?? '';
   const token = req.headers[RELAY_TOKEN_HEADER];
-  return (host === `127.0.0.1:${port}` || host === `localhost:${port}`) && typeof token === 'string' && sameText(token, options.token);
+  return isOwnHostHeader(req.headers.host, options.port()) && typeof token === 'string' && sameText(token, options.token);
 }
 
 export function createHttpRelay(options: HttpRelayOptions) {

@@ -8,15 +8,21 @@ function isHttp(uri: URL): boolean {
   return uri.protocol === 'http:' || uri.protocol === 'https:';
 }
 
+/** Addresses the page must never be handed from a provider's playlist. */
+const DROPPED_SCHEMES = new Set(['file:', 'javascript:', 'data:', 'blob:']);
+
 /**
- * `relayPathFor` turns an absolute upstream URL into a relay path. URIs that
- * are not http(s) stay as they are; a URI that does not parse is dropped
- * from tags and lines (the page could not use it anyway).
+ * `relayPathFor` turns an absolute upstream URL into a relay path. file:,
+ * javascript:, data: and blob: URIs are dropped (a key given inline as a
+ * data: URI in EXT-X-KEY stays: that is how such keys are carried), other
+ * URIs that are not http(s) stay as they are; a URI that does not parse is
+ * dropped from tags and lines (the page could not use it anyway).
  */
 export function rewritePlaylist(text: string, base: string, relayPathFor: (absolute: string) => string): string {
-  const resolve = (raw: string): string | null => {
+  const resolve = (raw: string, inlineKey = false): string | null => {
     try {
       const url = new URL(raw, base);
+      if (DROPPED_SCHEMES.has(url.protocol) && !(inlineKey && url.protocol === 'data:')) return null;
       return isHttp(url) ? relayPathFor(url.href) : raw;
     } catch {
       return null;
@@ -28,8 +34,9 @@ export function rewritePlaylist(text: string, base: string, relayPathFor: (absol
     if (trimmed === '') {
       out.push(line);
     } else if (trimmed.startsWith('#')) {
+      const inlineKey = trimmed.startsWith('#EXT-X-KEY:') || trimmed.startsWith('#EXT-X-SESSION-KEY:');
       out.push(trimmed.replace(URI_ATTRIBUTE, (_, raw: string) => {
-        const mapped = resolve(raw);
+        const mapped = resolve(raw, inlineKey);
         return mapped === null ? 'URI=""' : `URI="${mapped}"`;
       }));
     } else {

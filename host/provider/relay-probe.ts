@@ -29,7 +29,7 @@ interface ProbeJson {
   format?: { duration?: string };
 }
 
-/** Reads the first video and audio stream and the length; rejects with what ffprobe said. */
+/** Reads the first video and audio stream and the length; rejects with what failed, in words without an address. */
 export function probeMedia(ffprobe: string, url: string, signal?: AbortSignal): Promise<MediaProbe> {
   const args = [
     '-hide_banner', '-v', 'error', '-protocol_whitelist', 'http,tcp,crypto', '-rw_timeout', '15000000',
@@ -38,8 +38,9 @@ export function probeMedia(ffprobe: string, url: string, signal?: AbortSignal): 
   return new Promise((resolve, reject) => {
     execFile(ffprobe, args, { timeout: PROBE_TIMEOUT_MS, maxBuffer: 1024 * 1024, signal }, (error, stdout, stderr) => {
       if (error) {
-        const said = String(stderr).trim().split('\n').pop()?.replace(/https?:\/\/\S+/g, '<stream>') ?? '';
-        reject(new Error(said || (error.killed ? 'the probe took too long' : 'the probe failed')));
+        // In words of our own: ffprobe's lines can carry upstream addresses and credentials.
+        const invalid = /invalid data|could not find codec|no such|not found/i.test(String(stderr));
+        reject(new Error(error.killed ? 'the probe took too long' : invalid ? 'no readable media in it' : 'the probe failed'));
         return;
       }
       try {

@@ -22,6 +22,7 @@ import type { RelayMode } from '../../src/player/playback-path';
 import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
 import { privateProvidersAllowed } from './private-switch';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
+import { RELAY_CONTENT_SECURITY_POLICY, relayContentType } from './relay-content-type';
 import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun, type SeekableInput } from './relay-ffmpeg';
 import { findFfprobe, probeMedia, type MediaProbe } from './relay-probe';
 import { pageDecodesAudio, TsProbe, type StreamSummary } from './relay-ts-probe';
@@ -29,7 +30,8 @@ import { feedHls, HlsFeedError, type PlaylistText } from './relay-hls-feed';
 import { once } from 'node:events';
 
 const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
-const MAX_CHILDREN = 4096;
+/** Playlist addresses kept across all streams; the least recently listed go first. */
+const MAX_CHILDREN = 100_000;
 const MAX_ENTRIES = 64;
 const FIRST_OUTPUT_MS = 20_000;
 const PROBE_WAIT_MS = 4000;
@@ -114,6 +116,8 @@ const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'acce
 export class MediaRelay {
   private readonly entries = new Map<string, Entry>();
   private readonly ffmpegByOwner = new Map<string, FfmpegRun>();
+  /** Every child address of every stream, least recently listed first. */
+  private readonly childOrder = new Map<string, Entry>();
   private openUpstreams = 0;
   private readonly fetch: Fetch;
   private readonly ffprobe: string | null;
@@ -226,6 +230,7 @@ export class MediaRelay {
     const entry = this.entries.get(id);
     if (!entry) return false;
     this.entries.delete(id);
+    for (const childId of entry.children.keys()) this.childOrder.delete(`${id}/${childId}`);
     // The page has let go of the stream: its engine hears a clean end, not a
     // broken connection it would report after it was torn down.
     entry.released = true;
@@ -238,6 +243,9 @@ export class MediaRelay {
   handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const path = new URL(req.url ?? '/', 'http://relay').pathname.slice(RELAY_MEDIA_PATH.length);
     const [id = '', child, ...rest] = path.split('/');
+    res.setHeader('cache-control', 'no-store');
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('content-security-policy', RELAY_CONTENT_SECURITY_POLICY);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return true;
@@ -248,8 +256,6 @@ export class MediaRelay {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Unknown stream');
       return true;
     }
-    res.setHeader('cache-control', 'no-store');
-    res.setHeader('x-content-type-options', 'nosniff');
     entry.responses.add(res);
     res.once('close', () => entry.responses.delete(res));
     if (child === undefined && entry.mode !== 'direct') await this.serveConverted(entry, req, res, startSecondsOf(req.url));
@@ -257,17 +263,28 @@ export class MediaRelay {
     return true;
   };
 
+  /**
+   * The relay path of a playlist's address. Each listing makes the address
+   * the most recent; past the cap the least recently listed address of any
+   * stream goes, so the addresses of a playlist being played stay.
+   */
   private childPath(entry: Entry, absolute: string): string {
     let childId = entry.childByUrl.get(absolute);
-    if (!childId) {
-      if (entry.children.size >= MAX_CHILDREN) {
-        const oldest = entry.children.keys().next().value!;
-        entry.childByUrl.delete(entry.children.get(oldest)!);
-        entry.children.delete(oldest);
-      }
+    if (childId) {
+      this.childOrder.delete(`${entry.id}/${childId}`);
+    } else {
       childId = newId().slice(0, 22);
       entry.children.set(childId, absolute);
       entry.childByUrl.set(absolute, childId);
+    }
+    this.childOrder.set(`${entry.id}/${childId}`, entry);
+    while (this.childOrder.size > MAX_CHILDREN) {
+      const [key, owner] = this.childOrder.entries().next().value!;
+      this.childOrder.delete(key);
+      const oldId = key.slice(key.indexOf('/') + 1);
+      const url = owner.children.get(oldId);
+      owner.children.delete(oldId);
+      if (url !== undefined) owner.childByUrl.delete(url);
     }
     return `${RELAY_MEDIA_PATH}${entry.id}/${childId}`;
   }
@@ -347,6 +364,7 @@ export class MediaRelay {
       const value = response.headers[name];
       if (typeof value === 'string') head[name] = value;
     }
+    head['content-type'] = relayContentType(head['content-type']);
     res.writeHead(response.status === 206 ? 206 : 200, head);
     if (req.method === 'HEAD') {
       res.end();
@@ -506,7 +524,7 @@ export class MediaRelay {
       const code = await started.exited;
       clearTimeout(firstOutput);
       await pumping;
-      if (code !== 0 && !entry.failure && !res.destroyed) entry.failure = `the converter stopped: ${started.errorText() || `exit ${code}`}`;
+      if (code !== 0 && !entry.failure && !res.destroyed) entry.failure = `the converter stopped (exit ${code})`;
       if (!res.headersSent && !res.destroyed) res.writeHead(502, { 'content-type': 'text/plain' }).end(entry.failure ?? 'Converter failed');
       else if (code === 0 && !res.destroyed) res.end();
       else breakResponse(entry, res);

@@ -30,6 +30,12 @@ export function installSpeedtest(host: RunningHost): void {
     }
   });
 
+  // A page that went away (closed, reloaded, replaced) leaves no sample running.
+  host.hub.onSessionClose(() => {
+    for (const controller of running.values()) controller.abort();
+    running.clear();
+  });
+
   host.hub.handle(SPEEDTEST_CHANNEL, 'cancel', (args) => {
     const id = (args as { id?: unknown } | null)?.id;
     if (typeof id === 'string') running.get(id)?.abort();

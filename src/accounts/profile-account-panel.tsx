@@ -47,7 +47,8 @@ export async function confirmSignOutFromProfile(dialogs: DialogStack, navigator:
   if (stillShown()) navigator.go('/login');
 }
 
-export function ProfileAccountPanel(): ReactNode {
+/** The account panels; `narrow` (a page under 700 wide) stacks the support card under them. */
+export function ProfileAccountPanel({ narrow = false }: { narrow?: boolean }): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
   const dialogs = useDialogStack();
@@ -80,6 +81,15 @@ export function ProfileAccountPanel(): ReactNode {
             onPressed={() => void confirmSignOutFromProfile(dialogs, navigator, container, () => shown.current)}
           />
         </ProfileCard>
+      </div>
+    );
+  }
+  if (narrow) {
+    return (
+      <div data-key="profile-account-panel" data-narrow="" dir="rtl" style={{ width: '100%', height: '100%', overflowY: 'auto', scrollbarWidth: 'none', padding: 4, boxSizing: 'border-box' }}>
+        {column}
+        <div style={{ height: 12 }} />
+        <div style={{ height: 260 }}><SupportChannelCard maxHeight={260} /></div>
       </div>
     );
   }

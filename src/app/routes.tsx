@@ -8,13 +8,18 @@ import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
 import { LiveTvScreen } from '../live/live-tv-screen';
 import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
+import { MovieDetailsScreen } from '../vod/movie-details-screen';
+import { SeriesDetailsScreen } from '../vod/series-details-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { HelpSupportScreen } from '../settings/help-support-screen';
+import { GlobalSearchScreen } from '../browse/global-search-screen';
+import { FavoritesScreen } from '../browse/favorites-screen';
+import { ProfileScreen } from '../browse/profile-screen';
+import { SmartGuideScreen } from '../browse/smart-guide-screen';
 import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
 import {
-  FavoritesScreen, GlobalSearchScreen, HomeScreen, MovieDetailsScreen,
-  ProfileScreen, SeriesDetailsScreen,
-  SmartGuideScreen, SmartRemoteScreen,
+  HomeScreen,
+  SmartRemoteScreen,
 } from './stand-ins';
 import { SportsScheduleScreen } from '../sports/schedule-screen';
 

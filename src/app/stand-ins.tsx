@@ -4,11 +4,10 @@
 import type { ReactNode } from 'react';
 import type { HolderContainer } from '../platform/holders';
 import { useAppStringsOrArabic, type FourTexts } from '../ui';
-import { css, palette, FocusTile, snackBar, type AppStrings, type FocusNode } from '../ui';
+import { css, palette, FocusTile, type FocusNode } from '../ui';
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
 import type { StartupStateSources } from './startup/services';
-import { ProfileAccountPanel } from '../accounts/profile-account-panel';
 
 
 
@@ -31,40 +30,13 @@ function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
 }
 
 export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
-export const FavoritesScreen = placeholder('favorites-screen', { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' });
-export const GlobalSearchScreen = placeholder('search-screen', { ar: 'البحث الشامل', en: 'Global search', de: 'Globale Suche', tr: 'Genel arama' });
-/** Stand-in of the profile screen: the account panels of the signed-in subscription. */
-export function ProfileScreen(): ReactNode {
-  return (
-    <div data-key="profile-screen" style={{ width: '100%', height: '100%', padding: 40, boxSizing: 'border-box' }}>
-      <ProfileAccountPanel />
-    </div>
-  );
-}
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
-export const SmartGuideScreen = placeholder('smart-guide-screen', { ar: 'الدليل الذكي', en: 'Smart guide', de: 'Smart Guide', tr: 'Akıllı rehber' });
 
-export function MovieDetailsScreen({ movieId }: { movieId: string }): ReactNode {
-  return <PlaceholderScreen dataKey={`movie-details-${movieId}`} title={{ ar: `فيلم ${movieId}`, en: `Movie ${movieId}`, de: `Film ${movieId}`, tr: `Film ${movieId}` }} />;
-}
-
-export function SeriesDetailsScreen({ seriesId }: { seriesId: string }): ReactNode {
-  return <PlaceholderScreen dataKey={`series-details-${seriesId}`} title={{ ar: `مسلسل ${seriesId}`, en: `Series ${seriesId}`, de: `Serie ${seriesId}`, tr: `Dizi ${seriesId}` }} />;
-}
-
-/** Stand-ins of the screen holders the start-up waits for (home, favourites, smart guide): empty at once. */
-export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv'> & { repair(): void } {
+/** Stand-in of the start-up's repair of the screen holders still to come: none are left. */
+export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv' | 'favourites' | 'smartGuide' | 'homeContent'> & { repair(): void } {
   return {
-    homeContent: async () => null,
-    favourites: async () => [],
-    smartGuide: async () => null,
     repair: () => undefined,
   };
-}
-
-/** Stand-in of the continue-watching action: without home content there is nothing to continue, which a notice says. */
-export async function runContinueWatchingAction(_navigator: AppNavigator, strings: AppStrings): Promise<void> {
-  snackBar.show(strings.pick({ tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }));
 }
 
 /** Stand-in of the smart remote pairing dialog. */

@@ -55,6 +55,23 @@ export function encodeItemList(items: readonly CatalogueItem[]): string {
   return catalogueItemsJsonText(items);
 }
 
+/** Items encoded in one turn by `encodeItemListInTurns`. */
+export const ITEMS_PER_TURN = 4000;
+
+/**
+ * The same text as `encodeItemList`, built a slice at a time with `pause`
+ * awaited between slices, so a big list never holds the page for long.
+ */
+export async function encodeItemListInTurns(items: readonly CatalogueItem[], pause: () => Promise<void>): Promise<string> {
+  if (items.length <= ITEMS_PER_TURN) return encodeItemList(items);
+  const parts: string[] = [];
+  for (let start = 0; start < items.length; start += ITEMS_PER_TURN) {
+    if (start > 0) await pause();
+    parts.push(encodeItemList(items.slice(start, start + ITEMS_PER_TURN)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
 export function encodeCategoryList(categories: readonly CatalogueCategory[]): string {
   const forms = new Array(categories.length);
   for (let i = 0; i < categories.length; i++) forms[i] = catalogueCategoryToJson(categories[i]);
@@ -126,6 +143,12 @@ export class CatalogueCaches {
 
   writeItems(name: ItemListName, items: readonly CatalogueItem[]): Promise<void> {
     return writeCacheText(this.store, CACHE_KEYS[name], encodeItemList(items));
+  }
+
+  /** Writes one list's cache, building a big list's text in turns with `pause` between them. */
+  async writeInTurns(name: CatalogueListName, list: readonly CatalogueCategory[] | readonly CatalogueItem[], pause: () => Promise<void>): Promise<void> {
+    if (isCategoryList(name)) return this.writeCategories(name, list as readonly CatalogueCategory[]);
+    return writeCacheText(this.store, CACHE_KEYS[name], await encodeItemListInTurns(list as readonly CatalogueItem[], pause));
   }
 
   write(name: CatalogueListName, list: readonly CatalogueCategory[] | readonly CatalogueItem[]): Promise<void> {

@@ -5,6 +5,7 @@
 import type { ProviderAccountInfo } from '../provider/account-info';
 import { log } from '../platform/log';
 import { ProviderFailure } from '../provider/provider-failure';
+import { laterTurn } from '../platform/later-turn';
 import { WriteQueue } from '../store/write-queue';
 import { CACHE_KEYS, CatalogueCaches, type CatalogueListName, type CategoryListName, type ItemListName } from './catalogue-caches';
 import { parseCategoryList, parseItemList, parseLiveStream, parseMovie, parseSeries, sortNewestFirst } from './catalogue-parsers';
@@ -190,8 +191,13 @@ export class CatalogueLists {
    */
   private queueCacheWrite(name: CatalogueListName, list: AnyList, generation: number): Promise<void> {
     return this.cacheWrites.run(async () => {
+      // The list is in use first; its text (as costly as decoding it) is built in a later turn.
+      await laterTurn();
       this.session.ensure(generation);
-      await this.caches.write(name, list);
+      await this.caches.writeInTurns(name, list, async () => {
+        await laterTurn();
+        this.session.ensure(generation);
+      });
     });
   }
 

@@ -235,6 +235,10 @@ export class XtreamCatalogueRepository {
     return this.userData.episodeProgressForSeries(seriesId);
   }
 
+  episodeProgress(episodeId: string): Promise<EpisodeWatchProgress | null> {
+    return this.userData.episodeProgress(episodeId);
+  }
+
   saveMovieProgress(progress: MovieWatchProgress): Promise<void> {
     return this.userData.saveMovieProgress(progress);
   }

@@ -31,12 +31,17 @@ export class CatalogueUserData {
     return this.store.movieProgress(movieId);
   }
 
-  /** Every saved episode progress of a series, by episode id. */
+  /** Every saved episode progress of a series, by the records' episode ids; of two with the same id the later listed wins. */
   async episodeProgressForSeries(seriesId: string): Promise<Map<string, EpisodeWatchProgress>> {
     const all = await this.store.episodeProgressMap();
     const kept = new Map<string, EpisodeWatchProgress>();
-    for (const [episodeId, progress] of all) if (progress.seriesId === seriesId) kept.set(episodeId, progress);
+    for (const progress of all.values()) if (progress.seriesId === seriesId) kept.set(progress.episodeId, progress);
     return kept;
+  }
+
+  /** The saved progress of one episode ("series.progress." + its id), or none. */
+  async episodeProgress(episodeId: string): Promise<EpisodeWatchProgress | null> {
+    return (await this.store.episodeProgressMap()).get(episodeId) ?? null;
   }
 
   saveMovieProgress(progress: MovieWatchProgress): Promise<void> {

@@ -1,5 +1,6 @@
 // Watch progress of movies and episodes: the stored records, the watched and
 // resume rules and the typed reads and writes. DOM-free.
+import { log } from '../platform/log';
 import { formatLocalDateTime, parseDateTime } from '../platform/local-date-time';
 import { asTextOrEmpty, isJsonObject, parseWholeNumber, type JsonObject } from './catalogue-records';
 import type { SubscriptionStore } from '../store/store-access';
@@ -124,9 +125,16 @@ export function decodeStoredObject(key: string, text: string): JsonObject {
   return value;
 }
 
+/** One stored progress; a record that does not read is skipped (logged without its value), as if absent. */
 function readProgress<T>(store: SubscriptionStore, key: string, read: (json: JsonObject) => T): T | null {
   const text = store.readStoreString(key);
-  return text === null ? null : read(decodeStoredObject(key, text));
+  if (text === null) return null;
+  try {
+    return read(decodeStoredObject(key, text));
+  } catch {
+    log.info(`progress: skipped an unreadable record under ${key}`);
+    return null;
+  }
 }
 
 function progressMap<T>(store: SubscriptionStore, prefix: string, read: (json: JsonObject) => T): Map<string, T> {

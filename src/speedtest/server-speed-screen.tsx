@@ -52,8 +52,8 @@ function ResultRow({ row }: { row: ServerSpeedSourceResult }): ReactNode {
     <div data-key={`server-speed-row-${row.kind}`} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 24, padding: '12px 0' }}>
       <div style={{ color: css(palette.stone), fontWeight: 700, fontSize: textPx(17) }}>{ROW_LABELS[row.kind]}</div>
       {row.sample && rate !== null ? (
-        <div style={{ textAlign: 'end' }}>
-          <div dir="ltr" data-key={`server-speed-rate-${row.kind}`} style={{ ...highlight, fontSize: textPx(20) }}>{`${rate.toFixed(2)} Mbps`}</div>
+        <div style={{ textAlign: 'left' }}>
+          <div dir="ltr" data-key={`server-speed-rate-${row.kind}`} style={{ ...highlight, fontSize: textPx(20), textAlign: 'left' }}>{`${rate.toFixed(2)} Mbps`}</div>
           <div style={{ color: css(palette.taupe), fontSize: textPx(13), marginTop: 4 }}>{sampleDetailText(row.sample.transferUs, row.sample.bytes)}</div>
         </div>
       ) : (

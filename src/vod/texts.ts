@@ -1,4 +1,6 @@
-// The texts of the movies and series screens, in four languages.
+// The texts of the movies and series screens. The catalogue screens carry
+// four languages; the details screens, the resume question and the playback
+// notices are Arabic only.
 import type { FourTexts } from '../ui';
 
 export const CATALOG_TEXTS = {
@@ -18,3 +20,28 @@ export const CATALOG_TEXTS = {
     tr: 'Favori kaydedilemedi, lütfen tekrar deneyin',
   },
 } as const satisfies Record<string, FourTexts>;
+export const DETAILS_TEXTS = {
+  movieLoadError: 'تعذر تحميل بيانات الفيلم',
+  seriesLoadError: 'تعذر تحميل بيانات المسلسل',
+  noMovieStory: 'لا توجد قصة متاحة لهذا الفيلم.',
+  noSeriesStory: 'لا توجد قصة متاحة لهذا المسلسل.',
+  playMovie: 'تشغيل الفيلم',
+  continueFrom: 'متابعة من ',
+  startOver: 'البدء من البداية',
+  addFavorite: 'إضافة إلى المفضلة',
+  removeFavorite: 'إزالة من المفضلة',
+  seasonsSuffix: ' موسم',
+  noEpisodes: 'لا توجد حلقات',
+  seasonEpisodes: 'حلقات الموسم ',
+  episodesSuffix: ' حلقة',
+  seasons: 'المواسم',
+  season: 'الموسم ',
+} as const;
+
+export const PLAYBACK_TEXTS = {
+  resumeTitle: 'متابعة المشاهدة',
+  resumeFrom: 'متابعة من ',
+  resumeRestart: 'البدء من البداية',
+  resumeContinue: 'متابعة من حيث توقفت',
+  movieFailed: 'تعذر تشغيل الفيلم، تحقق من الاتصال',
+} as const;

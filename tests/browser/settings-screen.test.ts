@@ -1,37 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { startTestHost, type TestHost } from '../support/host';
-import { launchBrowser, openApp, type OpenedApp } from '../support/browser';
-import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { TestHost } from '../support/host';
+import { openApp, type OpenedApp } from '../support/browser';
+import { demoSessionHost, demoSessionWorld } from './demo-session';
 
 const shots = 'tests/.artifacts/settings';
-let browser: Browser;
-let provider: DemoProvider;
+const world = demoSessionWorld(shots);
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  provider = await startDemoProvider({ sizes: { live: 40, movies: 30, series: 10, categories: 5 }, media: false });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-});
-
-const PREFS = 'korvia/platform/preferences';
-
-/** A host with the demo account saved as the device's session; `prepare` runs before the page takes the bridge. */
-async function signedInHost(options: { language?: string; prepare?: (t: TestHost) => Promise<void> } = {}): Promise<TestHost> {
-  const t = await startTestHost({
-    env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' },
-  });
-  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });
-  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.password', value: DEMO_ACCOUNT.password });
-  if (options.language) await t.client.invoke(PREFS, 'set', { key: 'device.settings.locale', kind: 'string', value: options.language });
-  await options.prepare?.(t);
-  t.client.close(); // the page takes the session
-  return t;
+function signedInHost(options: { language?: string } = {}): Promise<TestHost> {
+  return demoSessionHost(world.provider, options.language ? { 'device.settings.locale': options.language } : {});
 }
 
 const focusedKey = (page: Page) =>
@@ -44,7 +21,7 @@ const shownSection = (page: Page) => page.getAttribute('[data-key="settings-scre
 
 /** Opens the app and goes to the settings screen with the remote (the sidebar's settings entry). */
 async function openSettings(t: TestHost, viewport = { width: 1920, height: 1080 }): Promise<OpenedApp> {
-  const app = await openApp(browser, t.host.url, { viewport });
+  const app = await openApp(world.browser, t.host.url, { viewport });
   await app.page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
   await expect.poll(() => focusedKey(app.page)).toBe('sidebar-live_tv');
   await app.page.waitForTimeout(600); // the sidebar focus has settled
@@ -198,7 +175,7 @@ describe('settings screen', () => {
       await page.click('[data-key="settings-tab-parental"]');
       await page.click('[data-key="settings-parental-lock"]');
       await page.waitForSelector('[data-key="locked-sections-dialog"]');
-      const categoryKey = `lock-option-live_category:${provider.catalogue.categoryId('live', 0)}`;
+      const categoryKey = `lock-option-live_category:${world.provider.catalogue.categoryId('live', 0)}`;
       await page.waitForSelector(`[data-key="${categoryKey}"]`);
       await page.screenshot({ path: `${shots}/lock-chooser-en-1920.png` });
       await page.click(`[data-key="${categoryKey}"]`);
@@ -209,7 +186,7 @@ describe('settings screen', () => {
       await page.click('[data-key="settings-tab-general"]');
       await page.click('[data-key="settings-clear-cache"]');
       await expect.poll(() => page.textContent('[data-key="settings-clear-cache-value"]')).toBe('Clear now');
-      const release = provider.hold({ actions: ['get_live_categories', 'get_live_streams'] });
+      const release = world.provider.hold({ actions: ['get_live_categories', 'get_live_streams'] });
       try {
         await page.click('[data-key="settings-tab-parental"]');
         const started = Date.now();
@@ -240,9 +217,9 @@ describe('settings screen', () => {
       const app = await openSettings(t);
       const { page } = app;
       await page.waitForTimeout(300);
-      provider.clearRequests();
-      const accountChecks = () => provider.requests().filter((r) => r.action === '');
-      const release = provider.hold({ actions: [''] });
+      world.provider.clearRequests();
+      const accountChecks = () => world.provider.requests().filter((r) => r.action === '');
+      const release = world.provider.hold({ actions: [''] });
       try {
         await press(page, 'ArrowDown', 4);
         expect(await focusedKey(page)).toBe('settings-tab-app-info');
@@ -263,6 +240,18 @@ describe('settings screen', () => {
       }
       await press(page, 'ArrowUp');
       await press(page, 'Enter');
+      await expect.poll(() => page.textContent('[data-key="settings-provider-connection-value"]')).toBe('Connected');
+      // Check again from the retry row: it loses its action while the check runs but keeps the focus.
+      await page.focus('[data-key="settings-provider-connection-retry"]');
+      const hold = world.provider.hold({ actions: [''] });
+      try {
+        await press(page, 'Enter');
+        await expect.poll(() => page.textContent('[data-key="settings-provider-connection-value"]')).toBe('Checking');
+        expect(await page.getAttribute('[data-key="settings-provider-connection-retry-row"]', 'data-disabled')).toBe('');
+        expect(await focusedKey(page)).toBe('settings-provider-connection-retry');
+      } finally {
+        hold();
+      }
       await expect.poll(() => page.textContent('[data-key="settings-provider-connection-value"]')).toBe('Connected');
       expect(await page.textContent('[data-key="settings-app-version-value"]')).toMatch(/^\d+\.\d+\.\d+/);
       await page.screenshot({ path: `${shots}/app-info-en-1920.png` });

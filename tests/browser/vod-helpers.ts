@@ -49,3 +49,22 @@ export async function openFromSidebar(page: Page, entry: string, screenKey: stri
   await page.keyboard.press('Enter');
   await page.waitForSelector(`[data-key="${screenKey}"]`, { timeout: 20_000 });
 }
+
+/** Waits until the focus lies inside the element with the interface key. */
+export async function waitForFocusWithin(page: Page, key: string): Promise<void> {
+  await page.waitForFunction((k) => document.activeElement?.closest(`[data-key="${k}"]`) != null, key, { timeout: 15_000 });
+}
+
+/** From the shell's first focus: a catalogue screen, its entry for all items, then one card opened with select. */
+export async function openCardFromShell(page: Page, section: 'movies' | 'series', id: string): Promise<void> {
+  const single = section === 'movies' ? 'movie' : 'series';
+  await waitForFocus(page, 'sidebar-');
+  await page.waitForTimeout(400);
+  for (let i = 0; i < 12 && (await focusedKey(page)) !== `sidebar-${section}`; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await waitForFocus(page, `${single}-category-`);
+  await page.keyboard.press('Enter');
+  await page.locator(`[data-key="${single}-card-${id}"]`).focus();
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(`[data-key="${single}-details-screen"]`, { timeout: 20_000 });
+}

@@ -59,6 +59,8 @@ describe('catalogue repository holder', () => {
     expect(await c.future(catalogueRepositoryHolder)).toBe(repository);
     expect(repository.endpoint).toBe(provider.url);
     const movies = await repository.movies();
+    // The text is written behind the list.
+    await repository.cacheWritesIdle();
     // A fresh copy of the preferences, loaded from the host, holds the text.
     const prefs = new PlatformPreferences(() => t.client);
     await prefs.reload();

@@ -204,6 +204,15 @@ describe('list refresh', () => {
     expect(store.written.filter((k) => k === 'cache.liveStreams').length).toBe(writes);
   });
 
+  it('hands a loaded list over before its cache text is built, and writes that text later', async () => {
+    const { repo, store } = signedIn();
+    const movies = await repo.movies();
+    expect(movies.length).toBeGreaterThan(0);
+    expect(store.written).not.toContain('cache.movies');
+    await repo.cacheWritesIdle();
+    expect(store.written).toContain('cache.movies');
+  });
+
   it('without a session every section fails', async () => {
     const { repo } = world.repository();
     expect(await repo.refreshAllLists()).toEqual({ live: false, movies: false, series: false });

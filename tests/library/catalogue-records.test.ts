@@ -7,6 +7,8 @@ import {
   CatalogueCaches,
   decodeItemList,
   encodeItemList,
+  encodeItemListInTurns,
+  ITEMS_PER_TURN,
   type CacheTextStore,
 } from '../../src/library/catalogue-caches';
 import { catalogueItemFromJson, catalogueItemToJson, type CatalogueItem } from '../../src/library/catalogue-records';
@@ -93,6 +95,16 @@ describe('catalogue item JSON form', () => {
     items.push(item('none', null, { categoryId: null, posterUrl: null, year: null }));
     const back = decodeItemList('cache.movies', encodeItemList(items));
     expect(back).toEqual(items);
+  });
+
+  it.each([0, 1, ITEMS_PER_TURN, ITEMS_PER_TURN + 1, 2 * ITEMS_PER_TURN + 7])('builds the same text of %i items in turns, pausing between slices', async (count) => {
+    const items = Array.from({ length: count }, (_, i) => item(String(i), i % 2 ? new Date(1774745999000 + i) : null));
+    let pauses = 0;
+    const text = await encodeItemListInTurns(items, async () => {
+      pauses++;
+    });
+    expect(text).toBe(encodeItemList(items));
+    expect(pauses).toBe(Math.max(0, Math.ceil(count / ITEMS_PER_TURN) - 1));
   });
 
   it('reads missing fields leniently and numbers as text', () => {

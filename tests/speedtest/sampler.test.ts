@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MediaProbeTransport } from '../../host/speedtest/transport';
 import { sampleFailureOf, sampleMediaSource, type MediaSampleResult } from '../../host/speedtest/sampler';
 import { isPublicUnicastAddress } from '../../src/provider/ip-address';
+import { startTestHost } from '../support/host';
 
 /** MPEG-TS packets: a sync byte every 188 bytes. */
 function tsBytes(size: number): Buffer {
@@ -168,5 +169,31 @@ describe('media sampler', () => {
     const pending = sampleMediaSource(transport(), `http://provider.korvia-stub.net:${s.port}/live.ts`, run.signal).catch(sampleFailureOf);
     setTimeout(() => run.abort(), 300);
     expect(await pending).toEqual({ code: 'cancelled', httpStatus: null });
+  });
+});
+
+describe('speed test channel', () => {
+  it('samples over the bridge; cancel and a closed page both stop a running sample', async () => {
+    const s = await stub((_req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      const timer = setInterval(() => res.write(tsBytes(188 * 50)), 10);
+      res.on('close', () => clearInterval(timer));
+    });
+    const t = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
+    try {
+      const url = `http://127.0.0.1:${s.port}/live.ts`;
+      const pending = t.client.invoke('korvia/platform/speedtest', 'sample', { id: 'a', url }, { timeoutMs: 30_000 });
+      await expect.poll(() => s.seen.length).toBe(1);
+      await t.client.invoke('korvia/platform/speedtest', 'cancel', { id: 'a' });
+      await expect(pending).resolves.toEqual({ ok: false, code: 'cancelled', httpStatus: null });
+      // The stub sees its connection closed.
+      const closed = new Promise<void>((resolve) => servers[0]!.once('request', (_req, res) => res.once('close', () => resolve())));
+      void t.client.invoke('korvia/platform/speedtest', 'sample', { id: 'b', url }, { timeoutMs: 30_000 }).catch(() => undefined);
+      await expect.poll(() => s.seen.length).toBe(2);
+      t.client.close();
+      await closed;
+    } finally {
+      await t.stop();
+    }
   });
 });

@@ -34,10 +34,15 @@ export interface OpenedApp {
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { viewport?: { width: number; height: number }; locale?: string } = {},
+  options: { viewport?: { width: number; height: number }; locale?: string; cpuThrottle?: number } = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 }, locale: options.locale ?? 'ar' });
   const page = await context.newPage();
+  // A weak TV box: the page's CPU slowed down through the DevTools protocol.
+  if (options.cpuThrottle && options.cpuThrottle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+  }
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(`PAGEERROR: ${e.message}`));

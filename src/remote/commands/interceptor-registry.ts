@@ -2,11 +2,10 @@
 // remote's own dispatch (the live fullscreen page fills it while shown).
 // The remote asks the handler first; true stops the command there.
 import { Notifier, notifierHolder, type HolderRef } from '../../platform/holders';
+import type { SmartRemoteCommandType } from './remote-command';
 
-export type SmartRemoteCommand =
-  | 'up' | 'down' | 'left' | 'right' | 'ok' | 'back'
-  | 'home' | 'search' | 'playPause' | 'mediaNext' | 'mediaPrevious'
-  | 'fastForward' | 'rewind' | 'volumeUp' | 'volumeDown' | 'mute' | 'textInput';
+/** A command's type, as the pages that act on commands see it. */
+export type SmartRemoteCommand = SmartRemoteCommandType;
 
 export type RemoteCommandInterceptor = (command: SmartRemoteCommand) => Promise<boolean>;
 

@@ -126,7 +126,6 @@ export function PlayerPageScaffold({ controller, rootNode, children }: { control
           <Focus
             node={rootNode}
             dataKey="player-page-root"
-            autofocus
             onKey={onKey}
             style={{ position: 'absolute', inset: 0, outline: 'none' }}
           >

@@ -1,0 +1,24 @@
+// Work that must not hold up what the viewer waits for: it runs in a later
+// task of the event loop, never in the same turn as the code that queued it
+// (whatever awaits the current result, and a frame, may come first).
+
+interface Yielding {
+  yield?: () => Promise<void>;
+}
+
+/** Resolves in a later task: the engine's own yield where it has one, else a message to ourselves. */
+export function laterTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Yielding }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,71 @@
+// The viewer's road to a movie and back, in the whole app with the D-pad:
+// the shell, the movies grid, the movie's details, play, two 10 s seeks, the
+// exit dialog, and the details then offering to continue from where the
+// player left off.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from '../support/browser';
+import { hasFfmpeg } from '../demo-provider/probe.js';
+import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
+import { DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
+import { focusedKey, openCardFromShell, signedInHost, waitForFocus } from './vod-helpers';
+
+let browser: Browser;
+let provider: DemoProvider;
+const MOVIE = String(DEMO_STREAMS.mp4Movie);
+
+beforeAll(async () => {
+  provider = await startDemoProvider({ sizes: { live: 4, movies: 6, series: 2 } });
+  browser = await launchBrowser();
+}, MEDIA_READY_TIMEOUT_MS);
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+});
+
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-key="player-video-surface"] video');
+    return v ? { time: v.currentTime, frames: v.getVideoPlaybackQuality().totalVideoFrames, audio: (v as unknown as { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount, paused: v.paused } : null;
+  });
+
+describe.skipIf(!hasFfmpeg)('from the shell to a movie and back', () => {
+  it('plays, seeks, exits with the dialog, and the details offer "continue from"', async () => {
+    expect(await provider.mediaReady()).toBe(true);
+    const t = await signedInHost(provider.url);
+    try {
+      const { page, context } = await openApp(browser, t.host.url);
+      await openCardFromShell(page, 'movies', MOVIE);
+      await page.waitForSelector('[data-key="movie-details-screen"]');
+      await waitForFocus(page, 'movie-play');
+      expect(await page.textContent('[data-key="movie-play"]')).not.toContain('متابعة من');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="movie-player-page"]');
+      await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(1);
+      expect((await video(page))!.frames).toBeGreaterThan(0);
+      await expect.poll(async () => (await video(page))!.audio).toBeGreaterThan(0);
+      expect(await focusedKey(page)).toBe('player-page-root');
+      const start = (await video(page))!.time;
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 9);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 19);
+      // Back hides the controls the seeks showed; the next back asks.
+      for (let i = 0; i < 3 && (await page.locator('[data-key="playback-exit-dialog"]').count()) === 0; i++) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+      }
+      await page.locator('[data-key="playback-exit-dialog"]').waitFor();
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="movie-player-page"]', { state: 'detached' });
+      // The focus comes back to the button that started the movie.
+      await waitForFocus(page, 'movie-play');
+      await expect.poll(() => page.textContent('[data-key="movie-play"]'), { timeout: 10_000 }).toContain('متابعة من 0:2');
+      await page.screenshot({ path: 'tests/.artifacts/vod-player-road-details-ar-1920.png' });
+      await context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+});

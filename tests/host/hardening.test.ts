@@ -1,0 +1,192 @@
+// The host against a hostile page, a rebinding page and a hostile provider:
+// what the media relay says a stream is, the Host check on every route, whole
+// HLS playlists, and connections a refused relay request leaves behind.
+import http from 'node:http';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from '../support/host';
+import { serveBytes, startUpstream, type Upstream } from '../player/relay-fixtures';
+import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
+import { rewritePlaylist } from '../../host/provider/relay-hls';
+import { isOwnHostHeader, isOwnOrigin } from '../../host/own-host';
+import { relayContentType } from '../../host/provider/relay-content-type';
+import { RELAY_CHANNEL, type RelayRegisterReply } from '../../src/player/relay-protocol';
+import { RELAY_HTTP_PATH, RELAY_TOKEN_HEADER } from '../../src/provider/http-relay-protocol';
+
+const SEGMENTS = 5000;
+let t: TestHost;
+let upstream: Upstream;
+
+beforeAll(async () => {
+  const playlist = ['#EXTM3U', '#EXT-X-TARGETDURATION:2'];
+  for (let i = 0; i < SEGMENTS; i++) playlist.push('#EXTINF:2,', `seg${i}.ts`);
+  playlist.push('#EXT-X-ENDLIST');
+  upstream = await startUpstream({
+    '/page.ts': serveBytes(Buffer.from('<html><script>parent.postMessage(document.cookie, "*")</script></html>'), 'text/html; charset=utf-8'),
+    '/movie/index.m3u8': (_q, s) => s.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(playlist.join('\n')),
+    '/movie/seg0.ts': serveBytes(Buffer.from('segment-zero'), 'video/mp2t'),
+    [`/movie/seg${SEGMENTS - 1}.ts`]: serveBytes(Buffer.from('segment-last'), 'video/mp2t'),
+    // No length: a live stream, piped to the converter, that ends in junk.
+    '/live/user/secret/junk.ts': (_q, s) => {
+      s.writeHead(200, { 'content-type': 'video/mp2t' });
+      s.end(Buffer.from('<html>not a stream</html>'.repeat(400)));
+    },
+    '/movie/user/secret/junk.mp4': serveBytes(Buffer.from('<html>not a movie</html>'.repeat(400)), 'video/mp4'),
+  });
+  t = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
+});
+afterAll(async () => {
+  await t?.stop();
+  await upstream?.close();
+});
+
+function register(url: string): Promise<RelayRegisterReply> {
+  return t.client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
+}
+
+/** A request with a Host header of the test's choosing (fetch cannot set one). */
+function rawRequest(path: string, host: string, method = 'GET', headers: Record<string, string> = {}, body?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: t.host.port, path, method, headers: { ...headers, host } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the media relay answers as media only', () => {
+  it('passes a provider\'s web page as plain bytes under a sandbox policy', async () => {
+    const { relayUrl } = await register(`${upstream.origin}/page.ts`);
+    const res = await fetch(t.host.origin + relayUrl);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    await res.arrayBuffer();
+  });
+
+  it.each([
+    ['video/mp2t', 'video/mp2t'],
+    ['audio/aac', 'audio/aac'],
+    ['application/vnd.apple.mpegurl', 'application/vnd.apple.mpegurl'],
+    ['Video/MP4; codecs="avc1"', 'Video/MP4; codecs="avc1"'],
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    [undefined, 'application/octet-stream'],
+  ])('upstream type %s goes out as %s', (given, sent) => {
+    expect(relayContentType(given)).toBe(sent);
+  });
+
+  it('keeps every address of a 5,000-segment playlist: its first and last segments play', async () => {
+    const { relayUrl } = await register(`${upstream.origin}/movie/index.m3u8`);
+    const listed = (await (await fetch(t.host.origin + relayUrl)).text()).split('\n').filter((line) => line.startsWith('/relay/media/'));
+    expect(listed).toHaveLength(SEGMENTS);
+    const first = await fetch(t.host.origin + listed[0]);
+    expect(first.status).toBe(200);
+    expect(await first.text()).toBe('segment-zero');
+    const last = await fetch(t.host.origin + listed[SEGMENTS - 1]);
+    expect(await last.text()).toBe('segment-last');
+  });
+});
+
+describe('what the relay hands the page', () => {
+  it('drops file:, javascript:, data: and blob: addresses from a playlist and relays http ones', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="file:///etc/key"',
+      '#EXT-X-MAP:URI="data:video/mp4;base64,AAAA"',
+      '#EXT-X-MEDIA:TYPE=AUDIO,URI="blob:http://127.0.0.1/abc"',
+      '#EXTINF:2,', 'javascript:alert(1)',
+      '#EXTINF:2,', 'blob:http://127.0.0.1/abc',
+      '#EXTINF:2,', 'FILE:///etc/hosts',
+      '#EXTINF:2,', 'data:video/mp2t;base64,AAAA',
+      '#EXTINF:2,', 'seg1.ts',
+    ].join('\n');
+    const out = rewritePlaylist(text, 'http://provider.example/live/index.m3u8', (absolute) => `/relay/media/x/${absolute.length}`);
+    expect(out).not.toMatch(/data:|file:|javascript:|blob:/i);
+    expect(out.match(/URI=""/g)).toHaveLength(3);
+    expect(out.split('\n').filter((line) => line.startsWith('/relay/media/'))).toEqual([`/relay/media/x/${'http://provider.example/live/seg1.ts'.length}`]);
+  });
+
+  it.skipIf(!findFfmpeg(process.env)).each([
+    ['a live stream the converter cannot read', '/live/user/secret/junk.ts', /^the converter stopped \(exit \d+\)$/],
+    ['a file the probe cannot read', '/movie/user/secret/junk.mp4', /^the stream could not be read: no readable media in it$/],
+  ])('says what failed for %s, in words without the address', async (_what, path, said) => {
+    const remux = await t.client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url: `${upstream.origin}${path}`, mode: 'remux' });
+    // The page's request fails or breaks; what failed is asked afterwards.
+    await fetch(t.host.origin + remux.relayUrl).then((res) => res.arrayBuffer()).catch(() => undefined);
+    let failure: string | null = null;
+    await expect.poll(async () => {
+      failure = (await t.client.invoke<{ failure: string | null }>(RELAY_CHANNEL, 'describe', { relayUrl: remux.relayUrl }))?.failure ?? null;
+      return failure;
+    }).toMatch(said);
+    expect(failure).not.toMatch(/secret|user|127\.0\.0\.1|https?:|tcp:/);
+  });
+});
+
+describe('every route checks the Host header', () => {
+  it.each(['/', '/index.html', '/relay/media/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', RELAY_HTTP_PATH])('refuses %s for a rebinding name, and never hands out the token', async (path) => {
+    const method = path === RELAY_HTTP_PATH ? 'POST' : 'GET';
+    const foreign = await rawRequest(path, `attacker.example:${t.host.port}`, method, { [RELAY_TOKEN_HEADER]: t.host.token }, method === 'POST' ? '{}' : undefined);
+    expect(foreign.status).toBe(403);
+    expect(foreign.body).not.toContain(t.host.token);
+    const own = await rawRequest(path, `127.0.0.1:${t.host.port}`, method, { [RELAY_TOKEN_HEADER]: t.host.token }, method === 'POST' ? '{}' : undefined);
+    expect(own.status).not.toBe(403);
+  });
+
+  it.each([
+    ['127.0.0.1:8610', 8610, true],
+    ['localhost:8610', 8610, true],
+    ['127.0.0.1', 8610, false],
+    ['127.0.0.1', 80, true],
+    ['localhost', 80, true],
+    ['127.0.0.1:80', 80, true],
+    ['evil.example', 80, false],
+    ['127.0.0.1:8611', 8610, false],
+    [undefined, 8610, false],
+  ] as const)('Host %s on port %i: %s', (host, port, own) => {
+    expect(isOwnHostHeader(host, port)).toBe(own);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8610', 8610, true],
+    ['http://127.0.0.1', 80, true],
+    ['http://localhost', 80, true],
+    ['http://127.0.0.1', 8610, false],
+    ['http://evil.example', 80, false],
+  ] as const)('Origin %s on port %i: %s', (origin, port, own) => {
+    expect(isOwnOrigin(origin, port)).toBe(own);
+  });
+});
+
+describe('a relay request Node refuses to send', () => {
+  it('leaves no provider connection open', async () => {
+    const open = new Set<net.Socket>();
+    const provider = net.createServer((socket) => {
+      open.add(socket);
+      socket.on('error', () => undefined);
+      socket.once('close', () => open.delete(socket));
+    });
+    await new Promise<void>((r) => provider.listen(0, '127.0.0.1', () => r()));
+    const port = (provider.address() as net.AddressInfo).port;
+    try {
+      const bad = [
+        { headers: { 'x-bad': 'value\u0001' } },
+        { method: 'G E T' },
+      ];
+      for (let i = 0; i < 100; i++) {
+        const request = { id: `r${i}`, url: `http://127.0.0.1:${port}/x`, ...bad[i % bad.length] };
+        const res = await rawRequest(RELAY_HTTP_PATH, `127.0.0.1:${t.host.port}`, 'POST', { [RELAY_TOKEN_HEADER]: t.host.token, 'content-type': 'application/json' }, JSON.stringify(request));
+        expect(res.status).toBe(502);
+      }
+      await expect.poll(() => open.size).toBe(0);
+    } finally {
+      for (const socket of open) socket.destroy();
+      await new Promise<void>((r) => provider.close(() => r()));
+    }
+  });
+});
