@@ -10,7 +10,9 @@ import {
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import { SIDEBAR_TEXTS, SUBSCRIPTION_EXPIRES } from './texts';
-import { runContinueWatchingAction, showSmartRemoteDialog, SmartRemoteSidebarCard } from './stand-ins';
+import { showSmartRemoteDialog, SmartRemoteSidebarCard } from './stand-ins';
+import { runContinueWatchingAction } from '../home/home-actions';
+import { usePlaybackContext } from '../vod/playback-starters';
 import { showRefreshListsDialog } from '../library/list-refresh-dialog';
 import { settingsProvider } from '../settings/settings-holders';
 import { ACTION_LIST_HOLDERS, HOME_ACTION_IDS, visibleActionsOrDefaults } from '../settings/visible-home-actions';
@@ -101,6 +103,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   const navigator = useNavigator();
   const location = useLocationPath();
   const strings = useAppStringsOrArabic();
+  const playback = usePlaybackContext();
   const settingsValue = useHolder(settingsProvider);
   const settings = settingsValue.status === 'data' ? settingsValue.value : null;
   // Inside the shell's design canvas: its scale and height, not the window's.
@@ -137,7 +140,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
         void showRefreshListsDialog(navigator);
         break;
       case 'continue':
-        void runContinueWatchingAction(navigator, strings);
+        void runContinueWatchingAction(playback);
         break;
       case 'remote':
         void showSmartRemoteDialog(navigator);

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import type { HolderContainer } from '../platform/holders';
 import { useAppStringsOrArabic, type FourTexts } from '../ui';
-import { css, palette, FocusTile, snackBar, type AppStrings, type FocusNode } from '../ui';
+import { css, palette, FocusTile, type FocusNode } from '../ui';
 import { appNavigator, type AppNavigator } from '../platform/navigator';
 import { log } from '../platform/log';
 import type { StartupStateSources } from './startup/services';
@@ -32,17 +32,11 @@ function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
 export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
 
-/** Stand-ins of the screen holders the start-up waits for (home, favourites, smart guide): empty at once. */
-export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv' | 'favourites' | 'smartGuide'> & { repair(): void } {
+/** Stand-in of the start-up's repair of the screen holders still to come: none are left. */
+export function startupStateStandIns(_container: HolderContainer): Omit<StartupStateSources, 'moviesCatalogue' | 'seriesCatalogue' | 'liveTv' | 'favourites' | 'smartGuide' | 'homeContent'> & { repair(): void } {
   return {
-    homeContent: async () => null,
     repair: () => undefined,
   };
-}
-
-/** Stand-in of the continue-watching action: without home content there is nothing to continue, which a notice says. */
-export async function runContinueWatchingAction(_navigator: AppNavigator, strings: AppStrings): Promise<void> {
-  snackBar.show(strings.pick({ tr: 'İzlemeye devam et', en: 'Continue watching', de: 'Weiter ansehen', ar: 'متابعة المشاهدة' }));
 }
 
 /** Stand-in of the smart remote pairing dialog. */

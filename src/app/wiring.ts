@@ -27,6 +27,7 @@ import { startupStateStandIns } from './stand-ins';
 import { favoritesProvider } from '../browse/favorites';
 import { smartGuideProvider } from '../browse/smart-guide';
 import { registerSessionHolder } from '../accounts/session-holders';
+import { homeContentProvider } from '../home/home-content';
 import { liveLibraryIdentityHolder, liveLibraryProvider } from '../library/live-library-holders';
 import { leaveLiveTvOnRouteChange, liveTvHolder } from '../live/live-tv-holder';
 import type { AppNavigator } from '../platform/navigator';
@@ -59,6 +60,8 @@ export function wireHolders(): void {
   // The live library follows the signed-in subscription.
   registerSessionHolder('liveLibraryKey', liveLibraryIdentityHolder);
   registerSessionHolder('liveLibraryState', liveLibraryProvider);
+  // The home content is built again for every session.
+  registerSessionHolder('homeContent', homeContentProvider);
 }
 
 /** Leaving live TV through the shell (sidebar, back) stops its session first. */
@@ -128,6 +131,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       smartGuide: () => container.future(smartGuideProvider),
       moviesCatalogue: () => firstValue(container, moviesCatalogProvider),
       seriesCatalogue: () => firstValue(container, seriesCatalogProvider),
+      homeContent: () => container.future(homeContentProvider),
     },
     repairForRetry: () => {
       if (container.hasError(catalogueRepositoryHolder)) {
@@ -138,7 +142,7 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
       }
       const current = container.read(catalogueRepositoryHolder);
       if (current.status === 'data') current.value.clearSessionCaches();
-      for (const h of [moviesCatalogProvider, seriesCatalogProvider, liveTvHolder, favoritesProvider, smartGuideProvider]) {
+      for (const h of [moviesCatalogProvider, seriesCatalogProvider, liveTvHolder, favoritesProvider, smartGuideProvider, homeContentProvider]) {
         if (container.exists(h) && container.hasError(h)) container.invalidate(h);
       }
       standIns.repair();

@@ -1,17 +1,15 @@
 // The movies and series catalogue state: copies, the visible list and the
 // viewer's actions on the section holders over a real host and demo provider.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/demo-provider';
-import { setBridge } from '../../src/platform/bridge';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../../host/demo-provider';
 import { HolderContainer } from '../../src/platform/holders';
-import { setHostTransport } from '../../src/provider/http-client';
 import { catalogueRepositoryHolder, listRefreshProvider, moviesCatalogProvider, seriesCatalogProvider } from '../../src/library/catalogue-holders';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
 import {
   MOVIE_FAVORITES_ID, copyMoviesCatalogState, copySeriesCatalogState, selectCategory, setQuery, toggleFavoriteInCatalog,
   visibleMovies, visibleSeries, type MoviesCatalogState,
 } from '../../src/vod/catalog-state';
-import { startTestHost, type TestHost } from '../support/host';
+import { catalogueHostWorld } from '../support/catalogue-world';
 
 function item(id: string, name: string, categoryId: string | null): CatalogueItem {
   return { id, name, categoryId, posterUrl: null, backdropUrl: null, plot: null, year: null, quality: null, addedAt: null };
@@ -82,25 +80,12 @@ describe('visible list', () => {
 });
 
 describe('actions on the section holders', () => {
-  let provider: DemoProvider;
-  let t: TestHost;
+  const world = catalogueHostWorld({ live: 3, movies: 12, series: 6, categories: 3 });
   let c: HolderContainer;
 
-  beforeAll(async () => {
-    provider = await startDemoProvider({ sizes: { live: 3, movies: 12, series: 6, categories: 3 }, media: false });
-    t = await startTestHost({ env: { KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
-    setBridge(t.client);
-    setHostTransport({ origin: t.host.origin, token: t.host.token });
-  });
-  afterAll(async () => {
-    setHostTransport(null);
-    setBridge(null);
-    await t?.stop();
-    await provider?.close();
-  });
   afterEach(() => {
     c?.dispose();
-    provider.setMode(null);
+    world.provider.setMode(null);
   });
 
   async function loaded() {
@@ -175,7 +160,7 @@ describe('actions on the section holders', () => {
     selectCategory(c, 'series', null);
     const moviesBefore = c.notifier(moviesCatalogProvider);
     const seriesBefore = c.notifier(seriesCatalogProvider);
-    provider.setMode({ kind: 'status', status: 500, actions: ['get_series'] });
+    world.provider.setMode({ kind: 'status', status: 500, actions: ['get_series'] });
     const result = await c.notifier(listRefreshProvider).refresh();
     expect(result).toEqual({ live: true, movies: true, series: false });
     const moviesAfter = c.notifier(moviesCatalogProvider);

@@ -1,0 +1,22 @@
+// The home screens' content as one value: the account status, the latest
+// movies and series, and what can be continued. The cached home record of
+// the signed-in user comes first (the home appears at once at start-up);
+// without one the provider is asked. The continue-watching list is filled
+// only while the setting is on (on while the settings load), and only here.
+import { asyncHolder, type HolderRef } from '../platform/holders';
+import { catalogueRepositoryHolder } from '../library/catalogue-holders';
+import type { HomeContent } from '../library/home-content';
+import { continueWatchingEnabledHolder } from '../settings/settings-holders';
+
+export type { HomeContent };
+
+/** The build step of the home content holder. */
+export async function buildHomeContent(ref: HolderRef): Promise<HomeContent> {
+  const continueWatching = ref.watch(continueWatchingEnabledHolder);
+  const repository = await ref.future(catalogueRepositoryHolder);
+  const base = (await repository.loadCachedHomeContent()) ?? (await repository.homeContent());
+  const entries = continueWatching ? await repository.continueWatchingEntries() : [];
+  return { account: base.account, latestMovies: base.latestMovies, latestSeries: base.latestSeries, continueWatching: entries };
+}
+
+export const homeContentProvider = asyncHolder<HomeContent>('homeContent', buildHomeContent);
