@@ -6,6 +6,7 @@ import { installProvider } from './provider/index';
 import { installRelay } from './provider/relay';
 import { installSpeedtest } from './speedtest/index';
 import { installImageRelay } from './provider/image-relay';
+import { installRemote } from './remote/index';
 
 export type HostInstaller = (host: RunningHost) => void | Promise<void>;
 
@@ -16,6 +17,7 @@ export const hostInstallers: HostInstaller[] = [
   installRelay,
   installSpeedtest,
   installImageRelay,
+  installRemote,
 ];
 
 export async function installAll(host: RunningHost): Promise<void> {

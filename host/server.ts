@@ -2,7 +2,6 @@
 // on 127.0.0.1 only.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, chmodSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import { WebSocketServer } from 'ws';
 import { BridgeHub } from './bridge/hub';
 import { buildSettingsMeta } from './build-settings';
 import { isOwnHostHeader, isOwnOrigin } from './own-host';
+import { ensurePrivateDirectory } from './store/database';
 
 export interface HostOptions {
   port?: number;
@@ -59,11 +59,10 @@ function injectToken(html: string, token: string, extra = ''): string {
   return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html;
 }
 
-/** The data directory, made if needed, readable by this user only. */
+/** The data directory: made with mode 0700 when new; refused when others can write to it. */
 function prepareDataDir(dir: string): string {
   const dataDir = resolve(dir);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
+  ensurePrivateDirectory(dataDir);
   return dataDir;
 }
 

@@ -225,6 +225,7 @@ export function installStore(host: RunningHost): void {
   installRecords(host.hub, records);
   installFiles(host.hub, files);
   const snapshots = new MigrationSnapshotStore(prefs, openSecure, files.root);
+  snapshots.removeLeftovers();
   installSnapshotChannel(host.hub, () => snapshots);
 
   host.hub.onSessionClose(() => void files.closeAll());

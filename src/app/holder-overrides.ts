@@ -12,6 +12,8 @@ import { catalogueRepositoryHolder } from '../library/catalogue-holders';
 import { settingsLibraryServicesHolder } from '../settings/settings-services';
 import { settingsLibraryServicesFor } from '../library/settings-library-services';
 import { liveTvHolder } from '../live/live-tv-holder';
+import { remoteSearchTextHolder, type RemoteTextSource } from '../browse/remote-text';
+import { smartRemoteTextHolder } from '../remote/commands/last-text';
 
 export function appHolderOverrides(): HolderOverride[] {
   return [
@@ -29,6 +31,16 @@ export function appHolderOverrides(): HolderOverride[] {
         if (ref.container.exists(liveTvHolder)) ref.container.invalidate(liveTvHolder);
       }),
     ),
+    // Search takes the text typed on the smart remote's phone.
+    overrideHolder(remoteSearchTextHolder, (ref): RemoteTextSource => {
+      const container = ref.container;
+      return {
+        get text() {
+          return container.read(smartRemoteTextHolder);
+        },
+        subscribe: (listener) => container.listen(smartRemoteTextHolder, (text) => listener(text)),
+      };
+    }),
   ];
 }
 

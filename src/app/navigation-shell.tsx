@@ -4,8 +4,11 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
 import { shellBack } from '../platform/navigator';
-import { useNavigator } from '../platform/navigator-react';
-import { useHolder } from '../platform/holders-react';
+import { useNavigator, useNavigatorStack } from '../platform/navigator-react';
+import { useContainer, useHolder } from '../platform/holders-react';
+import { SmartRemoteCommandDispatcher } from '../remote/command-dispatcher';
+import { smartRemoteServerHolder } from '../remote/remote-server-holder';
+import { requestSystemVolumeChange } from '../live/live-fullscreen';
 import {
   AppBackdrop, DesignCanvas, Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
   useTextDirection, type FocusNode, type KeyInput, type KeyResult, type TraversalDirection,
@@ -55,6 +58,30 @@ export function NavigationShell({ location, topEntry, children }: { location: st
     s.stopPending();
     return registry.moveShellFocus(direction, sidebarDirectionFor(rtl, goldHome));
   };
+
+  // The smart remote's commands go through a dispatcher made on each build.
+  const container = useContainer();
+  const shellMounted = useRef(false);
+  const remoteServer = container.notifier(smartRemoteServerHolder);
+  const dispatcher = new SmartRemoteCommandDispatcher({
+    container,
+    navigator,
+    isMounted: () => shellMounted.current,
+    focusShellTarget,
+    changeVolume: requestSystemVolumeChange,
+  });
+  // Only the shell of the current route takes them (a route below stays mounted).
+  useNavigatorStack();
+  const currentShell = navigator.currentRoute.key === topEntry.key;
+  useLayoutEffect(() => {
+    if (currentShell) remoteServer.commandHandler = (command) => dispatcher.dispatchRemoteCommand(command);
+  });
+  useLayoutEffect(() => {
+    shellMounted.current = true;
+    return () => {
+      shellMounted.current = false;
+    };
+  }, []);
 
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
     if (home && event.phase === 'down') s.stopPending();

@@ -20,8 +20,8 @@ export interface BridgeReplyMessage {
 
 export type BridgeMessage = BridgeCallMessage | BridgeReplyMessage;
 
-/** Parses one text frame; answers null for anything that is not a well-formed message. */
-export function parseBridgeMessage(text: string): BridgeMessage | null {
+/** One JSON text that must hold an object; null for bad JSON, arrays and other values. */
+export function parseJsonObject(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -29,7 +29,13 @@ export function parseBridgeMessage(text: string): BridgeMessage | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const m = value as Record<string, unknown>;
+  return value as Record<string, unknown>;
+}
+
+/** Parses one text frame; answers null for anything that is not a well-formed message. */
+export function parseBridgeMessage(text: string): BridgeMessage | null {
+  const m = parseJsonObject(text);
+  if (!m) return null;
   if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id)) return null;
   if (m.type === 'call') {
     if (typeof m.channel !== 'string' || typeof m.method !== 'string') return null;

@@ -5,7 +5,7 @@ import { openApp, type OpenedApp } from '../support/browser';
 import { demoSessionHost, demoSessionWorld } from './demo-session';
 
 const shots = 'tests/.artifacts/browse';
-const world = demoSessionWorld(shots);
+const world = demoSessionWorld(shots, { media: true });
 
 /** The demo session in the gold theme (whose sidebar has search). */
 function signedInHost(language?: string): Promise<TestHost> {
@@ -30,7 +30,7 @@ async function typeQuery(page: Page, text: string): Promise<void> {
 }
 
 describe('browse screens', () => {
-  it('search from the sidebar finds a demo channel; a long press adds it to favourites, OK opens it in live TV', async () => {
+  it('search from the sidebar finds a demo channel; a long press adds it to favourites, OK plays it in live TV', async () => {
     const t = await signedInHost('en');
     try {
       const app = await openHome(t);
@@ -52,6 +52,13 @@ describe('browse screens', () => {
       await page.focus(tile);
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-route="/live-tv"]', { timeout: 10_000 });
+      // Live TV takes the request: that channel plays, with picture and sound.
+      await expect.poll(() => page.textContent('[data-key="live-preview-channel"]'), { timeout: 20_000 }).toContain(name);
+      const start = await page.evaluate(() => ([...document.querySelectorAll('video')].find((e) => e.closest('#korvia-video-parking') === null) as HTMLVideoElement | undefined)?.currentTime ?? 0);
+      await page.waitForFunction((from) => {
+        const v = [...document.querySelectorAll('video')].find((e) => e.closest('#korvia-video-parking') === null) as (HTMLVideoElement & { webkitAudioDecodedByteCount?: number }) | undefined;
+        return !!v && v.currentTime > from + 1 && (v.getVideoPlaybackQuality?.().totalVideoFrames ?? 0) > 0 && (v.webkitAudioDecodedByteCount ?? 0) > 0;
+      }, start, { timeout: 60_000, polling: 250 });
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
 

@@ -9,12 +9,13 @@ import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/d
 
 export const PREFS = 'korvia/platform/preferences';
 
-export function demoSessionWorld(shots: string): { readonly browser: Browser; readonly provider: DemoProvider } {
+export function demoSessionWorld(shots: string, options: { media?: boolean } = {}): { readonly browser: Browser; readonly provider: DemoProvider } {
   let browser: Browser | undefined;
   let provider: DemoProvider | undefined;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    provider = await startDemoProvider({ sizes: { live: 40, movies: 30, series: 10, categories: 5 }, media: false });
+    provider = await startDemoProvider({ sizes: { live: 40, movies: 30, series: 10, categories: 5 }, media: options.media ?? false });
+    if (options.media && !(await provider.mediaReady())) throw new Error('demo media unavailable');
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -2,6 +2,14 @@
 // what the media relay says a stream is, the Host check on every route, whole
 // HLS playlists, and connections a refused relay request leaves behind.
 import http from 'node:http';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHost } from '../../host/server';
+import { APP_SUPPORT_DIR } from '../../host/store/files';
+import { SNAPSHOT_DIR } from '../../host/store/snapshot-store';
+import { SNAPSHOTS_CHANNEL } from '../../host/store/snapshot-channel';
+import { MIGRATION_SNAPSHOT_PREFIX } from '../../src/accounts/migration-keys';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../support/host';
@@ -187,6 +195,68 @@ describe('a relay request Node refuses to send', () => {
     } finally {
       for (const socket of open) socket.destroy();
       await new Promise<void>((r) => provider.close(() => r()));
+    }
+  });
+});
+
+describe('the data directory', () => {
+  const made: string[] = [];
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+  const parent = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvia-datadir-'));
+    made.push(dir);
+    return dir;
+  };
+
+  it('is made with mode 0700 when new', async () => {
+    const dir = join(parent(), 'new', 'korvia');
+    const host = await startHost({ port: 0, dataDir: dir, quiet: true });
+    await host.close();
+    expect(statSync(dir).mode & 0o7777).toBe(0o700);
+  });
+
+  it.each([0o755, 0o700])('an existing one of mode %o is used and keeps its mode', async (mode) => {
+    const dir = join(parent(), 'mine');
+    mkdirSync(dir);
+    chmodSync(dir, mode);
+    const host = await startHost({ port: 0, dataDir: dir, quiet: true });
+    await host.close();
+    expect(statSync(dir).mode & 0o7777).toBe(mode);
+  });
+
+  it.each([0o1777, 0o775, 0o757])('an existing one others can write (mode %o) is refused with a clear message and left as it is', async (mode) => {
+    const dir = join(parent(), 'shared');
+    mkdirSync(dir);
+    chmodSync(dir, mode);
+    await expect(startHost({ port: 0, dataDir: dir, quiet: true })).rejects.toThrow(/can be written by other users.*KORVIA_DATA_DIR/);
+    expect(statSync(dir).mode & 0o7777).toBe(mode);
+  });
+});
+
+describe('migration snapshot leftovers', () => {
+  it('are removed at start: pending files, and snapshots no reference names with their claims; the referenced one stays readable', async () => {
+    const first = await startTestHost({ keepData: true });
+    const dataDir = first.dataDir;
+    const referenceKey = `${MIGRATION_SNAPSHOT_PREFIX}kept`;
+    await first.client.invoke(SNAPSHOTS_CHANNEL, 'write', { referenceKey, document: '{"kept":true}' });
+    await first.stop();
+    const folder = join(dataDir, APP_SUPPORT_DIR, SNAPSHOT_DIR);
+    // The snapshot and its claim.
+    const kept = readdirSync(folder).sort();
+    expect(kept).toHaveLength(2);
+    const hex = (c: string) => c.repeat(64);
+    for (const name of [`${hex('a')}.snapshot.claim`, `${hex('b')}.snapshot.pending`, `${hex('c')}.snapshot`, `${hex('c')}.snapshot.claim`]) {
+      writeFileSync(join(folder, name), 'left over');
+    }
+    const again = await startTestHost({ dataDir });
+    try {
+      expect(readdirSync(folder).sort()).toEqual(kept);
+      await expect(again.client.invoke(SNAPSHOTS_CHANNEL, 'readDocument', { referenceKey })).resolves.toEqual({ document: '{"kept":true}' });
+    } finally {
+      await again.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

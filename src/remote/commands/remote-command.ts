@@ -1,5 +1,7 @@
 // One smart-remote command: its type and, for typed text, the text. The
-// control page sends JSON objects; this reads one into a command. DOM-free.
+// control page sends JSON objects; this reads one into a command. DOM-free
+// (the host reads the phone's messages with it).
+import { parseJsonObject } from '../../platform/bridge-protocol';
 
 /** The command types, in their declaration order. */
 export const SMART_REMOTE_COMMAND_TYPES = [
@@ -23,4 +25,10 @@ export function parseRemoteCommand(object: unknown): SmartRemoteCommandRecord | 
   const found = SMART_REMOTE_COMMAND_TYPES.find((name) => name === type);
   if (!found) return null;
   return Object.freeze({ type: found, text: typeof text === 'string' ? text : null });
+}
+
+/** Decodes one text frame into a command; null for bad JSON, non-objects and unknown types. */
+export function decodeRemoteMessage(text: string): SmartRemoteCommandRecord | null {
+  const object = parseJsonObject(text);
+  return object ? parseRemoteCommand(object) : null;
 }
