@@ -6,26 +6,16 @@
 // - 100 zaps in a row: the host's open sockets, its ffmpeg processes and the
 //   page's JS heap before and after (target: no growth beyond one session).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import net from 'node:net';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
+import { startDemoProvider } from '../host/demo-provider/index';
 import { launchBrowser, openApp } from '../tests/support/browser';
-import { startTestHost } from '../tests/support/host';
 import { median } from './_stats';
+import { ensureAppBuilt, enterLiveTv, focusTo, focusedKey, signedInHost } from './_live';
 
 const RUNS = 5;
 /** The demo live loops' keyframe interval: a GOP of 25 frames at 25 fps. */
 const KEYFRAME_INTERVAL_MS = 1000;
-
-const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key') ?? null);
-
-async function focusTo(page: Page, key: string, arrow: string, max = 30): Promise<void> {
-  for (let i = 0; i < max && (await focusedKey(page)) !== key; i++) await page.keyboard.press(arrow);
-  if ((await focusedKey(page)) !== key) throw new Error(`could not focus ${key}`);
-}
 
 /** Installs the page-side clock: the activation key-up, then the first frame shown after it. */
 async function installProbe(page: Page): Promise<void> {
@@ -81,28 +71,17 @@ async function settle(page: Page, ms: number): Promise<void> {
 }
 
 export default async function liveZap(): Promise<Record<string, number>> {
-  const root = resolve(import.meta.dirname, '..');
-  if (!existsSync(resolve(root, 'dist/app/index.html'))) await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'error' });
+  await ensureAppBuilt();
   const provider = await startDemoProvider({ sizes: { live: 12, movies: 2, series: 1, categories: 3 } });
   if (!(await provider.mediaReady())) throw new Error('demo media unavailable (no ffmpeg?)');
-  const t = await startTestHost({ env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
-  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });
-  await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.password', value: DEMO_ACCOUNT.password });
-  t.client.close();
+  const t = await signedInHost(provider.url);
   const browser = await launchBrowser();
   const figures: Record<string, number> = {};
   try {
     const app = await openApp(browser, t.host.url);
     const page = app.page;
     await installProbe(page);
-    const enterLive = async () => {
-      await page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 30_000 });
-      await focusTo(page, 'sidebar-live_tv', 'ArrowUp');
-      await settle(page, 300);
-      await page.keyboard.press('Enter');
-      await page.waitForSelector('[data-key="live-browser"]', { timeout: 30_000 });
-      await page.waitForFunction(() => document.activeElement?.closest('[data-key^="live-channel-"]') !== null, undefined, { timeout: 20_000 });
-    };
+    const enterLive = () => enterLiveTv(page);
     await enterLive();
     // All channels, channel 1 (H.264).
     await page.keyboard.press('ArrowRight');

@@ -2,7 +2,6 @@
 // on 127.0.0.1 only.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, chmodSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import { WebSocketServer } from 'ws';
 import { BridgeHub } from './bridge/hub';
 import { buildSettingsMeta } from './build-settings';
 import { isOwnHostHeader, isOwnOrigin } from './own-host';
+import { ensurePrivateDirectory } from './store/database';
 
 export interface HostOptions {
   port?: number;
@@ -59,11 +59,10 @@ function injectToken(html: string, token: string, extra = ''): string {
   return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html;
 }
 
-/** The data directory, made if needed, readable by this user only. */
+/** The data directory: made with mode 0700 when new; refused when others can write to it. */
 function prepareDataDir(dir: string): string {
   const dataDir = resolve(dir);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
+  ensurePrivateDirectory(dataDir);
   return dataDir;
 }
 
@@ -107,7 +106,13 @@ async function serveApp(app: AppFiles, req: IncomingMessage, res: ServerResponse
     const body = await readFile(target);
     res.writeHead(200, { 'content-type': type, 'cache-control': 'max-age=3600' });
     res.end(req.method === 'HEAD' ? undefined : body);
-  } catch {
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT') {
+      // Built, but unreadable now (out of file handles, say): say that, not "not built".
+      res.writeHead(500, { 'content-type': 'text/plain', 'cache-control': 'no-store' }).end(`The app's files could not be read (${code ?? 'error'})`);
+      return;
+    }
     if (target.endsWith('index.html')) {
       // Not built yet: a page that still carries the token, so the bridge works.
       const html = injectToken('<!doctype html><html><head><title>Korvia</title></head><body>Run npm run build to build the app.</body></html>', token);

@@ -1,5 +1,5 @@
 // The host's one SQLite database of platform stores, in the data directory.
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -7,10 +7,29 @@ export type StoreDatabase = Database.Database;
 
 export const DATABASE_FILE = 'korvia-store.sqlite';
 
-/** Creates the data directory (mode 0700) when needed and tightens its mode. */
+/**
+ * The data directory: a new one is made with mode 0700. An existing one is
+ * used as it is, unless other users can write to it: then the host refuses
+ * to start (changing its mode would break a folder that is shared on purpose).
+ */
 export function ensurePrivateDirectory(path: string): void {
-  mkdirSync(path, { recursive: true, mode: 0o700 });
-  chmodSync(path, 0o700);
+  let mode: number;
+  try {
+    const info = statSync(path);
+    if (!info.isDirectory()) throw new Error(`The data directory ${path} is not a directory (KORVIA_DATA_DIR).`);
+    mode = info.mode;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    mkdirSync(path, { recursive: true, mode: 0o700 });
+    chmodSync(path, 0o700);
+    return;
+  }
+  if ((mode & 0o022) !== 0) {
+    throw new Error(
+      `The data directory ${path} can be written by other users (mode ${(mode & 0o7777).toString(8)}); ` +
+        'choose a directory of your own in KORVIA_DATA_DIR, or remove their write access (chmod go-w).',
+    );
+  }
 }
 
 /**

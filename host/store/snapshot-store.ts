@@ -2,12 +2,13 @@
 // "subscription-migration", referenced by a small preference text. The
 // recovery key lives in the secure store and never leaves the host.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { promises as fsp, constants } from 'node:fs';
+import { promises as fsp, constants, readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-store';
 import { ensurePrivateDirectory } from './database';
 import { fail } from './fail';
+import { MIGRATION_SNAPSHOT_PREFIX } from '../../src/accounts/migration-keys';
 
 export const RECOVERY_KEY = 'subscription.migration.backup.key.v1';
 export const SNAPSHOT_DIR = 'subscription-migration';
@@ -43,6 +44,42 @@ export class MigrationSnapshotStore {
 
   private get folder(): string {
     return join(this.appSupportDir, SNAPSHOT_DIR);
+  }
+
+  /**
+   * Removes what a write stopped by a crash left behind: snapshot files no
+   * reference names, with their claim and pending files (a referenced
+   * snapshot keeps its claim). Runs at start, before any write can be under
+   * way.
+   */
+  removeLeftovers(): void {
+    let names: string[];
+    try {
+      names = readdirSync(this.folder);
+    } catch {
+      return;
+    }
+    const referenced = new Set<string>();
+    for (const key of this.prefs.keys()) {
+      if (!key.startsWith(MIGRATION_SNAPSHOT_PREFIX)) continue;
+      try {
+        const file = (JSON.parse(this.referenceText(key) ?? 'null') as { file?: unknown } | null)?.file;
+        if (typeof file === 'string') referenced.add(file);
+      } catch {
+        // an unreadable reference names no file
+      }
+    }
+    for (const name of names) {
+      const snapshot = name.replace(/\.(claim|pending)$/, '');
+      // A pending file is a write that never finished; a snapshot (or its claim) no reference names was never acknowledged.
+      const leftover = name.endsWith('.pending') ? SNAPSHOT_NAME.test(snapshot) : SNAPSHOT_NAME.test(snapshot) && !referenced.has(snapshot);
+      if (!leftover) continue;
+      try {
+        unlinkSync(join(this.folder, name));
+      } catch {
+        // gone already, or not ours to remove
+      }
+    }
   }
 
   loadRecoveryKey(create: boolean): Buffer {

@@ -2,7 +2,7 @@
 // favourites, the categories in package order) and the channels of the
 // chosen package. Shown beside the preview on the live screen and over the
 // video on the fullscreen page.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { isTouchDeviceHolder } from '../config/holders';
 import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
@@ -27,6 +27,7 @@ import {
 import { LiveList, restoredScrollOffset, type LiveListHandle } from './live-list';
 import { liveTvHolder } from './live-tv-holder';
 import { visibleLiveChannels } from './live-tv-state';
+import { useLiveSelect } from './live-select';
 import { LiveChannelLogo, LiveIcon, LiveIconButton, LiveListTile } from './live-views';
 import { LIVE_ARABIC, LIVE_TEXTS } from './texts';
 
@@ -90,12 +91,23 @@ function storedChannelOffset(library: LiveLibraryState | null, categoryId: strin
 }
 
 export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
-  const live = useHolder(liveTvHolder);
+  const value = useLiveSelect((s) =>
+    s.status === 'data'
+      ? {
+          categories: s.value.categories,
+          channels: s.value.channels,
+          favoriteIds: s.value.favoriteIds,
+          playingId: s.value.streamUrl ? (s.value.currentChannel?.id ?? null) : null,
+          searchText: s.value.searchText,
+          categoryId: s.value.categoryId,
+          selectedId: s.value.selectedChannelId ?? s.value.currentChannel?.id ?? null,
+        }
+      : null,
+  );
   const touch = useHolder(isTouchDeviceHolder);
   const box = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(box);
   const strings = useAppStringsOrArabic();
-  const value = live.status === 'data' ? live.value : null;
   if (!value) return <div ref={box} style={{ width: '100%', height: '100%' }} />;
   if (touch.status === 'loading') {
     return (
@@ -159,8 +171,8 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
               favoriteIds={value.favoriteIds}
               categoryId={value.categoryId}
               searchText={value.searchText}
-              selectedId={value.selectedChannelId ?? value.currentChannel?.id ?? null}
-              playingId={value.streamUrl ? (value.currentChannel?.id ?? null) : null}
+              selectedId={value.selectedId}
+              playingId={value.playingId}
               revealCounter={props.revealCounter}
               fontSize={layout.fontSize}
               onChannel={props.onChannel}
@@ -201,7 +213,7 @@ interface CategoryEntry {
   real: CatalogueCategory | null;
 }
 
-function LiveCategoryPanel(props: {
+const LiveCategoryPanel = memo(function LiveCategoryPanel(props: {
   categories: readonly CatalogueCategory[];
   categoryId: string | null;
   fontSize: number;
@@ -233,29 +245,37 @@ function LiveCategoryPanel(props: {
     n.rememberLiveSelection(selected, offset, null);
   };
 
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
   const restore = useCallback((categoryId: string, focus: boolean) => {
     const handle = list.current;
     if (!mounted.current || !handle || handle.scrollOffset() === null) return;
+    const entries = entriesRef.current;
     const index = entries.findIndex((e) => e.id === categoryId);
     if (index < 0) return;
     const library = container.read(liveLibraryProvider);
     const stored = library.status === 'data' ? library.value.categoryOffset : 0;
     handle.jumpTo(restoredScrollOffset(index, rowHeight, stored, handle.viewHeight(), entries.length * rowHeight - handle.viewHeight()));
     if (focus) afterNextFrame(() => mounted.current && void handle.nodeAt(index)?.requestFocus());
-  }, [entries, rowHeight, container]);
+  }, [rowHeight, container]);
 
   const busy = useRef(false);
+  const current = useRef(props);
+  current.current = props;
   const packageOptions = async (category: CatalogueCategory) => {
-    if (busy.current || !props.onPackageOptions) return;
+    const { onPackageOptions, categories } = current.current;
+    if (busy.current || !onPackageOptions) return;
     busy.current = true;
     try {
-      await props.onPackageOptions(category, props.categories);
+      await onPackageOptions(category, categories);
     } finally {
       busy.current = false;
-      if (mounted.current) afterNextFrame(() => restore(category.id, true));
+      if (mounted.current) afterNextFrame(() => restoreRef.current(category.id, true));
     }
   };
 
+  const restoreRef = useRef(restore);
+  restoreRef.current = restore;
   const restoredOnce = useRef(false);
   useLayoutEffect(() => {
     if (restoredOnce.current) return;
@@ -269,6 +289,10 @@ function LiveCategoryPanel(props: {
       count={entries.length}
       rowHeight={rowHeight}
       keyOf={(i) => 'category-' + entries[i]!.id}
+      rowState={(i) => {
+        const e = entries[i]!;
+        return `${e.id === chosen ? 's' : ''}${e.real !== null && categoryLocked(locks, e.id) ? 'l' : ''}${twoLines ? '2' : ''}|${e.label}`;
+      }}
       onScrollEnd={(offset) => record(offset)}
       renderRow={({ index, node, onFocused }) => {
         const entry = entries[index]!;
@@ -279,7 +303,7 @@ function LiveCategoryPanel(props: {
             dataKey={'live-category-' + entry.id}
             selected={selected}
             focusNode={node}
-            onPressed={() => void props.onCategory(entry.id === '' ? null : entry.id)}
+            onPressed={() => void current.current.onCategory(entry.id === '' ? null : entry.id)}
             onLongPress={entry.real && props.onPackageOptions ? () => void packageOptions(entry.real!) : undefined}
             onFocusChange={(f) => {
               if (!f) return;
@@ -308,7 +332,7 @@ function LiveCategoryPanel(props: {
       }}
     />
   );
-}
+});
 
 function LiveChannelList(props: {
   focusFlag: boolean;
@@ -344,6 +368,9 @@ function LiveChannelList(props: {
       return key;
     });
   }, [visible]);
+  // Rows are drawn again only when what they show changes: their actions call the newest callbacks.
+  const current = useRef(props);
+  current.current = props;
   const latest = useRef({ visible, selectedId: props.selectedId, categoryId: props.categoryId, focusFlag: props.focusFlag });
   latest.current = { visible, selectedId: props.selectedId, categoryId: props.categoryId, focusFlag: props.focusFlag };
 
@@ -405,6 +432,10 @@ function LiveChannelList(props: {
       count={visible.length}
       rowHeight={rowHeight}
       keyOf={(i) => keys[i]!}
+      rowState={(i) => {
+        const c = visible[i]!;
+        return `${c.id === props.selectedId ? 's' : ''}${c.id === props.playingId ? 'p' : ''}${props.favoriteIds.has(c.id) ? 'f' : ''}${channelLocked(locks, c) ? 'l' : ''}${twoLines ? '2' : ''}|${c.name}|${c.posterUrl ?? ''}`;
+      }}
       onScrollEnd={(offset) => record(null, offset)}
       renderRow={({ index, node, onFocused }) => {
         const channel = visible[index]!;
@@ -421,8 +452,8 @@ function LiveChannelList(props: {
               onFocused();
               record(channel.id, list.current?.scrollOffset() ?? null);
             }}
-            onActivate={() => props.onChannel(channel)}
-            onFavorite={() => props.onFavorite(channel)}
+            onActivate={() => current.current.onChannel(channel)}
+            onFavorite={() => current.current.onFavorite(channel)}
           />
         );
       }}

@@ -4,7 +4,7 @@
 // stepping, volume, fit, quality and tracks, and the browser over the video.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { HolderContainer } from '../platform/holders';
-import { useContainer, useHolder } from '../platform/holders-react';
+import { useContainer } from '../platform/holders-react';
 import type { AppNavigator } from '../platform/navigator';
 import { useIsTopEntry, useNavigator } from '../platform/navigator-react';
 import { bridge } from '../platform/bridge';
@@ -37,6 +37,7 @@ import {
 import { checkLiveChannelPin, unlockLiveCategoryWithPin } from './live-channel-access';
 import { afterNextFrame, LiveBrowserOverlayBounds, LiveBrowserPanel } from './live-browser';
 import type { LiveSession } from './live-session';
+import { useLiveSelect } from './live-select';
 import { liveTvHolder } from './live-tv-holder';
 import { LiveChannelInfoBar, LiveErrorBanner, LiveReconnectingBadge, livePanelStyle } from './live-views';
 
@@ -145,7 +146,11 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
   const strings = useAppStringsOrArabic();
   const parental = useParentalViewContext();
   const isTop = useIsTopEntry();
-  const live = useHolder(liveTvHolder);
+  const value = useLiveSelect((s) =>
+    s.status === 'data'
+      ? { currentChannel: s.value.currentChannel, errorMessage: s.value.errorMessage, isFullscreen: s.value.isFullscreen, isReconnecting: s.value.isReconnecting, streamUrl: s.value.streamUrl }
+      : null,
+  );
   const session = host.session;
   const controller = useSyncExternalStore(
     (changed) => session.onVideoControllerChange(changed),
@@ -313,7 +318,6 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
     };
   }, []);
 
-  const value = live.status === 'data' ? live.value : null;
   const channel = value?.currentChannel ?? host.channel;
   const showBrowser = browserOpen && (value?.isFullscreen ?? false) && !exiting.current;
 

@@ -30,6 +30,12 @@ export interface LiveListProps {
   /** A stable key per row (the row's id), so rows keep their state when the list changes. */
   keyOf: (index: number) => string;
   renderRow: (row: LiveListRow) => ReactNode;
+  /**
+   * What a row shows besides its key (selected, playing, favourite...), as a
+   * text: a row is drawn again only when it changes, so a focus move redraws
+   * the two rows it concerns, not the whole window.
+   */
+  rowState?: (index: number) => string;
   onFocusIndex?: (index: number) => void;
   /** The end of a scroll, with the offset reached. */
   onScrollEnd?: (offset: number) => void;
@@ -41,11 +47,13 @@ export interface LiveListProps {
 const Row = memo(function Row({ index, rowKey, top, height, nodes, render, onFocusIndex }: {
   index: number;
   rowKey: string;
+  /** Compared by the memo only: the row's drawn state. */
+  state: string;
   top: number;
   height: number;
   nodes: Map<number, FocusNode>;
-  render: (row: LiveListRow) => ReactNode;
-  onFocusIndex: (index: number) => void;
+  render: { current: (row: LiveListRow) => ReactNode };
+  onFocusIndex: { current: (index: number) => void };
 }): ReactNode {
   const node = useOwnedFocusNode({ label: 'liveRow-' + rowKey });
   useLayoutEffect(() => {
@@ -56,7 +64,7 @@ const Row = memo(function Row({ index, rowKey, top, height, nodes, render, onFoc
   }, [index, node, nodes]);
   return (
     <div data-row-index={index} style={{ position: 'absolute', top, left: 0, right: 0, height, boxSizing: 'border-box', paddingBottom: 3 }}>
-      {render({ index, node, onFocused: () => onFocusIndex(index) })}
+      {render.current({ index, node, onFocused: () => onFocusIndex.current(index) })}
     </div>
   );
 });
@@ -147,10 +155,12 @@ export function LiveList(props: LiveListProps): ReactNode {
   const indexes: number[] = [];
   for (let i = first; i <= last; i++) indexes.push(i);
   if (focusedIndex !== null && focusedIndex < count && (focusedIndex < first || focusedIndex > last)) indexes.push(focusedIndex);
-  const onFocusIndex = (index: number) => {
+  const renderRef = useRef(props.renderRow);
+  renderRef.current = props.renderRow;
+  const focusRef = useRef((index: number) => {
     setFocusedIndex(index);
     latest.current.onFocusIndex?.(index);
-  };
+  });
 
   return (
     <Focus canRequestFocus={false} onKey={onKey} dataKey={props.dataKey} style={{ height: '100%', position: 'relative' }}>
@@ -165,11 +175,12 @@ export function LiveList(props: LiveListProps): ReactNode {
               key={props.keyOf(i)}
               index={i}
               rowKey={props.keyOf(i)}
+              state={props.rowState ? props.rowState(i) : String(Math.random())}
               top={i * rowHeight}
               height={rowHeight}
               nodes={nodes}
-              render={props.renderRow}
-              onFocusIndex={onFocusIndex}
+              render={renderRef}
+              onFocusIndex={focusRef}
             />
           ))}
         </div>

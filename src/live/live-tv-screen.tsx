@@ -1,7 +1,7 @@
 // The live TV screen: the browser beside the preview, and the live session
 // that plays what the live TV holder chooses.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useContainer, useHolder } from '../platform/holders-react';
+import { useContainer } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
 import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
 import { useParentalViewContext } from '../settings/parental-flows';
@@ -38,12 +38,20 @@ import { openLiveFullscreen, type LiveFullscreenHost } from './live-fullscreen';
 import { LivePreviewPanel } from './live-preview';
 import { runLivePackageOptions } from './live-package-options';
 import { LiveSession, liveHolderAccess } from './live-session';
+import { useLiveSelect } from './live-select';
 import { liveTvHolder } from './live-tv-holder';
 import { LiveLoadErrorView, LiveSpinner } from './live-views';
 import { LIVE_TEXTS } from './texts';
 
 /** The build's start path text for live TV: "copy", "direct", or anything else for the embedded path. */
 export const LIVE_START_PLAYBACK_PATH = 'normal';
+
+/** +1 for the keys that step to the next channel, -1 for the previous, 0 for any other key. */
+export function liveZapDelta(event: KeyInput): 0 | 1 | -1 {
+  if (event.key === 'mediaTrackNext' || event.raw === 'ChannelUp') return 1;
+  if (event.key === 'mediaTrackPrevious' || event.raw === 'ChannelDown') return -1;
+  return 0;
+}
 
 export function LiveTvScreen(): ReactNode {
   const container = useContainer();
@@ -64,7 +72,7 @@ export function LiveTvScreen(): ReactNode {
         checkPin: (channel) => checkLiveChannelPin(parental, channel),
       }),
   );
-  const live = useHolder(liveTvHolder);
+  const live = useLiveSelect((v) => ({ status: v.status, currentChannel: v.status === 'data' ? v.value.currentChannel : null }));
   const controller = useSyncExternalStore(
     (changed) => session.onVideoControllerChange(changed),
     () => session.videoController,
@@ -89,6 +97,39 @@ export function LiveTvScreen(): ReactNode {
   useLayoutEffect(() => {
     session.onBuild();
   });
+
+  // The media keys of the system (and its media session) step channels and play or pause.
+  useEffect(() => {
+    const media = globalThis.navigator?.mediaSession;
+    if (!media) return;
+    const step = (delta: 1 | -1) => () => {
+      if (!container.exists(liveTvHolder)) return;
+      const n = container.notifier(liveTvHolder);
+      void (delta > 0 ? n.selectNextChannel() : n.selectPreviousChannel());
+    };
+    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['nexttrack', step(1)],
+      ['previoustrack', step(-1)],
+      ['play', () => void session.holder.player?.play()],
+      ['pause', () => void session.holder.player?.pause()],
+    ];
+    for (const [action, handler] of handlers) {
+      try {
+        media.setActionHandler(action, handler);
+      } catch {
+        // an engine without this action
+      }
+    }
+    return () => {
+      for (const [action] of handlers) {
+        try {
+          media.setActionHandler(action, null);
+        } catch {
+          // as above
+        }
+      }
+    };
+  }, [container, session]);
 
   useEffect(() => {
     afterNextFrame(() => {
@@ -153,7 +194,6 @@ export function LiveTvScreen(): ReactNode {
   }
   if (fullscreenOpen) return <div data-key="live-tv-screen" style={{ width: '100%', height: '100%' }} />;
 
-  const value = live.value;
   const focusFlag = (registry?.requestCounter ?? 0) === snapshot.current;
   return (
     <div data-key="live-tv-screen" style={{ width: '100%', height: '100%' }}>
@@ -184,7 +224,8 @@ export function LiveTvScreen(): ReactNode {
         }}
         onPackageOptions={(category, categories) => runLivePackageOptions(parental, dialogs, category, categories)}
         onReload={() => void notifier().reloadLiveChannel()}
-        onFullscreen={() => void toggleFullscreen(value.currentChannel)}
+        onZap={(delta) => void (delta > 0 ? notifier().selectNextChannel() : notifier().selectPreviousChannel())}
+        onFullscreen={() => void toggleFullscreen(live.currentChannel)}
         controller={controller}
       />
     </div>
@@ -205,11 +246,17 @@ function LiveScreenBody(props: {
   onPackageOptions: (category: CatalogueCategory, categories: readonly CatalogueCategory[]) => Promise<void>;
   onReload: () => void;
   onFullscreen: () => void;
+  onZap: (delta: 1 | -1) => void;
 }): ReactNode {
   const strings = useAppStringsOrArabic();
   const settings = useUiSettings();
   // Moves between the screen's own controls stay with the screen; only a move off its edge goes to the shell.
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
+    const zap = liveZapDelta(event);
+    if (zap !== 0) {
+      if (event.phase === 'down') props.onZap(zap);
+      return 'handled';
+    }
     const direction = directionOfKey(event.key);
     if (!direction || event.phase === 'up') return undefined;
     const primary = focusManager.primaryFocus;
@@ -248,9 +295,12 @@ function LiveScreenBody(props: {
 
 /** The preview side rebuilds only with the five values it shows. */
 function PreviewSide(props: { session: LiveSession; controller: unknown; fit: PlayerVideoFit; onFitCycle: () => void; onReload: () => void; onFullscreen: () => void }): ReactNode {
-  const live = useHolder(liveTvHolder);
-  if (live.status !== 'data') return <div />;
-  const v = live.value;
+  const v = useLiveSelect((s) =>
+    s.status === 'data'
+      ? { currentChannel: s.value.currentChannel, streamUrl: s.value.streamUrl, isLoading: s.value.isLoading, isReconnecting: s.value.isReconnecting, errorMessage: s.value.errorMessage }
+      : null,
+  );
+  if (!v) return <div />;
   return (
     <LivePreviewPanel
       player={props.session.holder.player}

@@ -302,6 +302,21 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await markTime(page);
       await plays(page, 0.5);
       await page.screenshot({ path: `${shots}/live-${language}-${width}.png` });
+      // The fullscreen page and its browser.
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="live-bottom-control-panel"]');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shots}/fullscreen-${language}-${width}.png` });
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="live-fullscreen-browser-layer"] [data-key="live-channel-2"]');
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await page.screenshot({ path: `${shots}/fullscreen-browser-${language}-${width}.png` });
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="live-preview"]');
+      // The media key steps to the next channel of the list.
+      await page.keyboard.press('MediaTrackNext');
+      await page.waitForSelector('[data-key="live-playing-3"]', { timeout: 10_000 });
       await app.context.close();
     } finally {
       await t.stop();

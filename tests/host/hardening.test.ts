@@ -2,6 +2,15 @@
 // what the media relay says a stream is, the Host check on every route, whole
 // HLS playlists, and connections a refused relay request leaves behind.
 import http from 'node:http';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHost } from '../../host/server';
+import { APP_SUPPORT_DIR, MAX_OPEN_FILES } from '../../host/store/files';
+import { FILES_CHANNEL } from '../../host/store/index';
+import { SNAPSHOT_DIR } from '../../host/store/snapshot-store';
+import { SNAPSHOTS_CHANNEL } from '../../host/store/snapshot-channel';
+import { MIGRATION_SNAPSHOT_PREFIX } from '../../src/accounts/migration-keys';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../support/host';
@@ -188,5 +197,109 @@ describe('a relay request Node refuses to send', () => {
       for (const socket of open) socket.destroy();
       await new Promise<void>((r) => provider.close(() => r()));
     }
+  });
+});
+
+describe('the data directory', () => {
+  const made: string[] = [];
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+  const parent = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvia-datadir-'));
+    made.push(dir);
+    return dir;
+  };
+
+  it('is made with mode 0700 when new', async () => {
+    const dir = join(parent(), 'new', 'korvia');
+    const host = await startHost({ port: 0, dataDir: dir, quiet: true });
+    await host.close();
+    expect(statSync(dir).mode & 0o7777).toBe(0o700);
+  });
+
+  it.each([0o755, 0o700])('an existing one of mode %o is used and keeps its mode', async (mode) => {
+    const dir = join(parent(), 'mine');
+    mkdirSync(dir);
+    chmodSync(dir, mode);
+    const host = await startHost({ port: 0, dataDir: dir, quiet: true });
+    await host.close();
+    expect(statSync(dir).mode & 0o7777).toBe(mode);
+  });
+
+  it.each([0o1777, 0o775, 0o757])('an existing one others can write (mode %o) is refused with a clear message and left as it is', async (mode) => {
+    const dir = join(parent(), 'shared');
+    mkdirSync(dir);
+    chmodSync(dir, mode);
+    await expect(startHost({ port: 0, dataDir: dir, quiet: true })).rejects.toThrow(/can be written by other users.*KORVIA_DATA_DIR/);
+    expect(statSync(dir).mode & 0o7777).toBe(mode);
+  });
+});
+
+describe('migration snapshot leftovers', () => {
+  it('are removed at start: pending files, and snapshots no reference names with their claims; the referenced one stays readable', async () => {
+    const first = await startTestHost({ keepData: true });
+    const dataDir = first.dataDir;
+    const referenceKey = `${MIGRATION_SNAPSHOT_PREFIX}kept`;
+    await first.client.invoke(SNAPSHOTS_CHANNEL, 'write', { referenceKey, document: '{"kept":true}' });
+    await first.stop();
+    const folder = join(dataDir, APP_SUPPORT_DIR, SNAPSHOT_DIR);
+    // The snapshot and its claim.
+    const kept = readdirSync(folder).sort();
+    expect(kept).toHaveLength(2);
+    const hex = (c: string) => c.repeat(64);
+    for (const name of [`${hex('a')}.snapshot.claim`, `${hex('b')}.snapshot.pending`, `${hex('c')}.snapshot`, `${hex('c')}.snapshot.claim`]) {
+      writeFileSync(join(folder, name), 'left over');
+    }
+    const again = await startTestHost({ dataDir });
+    try {
+      expect(readdirSync(folder).sort()).toEqual(kept);
+      await expect(again.client.invoke(SNAPSHOTS_CHANNEL, 'readDocument', { referenceKey })).resolves.toEqual({ document: '{"kept":true}' });
+    } finally {
+      await again.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the files channel', () => {
+  let f: TestHost;
+  beforeAll(async () => {
+    f = await startTestHost();
+  });
+  afterAll(async () => {
+    await f?.stop();
+  });
+  const call = (method: string, args: Record<string, unknown>) => f.client.invoke<any>(FILES_CHANNEL, method, args);
+
+  it('never follows a symbolic link as the last part of a path, to read or to write', async () => {
+    const outside = join(f.dataDir, 'outside.txt');
+    writeFileSync(outside, 'host secret');
+    symlinkSync(outside, join(f.dataDir, APP_SUPPORT_DIR, 'link'));
+    await expect(call('openRead', { path: 'link' })).rejects.toThrow('Invalid file path');
+    await expect(call('openWrite', { path: 'link', exclusive: false })).rejects.toThrow('Invalid file path');
+    await expect(call('createExclusive', { path: 'link' })).resolves.toEqual({ created: false });
+    expect(readFileSync(outside, 'utf8')).toBe('host secret');
+  });
+
+  it.each([
+    ['list', { path: 'no-such-folder' }],
+    ['rename', { from: 'no-such-file', to: 'other' }],
+    ['createDirectory', { path: 'plain/inner' }],
+  ])('a failed %s names no host path', async (method, args) => {
+    writeFileSync(join(f.dataDir, APP_SUPPORT_DIR, 'plain'), 'a file');
+    const failure = await call(method, args).then(() => null, (error: Error) => error.message);
+    expect(failure).not.toBeNull();
+    expect(failure).not.toContain(f.dataDir);
+    expect(failure).not.toMatch(/\/(tmp|home|root|var)\//);
+  });
+
+  it(`holds at most ${MAX_OPEN_FILES} files open for the session and says so`, async () => {
+    const handles: number[] = [];
+    for (let i = 0; i < MAX_OPEN_FILES; i++) handles.push((await call('openWrite', { path: `open-${i}`, exclusive: false })).handle);
+    await expect(call('openWrite', { path: 'one-more', exclusive: false })).rejects.toThrow(/Too many open files: at most \d+ at once/);
+    await call('close', { handle: handles.pop() });
+    await expect(call('openRead', { path: 'open-0' })).resolves.toMatchObject({ size: 0 });
+    for (const handle of handles) await call('close', { handle });
   });
 });

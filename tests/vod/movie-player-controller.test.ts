@@ -278,3 +278,14 @@ describe('movie page: the exit flow', () => {
     expect(c.controlsVisible).toBe(false);
   });
 });
+
+describe('movie page: a player that cannot be created', () => {
+  it('shows the failure text with the retry instead of breaking the page', async () => {
+    const { w, c } = page();
+    w.backend.failController = new Error('no decoder');
+    (w.holder as unknown as { path: string }).path = 'software';
+    c.start();
+    await flush();
+    expect(c.errorText).toBe(PLAYER_PAGE_TEXTS.movieFailed);
+  });
+});

@@ -97,7 +97,11 @@ export abstract class PlayerPageCore {
 
   /** The page's start: the player at once, the controls for 3 s, then the open and the save timer. */
   start(): void {
-    this.holder.ensurePlayer();
+    try {
+      this.holder.ensurePlayer();
+    } catch {
+      // The open finds no player and shows the failure with its retry.
+    }
     this.showControls();
     this.env.afterFrame(() => {
       if (this.mounted) this.env.focus('root');
