@@ -3,7 +3,7 @@
 // controls of its own; the D-pad stays in the shell.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolder, useNotifier } from '../platform/holders-react';
-import { HeaderClock, css, navyGradient, palette, textPx } from '../ui';
+import { HeaderClock, css, navyGradient, palette, textPx, useTextDirection } from '../ui';
 import type { SmartRemotePairingSession } from './commands/remote-protocol';
 import { isSessionLive, smartRemoteServerHolder } from './remote-server-holder';
 import { ProgressRing, QrSquare } from './remote-views';
@@ -37,12 +37,16 @@ export function SmartRemoteScreen(): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, [server]);
 
+  const direction = useTextDirection();
   const status = failed && !session ? 'error' : state.status;
   return (
     <div data-key="smart-remote-screen" dir="rtl" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', padding: '28px 48px', boxSizing: 'border-box', overflow: 'hidden' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <h1 style={{ margin: 0, color: css(palette.lightGold), fontWeight: 900, fontSize: textPx(28) }}>{REMOTE_TEXTS.title}</h1>
-        <HeaderClock />
+        {/* The clock reads in the app's own direction (its texts are Arabic only, the clock is not). */}
+        <div dir={direction}>
+          <HeaderClock />
+        </div>
       </div>
       <div style={{ height: 18, flex: 'none' }} />
       <div

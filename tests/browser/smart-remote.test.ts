@@ -3,9 +3,11 @@
 // the TV: arrows move its focus, typed text fills search, back goes back.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { TestHost } from '../support/host';
+import { connectNodeBridge, type TestHost } from '../support/host';
 import { openApp, type OpenedApp } from '../support/browser';
-import { demoSessionHost, demoSessionWorld } from './demo-session';
+import { DEMO_ACCOUNT } from '../../host/demo-provider/index';
+import { demoSessionHost, demoSessionWorld, PREFS } from './demo-session';
+import { servePlayerPage } from './player-page';
 
 const shots = 'tests/.artifacts/smart-remote';
 const world = demoSessionWorld(shots);
@@ -141,6 +143,48 @@ describe('smart remote', () => {
       await tv.context.close();
     } finally {
       await t.stop();
+    }
+  });
+});
+
+describe('smart remote screen', () => {
+  it.each([
+    ['ar', 1920, 1080],
+    ['en', 1920, 1080],
+    ['ar', 1280, 720],
+    ['en', 1280, 720],
+  ] as const)('in %s at %d×%d shows the code of the session it started; a phone connecting changes the status, not the code', async (language, width, height) => {
+    const served = await servePlayerPage({ KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: world.provider.url }, 'remote-app');
+    try {
+      const client = await connectNodeBridge(served.host.origin, served.host.token);
+      await client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });
+      await client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.password', value: DEMO_ACCOUNT.password });
+      await client.invoke(PREFS, 'set', { key: 'device.settings.locale', kind: 'string', value: language });
+      client.close();
+      const tv = await openApp(world.browser, served.host.url, { viewport: { width, height } });
+      const { page } = tv;
+      await page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
+      await page.evaluate(`window.korviaRemote.push('/smart-remote')`);
+      await page.waitForSelector('[data-key="smart-remote-screen-qr"]', { timeout: 10_000 });
+      const shown = await page.getAttribute('[data-key="smart-remote-screen-qr"]', 'data-url');
+      expect(shown).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/remote\?/);
+      expect(await page.getAttribute('[data-key="smart-remote-screen-status"]', 'data-status')).toBe('ready');
+      expect(await page.textContent('[data-key="smart-remote-screen-status"]')).toBe('جاهز للمسح');
+      const box = await page.locator('[data-key="smart-remote-screen-qr"]').boundingBox();
+      const panel = await page.locator('[data-key="smart-remote-panel"]').boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(panel!.y + panel!.height + 0.5);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(height);
+      await page.screenshot({ path: `${shots}/screen-${language}-${width}.png` });
+      // A phone connects: the status follows, the code stays.
+      const phoneContext = await world.browser.newContext();
+      const phone = await phoneContext.newPage();
+      await phone.goto(shown!);
+      await expect.poll(() => page.getAttribute('[data-key="smart-remote-screen-status"]', 'data-status')).toBe('connected');
+      expect(await page.getAttribute('[data-key="smart-remote-screen-qr"]', 'data-url')).toBe(shown);
+      await phoneContext.close();
+      await tv.context.close();
+    } finally {
+      await served.close();
     }
   });
 });
