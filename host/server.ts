@@ -106,7 +106,13 @@ async function serveApp(app: AppFiles, req: IncomingMessage, res: ServerResponse
     const body = await readFile(target);
     res.writeHead(200, { 'content-type': type, 'cache-control': 'max-age=3600' });
     res.end(req.method === 'HEAD' ? undefined : body);
-  } catch {
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT') {
+      // Built, but unreadable now (out of file handles, say): say that, not "not built".
+      res.writeHead(500, { 'content-type': 'text/plain', 'cache-control': 'no-store' }).end(`The app's files could not be read (${code ?? 'error'})`);
+      return;
+    }
     if (target.endsWith('index.html')) {
       // Not built yet: a page that still carries the token, so the bridge works.
       const html = injectToken('<!doctype html><html><head><title>Korvia</title></head><body>Run npm run build to build the app.</body></html>', token);

@@ -9,6 +9,8 @@ import { fail } from './fail';
 
 export const APP_SUPPORT_DIR = 'app-support';
 export const FILE_CHUNK_BYTES = 65536;
+/** Files one app session may hold open at once. */
+export const MAX_OPEN_FILES = 256;
 
 export type FileEntryType = 'file' | 'directory' | 'other';
 
@@ -25,6 +27,26 @@ function entryType(stat: { isFile(): boolean; isDirectory(): boolean }): FileEnt
 function isErrno(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }
+
+/** What failed, in words and without a host path (system errors name the absolute path). */
+export function fileFailureText(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  switch (code) {
+    case 'ENOENT': return 'File not found';
+    case 'EEXIST': return 'File already exists';
+    case 'ENOTDIR': return 'Not a directory';
+    case 'EISDIR': return 'Is a directory';
+    case 'ENOTEMPTY': return 'Directory not empty';
+    case 'EACCES': case 'EPERM': return 'Access refused';
+    case 'ELOOP': return 'Invalid file path';
+    case 'ENOSPC': return 'No space left on the device';
+    case 'EMFILE': case 'ENFILE': return 'Too many open files on the device';
+    default: return typeof code === 'string' ? `File operation failed (${code})` : 'File operation failed';
+  }
+}
+
+/** Never follow a symbolic link as the last part of a path. */
+const NO_FOLLOW = constants.O_NOFOLLOW;
 
 export class AppFiles {
   readonly root: string;
@@ -100,7 +122,7 @@ export class AppFiles {
     const path = await this.target(name);
     let handle: FileHandle;
     try {
-      handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
+      handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW, 0o600);
     } catch (error) {
       if (isErrno(error, 'EEXIST')) return false;
       throw error;
@@ -131,12 +153,14 @@ export class AppFiles {
   /** Opens a file for writing; `exclusive` fails when something exists there. */
   async openWrite(name: unknown, exclusive: boolean): Promise<number> {
     const path = await this.target(name);
-    const flags = constants.O_WRONLY | constants.O_CREAT | (exclusive ? constants.O_EXCL : constants.O_TRUNC);
+    this.checkOpenCount();
+    const flags = constants.O_WRONLY | constants.O_CREAT | NO_FOLLOW | (exclusive ? constants.O_EXCL : constants.O_TRUNC);
     let handle: FileHandle;
     try {
       handle = await fsp.open(path, flags, 0o600);
     } catch (error) {
       if (isErrno(error, 'EEXIST')) fail('File already exists');
+      if (isErrno(error, 'ELOOP')) fail('Invalid file path');
       throw error;
     }
     return this.register({ handle, path, writing: true });
@@ -144,11 +168,13 @@ export class AppFiles {
 
   async openRead(name: unknown): Promise<{ handle: number; size: number }> {
     const path = await this.target(name);
+    this.checkOpenCount();
     let handle: FileHandle;
     try {
-      handle = await fsp.open(path, constants.O_RDONLY);
+      handle = await fsp.open(path, constants.O_RDONLY | NO_FOLLOW);
     } catch (error) {
       if (isErrno(error, 'ENOENT')) fail('File not found');
+      if (isErrno(error, 'ELOOP')) fail('Invalid file path');
       throw error;
     }
     const stat = await handle.stat();
@@ -157,6 +183,10 @@ export class AppFiles {
       fail('Not a file');
     }
     return { handle: this.register({ handle, path, writing: false }), size: stat.size };
+  }
+
+  private checkOpenCount(): void {
+    if (this.open.size >= MAX_OPEN_FILES) fail(`Too many open files: at most ${MAX_OPEN_FILES} at once; close one first`);
   }
 
   private register(file: OpenFile): number {

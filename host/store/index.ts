@@ -1,7 +1,7 @@
 // The host's platform stores over the bridge: preferences, secure storage,
 // the durable record store, the session storage step and app-support files.
 import type { RunningHost } from '../server';
-import type { BridgeHub } from '../bridge/hub';
+import { HostCallError, type BridgeHub } from '../bridge/hub';
 import { argsObject, argString, argBoolean, argNumber } from '../bridge/args';
 import { log } from '../../src/platform/log';
 import { inferPreferenceEntry, isPreferenceKind, toPreferenceEntry, type PreferenceEntry } from '../../src/platform/preference-values';
@@ -10,7 +10,7 @@ import { openStoreDatabase, type StoreDatabase } from './database';
 import { PreferenceStore } from './preferences';
 import { SecureStore, SecureStoreUnavailable } from './secure-store';
 import { RecordStore } from './records';
-import { AppFiles } from './files';
+import { AppFiles, fileFailureText } from './files';
 import { fail } from './fail';
 import { MigrationSnapshotStore, RECOVERY_KEY } from './snapshot-store';
 import { installSnapshotChannel } from './snapshot-channel';
@@ -156,33 +156,43 @@ function installRecords(hub: BridgeHub, records: RecordStore): void {
 
 function installFiles(hub: BridgeHub, files: AppFiles): void {
   const path = (args: unknown, name = 'path') => argsObject(args)[name];
-  hub.handle(FILES_CHANNEL, 'stat', (args) => files.stat(path(args)));
-  hub.handle(FILES_CHANNEL, 'list', (args) => files.list(path(args) ?? ''));
-  hub.handle(FILES_CHANNEL, 'createDirectory', async (args) => {
+  // Failures say what failed, without the host's paths.
+  const on = (method: string, fn: (args: unknown) => unknown) =>
+    hub.handle(FILES_CHANNEL, method, async (args: unknown) => {
+      try {
+        return await fn(args);
+      } catch (error) {
+        if (error instanceof HostCallError) throw error;
+        fail(fileFailureText(error));
+      }
+    });
+  on('stat', (args) => files.stat(path(args)));
+  on('list', (args) => files.list(path(args) ?? ''));
+  on('createDirectory', async (args) => {
     await files.createDirectory(path(args));
     return true;
   });
-  hub.handle(FILES_CHANNEL, 'createExclusive', async (args) => ({ created: await files.createExclusive(path(args)) }));
-  hub.handle(FILES_CHANNEL, 'rename', async (args) => {
+  on('createExclusive', async (args) => ({ created: await files.createExclusive(path(args)) }));
+  on('rename', async (args) => {
     await files.rename(path(args, 'from'), path(args, 'to'));
     return true;
   });
-  hub.handle(FILES_CHANNEL, 'openWrite', async (args) => ({
+  on('openWrite', async (args) => ({
     handle: await files.openWrite(path(args), argBoolean(argsObject(args), 'exclusive', true) ?? false),
   }));
-  hub.handle(FILES_CHANNEL, 'openRead', (args) => files.openRead(path(args)));
-  hub.handle(FILES_CHANNEL, 'write', async (args) => {
+  on('openRead', (args) => files.openRead(path(args)));
+  on('write', async (args) => {
     const map = argsObject(args);
     const bytes = base64Decode(argString(map, 'data', {}));
     if (!bytes) fail('"data" must be base64');
     await files.write(argNumber(map, 'handle'), bytes);
     return true;
   });
-  hub.handle(FILES_CHANNEL, 'read', async (args) => {
+  on('read', async (args) => {
     const chunk = await files.read(argNumber(argsObject(args), 'handle'));
     return { data: base64Encode(chunk), done: chunk.length === 0 };
   });
-  hub.handle(FILES_CHANNEL, 'close', async (args) => {
+  on('close', async (args) => {
     await files.close(argNumber(argsObject(args), 'handle'));
     return true;
   });

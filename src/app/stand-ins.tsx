@@ -29,7 +29,6 @@ function placeholder(dataKey: string, title: FourTexts): () => ReactNode {
   };
 }
 
-export const HomeScreen = placeholder('home-screen', { ar: 'الرئيسية', en: 'Home', de: 'Startseite', tr: 'Ana sayfa' });
 export const SmartRemoteScreen = placeholder('smart-remote-screen', { ar: 'الريموت الذكي', en: 'الريموت الذكي', de: 'الريموت الذكي', tr: 'الريموت الذكي' });
 
 /** Stand-in of the start-up's repair of the screen holders still to come: none are left. */

@@ -2,11 +2,12 @@
 // what the media relay says a stream is, the Host check on every route, whole
 // HLS playlists, and connections a refused relay request leaves behind.
 import http from 'node:http';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../../host/server';
-import { APP_SUPPORT_DIR } from '../../host/store/files';
+import { APP_SUPPORT_DIR, MAX_OPEN_FILES } from '../../host/store/files';
+import { FILES_CHANNEL } from '../../host/store/index';
 import { SNAPSHOT_DIR } from '../../host/store/snapshot-store';
 import { SNAPSHOTS_CHANNEL } from '../../host/store/snapshot-channel';
 import { MIGRATION_SNAPSHOT_PREFIX } from '../../src/accounts/migration-keys';
@@ -258,5 +259,47 @@ describe('migration snapshot leftovers', () => {
       await again.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the files channel', () => {
+  let f: TestHost;
+  beforeAll(async () => {
+    f = await startTestHost();
+  });
+  afterAll(async () => {
+    await f?.stop();
+  });
+  const call = (method: string, args: Record<string, unknown>) => f.client.invoke<any>(FILES_CHANNEL, method, args);
+
+  it('never follows a symbolic link as the last part of a path, to read or to write', async () => {
+    const outside = join(f.dataDir, 'outside.txt');
+    writeFileSync(outside, 'host secret');
+    symlinkSync(outside, join(f.dataDir, APP_SUPPORT_DIR, 'link'));
+    await expect(call('openRead', { path: 'link' })).rejects.toThrow('Invalid file path');
+    await expect(call('openWrite', { path: 'link', exclusive: false })).rejects.toThrow('Invalid file path');
+    await expect(call('createExclusive', { path: 'link' })).resolves.toEqual({ created: false });
+    expect(readFileSync(outside, 'utf8')).toBe('host secret');
+  });
+
+  it.each([
+    ['list', { path: 'no-such-folder' }],
+    ['rename', { from: 'no-such-file', to: 'other' }],
+    ['createDirectory', { path: 'plain/inner' }],
+  ])('a failed %s names no host path', async (method, args) => {
+    writeFileSync(join(f.dataDir, APP_SUPPORT_DIR, 'plain'), 'a file');
+    const failure = await call(method, args).then(() => null, (error: Error) => error.message);
+    expect(failure).not.toBeNull();
+    expect(failure).not.toContain(f.dataDir);
+    expect(failure).not.toMatch(/\/(tmp|home|root|var)\//);
+  });
+
+  it(`holds at most ${MAX_OPEN_FILES} files open for the session and says so`, async () => {
+    const handles: number[] = [];
+    for (let i = 0; i < MAX_OPEN_FILES; i++) handles.push((await call('openWrite', { path: `open-${i}`, exclusive: false })).handle);
+    await expect(call('openWrite', { path: 'one-more', exclusive: false })).rejects.toThrow(/Too many open files: at most \d+ at once/);
+    await call('close', { handle: handles.pop() });
+    await expect(call('openRead', { path: 'open-0' })).resolves.toMatchObject({ size: 0 });
+    for (const handle of handles) await call('close', { handle });
   });
 });
