@@ -18,9 +18,7 @@ import { FavoritesScreen } from '../browse/favorites-screen';
 import { ProfileScreen } from '../browse/profile-screen';
 import { SmartGuideScreen } from '../browse/smart-guide-screen';
 import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
-import {
-  SmartRemoteScreen,
-} from './stand-ins';
+import { SmartRemoteScreen } from '../remote/smart-remote-screen';
 import { SportsScheduleScreen } from '../sports/schedule-screen';
 
 export type RouteParams = Readonly<Record<string, string>>;

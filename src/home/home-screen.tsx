@@ -6,8 +6,8 @@ import { useRef, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
 import {
-  FocusTile, GoldCrownMark, HeaderClock, css, goldGlowShadows, navyGradient, palette, pickText, shadowCss, snackBar,
-  textPx, useAppStrings, useElementSize, useShellFocusRegistry, type FocusNode, type KeyInput, type KeyResult,
+  FocusTile, GoldCrownMark, HeaderClock, css, goldGlowShadows, isFocusableAndVisible, navyGradient, palette, pickText, shadowCss, snackBar,
+  textPx, useAppStrings, useElementSize, useOwnedFocusNode, useShellFocusRegistry, type FocusNode, type KeyInput, type KeyResult,
 } from '../ui';
 import type { CatalogueItem } from '../library/catalogue-records';
 import { toggleFavorite } from '../library/favorite-toggle';
@@ -82,7 +82,7 @@ function ContentRow({ title, items, height, tenSlots, poster, kind, escape }: {
   const { width } = useElementSize(box);
   const n = tenSlots ? 10 : items.length;
   const tileWidth = poster ? Math.min(180, Math.max(80, 0.67 * height)) : Math.min(194, Math.max(146, (width - 14 * (n - 1)) / Math.max(1, n)));
-  const favorite = (item: CatalogueItem) => void toggleFavorite({ isMounted: () => true, notices: snackBar }, container, item, kind).catch(() => undefined);
+  const favorite = (item: CatalogueItem) => void toggleFavorite({ isMounted: () => true, notices: snackBar }, container, item, kind).catch(() => snackBar.show(GOLD_HERO_LINES.error, 2000));
   return (
     <div data-key={`home-row-${kind}`} style={{ flex: 'none', paddingBottom: 6 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: css(palette.cream), fontWeight: 800, fontSize: textPx(17), marginBottom: 6 }}>
@@ -178,7 +178,7 @@ function OriginalHome(): ReactNode {
   const actions: Record<string, () => void> = {
     server_speed_test: () => void navigator.push('/server-speed-test'),
     sports_schedule: () => void navigator.push('/sports-schedule'),
-    continue_watching: () => { const e = content?.continueWatching[0]; if (e) void playContinueWatchingEntry(playback, e).catch(() => undefined); },
+    continue_watching: () => { const e = content?.continueWatching[0]; if (e) void playContinueWatchingEntry(playback, e).catch(() => snackBar.show(GOLD_HERO_LINES.error, 2000)); },
     smart_guide: () => void navigator.push('/smart-guide'),
     profiles: () => void navigator.push('/search'),
   };
@@ -196,7 +196,7 @@ function OriginalHome(): ReactNode {
                 if (heroIsSeries) void navigator.push(`/series/${encodeURIComponent(hero.id)}`);
                 else void playMovieWithResumePrompt(playback, hero).catch(() => snackBar.show('تعذر تشغيل الفيلم، تحقق من الاتصال', 4000));
               } : undefined}
-              onWatchlist={hero ? () => void toggleFavorite({ isMounted: () => true, notices: snackBar }, container, hero, heroIsSeries ? 'series' : 'movie').catch(() => undefined) : undefined}
+              onWatchlist={hero ? () => void toggleFavorite({ isMounted: () => true, notices: snackBar }, container, hero, heroIsSeries ? 'series' : 'movie').catch(() => snackBar.show(GOLD_HERO_LINES.error, 2000)) : undefined}
             />
             <div style={{ height: 10, flex: 'none' }} />
           </>
@@ -219,6 +219,53 @@ function OriginalHome(): ReactNode {
         )}
         {errorWithoutValue && <div style={{ color: css(0xffff8a80), marginTop: 8, fontSize: textPx(15) }}>{HOME_ERROR_LINE}</div>}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The gold banner's two tiles with their own arrow rules (key-down only): the
+ * arrow towards the sidebar leaves the banner for the live TV entry, or for
+ * the first visible sidebar entry when live TV is hidden.
+ */
+function GoldHeroButtons({ watchLabel, detailsLabel, onWatch, onDetails }: { watchLabel: string; detailsLabel: string; onWatch: () => void; onDetails: () => void }): ReactNode {
+  const registry = useShellFocusRegistry();
+  const strings = useAppStrings();
+  const rtl = (strings?.direction ?? 'rtl') === 'rtl';
+  const watchNode = useOwnedFocusNode({ label: 'goldHeroWatch' });
+  const detailsNode = useOwnedFocusNode({ label: 'goldHeroDetails' });
+  const escape = (): void => {
+    if (!registry) return;
+    const live = registry.liveTvFocus;
+    const target = isFocusableAndVisible(live) ? live : registry.sidebarEntryNodes.find((n) => isFocusableAndVisible(n)) ?? null;
+    target?.requestFocus();
+  };
+  const keys = (which: 'watch' | 'details') => (_n: FocusNode, event: KeyInput): KeyResult | void => {
+    if (event.key !== 'arrowRight' && event.key !== 'arrowLeft') return undefined;
+    if (event.phase !== 'down') return event.key === 'arrowRight' ? 'handled' : undefined;
+    if (event.key === 'arrowRight') {
+      if ((which === 'watch' && rtl) || (which === 'details' && !rtl)) escape();
+      else if (which === 'watch') detailsNode.requestFocus();
+      else watchNode.requestFocus();
+      return 'handled';
+    }
+    if (which === 'watch' && rtl) { detailsNode.requestFocus(); return 'handled'; }
+    if (which === 'details' && !rtl) { watchNode.requestFocus(); return 'handled'; }
+    return undefined;
+  };
+  const tiles = [
+    { key: 'gold-hero-watch', node: watchNode, label: watchLabel, run: onWatch, primary: true, which: 'watch' as const },
+    { key: 'gold-hero-details', node: detailsNode, label: detailsLabel, run: onDetails, primary: false, which: 'details' as const },
+  ];
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 10, rowGap: 6 }}>
+      {tiles.map((b) => (
+        <FocusTile key={b.key} dataKey={b.key} focusNode={b.node} onPressed={b.run} onKeyEvent={keys(b.which)} onFocusChange={(f) => { if (f) registry?.cancelPendingShellFocus(); }}>
+          {(focused) => (
+            <div style={{ height: 46, minWidth: 130, boxSizing: 'border-box', padding: '0 18px', borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 900, fontSize: textPx(15), color: b.primary ? css(palette.ink) : css(palette.cream), background: b.primary ? `linear-gradient(to bottom right, ${css(palette.lightGold)}, ${css(palette.gold)})` : css(palette.white, 0.06), border: `2px solid ${focused ? css(palette.white) : 'transparent'}` }}>{b.label}</div>
+          )}
+        </FocusTile>
+      ))}
     </div>
   );
 }
@@ -255,18 +302,12 @@ function GoldHome(): ReactNode {
                 <div style={{ color: css(palette.gold), letterSpacing: 3, fontSize: textPx(12), fontWeight: 800 }}>KORVIA ZAVARAZ</div>
                 <div style={{ color: css(palette.cream), fontWeight: 900, fontSize: textPx(36), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{hero.name}</div>
                 {hero.plot && <div style={{ color: css(palette.stone), fontSize: textPx(15), display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{hero.plot}</div>}
-                <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 10, rowGap: 6 }}>
-                  {[
-                    { key: 'gold-hero-watch', label: pickText(strings, HERO_TEXTS.watch), run: () => void playMovieWithNotice(playback, hero), primary: true },
-                    { key: 'gold-hero-details', label: strings?.kind === 'en' ? 'Details' : GOLD_HERO_LINES.details, run: () => void navigator.push(`/movies/${encodeURIComponent(hero.id)}`), primary: false },
-                  ].map((b) => (
-                    <FocusTile key={b.key} dataKey={b.key} onPressed={b.run}>
-                      {(focused) => (
-                        <div style={{ height: 46, minWidth: 130, boxSizing: 'border-box', padding: '0 18px', borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 900, fontSize: textPx(15), color: b.primary ? css(palette.ink) : css(palette.cream), background: b.primary ? `linear-gradient(to bottom right, ${css(palette.lightGold)}, ${css(palette.gold)})` : css(palette.white, 0.06), border: `2px solid ${focused ? css(palette.white) : 'transparent'}` }}>{b.label}</div>
-                      )}
-                    </FocusTile>
-                  ))}
-                </div>
+                <GoldHeroButtons
+                  watchLabel={pickText(strings, HERO_TEXTS.watch)}
+                  detailsLabel={strings?.kind === 'en' ? 'Details' : GOLD_HERO_LINES.details}
+                  onWatch={() => void playMovieWithNotice(playback, hero)}
+                  onDetails={() => void navigator.push(`/movies/${encodeURIComponent(hero.id)}`)}
+                />
               </div>
             </div>
           ) : (

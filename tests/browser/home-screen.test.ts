@@ -52,6 +52,17 @@ describe.each([
       await page.locator('[data-key="home-row-movie"] [data-key^="home-movie-"]').first().focus();
       await page.keyboard.press('ArrowRight');
       await waitForFocus(page, 'sidebar-');
+      if (theme === 'gold') {
+        expect(await page.$('[data-key="gold-waves"]')).not.toBeNull();
+        // The banner: the arrow towards the sidebar leaves it from its last tile for the live TV entry.
+        await page.locator(`[data-key="${language === 'ar' ? 'gold-hero-watch' : 'gold-hero-details'}"]`).focus();
+        await page.keyboard.press('ArrowRight');
+        await expect.poll(() => focusedKey(page)).toBe('sidebar-live_tv');
+        // Between the two tiles.
+        await page.locator('[data-key="gold-hero-watch"]').focus();
+        await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+        await expect.poll(() => focusedKey(page)).toBe('gold-hero-details');
+      }
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
     } finally {
