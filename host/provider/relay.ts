@@ -35,6 +35,8 @@ const MAX_CHILDREN = 100_000;
 const MAX_ENTRIES = 64;
 /** Conversions (ffmpeg runs) at once across every player of the app session. */
 export const MAX_CONVERSIONS = 4;
+/** Upstream connections one stream (relay entry) may hold at once. */
+export const MAX_UPSTREAMS_PER_STREAM = 16;
 const FIRST_OUTPUT_MS = 20_000;
 const PROBE_WAIT_MS = 4000;
 
@@ -296,6 +298,10 @@ export class MediaRelay {
    * entry dropped); it is registered with the entry until the transfer ends.
    */
   private async open(entry: Entry, url: string, headers: Record<string, string>, res: ServerResponse): Promise<{ response: GuardedResponse; done: () => void } | null> {
+    if (entry.transfers.size >= MAX_UPSTREAMS_PER_STREAM) {
+      res.writeHead(503, { 'content-type': 'text/plain' }).end(`Too many connections for this stream (at most ${MAX_UPSTREAMS_PER_STREAM})`);
+      return null;
+    }
     const controller = new AbortController();
     const stop = () => controller.abort();
     entry.transfers.add(stop);

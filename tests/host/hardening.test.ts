@@ -14,9 +14,9 @@ import { MIGRATION_SNAPSHOT_PREFIX } from '../../src/accounts/migration-keys';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../support/host';
-import { serveBytes, serveEndless, startUpstream, testMedia, type Upstream } from '../player/relay-fixtures';
+import { serveBytes, serveEndless, serveStall, startUpstream, testMedia, type Upstream } from '../player/relay-fixtures';
 import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
-import { MAX_CONVERSIONS } from '../../host/provider/relay';
+import { MAX_CONVERSIONS, MAX_UPSTREAMS_PER_STREAM } from '../../host/provider/relay';
 import { rewritePlaylist } from '../../host/provider/relay-hls';
 import { isOwnHostHeader, isOwnOrigin } from '../../host/own-host';
 import { relayContentType } from '../../host/provider/relay-content-type';
@@ -369,6 +369,37 @@ describe.skipIf(!findFfmpeg(process.env))('conversions per app session', () => {
     } finally {
       for (const stop of stops) stop.abort();
       await live.close();
+    }
+  });
+});
+
+describe('upstream connections per stream', () => {
+  it(`are at most ${MAX_UPSTREAMS_PER_STREAM} at once; one more is refused in words`, async () => {
+    const slow = await startUpstream({ '/live/slow.ts': serveStall(Buffer.alloc(188 * 4, 0x47)) });
+    const stops: AbortController[] = [];
+    try {
+      const { relayUrl } = await register(`${slow.origin}/live/slow.ts`);
+      for (let i = 0; i < MAX_UPSTREAMS_PER_STREAM; i++) {
+        const stop = new AbortController();
+        stops.push(stop);
+        const res = await fetch(t.host.origin + relayUrl, { signal: stop.signal });
+        expect(res.status).toBe(200);
+      }
+      const refused = await fetch(t.host.origin + relayUrl);
+      expect(refused.status).toBe(503);
+      expect(await refused.text()).toBe(`Too many connections for this stream (at most ${MAX_UPSTREAMS_PER_STREAM})`);
+      // One let go: the stream takes a new connection again.
+      stops.pop()!.abort();
+      await expect.poll(async () => {
+        const stop = new AbortController();
+        stops.push(stop);
+        const again = await fetch(t.host.origin + relayUrl, { signal: stop.signal });
+        if (again.status !== 200) await again.text();
+        return again.status;
+      }).toBe(200);
+    } finally {
+      for (const stop of stops) stop.abort();
+      await slow.close();
     }
   });
 });
