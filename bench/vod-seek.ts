@@ -2,7 +2,8 @@
 // demo's 30 s MP4 movie on the native path (the media element seeks itself)
 // and on the remux path (the host restarts its converter at the asked time),
 // in Debian's Chromium through the host's relay. Target on the remux path:
-// under 1.5 s on loopback.
+// under 1.5 s on loopback. Each path is measured again with the page's CPU
+// slowed 4×.
 import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
 import { launchBrowser } from '../tests/support/browser';
 import { servePlayerPage } from '../tests/browser/player-page';
@@ -23,7 +24,10 @@ export default async function vodSeek(): Promise<Record<string, number>> {
     await page.waitForFunction(() => (window as any).korviaPlayer !== undefined);
     await page.evaluate(() => (window as any).korviaPlayer.whenConnected());
     const url = `${provider.url}/movie/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.mp4Movie}.mp4`;
-    for (const [name, path] of Object.entries(PATHS)) {
+    const cdp = await page.context().newCDPSession(page);
+    for (const [pathName, path] of Object.entries(PATHS)) for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const name = rate === 1 ? pathName : `${pathName}.cpu4x`;
       await page.evaluate(([u, p]) => (window as any).korviaPlayer.open(u, { path: p, vod: true }), [url, path] as const);
       await page.waitForFunction(() => (window as any).korviaPlayer.state().currentTime > 1, undefined, { timeout: 30_000 });
       const samples: number[] = [];
@@ -51,6 +55,7 @@ export default async function vodSeek(): Promise<Record<string, number>> {
       figures[`${name}.seekToFrameMs.median`] = median(samples);
       figures[`${name}.seekToFrameMs.max`] = percentile(samples, 100);
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.evaluate(() => (window as any).korviaPlayer.release());
     return figures;
   } finally {

@@ -13,6 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const jobs = [
   { svg: join(here, '../backgrounds/korvia_app_background.svg'), png: join(here, '../backgrounds/korvia_app_background.png'), w: 1920, h: 1080, clear: false },
   { svg: join(here, '../backgrounds/login_background.svg'), png: join(here, '../backgrounds/login_background.png'), w: 1920, h: 1080, clear: false },
+  { svg: join(here, '../backgrounds/gold_reference_waves.svg'), png: join(here, '../backgrounds/gold_reference_waves.png'), w: 1920, h: 1080, clear: false },
   { svg: join(here, 'korvia_medallion_clean.svg'), png: join(here, 'korvia_medallion_clean.png'), w: 512, h: 512, clear: true },
 ];
 

@@ -14,7 +14,16 @@ import type { Readable } from 'node:stream';
 import { isRequestHostAllowed, parseEndpointUrl } from '../../src/provider/endpoint-policy';
 import type { HttpErrorKind } from '../../src/provider/http-relay-protocol';
 import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
-import { isPublicUnicastAddress, isUnicastAddress } from '../../src/provider/ip-address';
+import { isPublicUnicastAddress, isUnicastAddress, parseIpLiteral } from '../../src/provider/ip-address';
+
+/** 127.0.0.0/8, ::1 and their IPv4-mapped form. */
+function isLoopbackAddress(address: string): boolean {
+  const b = parseIpLiteral(address);
+  if (!b) return false;
+  if (b.length === 4) return b[0] === 127;
+  if (b.slice(0, 15).every((v) => v === 0)) return b[15] === 1;
+  return b.slice(0, 10).every((v) => v === 0) && b[10] === 0xff && b[11] === 0xff && b[12] === 127;
+}
 import { resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 
 export class HttpTransportError extends Error {
@@ -58,6 +67,8 @@ export interface GuardedFetchOptions {
   addressCheck?: (address: string) => boolean;
   /** Extra trust anchors (tests); a bad certificate is never accepted. */
   ca?: string | Buffer;
+  /** The host's own port: no hop may reach it on a loopback address (the relays would be asked by a provider). */
+  ownPort?: number;
 }
 
 export interface GuardedResponse {
@@ -185,6 +196,9 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
     throw new HttpTransportError('connectionError', 'address rejected');
   }
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  if (options.ownPort !== undefined && port === options.ownPort && addresses.some((a) => isLoopbackAddress(a.address))) {
+    throw new HttpTransportError('connectionError', 'address rejected');
+  }
   let timeouts = 0;
   for (const target of addresses) {
     let socket: net.Socket | undefined;

@@ -120,6 +120,7 @@ function openUpstream(options: HttpRelayOptions, request: RelayHttpRequest, sign
     receiveTimeoutMs: request.receiveTimeoutMs,
     endpoint: request.endpoint,
     allowPrivate: options.allowPrivate,
+    ownPort: options.port(),
     signal,
   });
 }

@@ -677,6 +677,8 @@ export function startRelay(host: RunningHost, overrides: Partial<MediaRelayOptio
     ffprobe: findFfprobe(ffmpeg, host.env),
     origin: () => host.origin,
     ...overrides,
+    // No hop reaches the host's own port: a provider's redirect never asks the relays.
+    fetchOptions: { ownPort: host.port, ...overrides.fetchOptions },
     ffmpeg,
   });
   if (!ffmpeg) host.log('relay: no ffmpeg found (KORVIA_FFMPEG or PATH): remux and transcode fall back to direct playback');

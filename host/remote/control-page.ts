@@ -50,18 +50,18 @@ ${BUTTON_ROWS.map(([a, ca, b, cb]) => button(a, ca) + button(b, cb)).join('\n')}
 var query = `;
 
 const TAIL = `;
-var status = document.getElementById('status');
+var statusLine = document.getElementById('status');
 var socket = new WebSocket('ws://' + location.host + '/ws?' + query);
-socket.onopen = function () { status.textContent = 'متصل'; };
-socket.onerror = function () { status.textContent = 'تعذر الاتصال'; };
-socket.onclose = function () { if (!moving) status.textContent = 'غير متصل'; };
+socket.onopen = function () { statusLine.textContent = 'متصل'; };
+socket.onerror = function () { statusLine.textContent = 'تعذر الاتصال'; };
+socket.onclose = function () { if (!moving) statusLine.textContent = 'غير متصل'; };
 var moving = false;
 socket.onmessage = function (event) {
   var message;
   try { message = JSON.parse(event.data); } catch (e) { return; }
   if (!message || message.type !== 'sessionRenewed' || typeof message.url !== 'string' || message.url === '') return;
   moving = true;
-  status.textContent = 'جاري إعادة الاتصال...';
+  statusLine.textContent = 'جاري إعادة الاتصال...';
   location.replace(message.url);
 };
 function send(message) {

@@ -1,6 +1,7 @@
 // The navigation shell around every shell page: the focus registry, the
 // sidebar on "/" (never in the ultra theme), the keys no control handled,
 // and the back rule.
+import goldWaves from '../../assets/backgrounds/gold_reference_waves.png';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
 import { shellBack } from '../platform/navigator';
@@ -149,6 +150,7 @@ function ShellCanvas({ goldHome, children }: { goldHome: boolean; children?: Rea
     <DesignCanvas designSize={DESIGN_CANVAS}>
       <AppBackdrop>
         <div data-key={goldHome ? 'shell-gold-home' : 'shell-canvas'} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+          {goldHome && <img data-key="gold-waves" src={goldWaves} alt="" aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', pointerEvents: 'none' }} />}
           {children}
         </div>
       </AppBackdrop>

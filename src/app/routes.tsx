@@ -8,6 +8,7 @@ import { ParentalSectionGate } from '../settings/parental-section-gate';
 import { StartupGateScreen } from './startup-gate-screen';
 import { LiveTvScreen } from '../live/live-tv-screen';
 import { MoviesScreen, SeriesScreen } from '../vod/catalogue-screen';
+import { HomeScreen } from '../home/home-screen';
 import { MovieDetailsScreen } from '../vod/movie-details-screen';
 import { SeriesDetailsScreen } from '../vod/series-details-screen';
 import { SettingsScreen } from '../settings/settings-screen';
@@ -17,10 +18,7 @@ import { FavoritesScreen } from '../browse/favorites-screen';
 import { ProfileScreen } from '../browse/profile-screen';
 import { SmartGuideScreen } from '../browse/smart-guide-screen';
 import { ServerSpeedScreen } from '../speedtest/server-speed-screen';
-import {
-  HomeScreen,
-  SmartRemoteScreen,
-} from './stand-ins';
+import { SmartRemoteScreen } from '../remote/smart-remote-screen';
 import { SportsScheduleScreen } from '../sports/schedule-screen';
 
 export type RouteParams = Readonly<Record<string, string>>;

@@ -10,7 +10,8 @@ import {
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import { SIDEBAR_TEXTS, SUBSCRIPTION_EXPIRES } from './texts';
-import { showSmartRemoteDialog, SmartRemoteSidebarCard } from './stand-ins';
+import { showSmartRemoteDialog } from '../remote/pairing-dialog';
+import { SmartRemoteSidebarCard } from '../remote/sidebar-card';
 import { runContinueWatchingAction } from '../home/home-actions';
 import { usePlaybackContext } from '../vod/playback-starters';
 import { showRefreshListsDialog } from '../library/list-refresh-dialog';
@@ -220,7 +221,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
           ))}
         </div>
         {remoteCard && (
-          <div style={{ height: '24%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+          <div style={{ minHeight: '24%', flex: 'none', paddingTop: 10, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <SmartRemoteSidebarCard
               focusNode={registry.entries.smartRemoteFocus}
               onFocused={() => {

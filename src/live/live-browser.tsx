@@ -91,6 +91,21 @@ function storedChannelOffset(library: LiveLibraryState | null, categoryId: strin
 }
 
 export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
+  const revealOrigin = useRef<RevealOrigin | null>(null);
+  // The time of the viewer's latest key or touch: a reveal leaves alone a focus the viewer moved.
+  const lastInput = useRef(0);
+  useEffect(() => {
+    const seen = () => {
+      lastInput.current = performance.now();
+    };
+    // On the window, before any control takes the key.
+    window.addEventListener('keydown', seen, true);
+    window.addEventListener('pointerdown', seen, true);
+    return () => {
+      window.removeEventListener('keydown', seen, true);
+      window.removeEventListener('pointerdown', seen, true);
+    };
+  }, []);
   const value = useLiveSelect((s) =>
     s.status === 'data'
       ? {
@@ -157,6 +172,7 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
         <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 6, alignItems: 'stretch' }}>
           <ColumnBox dataKey="live-browser-package-column" flex={layout.packageFlex}>
             <LiveCategoryPanel
+              revealOrigin={revealOrigin}
               categories={value.categories}
               categoryId={value.categoryId}
               fontSize={layout.fontSize}
@@ -166,6 +182,8 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
           </ColumnBox>
           <ColumnBox dataKey="live-browser-channel-column" flex={layout.channelFlex}>
             <LiveChannelList
+              revealOrigin={revealOrigin}
+              lastInput={lastInput}
               focusFlag={props.focusFlag}
               channels={value.channels}
               favoriteIds={value.favoriteIds}
@@ -214,6 +232,7 @@ interface CategoryEntry {
 }
 
 const LiveCategoryPanel = memo(function LiveCategoryPanel(props: {
+  revealOrigin: { current: RevealOrigin | null };
   categories: readonly CatalogueCategory[];
   categoryId: string | null;
   fontSize: number;
@@ -303,7 +322,10 @@ const LiveCategoryPanel = memo(function LiveCategoryPanel(props: {
             dataKey={'live-category-' + entry.id}
             selected={selected}
             focusNode={node}
-            onPressed={() => void current.current.onCategory(entry.id === '' ? null : entry.id)}
+            onPressed={() => {
+              props.revealOrigin.current = { node: focusManager.primaryFocus, at: performance.now() };
+              void current.current.onCategory(entry.id === '' ? null : entry.id);
+            }}
             onLongPress={entry.real && props.onPackageOptions ? () => void packageOptions(entry.real!) : undefined}
             onFocusChange={(f) => {
               if (!f) return;
@@ -334,7 +356,15 @@ const LiveCategoryPanel = memo(function LiveCategoryPanel(props: {
   );
 });
 
+/** Where the focus was when the viewer asked for a reveal, and when. */
+export interface RevealOrigin {
+  node: FocusNode | null;
+  at: number;
+}
+
 function LiveChannelList(props: {
+  revealOrigin: { current: RevealOrigin | null };
+  lastInput: { current: number };
   focusFlag: boolean;
   channels: readonly CatalogueItem[];
   favoriteIds: ReadonlySet<string>;
@@ -376,38 +406,30 @@ function LiveChannelList(props: {
 
   const reveal = useCallback(() => {
     const generation = ++revealGeneration.current;
-    const before = focusManager.primaryFocus;
-    // Focus the page moved by itself (the route's first focus) is not the viewer's move: only input counts.
-    let viewerActed = false;
-    const acted = () => {
-      viewerActed = true;
-    };
-    document.addEventListener('keydown', acted, true);
-    document.addEventListener('pointerdown', acted, true);
-    const done = () => {
-      document.removeEventListener('keydown', acted, true);
-      document.removeEventListener('pointerdown', acted, true);
-    };
+    // Where the focus was when the viewer asked for this (a category chosen), else now.
+    const origin = props.revealOrigin.current ?? { node: focusManager.primaryFocus, at: performance.now() };
+    props.revealOrigin.current = null;
     afterNextFrame(() => {
       const handle = list.current;
-      if (!mounted.current || generation !== revealGeneration.current || !handle || handle.scrollOffset() === null) return done();
+      if (!mounted.current || generation !== revealGeneration.current || !handle || handle.scrollOffset() === null) return;
       const { visible: now, selectedId, categoryId } = latest.current;
       const target = selectedId ?? now[0]?.id ?? null;
       const index = target === null ? -1 : now.findIndex((c) => c.id === target);
-      if (index < 0) return done();
+      if (index < 0) return;
       const library = container.read(liveLibraryProvider);
       const stored = storedChannelOffset(library.status === 'data' ? library.value : null, categoryId);
       handle.jumpTo(restoredScrollOffset(index, rowHeight, stored, handle.viewHeight(), now.length * rowHeight - handle.viewHeight()));
       afterNextFrame(() => {
-        done();
         if (!mounted.current || generation !== revealGeneration.current) return;
         const focused = focusManager.primaryFocus;
-        // The viewer moved the focus elsewhere meanwhile: leave it there.
-        if (viewerActed && focused !== before && focused !== null && focused.element && !focused.isScope) return;
+        // The viewer moved the focus elsewhere meanwhile: leave it there. Focus the page moved by
+        // itself (the route's first focus) is not the viewer's move: only input counts.
+        const viewerActed = props.lastInput.current > origin.at;
+        if (viewerActed && focused !== origin.node && focused !== null && focused.element && !focused.isScope) return;
         if (latest.current.focusFlag) handle.focusIndex(index);
       });
     });
-  }, [container, rowHeight]);
+  }, [container, rowHeight, props.revealOrigin, props.lastInput]);
 
   useLayoutEffect(() => {
     reveal();

@@ -118,7 +118,22 @@ export function isUnicastAddress(address: Uint8Array | string): boolean {
   if (bytes.length !== 16) return false;
   if (bytes[0] === 0xff || bytes.every((v) => v === 0)) return false;
   if (bytes[0] === 0xfe && (bytes[1]! & 0xc0) === 0x80) return false;
-  // An IPv4-mapped address follows the IPv4 rule.
-  if (bytes.slice(0, 10).every((v) => v === 0) && bytes[10] === 0xff && bytes[11] === 0xff) return isUnicastAddress(bytes.slice(12));
-  return true;
+  // An IPv4 address inside an IPv6 one follows the IPv4 rule.
+  const inner = embeddedIPv4(bytes);
+  return inner === null || isUnicastAddress(inner);
+}
+
+/**
+ * The IPv4 address an IPv6 address carries, in the forms that reach it:
+ * IPv4-mapped (::ffff:a.b.c.d), IPv4-compatible (::a.b.c.d), NAT64
+ * (64:ff9b::/96 and 64:ff9b:1::/48) and 6to4 (2002:aabb:ccdd::/16); else null.
+ */
+function embeddedIPv4(b: Uint8Array): Uint8Array | null {
+  const zeros = (from: number, to: number) => b.slice(from, to).every((v) => v === 0);
+  if (zeros(0, 10) && b[10] === 0xff && b[11] === 0xff) return b.slice(12);
+  // ::1 (loopback) is not one; ::a.b.c.d with a first byte is.
+  if (zeros(0, 12) && b[12] !== 0) return b.slice(12);
+  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && (zeros(4, 12) || (b[4] === 0x00 && b[5] === 0x01))) return b.slice(12);
+  if (b[0] === 0x20 && b[1] === 0x02) return b.slice(2, 6);
+  return null;
 }

@@ -64,3 +64,8 @@ export class SmartRemoteServer extends Notifier<SmartRemoteState> {
 }
 
 export const smartRemoteServerHolder = notifierHolder('smartRemoteServer', (ref) => new SmartRemoteServer(ref));
+
+/** A session is live while it exists and its end lies ahead. */
+export function isSessionLive(session: SmartRemotePairingSession | null, now = Date.now()): session is SmartRemotePairingSession {
+  return session !== null && now < session.expiresAt;
+}

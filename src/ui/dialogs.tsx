@@ -22,6 +22,8 @@ export interface DialogOptions {
    * a dialog that is busy answers false. Its own close is not asked.
    */
   canDismiss?: () => boolean;
+  /** Opacity of the black barrier (default 0.62). */
+  barrierOpacity?: number;
 }
 
 function dismissible(entry: DialogEntry): boolean {
@@ -165,7 +167,7 @@ function DialogLayer({ entry, stack, top, index }: { entry: DialogEntry; stack: 
       <div
         data-key="dialog-barrier"
         onClick={barrierCloses ? () => { if (dismissible(entry)) close(); } : undefined}
-        style={{ position: 'absolute', inset: 0, background: css(palette.black, 0.62) }}
+        style={{ position: 'absolute', inset: 0, background: css(palette.black, entry.options.barrierOpacity ?? 0.62) }}
       />
       <Focus
         scope

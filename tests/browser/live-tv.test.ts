@@ -254,6 +254,34 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
     }
   }, 180_000);
 
+  it('the channel list revealing a new category leaves the focus where the viewer moved it', async () => {
+    const t = await signedInHost();
+    try {
+      const app = await openLiveTv(t);
+      const { page } = app;
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await page.keyboard.press('ArrowRight');
+      await focusTo(page, 'live-category-1', 'ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      expect(await focusedKey(page)).toBe('live-category-2');
+      // Choose the category, and move on to the next one before the list has revealed its channel.
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowDown');
+      await page.waitForSelector('[data-key="live-playing-1"]');
+      await page.waitForTimeout(500);
+      expect(await focusedKey(page)).toBe('live-category-3');
+      // Without a move, choosing a category puts the focus on its channel.
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      expect(await focusedKey(page)).toBe('live-category-1');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  }, 180_000);
+
   it('dismissing the new PIN of a package lock locks nothing', async () => {
     const t = await signedInHost();
     try {

@@ -32,7 +32,7 @@ export async function servePlayerPage(env: Record<string, string> = {}, page = '
     dataDir,
     appDir: outDir,
     quiet: true,
-    env: { ...process.env, KORVIA_NO_WINDOW: '1', KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', ...env },
+    env: { ...process.env, KORVIA_NO_WINDOW: '1', KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_REMOTE_ADDRESS: '127.0.0.1', ...env },
   });
   return {
     host,

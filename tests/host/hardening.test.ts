@@ -19,6 +19,7 @@ import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
 import { rewritePlaylist } from '../../host/provider/relay-hls';
 import { isOwnHostHeader, isOwnOrigin } from '../../host/own-host';
 import { relayContentType } from '../../host/provider/relay-content-type';
+import { isUnicastAddress } from '../../src/provider/ip-address';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../../src/player/relay-protocol';
 import { RELAY_HTTP_PATH, RELAY_TOKEN_HEADER } from '../../src/provider/http-relay-protocol';
 
@@ -301,5 +302,43 @@ describe('the files channel', () => {
     await call('close', { handle: handles.pop() });
     await expect(call('openRead', { path: 'open-0' })).resolves.toMatchObject({ size: 0 });
     for (const handle of handles) await call('close', { handle });
+  });
+});
+
+describe('with the private-provider switch on', () => {
+  it.each([
+    ['64:ff9b::a9fe:a9fe', false],
+    ['64:ff9b:1::a9fe:a9fe', false],
+    ['::169.254.169.254', false],
+    ['::ffff:169.254.169.254', false],
+    ['2002:a9fe:a9fe::1', false],
+    ['64:ff9b::e000:1', false],
+    ['fe80::1', false],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['64:ff9b::c0a8:101', true],
+    ['2002:c0a8:101::1', true],
+    ['2a00:1450::1', true],
+  ])('%s is a provider address: %s', (address, allowed) => {
+    expect(isUnicastAddress(address)).toBe(allowed);
+  });
+
+  it('a provider\'s redirect never reaches the host\'s own port', async () => {
+    const hop = await startUpstream({
+      '/hop': (_q, s) => s.writeHead(302, { location: `http://127.0.0.1:${t.host.port}/index.html` }).end(),
+      '/hop-media.ts': (_q, s) => s.writeHead(302, { location: `http://localhost:${t.host.port}/` }).end(),
+    });
+    try {
+      const res = await rawRequest(RELAY_HTTP_PATH, `127.0.0.1:${t.host.port}`, 'POST', { [RELAY_TOKEN_HEADER]: t.host.token, 'content-type': 'application/json' }, JSON.stringify({ id: 'own', url: `${hop.origin}/hop`, responseType: 'text' }));
+      expect(res.status).toBe(502);
+      expect(res.body).toContain('address rejected');
+      expect(res.body).not.toContain(t.host.token);
+      const { relayUrl } = await register(`${hop.origin}/hop-media.ts`);
+      const media = await fetch(t.host.origin + relayUrl);
+      expect(media.status).toBe(502);
+      expect(await media.text()).not.toContain(t.host.token);
+    } finally {
+      await hop.close();
+    }
   });
 });

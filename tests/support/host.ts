@@ -36,7 +36,8 @@ export interface TestHost {
 
 export async function startTestHost(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean } = {}): Promise<TestHost> {
   const dataDir = options.dataDir ?? tempDataDir();
-  const env = { ...process.env, KORVIA_NO_WINDOW: '1', ...options.env };
+  // The smart remote's LAN server listens and advertises on loopback in tests.
+  const env = { ...process.env, KORVIA_NO_WINDOW: '1', KORVIA_REMOTE_ADDRESS: '127.0.0.1', ...options.env };
   const host = await bootHost({ port: 0, dataDir, env, quiet: true });
   const client = await connectNodeBridge(host.origin, host.token);
   return {
