@@ -66,6 +66,14 @@ describe('smart remote', () => {
       // The card now shows the live session's code.
       await tv.page.waitForSelector('[data-key="sidebar-smart-remote-qr"]');
       expect(await tv.page.textContent('[data-key="sidebar-smart-remote-caption"]')).toBe('اضغط لتجديد الإقران');
+      // Opening the dialog again keeps the live session: same code, the phone stays connected.
+      await tv.page.keyboard.press('Enter');
+      await tv.page.waitForSelector('[data-key="smart-remote-qr"]');
+      expect(await tv.page.getAttribute('[data-key="smart-remote-qr"]', 'data-url')).toBe(url);
+      expect(await dialogStatus(tv.page)).toBe('connected');
+      await phone.click('button[data-cmd="back"]');
+      await tv.page.waitForSelector('[data-key="smart-remote-dialog"]', { state: 'detached' });
+      await expect.poll(() => focusedKey(tv.page)).toBe('sidebar-smart-remote-card');
 
       await phone.click('button[data-cmd="up"]');
       await expect.poll(() => focusedKey(tv.page)).not.toBe('sidebar-smart-remote-card');

@@ -1,6 +1,8 @@
 // The dispatcher's order and its route actions, on a real container and navigator.
 import { describe, expect, it } from 'vitest';
-import { HolderContainer } from '../../src/platform/holders';
+import { HolderContainer, Notifier, overrideHolder, type AsyncValue, type HolderRef } from '../../src/platform/holders';
+import { liveTvHolder } from '../../src/live/live-tv-holder';
+import type { LiveTvNotifier } from '../../src/live/live-tv-notifier';
 import { AppNavigator } from '../../src/platform/navigator';
 import { SmartRemoteCommandDispatcher, channelStepDiagnostic } from '../../src/remote/command-dispatcher';
 import { remoteCommandInterceptorHolder } from '../../src/remote/commands/interceptor-registry';
@@ -9,8 +11,27 @@ import { smartRemoteTextHolder } from '../../src/remote/commands/last-text';
 import { decodeRemoteMessage, type SmartRemoteCommandRecord } from '../../src/remote/commands/remote-command';
 import type { LiveTvState } from '../../src/live/live-tv-state';
 
-function setup(at: string, options: { mounted?: boolean } = {}) {
-  const container = new HolderContainer();
+/** Live TV in full screen (or not): records the channel steps and the leave. */
+class FullscreenLive extends Notifier<AsyncValue<LiveTvState>> {
+  readonly calls: string[] = [];
+  constructor(ref: HolderRef, fullscreen: boolean) {
+    super(ref, { status: 'data', value: { isFullscreen: fullscreen, visibleChannels: [], currentChannel: null } as unknown as LiveTvState });
+  }
+  async selectNextChannel(): Promise<void> {
+    this.calls.push('next');
+  }
+  async selectPreviousChannel(): Promise<void> {
+    this.calls.push('previous');
+  }
+  leaveLiveFullscreen(): void {
+    this.calls.push('leave');
+  }
+}
+
+function setup(at: string, options: { mounted?: boolean; fullscreen?: boolean } = {}) {
+  const overrides = options.fullscreen === undefined ? [] : [overrideHolder(liveTvHolder, (ref) => new FullscreenLive(ref, options.fullscreen!) as unknown as LiveTvNotifier)];
+  const container = new HolderContainer({ overrides });
+  if (options.fullscreen !== undefined) container.notifier(liveTvHolder);
   const navigator = new AppNavigator(at);
   const volume: string[] = [];
   let exits = 0;
@@ -25,7 +46,8 @@ function setup(at: string, options: { mounted?: boolean } = {}) {
     changeVolume: async (step) => (volume.push(step), true),
   });
   const run = (type: SmartRemoteCommandRecord['type'], text: string | null = null) => dispatcher.dispatchRemoteCommand({ type, text });
-  return { container, navigator, dispatcher, run, volume, published, exits: () => exits };
+  const live = () => (container.notifier(liveTvHolder) as unknown as FullscreenLive).calls;
+  return { container, navigator, dispatcher, run, volume, published, live, exits: () => exits };
 }
 
 const paths = (n: AppNavigator) => n.entries.map((e) => (e.kind === 'route' ? e.location : e.name));
@@ -83,6 +105,33 @@ describe('remote command dispatch', () => {
     expect([seen, t.published, paths(t.navigator)]).toEqual([['home'], [], ['/movies']]);
     await t.run('search');
     expect(t.published).toEqual(['search']);
+  });
+
+  it.each([
+    ['up', ['next'], []],
+    ['down', ['previous'], []],
+    ['left', [], ['lower']],
+    ['right', [], ['raise']],
+    ['mediaNext', ['next'], []],
+    ['mediaPrevious', ['previous'], []],
+  ] as const)('%s in live full screen steps the channel or the volume instead of moving focus', async (type, steps, volume) => {
+    const t = setup('/live-tv', { fullscreen: true });
+    await t.run(type);
+    expect([t.live(), t.volume]).toEqual([steps, volume]);
+  });
+
+  it.each(['ok', 'back'] as const)('%s in live full screen leaves it and closes the top page', async (type) => {
+    const t = setup('/live-tv', { fullscreen: true });
+    void t.navigator.showPage(() => null, { name: 'liveFullscreen' });
+    await t.run(type);
+    expect(t.live()).toEqual(['leave']);
+    expect(paths(t.navigator)).toEqual(['/live-tv']);
+  });
+
+  it('mediaNext with live TV not in full screen does nothing but publish', async () => {
+    const t = setup('/live-tv', { fullscreen: false });
+    await t.run('mediaNext');
+    expect([t.live(), t.published]).toEqual([[], ['mediaNext']]);
   });
 
   it('drops commands past the interceptor while the shell is not mounted', async () => {
