@@ -33,6 +33,8 @@ const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
 /** Playlist addresses kept across all streams; the least recently listed go first. */
 const MAX_CHILDREN = 100_000;
 const MAX_ENTRIES = 64;
+/** Conversions (ffmpeg runs) at once across every player of the app session. */
+export const MAX_CONVERSIONS = 4;
 const FIRST_OUTPUT_MS = 20_000;
 const PROBE_WAIT_MS = 4000;
 
@@ -488,7 +490,7 @@ export class MediaRelay {
       return;
     }
     entry.summary = { video: probed.video, audio: probed.audio };
-    if (res.destroyed) return;
+    if (res.destroyed || !this.mayConvert(entry, res)) return;
     const input: SeekableInput = { url: this.sourceUrl(entry)!, startSeconds };
     const run = startFfmpeg(this.options.ffmpeg!, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', pageDecodesAudio(probed.audio), input));
     const stop = () => run.kill();
@@ -501,6 +503,19 @@ export class MediaRelay {
       res.off('close', stop);
       run.kill();
     }
+  }
+
+  /**
+   * Whether a conversion may start for this entry: its player's own running
+   * one is replaced, else at most MAX_CONVERSIONS run at once. A refusal
+   * answers the page and keeps the reason on the entry.
+   */
+  private mayConvert(entry: Entry, res: ServerResponse): boolean {
+    const ownerKey = entry.owner ?? `entry:${entry.id}`;
+    if (this.ffmpegByOwner.has(ownerKey) || this.ffmpegByOwner.size < MAX_CONVERSIONS) return true;
+    entry.failure = `too many conversions at once (at most ${MAX_CONVERSIONS})`;
+    if (!res.headersSent && !res.destroyed) res.writeHead(503, { 'content-type': 'text/plain' }).end(`Too many conversions at once (at most ${MAX_CONVERSIONS})`);
+    return false;
   }
 
   /**
@@ -574,7 +589,7 @@ export class MediaRelay {
         probe.push(next.value);
       }
       entry.summary = probe.summary;
-      if (res.destroyed) return;
+      if (res.destroyed || !this.mayConvert(entry, res)) return;
       const copyAudio = probe.summary !== null && pageDecodesAudio(probe.summary.audio);
       const started = startFfmpeg(executable, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio));
       run = started;

@@ -14,8 +14,9 @@ import { MIGRATION_SNAPSHOT_PREFIX } from '../../src/accounts/migration-keys';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../support/host';
-import { serveBytes, startUpstream, type Upstream } from '../player/relay-fixtures';
+import { serveBytes, serveEndless, startUpstream, testMedia, type Upstream } from '../player/relay-fixtures';
 import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
+import { MAX_CONVERSIONS } from '../../host/provider/relay';
 import { rewritePlaylist } from '../../host/provider/relay-hls';
 import { isOwnHostHeader, isOwnOrigin } from '../../host/own-host';
 import { relayContentType } from '../../host/provider/relay-content-type';
@@ -339,6 +340,35 @@ describe('with the private-provider switch on', () => {
       expect(await media.text()).not.toContain(t.host.token);
     } finally {
       await hop.close();
+    }
+  });
+});
+
+describe.skipIf(!findFfmpeg(process.env))('conversions per app session', () => {
+  it(`run at most ${MAX_CONVERSIONS} at once; one more is refused in words and the page is told`, async () => {
+    const live = await startUpstream({ '/live/endless.ts': serveEndless(testMedia('h264', 'ac3')) });
+    const stops: AbortController[] = [];
+    try {
+      const open = async (owner: string) => {
+        const { relayUrl } = await t.client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url: `${live.origin}/live/endless.ts`, mode: 'remux', owner });
+        const stop = new AbortController();
+        stops.push(stop);
+        return { relayUrl, res: await fetch(t.host.origin + relayUrl, { signal: stop.signal }) };
+      };
+      for (let i = 0; i < MAX_CONVERSIONS; i++) {
+        const { res } = await open(`player-${i}`);
+        expect(res.status).toBe(200);
+        const reader = res.body!.getReader();
+        expect((await reader.read()).done).toBe(false);
+      }
+      const refused = await open('player-extra');
+      expect(refused.res.status).toBe(503);
+      expect(await refused.res.text()).toBe(`Too many conversions at once (at most ${MAX_CONVERSIONS})`);
+      const described = await t.client.invoke<{ failure: string | null }>(RELAY_CHANNEL, 'describe', { relayUrl: refused.relayUrl });
+      expect(described.failure).toBe(`too many conversions at once (at most ${MAX_CONVERSIONS})`);
+    } finally {
+      for (const stop of stops) stop.abort();
+      await live.close();
     }
   });
 });
