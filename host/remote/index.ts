@@ -7,7 +7,7 @@
 // the pairing URL (tests use 127.0.0.1); unset, the server listens on every
 // IPv4 address and the URL names the device's LAN address.
 import type { RunningHost } from '../server';
-import { REMOTE_CHANNEL } from '../../src/remote/commands/remote-protocol';
+import { REMOTE_CHANNEL, type SmartRemoteState } from '../../src/remote/commands/remote-protocol';
 import { SmartRemoteServer, type SmartRemoteServerOptions } from './remote-server';
 
 /** A command may wait for a dialog on the TV (the exit question): give it time. */
@@ -26,9 +26,12 @@ export function installRemote(host: RunningHost): void {
     if (!hub.sessionOpen) return;
     await hub.callApp(REMOTE_CHANNEL, 'command', command, COMMAND_CALL_LIMIT_MS);
   };
-  server.onStatus((state) => {
+  const tell = (state: SmartRemoteState) => {
     if (hub.sessionOpen) hub.callApp(REMOTE_CHANNEL, 'status', state).catch(() => undefined);
-  });
+  };
+  server.onStatus(tell);
+  // A page that connects again (a reload, a dropped bridge) hears where the server stands.
+  hub.onSessionOpen(() => tell(server.state));
 
   hub.handle(REMOTE_CHANNEL, 'start', async () => {
     const session = await server.startPairingSession();

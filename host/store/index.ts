@@ -12,6 +12,7 @@ import { SecureStore, SecureStoreUnavailable } from './secure-store';
 import { RecordStore } from './records';
 import { AppFiles, fileFailureText } from './files';
 import { fail } from './fail';
+import { isListCacheStorageKey } from '../../src/store/record-keys';
 import { MigrationSnapshotStore, RECOVERY_KEY } from './snapshot-store';
 import { installSnapshotChannel } from './snapshot-channel';
 
@@ -35,6 +36,10 @@ function installPreferences(hub: BridgeHub, prefs: PreferenceStore): void {
     const since = argString(argsObject(args), 'since', { maxLength: MAX_KEY_LENGTH, optional: true });
     const revision = prefs.revision;
     if (since === revision) return { unchanged: true, revision };
+    // With "deferCaches", the list caches (tens of megabytes) stay out; the caller reads each with "get".
+    if (argBoolean(argsObject(args), 'deferCaches', true) === true) {
+      return { ...prefs.partialSnapshot(isListCacheStorageKey), revision };
+    }
     return { entries: prefs.snapshot(), revision };
   });
   hub.handle(PREFERENCES_CHANNEL, 'keys', (args) => {

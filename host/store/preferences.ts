@@ -31,6 +31,7 @@ const MOVED = '';
 
 export class PreferenceStore {
   private readonly selectAll;
+  private readonly selectMain;
   private readonly selectOne;
   private readonly upsert;
   private readonly deleteOne;
@@ -49,6 +50,7 @@ export class PreferenceStore {
       `SELECT p.key, p.kind, CASE WHEN p.value = '' THEN coalesce(t.value, '') ELSE p.value END AS value
        FROM preferences p LEFT JOIN preference_texts t ON t.key = p.key ORDER BY p.key`,
     );
+    this.selectMain = db.prepare<[], Row>('SELECT key, kind, value FROM preferences ORDER BY key');
     this.selectOne = db.prepare<[string], Row>('SELECT key, kind, value FROM preferences WHERE key = ?');
     this.selectKeys = db.prepare<[], { key: string }>('SELECT key FROM preferences ORDER BY key');
     this.selectText = db.prepare<[string], { value: string }>('SELECT value FROM preference_texts WHERE key = ?');
@@ -87,6 +89,24 @@ export class PreferenceStore {
     const out: Record<string, PreferenceEntry> = {};
     for (const row of this.selectAll.all()) out[row.key] = PreferenceStore.decode(row);
     return out;
+  }
+
+  /**
+   * Every entry except the large values whose key `leaveOut` accepts; those
+   * are named with their kind only, for the caller to read when it needs them.
+   */
+  partialSnapshot(leaveOut: (key: string) => boolean): { entries: Record<string, PreferenceEntry>; deferred: Record<string, PreferenceKind> } {
+    const entries: Record<string, PreferenceEntry> = {};
+    const deferred: Record<string, PreferenceKind> = {};
+    for (const row of this.selectMain.all()) {
+      if (row.value === MOVED && leaveOut(row.key) && isPreferenceKind(row.kind)) {
+        deferred[row.key] = row.kind;
+        continue;
+      }
+      if (row.value === MOVED) row.value = this.selectText.get(row.key)?.value ?? MOVED;
+      entries[row.key] = PreferenceStore.decode(row);
+    }
+    return { entries, deferred };
   }
 
   /** Names the store's state: it changes with every write, removal and clear. */

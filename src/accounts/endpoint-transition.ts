@@ -140,10 +140,16 @@ export function originalPreferences(prefs: PlatformPreferences): Record<string, 
   return preferenceValues(prefs, (key) => !isSnapshotReferenceKey(key));
 }
 
+/** Every preference except the snapshot references, with the values read on demand fetched first. */
+async function allPreferences(prefs: PlatformPreferences): Promise<Record<string, PreferenceValue>> {
+  await prefs.preloadAll();
+  return originalPreferences(prefs);
+}
+
 async function sessionSnapshot(store: TransitionStore, endpoint: string | null): Promise<JsonObject> {
   return {
     version: 2,
-    originalPreferences: originalPreferences(store.preferences),
+    originalPreferences: await allPreferences(store.preferences),
     originalSession: {
       username: await store.secure.read(SESSION_USERNAME_KEY),
       password: await store.secure.read(SESSION_PASSWORD_KEY),

@@ -17,7 +17,7 @@ export interface SessionRepository {
   advanceSessionGeneration(): unknown;
   accountInfo(abandon?: Promise<unknown> | null, timeoutMs?: number | null): Promise<ProviderAccountInfo>;
   clearSessionCaches(): void;
-  replaceListsFromCaches(): void;
+  replaceListsFromCaches(): Promise<void>;
   /** The cached home content of the session, or null. */
   cachedHomeContent(): { readonly account: { readonly username: string } } | null;
   restoredFromCache: boolean;

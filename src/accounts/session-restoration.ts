@@ -101,7 +101,7 @@ async function rejectSession(session: RestorationSession): Promise<SessionRestor
 }
 
 /** Cached or unavailable, computed from the stored account and the cached home content. */
-export function restoreFromCache(session: RestorationSession, credentials: StoredCredentials): SessionRestoreResult {
+export async function restoreFromCache(session: RestorationSession, credentials: StoredCredentials): Promise<SessionRestoreResult> {
   const { repository, store } = session;
   const saved = sessionAccount(store);
   const home = repository.cachedHomeContent();
@@ -112,7 +112,7 @@ export function restoreFromCache(session: RestorationSession, credentials: Store
       return result('unavailable');
     }
     repository.restoredFromCache = true;
-    repository.replaceListsFromCaches();
+    await repository.replaceListsFromCaches();
     return result('cached', home !== null);
   }
   repository.setCredentials(null);

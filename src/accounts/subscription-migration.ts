@@ -131,6 +131,7 @@ export async function migrateSubscriptionData(store: MigrationStore, input: Migr
   const id = randomUuidV4();
   const referenceKey = MIGRATION_SNAPSHOT_PREFIX + id;
   const values: JsonObject = {};
+  await prefs.preloadAll();
   for (const key of [...prefs.keys()].sort()) {
     if (isSubscriptionScopedKey(key) && key !== LEGACY_LIVE_LIBRARY_KEY) values[key] = prefs.get(key);
   }

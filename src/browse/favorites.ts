@@ -26,7 +26,7 @@ export interface FavoritesSource {
   readonly loadedLiveStreams: readonly CatalogueItem[] | null;
   readonly loadedMovies: readonly CatalogueItem[] | null;
   readonly loadedSeries: readonly CatalogueItem[] | null;
-  readonly caches: { cachedLiveStreams(): readonly CatalogueItem[]; cachedMovies(): readonly CatalogueItem[]; cachedSeries(): readonly CatalogueItem[] };
+  readonly caches: { load?(): Promise<void>; cachedLiveStreams(): readonly CatalogueItem[]; cachedMovies(): readonly CatalogueItem[]; cachedSeries(): readonly CatalogueItem[] };
   setLiveFavorite(id: string, add: boolean): Promise<void>;
   setMovieFavorite(id: string, add: boolean): Promise<void>;
   setSeriesFavorite(id: string, add: boolean): Promise<void>;
@@ -51,6 +51,7 @@ export async function resolveFavoriteEntries(source: FavoritesSource): Promise<F
     source.latestMovies(null),
     source.latestSeries(null),
   ]);
+  await source.caches.load?.();
   // The hidden test runs on each kind's whole list: the visible lists above
   // leave hidden items out, which would show hidden favourites under fallback titles.
   const kinds: Array<{ kind: FavoriteContentType; ids: ReadonlySet<string>; shown: readonly CatalogueItem[]; whole: readonly CatalogueItem[]; hidden: ReadonlySet<string> }> = [

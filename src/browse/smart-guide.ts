@@ -24,7 +24,7 @@ export interface SmartGuideContent {
 
 /** What the guide reads of the session's repository and store. */
 export interface SmartGuideSource {
-  readonly caches: { cachedLiveStreams(): readonly CatalogueItem[]; cachedMovies(): readonly CatalogueItem[]; cachedSeries(): readonly CatalogueItem[] };
+  readonly caches: { load?(): Promise<void>; cachedLiveStreams(): readonly CatalogueItem[]; cachedMovies(): readonly CatalogueItem[]; cachedSeries(): readonly CatalogueItem[] };
   cachedHomeContent(): Pick<HomeContent, 'latestMovies' | 'latestSeries'> | null;
   readonly store: { hiddenCategories(section: 'live' | 'movies' | 'series'): ReadonlySet<string> };
   latestMovies(limit?: number | null): Promise<readonly CatalogueItem[]>;
@@ -88,6 +88,7 @@ function withoutHidden(items: readonly CatalogueItem[], hidden: ReadonlySet<stri
 const orEmpty = <T>(p: Promise<readonly T[]>): Promise<readonly T[]> => p.catch(() => []);
 
 export async function buildSmartGuideContent(source: SmartGuideSource, continueWatching: boolean, last: LastLiveChannel | null): Promise<SmartGuideContent> {
+  await source.caches.load?.();
   const home = source.cachedHomeContent();
   const hidden = { live: source.store.hiddenCategories('live'), movies: source.store.hiddenCategories('movies'), series: source.store.hiddenCategories('series') };
   const cachedMovies = source.caches.cachedMovies();

@@ -1,7 +1,8 @@
 // The catalogue caches: the last loaded version of each of the six lists,
 // kept per subscription in the preference store as one JSON text each
 // ("cache." keys go on the store's cache write queue). Reads are synchronous
-// over the app's copy of the preference values.
+// over the app's copy of the preference values; the start-up load leaves the
+// caches out of that copy, so a reader first awaits `load` of its lists.
 import {
   catalogueCategoryFromJson,
   catalogueCategoryToJson,
@@ -17,6 +18,8 @@ import {
 export interface CacheTextStore {
   readStoreString(key: string): string | null;
   writeValue(key: string, value: string): Promise<boolean>;
+  /** Fetches values the synchronous reads cannot see yet; a store that holds everything leaves it out. */
+  loadValues?(keys: Iterable<string>): Promise<void>;
 }
 
 export const CACHE_KEYS = {
@@ -122,6 +125,11 @@ export async function writeCacheText(store: CacheTextStore, key: string, text: s
 /** The six list caches of one subscription store. */
 export class CatalogueCaches {
   constructor(private readonly store: CacheTextStore) {}
+
+  /** Makes the named lists' caches (all six without names) readable. */
+  async load(names: readonly CatalogueListName[] = Object.keys(CACHE_KEYS) as CatalogueListName[]): Promise<void> {
+    await this.store.loadValues?.(names.map((name) => CACHE_KEYS[name]));
+  }
 
   readCategories(name: CategoryListName): CatalogueCategory[] {
     const key = CACHE_KEYS[name];

@@ -169,6 +169,10 @@ export class CatalogueLists {
       this.session.ensure(generation);
       const newer = this.lists[name];
       if (newer !== null && this.listStarts[name] > started) return newer;
+      await this.caches.load([name]);
+      this.session.ensure(generation);
+      const newest = this.lists[name];
+      if (newest !== null && this.listStarts[name] > started) return newest;
       const cached = this.caches.read(name);
       if (cached.length === 0) throw error;
       return this.storeList(name, Object.freeze(cached), started).list;
@@ -227,7 +231,8 @@ export class CatalogueLists {
   }
 
   /** Cached lists into memory where none is loaded yet. */
-  restoreCached(): void {
+  async restoreCached(): Promise<void> {
+    await this.caches.load(LIST_NAMES.filter((name) => this.lists[name] === null));
     for (const name of LIST_NAMES) {
       if (this.lists[name] === null && this.store.hasStoredKey(CACHE_KEYS[name])) {
         this.lists[name] = Object.freeze(this.caches.read(name));
@@ -236,7 +241,8 @@ export class CatalogueLists {
   }
 
   /** Replaces all six lists by the cached ones (an absent cache gives an empty list). */
-  replaceFromCaches(): void {
+  async replaceFromCaches(): Promise<void> {
+    await this.caches.load();
     const lists = emptyLists();
     for (const name of LIST_NAMES) {
       lists[name] = Object.freeze(this.caches.read(name));

@@ -360,12 +360,12 @@ export class XtreamCatalogueRepository {
   /** The "local-cache" start-up step: cached lists into memory where none is loaded yet. */
   async restoreCachedLists(refreshListsOnStart: boolean): Promise<void> {
     if (refreshListsOnStart) return;
-    this.lists.restoreCached();
+    await this.lists.restoreCached();
   }
 
   /** Replaces all six lists by the cached ones (an absent cache gives an empty list). */
-  replaceListsFromCaches(): void {
-    this.lists.replaceFromCaches();
+  replaceListsFromCaches(): Promise<void> {
+    return this.lists.replaceFromCaches();
   }
 
   // ---- list refresh ------------------------------------------------------

@@ -50,6 +50,7 @@ export function catalogueStoreOf(library: LibraryStore): CatalogueStore {
   return {
     readStoreString: (key) => store.readStoreString(key),
     writeValue: (key, value) => store.writeValue(key, value),
+    loadValues: (keys) => store.loadValues(keys),
     hasStoredKey: (key) => library.hasStoredKey(key),
     hiddenCategories: (section) => hidden.hiddenCategories(section),
     favorites: (kind) => favoriteIds(store, FAVORITE_SECTIONS[kind]),

@@ -1,19 +1,35 @@
-// The app's client of the platform preference store. The whole store is
-// loaded once into memory; reads are served synchronously from that copy,
-// and the copy changes only when the host has confirmed a write.
+// The app's client of the platform preference store. The store is loaded
+// once into memory; reads are served synchronously from that copy, and the
+// copy changes only when the host has confirmed a write. The list caches
+// (tens of megabytes) are not part of that load: their keys and kinds are,
+// and each value is fetched on first need (`preload`). A synchronous read of
+// a value still being fetched fails rather than answering null.
 import { bridge, type BridgeClient } from './bridge';
 import {
   type PreferenceEntry,
   type PreferenceKind,
   type PreferenceValue,
+  isPreferenceKind,
   toPreferenceEntry,
   wrongKindMessage,
 } from './preference-values';
 
 export const PREFERENCES_CHANNEL = 'korvia/platform/preferences';
 
+/** A synchronous read of a value the copy has not fetched yet. */
+export class PreferenceNotLoadedError extends Error {
+  constructor(readonly key: string) {
+    super(`Preference "${key}" is not loaded yet`);
+    this.name = 'PreferenceNotLoadedError';
+  }
+}
+
 export class PlatformPreferences {
   private copy = new Map<string, PreferenceEntry>();
+  /** Keys (with their kind) whose values the host left out of the load. */
+  private deferred = new Map<string, PreferenceKind>();
+  /** The fetches of deferred values under way. */
+  private fetches = new Map<string, Promise<void>>();
   /** The host's revision of the store when the copy was loaded. */
   private revision: string | null = null;
 
@@ -29,7 +45,7 @@ export class PlatformPreferences {
     const answer = await this.client().invoke<{ entries?: unknown; unchanged?: unknown; revision?: unknown }>(
       PREFERENCES_CHANNEL,
       'snapshot',
-      { since },
+      { since, deferCaches: true },
     );
     const revision = answer && typeof answer === 'object' && typeof answer.revision === 'string' ? answer.revision : null;
     if (since !== null && revision === since && answer.unchanged === true) return;
@@ -41,32 +57,95 @@ export class PlatformPreferences {
       if (!entry) throw new Error(`Invalid preference snapshot entry "${key}"`);
       next.set(key, entry);
     }
+    const deferredAnswer = (answer as { deferred?: unknown }).deferred;
+    const deferred = new Map<string, PreferenceKind>();
+    if (deferredAnswer !== undefined && deferredAnswer !== null) {
+      if (typeof deferredAnswer !== 'object' || Array.isArray(deferredAnswer)) throw new Error('Invalid preference snapshot');
+      for (const [key, kind] of Object.entries(deferredAnswer)) {
+        if (!isPreferenceKind(kind) || next.has(key)) throw new Error(`Invalid preference snapshot entry "${key}"`);
+        deferred.set(key, kind);
+      }
+    }
     this.copy = next;
+    this.deferred = deferred;
+    this.fetches = new Map();
     this.revision = revision;
   }
 
   keys(): Set<string> {
-    return new Set(this.copy.keys());
+    return new Set([...this.copy.keys(), ...this.deferred.keys()]);
   }
 
   containsKey(key: string): boolean {
-    return this.copy.has(key);
+    return this.copy.has(key) || this.deferred.has(key);
+  }
+
+  /** Whether the value under `key` is still to be fetched (`preload`). */
+  isDeferred(key: string): boolean {
+    return this.deferred.has(key);
+  }
+
+  /**
+   * Fetches the values of those `keys` the copy does not hold yet; the others
+   * cost nothing. Concurrent callers share a fetch; a failed fetch is retried
+   * by the next call. A write or removal made meanwhile wins over the fetch.
+   */
+  async preload(keys: Iterable<string>): Promise<void> {
+    const waits: Promise<void>[] = [];
+    for (const key of keys) {
+      if (!this.deferred.has(key)) continue;
+      let fetch = this.fetches.get(key);
+      if (!fetch) {
+        const deferred = this.deferred;
+        fetch = this.fetchValue(key, deferred).finally(() => {
+          if (this.fetches.get(key) === fetch) this.fetches.delete(key);
+        });
+        this.fetches.set(key, fetch);
+      }
+      waits.push(fetch);
+    }
+    await Promise.all(waits);
+  }
+
+  /** Every value left out of the load. */
+  preloadAll(): Promise<void> {
+    return this.preload([...this.deferred.keys()]);
+  }
+
+  private async fetchValue(key: string, deferred: Map<string, PreferenceKind>): Promise<void> {
+    const raw = await this.client().invoke<unknown>(PREFERENCES_CHANNEL, 'get', { key });
+    // A reload, write or removal since the fetch began decided the key already.
+    if (this.deferred !== deferred || !deferred.has(key)) return;
+    if (raw === null || raw === undefined) {
+      deferred.delete(key);
+      return;
+    }
+    const entry = toPreferenceEntry(raw);
+    if (!entry) throw new Error(`Invalid stored preference "${key}"`);
+    deferred.delete(key);
+    this.copy.set(key, entry);
+  }
+
+  /** The entry under `key`; a value not fetched yet is an error. */
+  private entryOf(key: string): PreferenceEntry | undefined {
+    if (this.deferred.has(key)) throw new PreferenceNotLoadedError(key);
+    return this.copy.get(key);
   }
 
   /** The stored value of any kind (a copy for lists), or null. */
   get(key: string): PreferenceValue | null {
-    const entry = this.copy.get(key);
+    const entry = this.entryOf(key);
     if (!entry) return null;
     return entry.kind === 'stringList' ? [...entry.value] : entry.value;
   }
 
   kindOf(key: string): PreferenceKind | null {
-    return this.copy.get(key)?.kind ?? null;
+    return this.copy.get(key)?.kind ?? this.deferred.get(key) ?? null;
   }
 
   /** The value under `key` when it is of `kind`; a value of another kind is a TypeError. */
   private typed(key: string, kind: PreferenceKind): PreferenceValue | null {
-    const entry = this.copy.get(key);
+    const entry = this.entryOf(key);
     if (!entry) return null;
     if (entry.kind !== kind) throw new TypeError(wrongKindMessage(key, entry.kind, kind));
     return entry.kind === 'stringList' ? [...entry.value] : entry.value;
@@ -94,7 +173,7 @@ export class PlatformPreferences {
     if (!checked) throw new TypeError(`Invalid ${entry.kind} value for preference "${key}"`);
     const done = await this.client().invoke<boolean>(PREFERENCES_CHANNEL, 'set', { key, kind: checked.kind, value: checked.value });
     this.revision = null;
-    if (done === true) this.copy.set(key, checked);
+    if (done === true) this.taken(key, checked);
     return done === true;
   }
 
@@ -130,17 +209,14 @@ export class PlatformPreferences {
     });
     this.revision = null;
     if (done !== true) return false;
-    for (const [key, entry] of checked) {
-      if (entry === null) this.copy.delete(key);
-      else this.copy.set(key, entry);
-    }
+    for (const [key, entry] of checked) this.taken(key, entry);
     return true;
   }
 
   async remove(key: string): Promise<boolean> {
     const done = await this.client().invoke<boolean>(PREFERENCES_CHANNEL, 'remove', { key });
     this.revision = null;
-    if (done === true) this.copy.delete(key);
+    if (done === true) this.taken(key, null);
     return done === true;
   }
 
@@ -148,8 +224,15 @@ export class PlatformPreferences {
   async clear(prefix = ''): Promise<boolean> {
     await this.client().invoke<number>(PREFERENCES_CHANNEL, 'clear', { prefix });
     this.revision = null;
-    for (const key of [...this.copy.keys()]) if (key.startsWith(prefix)) this.copy.delete(key);
+    for (const key of this.keys()) if (key.startsWith(prefix)) this.taken(key, null);
     return true;
+  }
+
+  /** A confirmed write (an entry) or removal (null) of `key` into the copy. */
+  private taken(key: string, entry: PreferenceEntry | null): void {
+    this.deferred.delete(key);
+    if (entry === null) this.copy.delete(key);
+    else this.copy.set(key, entry);
   }
 }
 

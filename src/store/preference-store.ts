@@ -98,6 +98,16 @@ export class SubscriptionPreferenceStore {
     return prefs.setStringList(key, value);
   }
 
+  /**
+   * Fetches the stored values of logical `keys` the app's copy does not hold
+   * yet (the list caches are read on demand), so that the synchronous reads
+   * after it find them.
+   */
+  loadValues(keys: Iterable<string>): Promise<void> {
+    const storageKeys = [...keys].map((key) => (this.bound ? this.storageKey(key) : key));
+    return this.preferences.preload(storageKeys);
+  }
+
   /** The stored record text under a storage key: the channel's cache, else the preference. */
   private recordText(storageKey: string): string | null {
     return this.channel.readCachedRecord(storageKey) ?? this.preferences.getString(storageKey);
@@ -110,6 +120,7 @@ export class SubscriptionPreferenceStore {
     deleted: boolean,
     sharedFree: boolean,
   ): Promise<boolean> {
+    await this.preferences.preload([storageKey]);
     const text = this.recordText(storageKey);
     const old: unknown = text === null ? {} : JSON.parse(text);
     if (!isJsonObject(old)) throw new TypeError('Subscription record is not a JSON object');
@@ -209,6 +220,11 @@ export class SubscriptionPreferenceStore {
     const out = new Set<string>();
     for (const key of this.logicalKeys()) {
       if (!key.startsWith(prefix)) continue;
+      // A value still to be fetched is a large one: its record is not a removal.
+      if (this.preferences.isDeferred(this.storageKey(key))) {
+        out.add(key);
+        continue;
+      }
       const record = this.readRecord(key);
       if (record !== null && record.deleted !== true) out.add(key);
     }

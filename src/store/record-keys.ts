@@ -42,6 +42,26 @@ export function recordStorageKey(accountSegment: string, logicalKey: string): st
   return accountPrefix(accountSegment) + base64UrlEncode(utf8Encode(logicalKey));
 }
 
+/** The logical keys of the six list caches (the big values of the store). */
+export const LIST_CACHE_KEYS: ReadonlySet<string> = new Set([
+  'cache.liveCategories',
+  'cache.liveStreams',
+  'cache.movieCategories',
+  'cache.movies',
+  'cache.seriesCategories',
+  'cache.series',
+]);
+
+const RECORD_STORAGE_KEY = /^subscription\.data\.v2\.[A-Za-z0-9_-]+\.([A-Za-z0-9_=-]+)$/;
+
+/** Whether a storage key holds one of the list caches of some account (their values are read on demand). */
+export function isListCacheStorageKey(storageKey: string): boolean {
+  const match = RECORD_STORAGE_KEY.exec(storageKey);
+  if (!match) return false;
+  const logical = decodeLogicalKeySegment(match[1]!);
+  return logical !== null && LIST_CACHE_KEYS.has(logical);
+}
+
 /** The logical key of a storage key under `prefix`, or null when its tail does not decode. */
 export function logicalKeyOf(storageKey: string, prefix: string): string | null {
   if (!storageKey.startsWith(prefix)) return null;

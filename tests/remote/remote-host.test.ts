@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { request } from 'node:http';
-import { startTestHost, type TestHost } from '../support/host';
+import { connectNodeBridge, startTestHost, type TestHost } from '../support/host';
 import { REMOTE_CHANNEL, type SmartRemotePairingSession, type SmartRemoteState } from '../../src/remote/commands/remote-protocol';
 import type { SmartRemoteCommandRecord } from '../../src/remote/commands/remote-command';
 import { scriptStringLiteral } from '../../host/remote/control-page';
@@ -152,7 +152,7 @@ describe('the phone socket', () => {
     ]);
     ws.close();
     await until(() => statuses.at(-1)?.status === 'ready', 'ready after close');
-    expect(statuses.map((s) => s.status)).toEqual(['ready', 'connecting', 'connected', 'ready']);
+    expect(statuses.map((s) => s.status).slice(-4)).toEqual(['ready', 'connecting', 'connected', 'ready']);
   });
 
   it('closes the socket on a frame over 64 KiB', async () => {
@@ -190,6 +190,16 @@ describe('the phone socket', () => {
     await until(() => statuses.at(-1)?.status === 'ready', 'ready');
     expect(statuses.map((s) => s.status).slice(-2)).toEqual(['renewing', 'ready']);
     expect((await state()).session).toEqual(renewed);
+  });
+
+  it('tells a page that takes the bridge again where the server stands', async () => {
+    const session = await start();
+    const again = await connectNodeBridge(t.host.origin, t.host.token);
+    const heard: SmartRemoteState[] = [];
+    again.setHandler(REMOTE_CHANNEL, 'status', (s) => void heard.push(s as SmartRemoteState));
+    await until(() => heard.length > 0, 'a status');
+    expect(heard[0]).toEqual({ status: 'ready', session });
+    again.close();
   });
 
   it('closes every socket on stop and refuses the old pairing afterwards', async () => {
