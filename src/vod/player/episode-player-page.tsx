@@ -7,18 +7,11 @@ import { EpisodeControlBar } from '../../player/control-bars';
 import { settingsProvider } from '../../settings/settings-holders';
 import { EpisodePlayerController, type EpisodePlayerParams } from './episode-player-controller';
 import { EpisodeOverlay, episodeOverlayHeight } from './episode-overlay';
-import { PlayerPageScaffold, usePlayerPageController, type PopGuardSlot } from './player-page-view';
+import { PlayerPageScaffold, controlBarNodes, usePlayerPageController, type PopGuardSlot } from './player-page-view';
 
 function episodeNodes() {
   return {
-    root: new FocusNode(),
-    timeline: new FocusNode({ label: 'episodeTimeline' }),
-    firstControl: new FocusNode({ label: 'episodeFirstControl' }),
-    play: new FocusNode({ label: 'episodePlayControl' }),
-    forward: new FocusNode({ label: 'episodeForwardControl' }),
-    fit: new FocusNode({ label: 'episodeFitControl' }),
-    quality: new FocusNode({ label: 'episodeQualityControl' }),
-    tracks: new FocusNode({ label: 'episodeTracksControl' }),
+    ...controlBarNodes('episode'),
     episodes: new FocusNode({ label: 'episodeListControl' }),
     previous: new FocusNode({ label: 'episodePreviousControl' }),
     next: new FocusNode({ label: 'episodeNextControl' }),

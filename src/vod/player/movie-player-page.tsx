@@ -1,22 +1,10 @@
 // The movie player page: the movie full screen with its control bar.
 import { useState, type ReactNode } from 'react';
-import { FocusNode } from '../../ui/focus/node';
 import { MovieControlBar } from '../../player/control-bars';
 import { MoviePlayerController, type MoviePlayerParams } from './movie-player-controller';
-import { PlayerPageScaffold, usePlayerPageController, type PopGuardSlot } from './player-page-view';
+import { PlayerPageScaffold, controlBarNodes, usePlayerPageController, type PopGuardSlot } from './player-page-view';
 
-function movieNodes() {
-  return {
-    root: new FocusNode(),
-    timeline: new FocusNode({ label: 'movieTimeline' }),
-    firstControl: new FocusNode({ label: 'movieFirstControl' }),
-    play: new FocusNode({ label: 'moviePlayControl' }),
-    forward: new FocusNode({ label: 'movieForwardControl' }),
-    fit: new FocusNode({ label: 'movieFitControl' }),
-    quality: new FocusNode({ label: 'movieQualityControl' }),
-    tracks: new FocusNode({ label: 'movieTracksControl' }),
-  };
-}
+const movieNodes = () => controlBarNodes('movie');
 
 export function MoviePlayerPage({ params, popGuard }: { params: MoviePlayerParams; popGuard?: PopGuardSlot }): ReactNode {
   const [nodes] = useState(movieNodes);

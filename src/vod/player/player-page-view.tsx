@@ -30,6 +30,20 @@ import { log } from '../../platform/log';
 import { smartRemoteCommandHolder } from '../../remote/commands/last-command';
 import type { PageFocusTarget, PlayerPageCore, PlayerPageEnv } from './player-page-core';
 
+/** The focus nodes every player page's control bar has, labelled for the page ("movie", "episode"). */
+export function controlBarNodes(page: string) {
+  return {
+    root: new FocusNode(),
+    timeline: new FocusNode({ label: `${page}Timeline` }),
+    firstControl: new FocusNode({ label: `${page}FirstControl` }),
+    play: new FocusNode({ label: `${page}PlayControl` }),
+    forward: new FocusNode({ label: `${page}ForwardControl` }),
+    fit: new FocusNode({ label: `${page}FitControl` }),
+    quality: new FocusNode({ label: `${page}QualityControl` }),
+    tracks: new FocusNode({ label: `${page}TracksControl` }),
+  };
+}
+
 /** The logical screen the player pages lay out on (scaled to the window). */
 export const PLAYER_DESIGN = { width: 1440, height: 810 } as const;
 
