@@ -5,7 +5,7 @@ import type { KeyInput } from '../keys';
 import { focusManager } from './manager';
 import { closestNode, NODE_ATTR, nodeByElement } from './node-elements';
 
-export { closestNode, NODE_ATTR, nodeOfElement } from './node-elements';
+export { NODE_ATTR, nodeOfElement } from './node-elements';
 
 export type KeyResult = 'handled' | 'ignored' | 'skipRemaining';
 export type NodeKeyHandler = (node: FocusNode, event: KeyInput) => KeyResult | void;
