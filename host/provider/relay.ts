@@ -21,6 +21,7 @@ import {
 import type { RelayMode } from '../../src/player/playback-path';
 import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
 import { privateProvidersAllowed } from './private-switch';
+import { ConnectionPool } from './connection-pool';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
 import { RELAY_CONTENT_SECURITY_POLICY, relayContentType } from './relay-content-type';
 import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun, type SeekableInput } from './relay-ffmpeg';
@@ -125,6 +126,8 @@ export class MediaRelay {
   private openUpstreams = 0;
   private readonly fetch: Fetch;
   private readonly ffprobe: string | null;
+  /** Connections kept between one stream's requests (segments, byte ranges). */
+  private readonly pool = new ConnectionPool();
 
   constructor(private readonly options: MediaRelayOptions) {
     this.fetch = options.fetch ?? guardedFetch;
@@ -228,6 +231,7 @@ export class MediaRelay {
     for (const id of [...this.entries.keys()]) this.drop(id);
     for (const run of this.ffmpegByOwner.values()) run.kill();
     this.ffmpegByOwner.clear();
+    this.pool.close();
   }
 
   private drop(id: string): boolean {
@@ -323,6 +327,7 @@ export class MediaRelay {
         ...this.options.fetchOptions,
         url,
         headers,
+        pool: this.pool,
         signal: controller.signal,
         allowPrivate: this.options.allowPrivate,
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
@@ -422,6 +427,7 @@ export class MediaRelay {
       const response = await this.fetch({
         ...this.options.fetchOptions,
         url,
+        pool: this.pool,
         signal,
         allowPrivate: this.options.allowPrivate,
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,

@@ -169,6 +169,19 @@ describe('relay streams', () => {
     await r.close();
   });
 
+  it('serves a playlist and its segments over one upstream connection, closed with the relay', async () => {
+    const r = await relayServer();
+    const before = upstream.connections();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/hls/user/secret/index.m3u8`, mode: 'direct' });
+    const text = await (await fetch(r.origin + relayUrl)).text();
+    const segments = text.split('\n').filter((l) => l && !l.startsWith('#'));
+    for (const uri of segments) await (await fetch(r.origin + uri)).arrayBuffer();
+    expect(upstream.connections() - before).toBe(1);
+    expect(upstream.openConnections()).toBe(1);
+    await r.close();
+    await expect.poll(() => upstream.openConnections()).toBe(0);
+  });
+
   it('closes the upstream as soon as the page goes away', async () => {
     const r = await relayServer();
     const { relayUrl } = r.relay.register({ url: `${upstream.origin}/endless.ts`, mode: 'direct' });
