@@ -11,7 +11,7 @@ import {
 import type { CatalogueItem } from '../library/catalogue-records';
 import { RelayedPoster, useImageRelayPrefix } from '../vod/poster-image';
 import { HomeIcon, type HomeIconName } from './home-icons';
-import { featureCardWidth } from './original-layout';
+import { contentTileWidth, featureCardWidth } from './original-layout';
 import { GOLD_HERO_LINES, HERO_TEXTS } from './texts';
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -209,12 +209,6 @@ export function HomeHeroBanner({ item, height, onWatch, onDetails, escape }: { i
   );
 }
 
-/** The width of one tile: poster tiles follow the strip's height, ten-slot tiles share its width. */
-export function contentTileWidth(poster: boolean, height: number, stripWidth: number, slots: number): number {
-  if (poster) return clamp(0.67 * height, 80, 180);
-  return clamp((stripWidth - 14 * (slots - 1)) / Math.max(1, slots), 146, 194);
-}
-
 export function ContentTile({ item, dataKey, width, height, scale, poster, onSelect, onLongPress }: {
   item: CatalogueItem | null;
   dataKey: string;
@@ -308,9 +302,9 @@ export interface FeatureCardSpec {
 
 export function FeatureCard({ spec, width }: { spec: FeatureCardSpec; width: number }): ReactNode {
   return (
-    <FocusTile onPressed={spec.action} style={{ width, flex: 'none', height: '100%' }}>
+    <FocusTile dataKey={`home-feature-${spec.id}`} onPressed={spec.action} style={{ width, flex: 'none', height: '100%' }}>
       {(focused) => (
-        <div data-key={`home-feature-${spec.id}`} style={{ height: '100%', boxSizing: 'border-box', borderRadius: 10, background: navyGradient(focused ? 1 : 0.8), border: `${focused ? 2 : 1}px solid ${focused ? css(palette.lightGold) : css(palette.gold, 0.25)}`, boxShadow: focused ? shadowCss(goldGlowShadows(0.3)) : 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 8, textAlign: 'center', overflow: 'hidden', transition: 'border-color 150ms, box-shadow 150ms, background 150ms' }}>
+        <div style={{ height: '100%', boxSizing: 'border-box', borderRadius: 10, background: navyGradient(focused ? 1 : 0.8), border: `${focused ? 2 : 1}px solid ${focused ? css(palette.lightGold) : css(palette.gold, 0.25)}`, boxShadow: focused ? shadowCss(goldGlowShadows(0.3)) : 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 8, textAlign: 'center', overflow: 'hidden', transition: 'border-color 150ms, box-shadow 150ms, background 150ms' }}>
           <HomeIcon name={spec.icon} size={34} color={css(palette.gold)} />
           <div style={{ height: 10, flex: 'none' }} />
           <FittedText size={17} minFit={0.6} style={{ maxWidth: '100%', color: focused ? css(palette.lightGold) : css(palette.cream), fontWeight: 900, lineHeight: 1.25 }}>{spec.title}</FittedText>
