@@ -9,7 +9,7 @@ import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { focusedKey, signedInHost, waitForFocus } from './vod-helpers';
+import { focusedKey, leaveMoviePlayer, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
 
 const shots = 'tests/.artifacts/home';
 let browser: Browser;
@@ -57,24 +57,6 @@ async function walk(page: Page, key: string, prefix: string): Promise<string[]> 
     if (!now.startsWith(prefix)) break;
   }
   return seen;
-}
-
-const video = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-key="player-video-surface"] video');
-    return v ? { time: v.currentTime, frames: v.getVideoPlaybackQuality().totalVideoFrames, audio: (v as unknown as { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount } : null;
-  });
-
-/** Back until the exit question shows, then "exit" (the player saves where it stands). */
-async function leavePlayer(page: Page): Promise<void> {
-  for (let i = 0; i < 4 && (await page.locator('[data-key="playback-exit-dialog"]').count()) === 0; i++) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-  }
-  await page.locator('[data-key="playback-exit-dialog"]').waitFor();
-  await page.keyboard.press('ArrowLeft');
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('[data-key="movie-player-page"]', { state: 'detached', timeout: 20_000 });
 }
 
 describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
@@ -167,7 +149,7 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 9);
       await page.keyboard.press('ArrowRight');
       await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 19);
-      await leavePlayer(page);
+      await leaveMoviePlayer(page);
       await waitForFocus(page, 'movie-play');
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-key="home-content"]');
@@ -184,7 +166,7 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(resumed.time + 1);
       expect((await video(page))!.frames).toBeGreaterThan(0);
       await expect.poll(async () => (await video(page))!.audio).toBeGreaterThan(0);
-      await leavePlayer(page);
+      await leaveMoviePlayer(page);
       await page.waitForSelector('[data-key="home-content"]');
 
       // Refresh lists from the sidebar: loading, success, closed by itself.
