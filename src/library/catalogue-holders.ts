@@ -37,14 +37,19 @@ export class SessionRefreshCounter extends Notifier<number> {
 
 export const sessionRefreshCounterHolder = notifierHolder('sessionRefreshCounter', (ref) => new SessionRefreshCounter(ref));
 
-/** The repository's session generation: a sign-in, switch or sign-out moves it on. */
+/**
+ * Moves on with every session change of the container's repositories (a
+ * sign-in, switch or sign-out). It counts on its own: a repository made
+ * for a new endpoint starts its generations again, and its first session
+ * must still be seen as a change by what was built without one.
+ */
 export class CatalogueSessionNotifier extends Notifier<number> {
   constructor(ref: HolderRef) {
     super(ref, 0);
   }
 
-  set(generation: number): void {
-    this.setState(generation);
+  moveOn(): void {
+    this.setState(this.state + 1);
   }
 }
 
@@ -81,8 +86,8 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
     onChange: () => {
       if (ref.isCurrent()) container.notifier(sessionRefreshCounterHolder).increment();
     },
-    onSessionChange: (generation) => {
-      if (ref.isCurrent()) container.notifier(catalogueSessionHolder).set(generation);
+    onSessionChange: () => {
+      if (ref.isCurrent()) container.notifier(catalogueSessionHolder).moveOn();
     },
   });
 });

@@ -1,9 +1,6 @@
 // Remote configuration in a real browser: the host names the demo control
 // plane in the page it serves; a published endpoint change moves the app to
 // the new provider, and a tampered document changes nothing.
-// Skipped for now: on some runs the start after the switch reaches home and
-// then ends on the service failure view ("تعذر الوصول إلى خدمة المحتوى"). The
-// cause is being looked for; the case stays here as the test that must pass.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -50,7 +47,7 @@ const LIST_ACTIONS = new Set(['get_live_streams', 'get_vod_streams', 'get_series
 const listCalls = (p: DemoProvider) => p.requests().filter((r) => r.action !== null && LIST_ACTIONS.has(r.action)).length;
 
 describe('remote configuration with the demo control plane', () => {
-  it.skip('a published endpoint change moves the app to the new provider; a tampered one changes nothing', async () => {
+  it('a published endpoint change moves the app to the new provider; a tampered one changes nothing', async () => {
     const dataDir = tempDataDir('korvia-rc-');
     let t = await hostOn(dataDir);
     try {
@@ -83,6 +80,9 @@ describe('remote configuration with the demo control plane', () => {
       await page2.goto(t.host.url);
       await page2.waitForSelector('[data-key="home-screen"]', { timeout: 30_000 });
       await expect.poll(() => listCalls(providerB), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+      // The start over B ends on its home, not on the service failure view.
+      await page2.waitForSelector('[data-key="home-screen"]', { timeout: 20_000 });
+      expect(await page2.locator('[data-key="startup-recovery"]').count()).toBe(0);
       await page2.screenshot({ path: `${SHOTS}/home-after-switch.png` });
       expect(lines.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await context.close();
