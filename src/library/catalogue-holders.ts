@@ -12,7 +12,7 @@ import {
 import { sessionHolders } from '../accounts/session-holders';
 import { hostServiceConfigHolder } from '../config/holders';
 import { createXtreamHttpClient } from '../provider/http-client';
-import { providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
+import { addressRuleOf, providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
 import { XtreamApiClient } from '../provider/xtream-client';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
 import { libraryStoreHolder } from '../accounts/store-holders';
@@ -64,7 +64,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
   let http;
   if (config.fromRemoteConfig) {
     const service = await ref.container.future(hostServiceConfigHolder);
-    const own = createXtreamHttpClient(config.baseUrl, { allowPrivate: service.allowPrivateProviders });
+    const own = createXtreamHttpClient(config.baseUrl, addressRuleOf(service));
     ref.onDispose(() => own.close(true));
     http = own;
   } else {
