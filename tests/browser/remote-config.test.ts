@@ -45,6 +45,15 @@ async function hostOn(dataDir: string): Promise<TestHost> {
   return t;
 }
 
+/** Opens the app on the host and signs in with the account; ends on home. */
+async function signedIn(t: TestHost, account: { username: string; password: string }) {
+  const app = await openApp(browser, t.host.url, { locale: 'en' });
+  await app.page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 20_000 });
+  await typeCredentials(app.page, account.username, account.password);
+  await app.page.waitForSelector('[data-key="home-screen"]', { timeout: 20_000 });
+  return app;
+}
+
 const LIST_ACTIONS = new Set(['get_live_streams', 'get_vod_streams', 'get_series']);
 const listCalls = (p: DemoProvider) => p.requests().filter((r) => r.action !== null && LIST_ACTIONS.has(r.action)).length;
 
@@ -53,10 +62,7 @@ describe('remote configuration with the demo control plane', () => {
     const dataDir = tempDataDir('korvia-rc-');
     let t = await hostOn(dataDir);
     try {
-      const { context, page, console: lines } = await openApp(browser, t.host.url, { locale: 'en' });
-      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 20_000 });
-      await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
-      await page.waitForSelector('[data-key="home-screen"]', { timeout: 20_000 });
+      const { context, page, console: lines } = await signedIn(t, DEMO_ACCOUNT);
       expect(providerA.requests().length).toBeGreaterThan(0);
       expect(listCalls(providerB)).toBe(0);
 
@@ -100,10 +106,7 @@ describe('remote configuration with the demo control plane', () => {
     const dataDir = tempDataDir('korvia-rc-saved-');
     const t = await hostOn(dataDir);
     try {
-      const { context, page, console: lines } = await openApp(browser, t.host.url, { locale: 'en' });
-      await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 20_000 });
-      await typeCredentials(page, DEMO_ACCOUNT_2.username, DEMO_ACCOUNT_2.password);
-      await page.waitForSelector('[data-key="home-screen"]', { timeout: 20_000 });
+      const { context, page, console: lines } = await signedIn(t, DEMO_ACCOUNT_2);
       await signOutFromProfile(page);
       await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
       await page.waitForSelector('[data-key="home-screen"]', { timeout: 20_000 });
