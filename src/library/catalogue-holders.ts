@@ -9,6 +9,7 @@ import {
   type AsyncValue,
   type HolderRef,
 } from '../platform/holders';
+import { backgroundWorkHolder } from '../platform/background-work';
 import { sessionHolders } from '../accounts/session-holders';
 import { hostServiceConfigHolder } from '../config/holders';
 import { createXtreamHttpClient } from '../provider/http-client';
@@ -89,6 +90,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
     onSessionChange: () => {
       if (ref.isCurrent()) container.notifier(catalogueSessionHolder).moveOn();
     },
+    whenQuiet: () => container.notifier(backgroundWorkHolder).whenFree(),
   });
 });
 
