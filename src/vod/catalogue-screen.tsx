@@ -1,7 +1,7 @@
 // The movies and series screens: a category sidebar at the start side and a
 // search field over a virtualised poster grid. The two are twins; one table
 // of names, keys and texts tells them apart.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator, useIsTopEntry } from '../platform/navigator-react';
 import type { AsyncValue } from '../platform/holders';
@@ -16,7 +16,7 @@ import {
   type CatalogKind, type MoviesCatalogState, type SeriesCatalogState,
 } from './catalog-state';
 import { VodIcon, type VodIconName } from './icons';
-import { POSTER_LOAD_DELAY_MS, RelayedPoster, useImageRelayPrefix } from './poster-image';
+import { PosterLoadGate, RelayedPoster, useImageRelayPrefix } from './poster-image';
 import { GoldProgress, LoadErrorView, QualityBadge, SectionPanel, SectionTile } from './section-parts';
 import { CATALOG_TEXTS } from './texts';
 
@@ -226,6 +226,8 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
   };
   const toggleRef = useRef(toggle);
   toggleRef.current = toggle;
+  // Posters wait while the focus keeps moving: pictures of rows passed at key-repeat speed are never asked for.
+  const [gate] = useState(() => new PosterLoadGate());
   // Stable callbacks, so the grid's tiles are not rebuilt for every change of the screen.
   const callbacks = useMemo(() => ({
     itemKey: (i: number) => twin.cardKey + (latest.current.items[i]?.id ?? ''),
@@ -237,16 +239,16 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
       const item = latest.current.items[i];
       if (item) toggleRef.current(item);
     },
-  }), [navigator, twin]);
+    onFocusIndex: () => gate.moved(),
+  }), [navigator, twin, gate]);
   const prefix = useImageRelayPrefix();
   const onToggle = useMemo(() => (item: CatalogueItem) => toggleRef.current(item), []);
-  // Posters wait while the focus keeps moving: pictures of rows passed at key-repeat speed are never asked for.
-  const motion = useMemo(() => ({ last: 0, wait: () => Math.max(0, motion.last + POSTER_LOAD_DELAY_MS - performance.now()) }), []);
-  const renderItem = (i: number, focused: boolean): ReactNode => {
+  // A new function renders every tile again: only when what the tiles show changes.
+  const renderItem = useCallback((i: number, focused: boolean): ReactNode => {
     const item = items[i];
     if (!item) return null;
-    return <PosterCard twin={twin} item={item} prefix={prefix} waitBeforeLoad={motion.wait} isFavorite={favoriteIds.has(item.id)} focused={focused} onToggleFavorite={onToggle} />;
-  };
+    return <PosterCard twin={twin} item={item} prefix={prefix} gate={gate} isFavorite={favoriteIds.has(item.id)} focused={focused} onToggleFavorite={onToggle} />;
+  }, [items, favoriteIds, prefix, twin, gate, onToggle]);
   return (
     <SectionPanel dataKey={`${twin.kind}-grid-panel`} style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <RemoteAwareTextField
@@ -267,7 +269,7 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
           itemKey={callbacks.itemKey}
           onActivate={callbacks.onActivate}
           onLongPress={callbacks.onLongPress}
-          onFocusIndex={() => { motion.last = performance.now(); }}
+          onFocusIndex={callbacks.onFocusIndex}
           renderItem={renderItem}
         />
       </div>
@@ -275,18 +277,18 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
   );
 }
 
-const PosterCard = memo(function PosterCard({ twin, item, prefix, waitBeforeLoad, isFavorite, focused, onToggleFavorite }: {
+const PosterCard = memo(function PosterCard({ twin, item, prefix, gate, isFavorite, focused, onToggleFavorite }: {
   twin: Twin;
   item: CatalogueItem;
   prefix: string | null;
-  waitBeforeLoad: () => number;
+  gate: PosterLoadGate;
   isFavorite: boolean;
   focused: boolean;
   onToggleFavorite: (item: CatalogueItem) => void;
 }): ReactNode {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden', boxSizing: 'border-box', border: `1px solid ${focused ? css(palette.gold) : css(palette.white, 0.06)}`, background: css(palette.white, 0.035) }}>
-      <RelayedPoster url={item.posterUrl} prefix={prefix} icon={twin.posterIcon} waitBeforeLoad={waitBeforeLoad} />
+      <RelayedPoster url={item.posterUrl} prefix={prefix} icon={twin.posterIcon} gate={gate} />
       <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent, ${css(palette.ink, 0.86)})`, pointerEvents: 'none' }} />
       {item.quality && (
         <div style={{ position: 'absolute', top: 8, left: 8 }}><QualityBadge label={item.quality} /></div>
