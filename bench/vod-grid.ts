@@ -10,7 +10,8 @@
 // whose DOM shows the new focus framed; the paint follows that frame's
 // rendering work. A held key sends repeats at the remote's rate (every 50 ms
 // after 500 ms) without waiting for the page, so a page that cannot keep up
-// falls behind, and the figures show it.
+// falls behind, and the figures show it. The provider sends PNG posters, the
+// raster pictures of real providers (its SVG ones cost a document each to draw).
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/support/browser';
 import { startDemoProvider } from '../host/demo-provider/index';
@@ -131,7 +132,7 @@ async function measureOpen(page: Page): Promise<number> {
 
 export default async function vodGrid(): Promise<Record<string, number>> {
   await ensureAppBuilt();
-  const provider = await startDemoProvider({ sizes: { live: 20, movies: MOVIES, series: 200, categories: 8 }, media: false });
+  const provider = await startDemoProvider({ sizes: { live: 20, movies: MOVIES, series: 200, categories: 8 }, media: false, imageFormat: 'png' });
   const browser = await launchBrowser();
   const figures: Record<string, number> = { movies: MOVIES };
   try {

@@ -8,7 +8,7 @@
 // afterwards as non-urgent work, so a held key is never held up by new rows
 // being built, and tiles that stay in the window are not rendered again.
 import {
-  memo, startTransition, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState,
+  memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState,
   type ReactNode, type Ref, type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -77,7 +77,8 @@ const GridItem = memo(function GridItem({ index, context, renderItem, itemKey, a
       onPressed={activatable ? () => props.current.onActivate?.(index) : undefined}
       onLongPress={longPressable ? () => props.current.onLongPress?.(index) : undefined}
       onFocusChange={(f) => { if (f) context.itemFocused(index); }}
-      style={{ position: 'absolute', insetInlineStart: left, top, width, height }}
+      // Laid out on its own: what changes inside a tile never lays out its neighbours.
+      style={{ position: 'absolute', insetInlineStart: left, top, width, height, contain: 'layout size style' }}
     >
       {(focused) => <div data-grid-index={index} style={{ width: '100%', height: '100%' }}>{renderItem(index, focused)}</div>}
     </FocusTile>
@@ -93,24 +94,28 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const viewport = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(viewport);
   const [scrollTop, setScrollTop] = useState(0);
-  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  // The focused item, kept rendered while it is scrolled out of view; the window reads it when it moves.
+  const focusedIndex = useRef<number | null>(null);
   const gridNode = useOwnedFocusNode({ label: 'grid' });
   const grid = props.layout(size.width);
   const rtl = useTextDirection() === 'rtl';
   const latest = useRef(props);
   latest.current = props;
   const committedSlots = useRef<ReadonlyMap<number, number>>(new Map());
-  const layoutRef = useRef(grid);
-  layoutRef.current = grid;
+  // What a key needs, kept without asking the page for layout (the page may have work pending).
+  const view = useRef({ grid, height: size.height, offset: 0 });
+  view.current.grid = grid;
+  view.current.height = size.height;
 
-  /** Scrolls so that an item's row is in view; true when the offset changed. */
-  const reveal = useCallback((index: number): boolean => {
+  /** Scrolls so that an item's row is in view. */
+  const reveal = useCallback((index: number): void => {
     const el = viewport.current;
-    if (!el) return false;
-    const top = scrollToRevealRow(layoutRef.current, rowOf(layoutRef.current, index), el.scrollTop, el.clientHeight);
-    if (top === el.scrollTop) return false;
+    const v = view.current;
+    if (!el) return;
+    const top = scrollToRevealRow(v.grid, rowOf(v.grid, index), v.offset, v.height);
+    if (top === v.offset) return;
     el.scrollTop = top;
-    return true;
+    v.offset = top;
   }, []);
 
   const [context] = useState<GridContext>(() => ({
@@ -119,26 +124,20 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     itemFocused(index) {
       // Focus that came from elsewhere (traversal into the grid, a touch) may land on a tile half out of view.
       reveal(index);
-      startTransition(() => setFocusedIndex(index));
+      focusedIndex.current = index;
       latest.current.onFocusIndex?.(index);
     },
   }));
   const { nodes } = context;
 
   const focusIndex = useCallback((index: number): boolean => {
-    const el = viewport.current;
-    if (!el || index < 0 || index >= itemCount) return false;
+    if (!viewport.current || index < 0 || index >= itemCount) return false;
+    reveal(index);
     const shown = nodes.get(index);
     // Rendered already: scroll and focus now; the window follows the scroll event after this frame.
-    if (shown?.attached) {
-      reveal(index);
-      return shown.requestFocus();
-    }
-    reveal(index);
-    flushSync(() => {
-      setScrollTop(el.scrollTop);
-      setFocusedIndex(index);
-    });
+    if (shown?.attached) return shown.requestFocus();
+    focusedIndex.current = index;
+    flushSync(() => setScrollTop(view.current.offset));
     return nodes.get(index)?.requestFocus() ?? false;
   }, [itemCount, nodes, reveal]);
 
@@ -165,7 +164,8 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     }
   }
   // The focused item stays rendered while it is scrolled out of view, so the focus is never lost.
-  if (focusedIndex !== null && focusedIndex < itemCount && !indexes.includes(focusedIndex)) indexes.push(focusedIndex);
+  const focused = focusedIndex.current;
+  if (focused !== null && focused < itemCount && !indexes.includes(focused)) indexes.push(focused);
   // One element per slot, in slot order: a tile that moves to another item keeps its place among its siblings.
   const slots = assignSlots(committedSlots.current, indexes);
   const bySlot = [...slots].sort((a, b) => a[1] - b[1]);
@@ -184,8 +184,8 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
       <div
         ref={viewport}
         onScroll={(e) => {
-          const top = e.currentTarget.scrollTop;
-          startTransition(() => setScrollTop(top));
+          view.current.offset = e.currentTarget.scrollTop;
+          setScrollTop(view.current.offset);
         }}
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative', scrollbarWidth: 'none', contain: 'strict' }}
       >

@@ -4,7 +4,7 @@
 // has stayed on screen for a moment and its grid has stopped moving, so tiles
 // that a held arrow key scrolls past never ask for theirs, and a tile that goes
 // away cancels its request.
-import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useHolder } from '../platform/holders-react';
 import { imageRelayPrefixHolder, relayedImageAddress } from '../provider/image-relay-client';
 import { css, palette } from '../ui';
@@ -70,12 +70,12 @@ export function useImageRelayPrefix(): string | null {
 }
 
 /** A poster whose relay prefix the caller already holds (grids read it once for all their tiles). */
-export function RelayedPoster(props: PosterImageProps & { prefix: string | null }): ReactNode {
+export const RelayedPoster = memo(function RelayedPoster(props: PosterImageProps & { prefix: string | null }): ReactNode {
   const { url, prefix } = props;
   const address = useMemo(() => (prefix !== null ? relayedImageAddress(prefix, url) : null), [prefix, url]);
   // A tile that shows another item starts over: it waits again, and the old picture stops loading.
   return <PosterPicture key={address ?? ''} {...props} address={address} />;
-}
+});
 
 type PosterPictureProps = Omit<PosterImageProps, 'url'> & { address: string | null };
 
