@@ -23,6 +23,8 @@ export interface PosterImageProps {
   style?: CSSProperties;
   /** A grid's shared clock: the picture waits until the grid has stopped moving (in place of `delayMs`). */
   gate?: PosterLoadGate;
+  /** Which part of a cropped picture stays in view (centred by default). */
+  objectPosition?: string;
 }
 
 /**
@@ -79,7 +81,7 @@ export const RelayedPoster = memo(function RelayedPoster(props: PosterImageProps
 
 type PosterPictureProps = Omit<PosterImageProps, 'url'> & { address: string | null };
 
-function PosterPicture({ address, icon = 'movie', iconSize = 44, delayMs = POSTER_LOAD_DELAY_MS, placeholder, style, gate }: PosterPictureProps): ReactNode {
+function PosterPicture({ address, icon = 'movie', iconSize = 44, delayMs = POSTER_LOAD_DELAY_MS, placeholder, style, gate, objectPosition }: PosterPictureProps): ReactNode {
   const [ready, setReady] = useState(!gate && delayMs <= 0);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // A picture still loading when it goes away (its tile left the grid, or shows another item) stops loading.
@@ -112,7 +114,7 @@ function PosterPicture({ address, icon = 'movie', iconSize = 44, delayMs = POSTE
           draggable={false}
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: status === 'loaded' ? 1 : 0 }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition, opacity: status === 'loaded' ? 1 : 0 }}
         />
       )}
     </div>
