@@ -89,16 +89,8 @@ function GoldSymbol({ name, size }: { name: SymbolName; size: number }): ReactNo
  */
 function FitBox({ rect, fit, align, dataKey, children }: { rect: Rect; fit: 'contain' | 'down'; align: 'left' | 'right'; dataKey?: string; children?: ReactNode }): ReactNode {
   const inner = useRef<HTMLDivElement | null>(null);
-  const [natural, setNatural] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const measure = (): void => setNatural((s) => (s.width === el.offsetWidth && s.height === el.offsetHeight ? s : { width: el.offsetWidth, height: el.offsetHeight }));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  // Its natural size: a transform does not change the client box.
+  const natural = useElementSize(inner);
   const raw = natural.width > 0 && natural.height > 0 ? Math.min(rect.width / natural.width, rect.height / natural.height) : 1;
   const s = fit === 'down' ? Math.min(1, raw) : raw;
   return (

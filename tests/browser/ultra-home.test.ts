@@ -11,7 +11,7 @@ import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { focusedKey, signedInHost, waitForFocus } from './vod-helpers';
+import { exitPlayerWithDialog, focusedKey, signedInHost, waitForFocus } from './vod-helpers';
 
 const shots = 'tests/.artifacts/ultra-home';
 const ULTRA = { key: 'device.settings.interfaceTheme', kind: 'string', value: 'ultra' } as const;
@@ -198,14 +198,7 @@ describe('ultra home roads', () => {
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowRight');
       await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(20);
-      for (let i = 0; i < 3 && (await page.locator('[data-key="playback-exit-dialog"]').count()) === 0; i++) {
-        await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
-      }
-      await page.locator('[data-key="playback-exit-dialog"]').waitFor();
-      await page.keyboard.press('ArrowLeft');
-      await page.keyboard.press('Enter');
-      await page.waitForSelector('[data-key="movie-player-page"]', { state: 'detached' });
+      await exitPlayerWithDialog(page);
       // Back to the home tiles, then continue.
       for (let i = 0; i < 4 && (await page.locator('[data-key="ultra-home-view"]').count()) === 0; i++) {
         await page.keyboard.press('Escape');

@@ -68,3 +68,16 @@ export async function openCardFromShell(page: Page, section: 'movies' | 'series'
   await page.keyboard.press('Enter');
   await page.waitForSelector(`[data-key="${single}-details-screen"]`, { timeout: 20_000 });
 }
+
+/** From a playing movie player page: back until the exit question, then its confirm (the button at the left); waits for the page to close. */
+export async function exitPlayerWithDialog(page: Page): Promise<void> {
+  // Back hides the controls a seek showed; the next back asks.
+  for (let i = 0; i < 3 && (await page.locator('[data-key="playback-exit-dialog"]').count()) === 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await page.locator('[data-key="playback-exit-dialog"]').waitFor();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-key="movie-player-page"]', { state: 'detached' });
+}

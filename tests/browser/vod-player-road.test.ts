@@ -8,7 +8,7 @@ import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { focusedKey, openCardFromShell, signedInHost, waitForFocus } from './vod-helpers';
+import { exitPlayerWithDialog, focusedKey, openCardFromShell, signedInHost, waitForFocus } from './vod-helpers';
 
 let browser: Browser;
 let provider: DemoProvider;
@@ -50,15 +50,7 @@ describe.skipIf(!hasFfmpeg)('from the shell to a movie and back', () => {
       await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 9);
       await page.keyboard.press('ArrowRight');
       await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 19);
-      // Back hides the controls the seeks showed; the next back asks.
-      for (let i = 0; i < 3 && (await page.locator('[data-key="playback-exit-dialog"]').count()) === 0; i++) {
-        await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
-      }
-      await page.locator('[data-key="playback-exit-dialog"]').waitFor();
-      await page.keyboard.press('ArrowLeft');
-      await page.keyboard.press('Enter');
-      await page.waitForSelector('[data-key="movie-player-page"]', { state: 'detached' });
+      await exitPlayerWithDialog(page);
       // The focus comes back to the button that started the movie.
       await waitForFocus(page, 'movie-play');
       await expect.poll(() => page.textContent('[data-key="movie-play"]'), { timeout: 10_000 }).toContain('متابعة من 0:2');
