@@ -11,7 +11,7 @@ import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { exitPlayerWithDialog, focusedKey, signedInHost, waitForFocus } from './vod-helpers';
+import { focusedKey, leaveMoviePlayer, signedInHost, waitForFocus } from './vod-helpers';
 
 const shots = 'tests/.artifacts/ultra-home';
 const ULTRA = { key: 'device.settings.interfaceTheme', kind: 'string', value: 'ultra' } as const;
@@ -198,7 +198,7 @@ describe('ultra home roads', () => {
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowRight');
       await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(20);
-      await exitPlayerWithDialog(page);
+      await leaveMoviePlayer(page);
       // Back to the home tiles, then continue.
       for (let i = 0; i < 4 && (await page.locator('[data-key="ultra-home-view"]').count()) === 0; i++) {
         await page.keyboard.press('Escape');
