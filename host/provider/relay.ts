@@ -21,7 +21,8 @@ import {
 } from '../../src/player/relay-protocol';
 import type { RelayMode } from '../../src/player/playback-path';
 import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
-import { privateProvidersAllowed } from './private-switch';
+import { providerAddressRule } from './private-switch';
+import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
 import { ConnectionPool } from './connection-pool';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
 import { RELAY_CONTENT_SECURITY_POLICY, relayContentType } from './relay-content-type';
@@ -44,7 +45,7 @@ const PROBE_WAIT_MS = 4000;
 
 type Fetch = (options: GuardedFetchOptions) => Promise<GuardedResponse>;
 
-export interface MediaRelayOptions {
+export interface MediaRelayOptions extends AddressRuleOptions {
   allowPrivate: boolean;
   ffmpeg: string | null;
   /** Longest silence from upstream before the relay gives up on it. */
@@ -334,6 +335,7 @@ export class MediaRelay {
         pool: this.pool,
         signal: controller.signal,
         allowPrivate: this.options.allowPrivate,
+        privateOrigins: this.options.privateOrigins,
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
       });
@@ -434,6 +436,7 @@ export class MediaRelay {
         pool: this.pool,
         signal,
         allowPrivate: this.options.allowPrivate,
+        privateOrigins: this.options.privateOrigins,
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
       });
@@ -714,7 +717,7 @@ export function installRelay(host: RunningHost): void {
 export function startRelay(host: RunningHost, overrides: Partial<MediaRelayOptions> = {}): MediaRelay {
   const ffmpeg = overrides.ffmpeg !== undefined ? overrides.ffmpeg : findFfmpeg(host.env);
   const relay = new MediaRelay({
-    allowPrivate: privateProvidersAllowed(host.env),
+    ...providerAddressRule(host),
     ffprobe: findFfprobe(ffmpeg, host.env),
     origin: () => host.origin,
     ...overrides,
