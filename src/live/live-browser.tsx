@@ -3,7 +3,7 @@
 // chosen package. Shown beside the preview on the live screen and over the
 // video on the fullscreen page.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { useContainer, useHolder } from '../platform/holders-react';
+import { useContainer, useHolder, useHolderSelect } from '../platform/holders-react';
 import { isTouchDeviceHolder } from '../config/holders';
 import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
 import { liveLibraryProvider } from '../library/live-library-holders';
@@ -66,20 +66,21 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
 }
 
 interface Locks {
-  library: LiveLibraryState | null;
+  /** The live library's locked packages, or null while it has no value. */
+  locked: ReadonlySet<string> | null;
   settings: AppSettings | null;
 }
 
 function categoryLocked(locks: Locks, id: string): boolean {
-  if (!locks.library || !locks.settings) return false;
-  return locks.library.locked.has(id) || isSectionLocked(locks.settings, liveCategorySectionKey(id));
+  if (!locks.locked || !locks.settings) return false;
+  return locks.locked.has(id) || isSectionLocked(locks.settings, liveCategorySectionKey(id));
 }
 
 function channelLocked(locks: Locks, channel: CatalogueItem): boolean {
-  if (!locks.library || !locks.settings) return false;
+  if (!locks.locked || !locks.settings) return false;
   const category = channel.categoryId ?? '';
   return (
-    locks.library.locked.has(category) ||
+    locks.locked.has(category) ||
     isSectionLocked(locks.settings, liveCategorySectionKey(category)) ||
     isSectionLocked(locks.settings, liveChannelSectionKey(channel.id))
   );
@@ -211,13 +212,14 @@ function ColumnBox({ dataKey, flex, children }: { dataKey: string; flex: number;
   );
 }
 
+/**
+ * What the lock markers read. Only the locked set is watched in the live
+ * library: the selection it records on every focus move does not redraw the lists.
+ */
 function useLocks(): Locks {
-  const library = useHolder(liveLibraryProvider);
+  const locked = useHolderSelect(liveLibraryProvider, (library) => (library.status === 'data' ? library.value.locked : null));
   const settings = useHolder(settingsProvider);
-  return {
-    library: library.status === 'data' ? library.value : null,
-    settings: settings.status === 'data' ? settings.value : null,
-  };
+  return { locked, settings: settings.status === 'data' ? settings.value : null };
 }
 
 /** Runs after the next frame has been drawn. */
@@ -439,6 +441,21 @@ function LiveChannelList(props: {
     if (!container.exists(liveTvHolder)) return;
     container.notifier(liveTvHolder).rememberLiveSelection(channelId, null, offset);
   };
+  // A focused row is recorded once the frame that shows the focus is drawn, so a key press
+  // draws first and redraws the selection after; a list that goes away records at once.
+  const focusRecord = useRef<string | null>(null);
+  const recordFocused = useRef(() => {});
+  recordFocused.current = () => {
+    const channelId = focusRecord.current;
+    focusRecord.current = null;
+    if (channelId !== null) record(channelId, list.current?.scrollOffset() ?? null);
+  };
+  const recordFocusSoon = (channelId: string) => {
+    const queued = focusRecord.current !== null;
+    focusRecord.current = channelId;
+    if (!queued) afterNextFrame(() => recordFocused.current());
+  };
+  useEffect(() => () => recordFocused.current(), []);
 
   if (visible.length === 0) {
     return (
@@ -472,7 +489,7 @@ function LiveChannelList(props: {
             twoLines={twoLines}
             onFocused={() => {
               onFocused();
-              record(channel.id, list.current?.scrollOffset() ?? null);
+              recordFocusSoon(channel.id);
             }}
             onActivate={() => current.current.onChannel(channel)}
             onFavorite={() => current.current.onFavorite(channel)}
