@@ -25,7 +25,7 @@ import {
   isEndpointSessionKey,
   isSnapshotReferenceKey,
 } from './migration-keys';
-import { migrationStep } from './migration-steps';
+import { migrationStep, type MigrationStepHook } from './migration-steps';
 import type { JsonObject, MigrationSnapshotStore } from './migration-snapshots';
 
 export const SESSION_STORAGE_CHANNEL = 'korvia/session_storage';
@@ -44,6 +44,8 @@ export interface TransitionServices {
   readonly snapshots: MigrationSnapshotStore;
   readonly sessionStorage: SessionStorageClient;
   readonly now?: () => Date;
+  /** Called before every named step (a test stops the work there). */
+  readonly step?: MigrationStepHook;
 }
 
 /** The host's one-step replacement of the endpoint's preferences. */
@@ -190,13 +192,13 @@ function microseconds(now: Date): string {
 /** Moves the store to the endpoint `target`. */
 export async function changeEndpoint(store: TransitionStore, target: string, candidate: string | null, services: TransitionServices): Promise<void> {
   const { secure, preferences: prefs } = store;
-  await migrationStep('reload');
+  await migrationStep(services.step, 'reload');
   await prefs.reload();
-  await migrationStep('read-journal');
+  await migrationStep(services.step, 'read-journal');
   const recordText = await readSecureOr(secure, ENDPOINT_TRANSITION_KEY, 'Invalid IPTV endpoint transition');
   if (recordText !== null) await recoverEndpointTransition(store, parseTransitionRecord(recordText), services);
 
-  await migrationStep('read-binding');
+  await migrationStep(services.step, 'read-binding');
   const current = await secure.read(ENDPOINT_IDENTITY_KEY);
   if (current === target) return;
   if (current === null && target === candidate) {
@@ -210,13 +212,13 @@ export async function changeEndpoint(store: TransitionStore, target: string, can
     throw new StateError(BINDING_REQUIRED);
   }
 
-  await migrationStep('validate-archive');
+  await migrationStep(services.step, 'validate-archive');
   const archived = decodeEndpointArchive(prefs.get(endpointArchiveKey(target)));
   if (store.legacySessionPending || current !== null || username !== null || password !== null) store.legacySessionPending = true;
   const previous = current !== null ? (normalizeEndpointIdentity(current) === current ? current : null) : candidate;
   const archiveKey = previous !== null ? endpointArchiveKey(previous) : ENDPOINT_QUARANTINE_PREFIX + microseconds((services.now ?? (() => new Date()))());
 
-  await migrationStep('write-snapshot');
+  await migrationStep(services.step, 'write-snapshot');
   const snapshotKey = await writeSessionSnapshot(store, services, previous);
   const earlier = prefs.get(archiveKey);
   if (earlier !== null) {
@@ -225,11 +227,11 @@ export async function changeEndpoint(store: TransitionStore, target: string, can
       throw new StateError('Could not preserve earlier endpoint archive');
     }
   }
-  await migrationStep('preserve-archive');
+  await migrationStep(services.step, 'preserve-archive');
   const bound = preferenceValues(prefs, isEndpointBoundKey);
   if (!(await prefs.setString(archiveKey, JSON.stringify({ version: 1, values: bound })))) throw new StateError('Could not preserve IPTV endpoint data');
 
-  await migrationStep('write-transition');
+  await migrationStep(services.step, 'write-transition');
   const record: TransitionRecord = { version: 1, target, snapshot: snapshotKey, archive: archiveKey };
   await writeSecureVerified(secure, ENDPOINT_TRANSITION_KEY, JSON.stringify(record), 'Could not persist IPTV endpoint transition');
   await finishEndpointTransition(store, target, archived, services);
@@ -243,16 +245,16 @@ export async function finishEndpointTransition(
   services: TransitionServices,
 ): Promise<void> {
   const { secure, preferences: prefs } = store;
-  await migrationStep('clear-credentials');
+  await migrationStep(services.step, 'clear-credentials');
   for (const key of [SESSION_USERNAME_KEY, SESSION_PASSWORD_KEY]) {
     await secure.delete(key);
     if ((await secure.read(key)) !== null) throw new StateError('Could not clear IPTV credentials');
   }
   const keysToClear = [...prefs.keys()].filter(isEndpointSessionKey);
-  await migrationStep('replace-preferences');
+  await migrationStep(services.step, 'replace-preferences');
   const answer = await services.sessionStorage.replaceEndpointPreferences(keysToClear, archived);
   if (answer === true) {
-    await migrationStep('verify-preferences');
+    await migrationStep(services.step, 'verify-preferences');
     await prefs.reload();
     const stored = preferenceValues(prefs, isEndpointSessionKey);
     if (!sameValues(stored, archived)) throw new StateError('Could not verify IPTV endpoint data');
@@ -268,9 +270,9 @@ export async function finishEndpointTransition(
   } else {
     throw new StateError('Could not replace IPTV endpoint preferences');
   }
-  await migrationStep('persist-identity');
+  await migrationStep(services.step, 'persist-identity');
   await persistEndpointIdentity(secure, target);
-  await migrationStep('delete-transition');
+  await migrationStep(services.step, 'delete-transition');
   await secure.delete(ENDPOINT_TRANSITION_KEY);
   if ((await secure.read(ENDPOINT_TRANSITION_KEY)) !== null) throw new StateError('Could not finish IPTV endpoint transition');
 }

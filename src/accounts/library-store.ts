@@ -24,6 +24,7 @@ import type { DurableRecordChannel } from '../store/durable-record-channel';
 import { initSubscriptionPreferenceStore, type SubscriptionPreferenceStore } from '../store/preference-store';
 import { SessionStorageClient } from '../store/session-storage-client';
 import { migrateSubscriptionData, type MigrationInput } from './subscription-migration';
+import type { MigrationStepHook } from './migration-steps';
 
 export type SubscriptionMigration = (store: LibraryStore, request: MigrationInput) => Promise<void>;
 
@@ -41,6 +42,8 @@ export interface LibraryStoreOptions {
   channel?: DurableRecordChannel;
   sessionStorage?: SessionStorageClient;
   migration?: SubscriptionMigration;
+  /** Called before every named step of the migration and the endpoint transition. */
+  migrationStep?: MigrationStepHook;
   now?: () => Date;
 }
 
@@ -50,6 +53,7 @@ export class LibraryStore implements SessionOwner {
   /** Used by the endpoint transition. */
   readonly sessionStorage: SessionStorageClient;
   readonly now: () => Date;
+  readonly migrationStep: MigrationStepHook | undefined;
   legacySessionPending = false;
   private frozenIdentity: string | null = null;
   private migrationRun: Promise<void> | null = null;
@@ -61,6 +65,7 @@ export class LibraryStore implements SessionOwner {
     options: LibraryStoreOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    this.migrationStep = options.migrationStep;
     this.migration = options.migration ?? runSubscriptionMigration;
     this.sessionStorage = options.sessionStorage ?? new SessionStorageClient();
     this.registry = new AccountRegistry(secure, this.now);

@@ -20,7 +20,7 @@ import {
   migrationJournalKey,
 } from './migration-keys';
 import { MigrationSnapshotStore, type JsonObject } from './migration-snapshots';
-import { migrationStep } from './migration-steps';
+import { migrationStep, type MigrationStepHook } from './migration-steps';
 import { computeLiveLibraryIdentity } from './live-library-identity';
 import {
   SessionStorageClient,
@@ -45,6 +45,8 @@ export interface MigrationStore {
     writeStringList(key: string, list: readonly string[]): Promise<boolean>;
   };
   legacySessionPending: boolean;
+  /** Called before every named step of the migration (a test stops the work there). */
+  readonly migrationStep?: MigrationStepHook;
   notifyChanged(): void;
 }
 
@@ -62,6 +64,7 @@ export function migrationServices(store: MigrationStore, services: Partial<Trans
     snapshots: services.snapshots ?? new MigrationSnapshotStore(store.preferences),
     sessionStorage: services.sessionStorage ?? new SessionStorageClient(),
     now: services.now,
+    step: services.step ?? store.migrationStep,
   };
 }
 
@@ -97,7 +100,7 @@ export async function migrateSubscriptionData(store: MigrationStore, input: Migr
   const storedIdentity = await secure.read(ENDPOINT_IDENTITY_KEY);
   const previous = storedIdentity ?? input.candidate;
 
-  await migrationStep('bind-service');
+  await migrationStep(services.step, 'bind-service');
   await registry.bindTrustedService(serviceId, aliases, configured !== null);
   store.notifyChanged();
 
@@ -138,14 +141,14 @@ export async function migrateSubscriptionData(store: MigrationStore, input: Migr
   const library = prefs.get('live.library.v1.' + (await computeLiveLibraryIdentity({ username }, null, previous)));
   if (library !== null) values[LEGACY_LIVE_LIBRARY_KEY] = library;
 
-  await migrationStep('write-snapshot');
+  await migrationStep(services.step, 'write-snapshot');
   await services.snapshots.writeMigrationSnapshot(referenceKey, {
     version: 2,
     values,
     originalPreferences: originalPreferences(prefs),
     originalSession: { username, password, endpoint: previous, account: status },
   });
-  await migrationStep('write-journal');
+  await migrationStep(services.step, 'write-journal');
   const text = JSON.stringify({ version: 2, id, snapshot: referenceKey, username, account: status });
   await writeSecureVerified(secure, journalKey, text, 'Could not preserve migration journal');
   await applyMigrationJournal(store, journalKey, text, services);
@@ -170,14 +173,14 @@ export async function applyMigrationJournal(store: MigrationStore, journalKey: s
   if (password === null || username === null || username !== journal.username) {
     throw new StateError('Migration credentials unavailable; original data preserved');
   }
-  await migrationStep('bind-account');
+  await migrationStep(services.step, 'bind-account');
   const account = isObject(journal.account) ? journal.account : {};
   await registry.bindAuthenticatedAccount(username, password, account, false, journal.id);
   store.legacySessionPending = false;
   store.notifyChanged();
   const accountId = registry.activeAccountId!;
 
-  await migrationStep('copy-pin');
+  await migrationStep(services.step, 'copy-pin');
   const plainPin = prefs.get(LEGACY_PARENTAL_PIN_KEY);
   const pin = typeof plainPin === 'string' ? plainPin : await secure.read(parentalPinKey(null));
   const accountPinKey = parentalPinKey(accountId);
@@ -186,7 +189,7 @@ export async function applyMigrationJournal(store: MigrationStore, journalKey: s
     if (existing === null || existing === '') await writeSecureVerified(secure, accountPinKey, pin, 'Could not preserve parental PIN');
     // The PIN is safe in the secure store now: the plain copy goes.
     if (typeof plainPin === 'string' && (await secure.read(accountPinKey)) === pin) {
-      await migrationStep('remove-plain-pin');
+      await migrationStep(services.step, 'remove-plain-pin');
       if (!(await prefs.remove(LEGACY_PARENTAL_PIN_KEY))) throw new StateError('Could not preserve parental PIN');
     }
   }
@@ -195,12 +198,12 @@ export async function applyMigrationJournal(store: MigrationStore, journalKey: s
   let n = 0;
   for (const [key, value] of Object.entries(values)) {
     if (!isSubscriptionScopedKey(key)) continue;
-    await migrationStep(`write-value:${n++}`);
+    await migrationStep(services.step, `write-value:${n++}`);
     if (!(await writeMissingValue(preferenceStore, key, value))) throw new StateError(NOT_MIGRATED);
   }
   const library = values[LEGACY_LIVE_LIBRARY_KEY];
   if (typeof library === 'string') {
-    await migrationStep('write-live-library');
+    await migrationStep(services.step, 'write-live-library');
     let decoded: unknown;
     try {
       decoded = JSON.parse(library);
@@ -216,7 +219,7 @@ export async function applyMigrationJournal(store: MigrationStore, journalKey: s
     }
   }
 
-  await migrationStep('delete-journal');
+  await migrationStep(services.step, 'delete-journal');
   await secure.delete(journalKey);
   if ((await secure.read(journalKey)) !== null) throw new StateError('Could not complete subscription migration');
 }

@@ -120,16 +120,12 @@ export async function waitForFirstFrameReady(env: FirstFrameEnvironment, signal:
   await withLimit(Promise.all([a, b]), READINESS_LIMIT_MS);
 }
 
-let pageEnvironment: FirstFrameEnvironment | null = null;
-
-/** The environment `firstFrameReady` uses; the entry sets the page's. */
-export function setFirstFrameEnvironment(env: FirstFrameEnvironment): void {
-  pageEnvironment = env;
-}
+/** The environment `firstFrameReady` waits on; the composition root gives the page's. Without one it is ready at once. */
+export const firstFrameEnvironmentHolder = holder<FirstFrameEnvironment | null>('firstFrameEnvironment', () => null);
 
 /** The readiness future, built once per container and kept. */
-export const firstFrameReady = holder<Promise<void>>('firstFrameReady', () => {
-  const env = pageEnvironment;
+export const firstFrameReady = holder<Promise<void>>('firstFrameReady', (ref) => {
+  const env = ref.read(firstFrameEnvironmentHolder);
   if (!env) return Promise.resolve();
   return waitForFirstFrameReady(env);
 });

@@ -10,6 +10,7 @@ import {
   LIVE_PLAYER_CONFIGURATION,
   PlayerSessionHolder,
   ensureVideoPlayerLibrary,
+  playerBackendHolder,
   liveStartPath,
   nextVideoFit,
   type PlayerVideoFit,
@@ -65,7 +66,7 @@ export function LiveTvScreen(): ReactNode {
     () =>
       new LiveSession({
         live: liveHolderAccess(container),
-        holder: new PlayerSessionHolder(LIVE_PLAYER_CONFIGURATION, liveStartPath(LIVE_START_PLAYBACK_PATH)),
+        holder: new PlayerSessionHolder(LIVE_PLAYER_CONFIGURATION, liveStartPath(LIVE_START_PLAYBACK_PATH), container.read(playerBackendHolder)),
         isMounted: () => mounted.current,
         afterFrame: afterNextFrame,
         ensureLibrary: ensureVideoPlayerLibrary,

@@ -1,12 +1,15 @@
 // React access to the app navigator and to the stack entry a view lives in.
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { appNavigator, type AppNavigator, type StackEntry } from './navigator';
+import type { AppNavigator, StackEntry } from './navigator';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 export const NavigatorProvider = NavigatorContext.Provider;
 
+/** The navigator of the app's root view (the composition root makes it). */
 export function useNavigator(): AppNavigator {
-  return useContext(NavigatorContext) ?? appNavigator();
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No NavigatorProvider above this component');
+  return navigator;
 }
 
 /** The stack entry (route, page or dialog) that holds the calling view; null above the stack. */

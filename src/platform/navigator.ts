@@ -190,7 +190,7 @@ export class AppNavigator {
  * remote: pop when possible, ask to exit on "/", nothing on "/login" and
  * "/splash", "/" elsewhere.
  */
-export async function navigateBackFromRemote(navigator: AppNavigator = appNavigator()): Promise<void> {
+export async function navigateBackFromRemote(navigator: AppNavigator): Promise<void> {
   if (navigator.dialogs?.closeTop()) return;
   if (navigator.pop()) return;
   const location = navigator.location;
@@ -208,25 +208,13 @@ export async function navigateBackFromRemote(navigator: AppNavigator = appNaviga
  * dialog or a full-screen page over the route leaves it where it is (live TV
  * under a dialog keeps playing).
  */
-export async function shellBack(navigator: AppNavigator = appNavigator()): Promise<void> {
+export async function shellBack(navigator: AppNavigator): Promise<void> {
   const closesSomethingOver = (navigator.dialogs?.depth ?? 0) > 0 || navigator.top.kind === 'page';
   if (!closesSomethingOver) navigator.beforeRouteChange('/');
   await navigateBackFromRemote(navigator);
 }
 
-let current: AppNavigator | null = null;
-
-/** The process-wide navigator (made on first use; the entry and tests may set their own). */
-export function appNavigator(): AppNavigator {
-  current ??= new AppNavigator();
-  return current;
-}
-
-export function setAppNavigator(next: AppNavigator | null): void {
-  current = next;
-}
-
 /** The exit confirmation of the app (the shell installs it); only a confirmed exit closes the app. */
-export async function confirmAndExitApp(navigator: AppNavigator = appNavigator()): Promise<void> {
+export async function confirmAndExitApp(navigator: AppNavigator): Promise<void> {
   await navigator.exitConfirmation?.();
 }

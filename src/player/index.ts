@@ -10,6 +10,7 @@ export * from './streams';
 export * from './video-fit';
 export * from './engine-errors';
 export { ensureVideoPlayerLibrary } from './library';
+export { playerBackendHolder } from './backend';
 export { MediaElementPlayer, MediaVideoController, STALL_TIMEOUT_MS } from './media-player';
 export { PlayerVideoSurface, VideoView } from './video-surface';
 export { PlayerSurfaceGate, PlayerPageFrame } from './page-frame';

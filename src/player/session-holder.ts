@@ -16,7 +16,6 @@ import {
   playerReleaseRegistry,
   type Completer,
 } from './release-registry';
-import { playerBackend } from './backend';
 
 export const VIDEO_OUTPUT_WAIT_MS = 8000;
 
@@ -50,12 +49,10 @@ export class PlayerSessionHolder {
   private pendingDisposal: Promise<void> | null = null;
   private creationFailureRelease = false;
   private closingCompleter: Completer | null = null;
-  private readonly backend: () => PlayerBackend;
 
-  constructor(configuration: PlayerConfiguration, path: AndroidPlaybackPath, backend?: PlayerBackend) {
+  constructor(configuration: PlayerConfiguration, path: AndroidPlaybackPath, private readonly backend: PlayerBackend) {
     this.configuration = configuration;
     this.path = path;
-    this.backend = backend ? () => backend : playerBackend;
   }
 
   get player(): VideoPlayer | null {
@@ -79,7 +76,7 @@ export class PlayerSessionHolder {
     if (this.creationFailureRelease) throw new PlayerStateError('Playback initialization is still being released');
     if (this.currentPlayer) return this.currentPlayer;
     markPlayerActive(this);
-    const backend = this.backend();
+    const backend = this.backend;
     let player: VideoPlayer;
     try {
       player = backend.createPlayer(this.configuration);

@@ -12,7 +12,6 @@ import type { PreferenceEntry } from '../../src/platform/preference-values';
 import { SecureStorage } from '../../src/platform/secure-storage';
 import { DurableRecordChannel, resetDurableRecordChannel } from '../../src/store/durable-record-channel';
 import { LibraryStore } from '../../src/accounts/library-store';
-import { setMigrationStepHook } from '../../src/accounts/migration-steps';
 
 export const ENDPOINT = 'https://provider.example.com';
 export const SERVICE = 'korvia-tv';
@@ -44,7 +43,6 @@ export interface Device {
 
 let open: Device[] = [];
 afterEach(async () => {
-  setMigrationStepHook(null);
   for (const d of open) await d.stop();
   open = [];
 });
@@ -110,20 +108,27 @@ export async function startDevice(options: { hostProcess?: boolean } = {}): Prom
       const endpoint = options.endpoint ?? ENDPOINT;
       const serviceId = options.serviceId === undefined ? SERVICE : options.serviceId;
       const origins = options.origins ?? (serviceId === null ? [] : [endpoint]);
-      setMigrationStepHook(async (step) => {
+      // The crash points hold while the store is prepared, not afterwards.
+      let preparing = true;
+      const migrationStep = async (step: string) => {
+        if (!preparing) return;
         if (step === options.killAt) {
           // The host dies with the work half done; the app stops there too.
           await device.kill();
           throw new Crash(step);
         }
         if (step === options.crashAt) throw new Crash(step);
-      });
+      };
       await prefs.reload();
-      const store = new LibraryStore(secure, prefs, { channel: new DurableRecordChannel(() => client), now: () => new Date('2026-12-21T06:00:00.000Z') });
+      const store = new LibraryStore(secure, prefs, {
+        channel: new DurableRecordChannel(() => client),
+        now: () => new Date('2026-12-21T06:00:00.000Z'),
+        migrationStep,
+      });
       try {
         await store.prepareLibraryStore(endpoint, endpoint, origins, serviceId);
       } finally {
-        setMigrationStepHook(null);
+        preparing = false;
       }
       return store;
     },

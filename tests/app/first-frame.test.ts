@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  OneShotSignal, installStartupChannel, waitForFirstFrameReady, firstFrameReady, setFirstFrameEnvironment,
+  OneShotSignal, installStartupChannel, waitForFirstFrameReady, firstFrameReady, firstFrameEnvironmentHolder,
   type FirstFrameEnvironment,
 } from '../../src/app/first-frame';
-import { HolderContainer } from '../../src/platform/holders';
+import { HolderContainer, overrideValue } from '../../src/platform/holders';
 import type { AppHandler, BridgeClient } from '../../src/platform/bridge';
 
 type HostAnswer = 'true' | 'false' | 'hang' | 'error';
@@ -127,8 +127,7 @@ describe('first-frame readiness', () => {
 
   it('a second visit finds the readiness future already complete', async () => {
     const f = fixture({ sized: true, answers: () => 'true' });
-    setFirstFrameEnvironment(f.env);
-    const container = new HolderContainer();
+    const container = new HolderContainer({ overrides: [overrideValue(firstFrameEnvironmentHolder, f.env)] });
     const first = container.read(firstFrameReady);
     await vi.advanceTimersByTimeAsync(50);
     await first;

@@ -3,7 +3,8 @@
 // policy. One per page, installed on first use.
 import { directionOfKey, keyInputOf, type KeyInput, type TraversalDirection } from '../keys';
 import { directionalPick, readingOrder, type Placed, type Rect } from './geometry';
-import { closestNode, FocusNode, NODE_ATTR, nodeOfElement, setFocusHost, type FocusHost } from './node';
+import type { FocusNode } from './node';
+import { closestNode, NODE_ATTR, nodeOfElement } from './node-elements';
 
 function isInert(element: Element): boolean {
   return element.closest('[inert]') !== null;
@@ -57,7 +58,7 @@ function isRtl(element: Element): boolean {
   return getComputedStyle(element).direction === 'rtl';
 }
 
-export class FocusManager implements FocusHost {
+export class FocusManager {
   private primaryNode: FocusNode | null = null;
   private focused = new Set<FocusNode>();
   private chain: FocusNode[] = [];
@@ -348,7 +349,6 @@ export class FocusManager implements FocusHost {
 }
 
 export const focusManager = new FocusManager();
-setFocusHost(focusManager);
 
 export function activateFocused(): boolean {
   return focusManager.activateFocused();

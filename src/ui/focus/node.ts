@@ -2,6 +2,10 @@
 // node tree follows the DOM (a node's parent is the nearest node on an
 // ancestor element), so it always matches what React rendered.
 import type { KeyInput } from '../keys';
+import { focusManager } from './manager';
+import { closestNode, NODE_ATTR, nodeByElement } from './node-elements';
+
+export { NODE_ATTR, nodeOfElement } from './node-elements';
 
 export type KeyResult = 'handled' | 'ignored' | 'skipRemaining';
 export type NodeKeyHandler = (node: FocusNode, event: KeyInput) => KeyResult | void;
@@ -21,32 +25,6 @@ export interface FocusNodeOptions {
   onFocusChange?: (hasFocus: boolean) => void;
 }
 
-const nodeByElement = new WeakMap<Element, FocusNode>();
-
-export const NODE_ATTR = 'data-focus-node';
-
-export function nodeOfElement(element: Element | null): FocusNode | null {
-  return element ? nodeByElement.get(element) ?? null : null;
-}
-
-/** The node of an element or of its nearest ancestor that has one. */
-export function closestNode(element: Element | null): FocusNode | null {
-  const host = element?.closest(`[${NODE_ATTR}]`) ?? null;
-  return nodeOfElement(host);
-}
-
-export interface FocusHost {
-  nodeAttached(node: FocusNode): void;
-  nodeDetached(node: FocusNode): void;
-  requestFocus(node: FocusNode): boolean;
-  isPrimary(node: FocusNode): boolean;
-  hasFocus(node: FocusNode): boolean;
-}
-
-let host: FocusHost | null = null;
-export function setFocusHost(next: FocusHost): void {
-  host = next;
-}
 
 export class FocusNode {
   label: string;
@@ -87,7 +65,7 @@ export class FocusNode {
     nodeByElement.set(element, this);
     element.setAttribute(NODE_ATTR, this.isScope ? 'scope' : 'node');
     if (this.label) element.setAttribute('data-focus-label', this.label);
-    host?.nodeAttached(this);
+    focusManager.nodeAttached(this);
   }
 
   detach(element?: HTMLElement): void {
@@ -95,7 +73,7 @@ export class FocusNode {
     const el = this.element;
     this.element = null;
     if (nodeByElement.get(el) === this) nodeByElement.delete(el);
-    host?.nodeDetached(this);
+    focusManager.nodeDetached(this);
   }
 
   get parent(): FocusNode | null {
@@ -117,16 +95,16 @@ export class FocusNode {
   }
 
   get hasPrimaryFocus(): boolean {
-    return host?.isPrimary(this) ?? false;
+    return focusManager.isPrimary(this);
   }
 
   /** This node or a node inside it has the primary focus. */
   get hasFocus(): boolean {
-    return host?.hasFocus(this) ?? false;
+    return focusManager.hasFocus(this);
   }
 
   requestFocus(): boolean {
-    return !this.disposed && (host?.requestFocus(this) ?? false);
+    return !this.disposed && focusManager.requestFocus(this);
   }
 
   unfocus(): void {

@@ -19,6 +19,7 @@ import { DesignCanvas } from '../../ui/scale/design-canvas';
 import { textPx } from '../../ui/scale/tv-scale';
 import { css, palette } from '../../ui/theme/palette';
 import { ensureVideoPlayerLibrary } from '../../player/library';
+import { playerBackendHolder } from '../../player/backend';
 import { PlayerSessionHolder } from '../../player/session-holder';
 import { VOD_PLAYER_CONFIGURATION } from '../../player/player-config';
 import { VOD_START_PATH } from '../../player/playback-path';
@@ -74,7 +75,7 @@ export function usePlayerPageController<C extends PlayerPageCore>(
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => {
     ensureVideoPlayerLibrary();
-    const holder = new PlayerSessionHolder(VOD_PLAYER_CONFIGURATION, VOD_START_PATH);
+    const holder = new PlayerSessionHolder(VOD_PLAYER_CONFIGURATION, VOD_START_PATH, container.read(playerBackendHolder));
     const repository = container.future(catalogueRepositoryHolder);
     const env: PlayerPageEnv = {
       holder,

@@ -7,6 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../../../src/platform/bridge';
 import { ensureVideoPlayerLibrary } from '../../../src/player/library';
 import { PlayerSessionHolder } from '../../../src/player/session-holder';
+import { playerBackendHolder } from '../../../src/player/backend';
+import { HolderContainer } from '../../../src/platform/holders';
 import { VOD_PLAYER_CONFIGURATION } from '../../../src/player/player-config';
 import type { AndroidPlaybackPath } from '../../../src/player/playback-path';
 import type { VideoPlayer } from '../../../src/player/player-types';
@@ -24,6 +26,7 @@ const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAtt
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
 setBridge(client);
 ensureVideoPlayerLibrary();
+const backend = new HolderContainer().read(playerBackendHolder);
 
 const params = new URLSearchParams(location.search);
 const kind = params.get('kind') === 'episode' ? 'episode' : 'movie';
@@ -132,7 +135,7 @@ const api = {
   },
   async open(url: string, path: AndroidPlaybackPath = 'mediaCodecEmbedded', start = 0) {
     if (view.holder) await view.holder.releasePlayerSession();
-    const holder = new PlayerSessionHolder(VOD_PLAYER_CONFIGURATION, path);
+    const holder = new PlayerSessionHolder(VOD_PLAYER_CONFIGURATION, path, backend);
     const player = holder.ensurePlayer();
     setView({ holder, player });
     await holder.awaitPreviousRelease();

@@ -2,28 +2,15 @@
 // holders over the host that serves this page, driven from Playwright
 // through window.korviaRefresh.
 import { createRoot } from 'react-dom/client';
-import { connectBridge, setBridge } from '../../../src/platform/bridge';
-import { createAppContainer } from '../../../src/app/holder-overrides';
-import { AppNavigator, navigateBackFromRemote, setAppNavigator } from '../../../src/platform/navigator';
-
+import { composeApp } from '../../../src/app/compose';
+import { navigateBackFromRemote } from '../../../src/platform/navigator';
 import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holders';
 import { showRefreshListsDialog } from '../../../src/library/list-refresh-dialog';
 import { AppRootView } from '../../../src/app/root-view';
-import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/wiring';
 import { DialogStack, NoticeCenter } from '../../../src/ui';
 
-const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
-const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
-setBridge(client);
-
-const container = createAppContainer();
 // A page of its own, without the start-up gate.
-const navigator = new AppNavigator('/login');
-setAppNavigator(navigator);
-const services = {
-  startup: startupServicesFor(container, async () => undefined),
-  connectionWatch: connectionWatchServicesFor(container),
-};
+const { client, container, navigator, services } = composeApp({ route: '/login', waitForFirstFrame: false });
 createRoot(document.getElementById('root')!).render(
   <AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={new NoticeCenter()} />,
 );

@@ -1,25 +1,13 @@
 // Test page: the app's root view over the real host, starting at the route
 // the test names in the hash ("#/movies") instead of the start-up gate.
 import { createRoot } from 'react-dom/client';
-import { connectBridge, setBridge } from '../../../src/platform/bridge';
+import { composeApp } from '../../../src/app/compose';
 import { loadPlatformPreferences } from '../../../src/platform/preferences';
 import type { PreferenceEntry } from '../../../src/platform/preference-values';
-import { createAppContainer } from '../../../src/app/holder-overrides';
-import { AppNavigator, setAppNavigator } from '../../../src/platform/navigator';
 import { AppRootView } from '../../../src/app/root-view';
-import { connectionWatchServicesFor, startupServicesFor } from '../../../src/app/wiring';
 import { DialogStack, NoticeCenter } from '../../../src/ui';
 
-const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
-const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
-setBridge(client);
-const container = createAppContainer();
-const navigator = new AppNavigator(location.hash.slice(1) || '/movies');
-setAppNavigator(navigator);
-const services = {
-  startup: startupServicesFor(container, () => Promise.resolve()),
-  connectionWatch: connectionWatchServicesFor(container),
-};
+const { container, navigator, services } = composeApp({ route: location.hash.slice(1) || '/movies', waitForFirstFrame: false });
 (window as unknown as { korviaTest: unknown }).korviaTest = {
   navigator,
   container,

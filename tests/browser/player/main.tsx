@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { connectBridge, setBridge } from '../../../src/platform/bridge';
 import { ensureVideoPlayerLibrary } from '../../../src/player/library';
 import { PlayerSessionHolder } from '../../../src/player/session-holder';
+import { playerBackendHolder } from '../../../src/player/backend';
+import { HolderContainer } from '../../../src/platform/holders';
 import { LIVE_PLAYER_CONFIGURATION, VOD_PLAYER_CONFIGURATION } from '../../../src/player/player-config';
 import { applyAppPlayerProperties } from '../../../src/player/player-properties';
 import type { AndroidPlaybackPath } from '../../../src/player/playback-path';
@@ -21,6 +23,7 @@ const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAtt
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
 setBridge(client);
 ensureVideoPlayerLibrary();
+const backend = new HolderContainer().read(playerBackendHolder);
 
 interface View {
   controller: VideoController | null;
@@ -102,7 +105,7 @@ const api = {
     startAt = options.start ?? 0;
     events.errors = [];
     events.completed = 0;
-    holder = new PlayerSessionHolder(options.vod ? VOD_PLAYER_CONFIGURATION : LIVE_PLAYER_CONFIGURATION, options.path ?? 'mediaCodecEmbedded');
+    holder = new PlayerSessionHolder(options.vod ? VOD_PLAYER_CONFIGURATION : LIVE_PLAYER_CONFIGURATION, options.path ?? 'mediaCodecEmbedded', backend);
     await openOnHolder();
   },
   /** The next decoding path, as a screen's decoder fallback does it; false when none. */
