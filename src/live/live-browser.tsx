@@ -26,7 +26,6 @@ import {
 } from '../ui';
 import { LiveList, restoredScrollOffset, type LiveListHandle } from './live-list';
 import { liveTvHolder } from './live-tv-holder';
-import { visibleLiveChannels } from './live-tv-state';
 import { useLiveSelect } from './live-select';
 import { LiveChannelLogo, LiveIcon, LiveIconButton, LiveListTile } from './live-views';
 import { LIVE_ARABIC, LIVE_TEXTS } from './texts';
@@ -111,7 +110,8 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
     s.status === 'data'
       ? {
           categories: s.value.categories,
-          channels: s.value.channels,
+          // The state's own visible channels: the same filter over the same fields, done once per change.
+          visibleChannels: s.value.visibleChannels,
           favoriteIds: s.value.favoriteIds,
           playingId: s.value.streamUrl ? (s.value.currentChannel?.id ?? null) : null,
           searchText: s.value.searchText,
@@ -186,10 +186,9 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
               revealOrigin={revealOrigin}
               lastInput={lastInput}
               focusFlag={props.focusFlag}
-              channels={value.channels}
+              visible={value.visibleChannels}
               favoriteIds={value.favoriteIds}
               categoryId={value.categoryId}
-              searchText={value.searchText}
               selectedId={value.selectedId}
               playingId={value.playingId}
               revealCounter={props.revealCounter}
@@ -364,14 +363,30 @@ export interface RevealOrigin {
   at: number;
 }
 
+const rowKeysOf = new WeakMap<readonly CatalogueItem[], readonly string[]>();
+
+/** The row keys of a channel list: the stream id, made unique by position when it repeats; worked out once per list. */
+function channelRowKeys(visible: readonly CatalogueItem[]): readonly string[] {
+  let keys = rowKeysOf.get(visible);
+  if (!keys) {
+    const seen = new Set<string>();
+    keys = visible.map((c, i) => {
+      const key = seen.has(c.id) ? `${c.id}#${i}` : c.id;
+      seen.add(c.id);
+      return key;
+    });
+    rowKeysOf.set(visible, keys);
+  }
+  return keys;
+}
+
 function LiveChannelList(props: {
   revealOrigin: { current: RevealOrigin | null };
   lastInput: { current: number };
   focusFlag: boolean;
-  channels: readonly CatalogueItem[];
+  visible: readonly CatalogueItem[];
   favoriteIds: ReadonlySet<string>;
   categoryId: string | null;
-  searchText: string;
   selectedId: string | null;
   playingId: string | null;
   revealCounter: number;
@@ -388,18 +403,8 @@ function LiveChannelList(props: {
   const mounted = useRef(true);
   const revealGeneration = useRef(0);
   useEffect(() => () => void (mounted.current = false), []);
-  const visible = useMemo(
-    () => visibleLiveChannels(props.channels, props.categoryId, props.favoriteIds, props.searchText),
-    [props.channels, props.categoryId, props.favoriteIds, props.searchText],
-  );
-  const keys = useMemo(() => {
-    const seen = new Set<string>();
-    return visible.map((c, i) => {
-      const key = seen.has(c.id) ? `${c.id}#${i}` : c.id;
-      seen.add(c.id);
-      return key;
-    });
-  }, [visible]);
+  const visible = props.visible;
+  const keys = channelRowKeys(visible);
   // Rows are drawn again only when what they show changes: their actions call the newest callbacks.
   const current = useRef(props);
   current.current = props;

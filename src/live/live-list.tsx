@@ -167,6 +167,14 @@ export function LiveList(props: LiveListProps): ReactNode {
   renderRef.current = props.renderRow;
   const focusRef = useRef((index: number) => {
     focusedIndex.current = index;
+    // A row focused by other means than the arrows (a move in from the next column, a touch) is shown whole.
+    const el = viewport.current;
+    if (el) {
+      const rowHeight = latest.current.rowHeight;
+      const top = index * rowHeight;
+      if (top < el.scrollTop) el.scrollTop = top;
+      else if (top + rowHeight > el.scrollTop + el.clientHeight) el.scrollTop = top + rowHeight - el.clientHeight;
+    }
     latest.current.onFocusIndex?.(index);
   });
 
