@@ -10,7 +10,7 @@ import { useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
 import { confirmAndExitApp, type AppNavigator } from '../platform/navigator';
 import {
-  BrandMark, DialogFrame, FittedText, Focus, FocusNode, FocusTile, SYMBOL_PATHS, UltraCardOverlay, clockProvider, css, directionOfKey, focusManager, formatClockTime,
+  BrandMark, DialogFrame, FittedText, Focus, FocusNode, FocusTile, LONG_PRESS_MS, SYMBOL_PATHS, UltraCardOverlay, clockProvider, css, directionOfKey, focusManager, formatClockTime,
   palette, textPx, useAppStringsOrArabic, useDialogStack, useElementSize, useReduceMotion, type DialogStack, type KeyInput, type KeyResult, type SymbolName,
   type UltraCardIcon,
 } from '../ui';
@@ -195,10 +195,47 @@ interface UltraTileProps {
   style?: CSSProperties;
 }
 
+/**
+ * A touch held on a tile is its long press, as the select key held is; the
+ * tap that ends it then runs nothing.
+ */
+function usePointerLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  useLayoutEffect(() => () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+  }, []);
+  const cancel = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  if (!onLongPress) return {};
+  return {
+    onPointerDown: () => {
+      cancel();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onClickCapture: (event: { stopPropagation(): void }) => {
+      if (fired.current) event.stopPropagation();
+      fired.current = false;
+    },
+  };
+}
+
 function UltraTile({ spec, node, label, subtitle, large, autofocus, scale, onPressed, onLongPress, style }: UltraTileProps): ReactNode {
   const reduceMotion = useReduceMotion();
   const direction = useAppStringsOrArabic().direction;
+  const pointer = usePointerLongPress(onLongPress);
   return (
+    <div {...pointer} style={{ display: 'contents' }}>
     <FocusTile
       dataKey={`ultra-tile-${spec.id}`}
       focusNode={node}
@@ -250,6 +287,7 @@ function UltraTile({ spec, node, label, subtitle, large, autofocus, scale, onPre
         </div>
       ))}
     </FocusTile>
+    </div>
   );
 }
 
