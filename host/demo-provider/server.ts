@@ -10,7 +10,7 @@ import {
 import { Catalogue, DEFAULT_SIZES, liveMediaFor, movieMediaFor, type CatalogueSizes, type FileMedia, type LiveMedia } from './catalogue.js';
 import { FailureSwitch, MAINTENANCE_PAGE, type DemoFailureMode, type DemoFailureScope, type RouteKind } from './failure.js';
 import { sendFile } from './file-response.js';
-import { isImageKind, svgImage } from './images.js';
+import { isImageKind, pngImage, svgImage, type ImageFormat } from './images.js';
 import { DEFAULT_MEDIA_DIR, prepareMedia, type MediaFiles } from './media.js';
 import { analyseLoop, sendLive, type LiveLoop } from './ts-loop.js';
 
@@ -34,6 +34,8 @@ export interface DemoProviderOptions {
   limitConnections?: boolean;
   /** Names of chosen live channels, by stream id. */
   liveNames?: Readonly<Record<number, string>>;
+  /** Picture format of posters, logos and backdrops: SVG (default) or PNG, the raster pictures real providers send. */
+  imageFormat?: ImageFormat;
 }
 
 export interface DemoRequestRecord {
@@ -166,7 +168,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     ? Promise.resolve(null)
     : prepareMedia(options.mediaDir ?? DEFAULT_MEDIA_DIR);
   const loops = new Map<LiveMedia, LiveLoop>();
-  const catalogue = new Catalogue({ sizes, seed: options.seed ?? 1, imageBase: () => baseUrl, idsAsText: options.idsAsText, liveNames: options.liveNames });
+  const catalogue = new Catalogue({ sizes, seed: options.seed ?? 1, imageBase: () => baseUrl, idsAsText: options.idsAsText, liveNames: options.liveNames, imageFormat: options.imageFormat });
 
   const findAccount = (username: string | null, password: string | null): DemoAccount | null =>
     accounts.find((a) => a.username === username && a.password === password) ?? null;
@@ -383,7 +385,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     }
   }
 
-  function image(res: ServerResponse, kind: string, id: number): void {
+  function image(res: ServerResponse, kind: string, id: number, format: string): void {
     if (!isImageKind(kind) || !Number.isInteger(id)) return text(res, 404, 'Not Found');
     const label =
       kind === 'live' && catalogue.hasLive(id) ? catalogue.liveName(id - 1)
@@ -393,6 +395,12 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
               : 'Korvia';
     res.setHeader('Cache-Control', 'public, max-age=86400');
     res.setHeader('Access-Control-Allow-Origin', '*');
+    if (format === 'png') {
+      const body = pngImage(kind, id);
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': body.length });
+      res.end(body);
+      return;
+    }
     text(res, 200, svgImage(kind, id, label), 'image/svg+xml');
   }
 
@@ -420,13 +428,13 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     if (path === '/player_api.php') return playerApi(req, res, url.searchParams, record);
     const stream = parseStreamPath(path);
     if (stream) return media(req, res, stream, record);
-    const imageMatch = /^\/images\/([a-z]+)\/(\d+)\.svg$/.exec(path);
+    const imageMatch = /^\/images\/([a-z]+)\/(\d+)\.(svg|png)$/.exec(path);
     const route: RouteKind = imageMatch ? 'images' : 'other';
     const mode = failure.take(route, null);
     const wait = firstByteWait(mode);
     if (wait) await wait;
     if (mode && applyEarlyFailure(req, res, mode)) return;
-    if (imageMatch) return image(res, imageMatch[1]!, Number(imageMatch[2]));
+    if (imageMatch) return image(res, imageMatch[1]!, Number(imageMatch[2]), imageMatch[3]!);
     if (path === '/') return text(res, 200, 'Korvia demo provider\n');
     text(res, 404, 'Not Found');
   }

@@ -11,19 +11,10 @@ import net from 'node:net';
 import tls from 'node:tls';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
-import { isRequestHostAllowed, parseEndpointUrl } from '../../src/provider/endpoint-policy';
+import { isAddressAllowedAt, isRequestHostAllowed, parseEndpointUrl, type AddressRuleOptions } from '../../src/provider/endpoint-policy';
 import type { HttpErrorKind } from '../../src/provider/http-relay-protocol';
 import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
-import { isPublicUnicastAddress, isUnicastAddress, parseIpLiteral } from '../../src/provider/ip-address';
-
-/** 127.0.0.0/8, ::1 and their IPv4-mapped form. */
-function isLoopbackAddress(address: string): boolean {
-  const b = parseIpLiteral(address);
-  if (!b) return false;
-  if (b.length === 4) return b[0] === 127;
-  if (b.slice(0, 15).every((v) => v === 0)) return b[15] === 1;
-  return b.slice(0, 10).every((v) => v === 0) && b[10] === 0xff && b[11] === 0xff && b[12] === 127;
-}
+import { isLoopbackAddress } from '../../src/provider/ip-address';
 import { resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 
 export class HttpTransportError extends Error {
@@ -37,7 +28,7 @@ export class HttpTransportError extends Error {
   }
 }
 
-export interface GuardedFetchOptions {
+export interface GuardedFetchOptions extends AddressRuleOptions {
   url: string;
   method?: string;
   headers?: Record<string, string>;
@@ -53,7 +44,6 @@ export interface GuardedFetchOptions {
   /** The endpoint base URL whose own guard applies: only GET of its player_api.php, no redirects. */
   endpoint?: string;
   signal?: AbortSignal;
-  allowPrivate?: boolean;
   resolver?: Resolver;
   /**
    * Limits of the connection's own steps. The endpoint's connection has its
@@ -191,11 +181,11 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
     throw new HttpTransportError('connectionError', 'address unavailable');
   }
   if (signal.aborted) throw signal.reason;
-  const allowed = options.addressCheck ?? (options.allowPrivate ? isUnicastAddress : isPublicUnicastAddress);
+  const port = portOf(url);
+  const allowed = options.addressCheck ?? ((address: string) => isAddressAllowedAt(address, port, addressRule(options)));
   if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) {
     throw new HttpTransportError('connectionError', 'address rejected');
   }
-  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
   if (options.ownPort !== undefined && port === options.ownPort && addresses.some((a) => isLoopbackAddress(a.address))) {
     throw new HttpTransportError('connectionError', 'address rejected');
   }
@@ -220,11 +210,20 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
   throw new HttpTransportError('connectionError', 'connection unavailable');
 }
 
+function portOf(url: URL): number {
+  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+}
+
+/** The address rule of the options alone (not the rest of the request's options). */
+function addressRule(options: GuardedFetchOptions): AddressRuleOptions {
+  return { allowPrivate: options.allowPrivate, privateOrigins: options.privateOrigins };
+}
+
 function checkRequestUrl(url: URL, options: GuardedFetchOptions): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HttpTransportError('connectionError', 'request rejected');
   }
-  if (url.username !== '' || url.password !== '' || !isRequestHostAllowed(url.hostname, { allowPrivate: options.allowPrivate })) {
+  if (url.username !== '' || url.password !== '' || !isRequestHostAllowed(url.hostname, addressRule(options), portOf(url))) {
     throw new HttpTransportError('connectionError', 'request rejected');
   }
 }
@@ -330,7 +329,7 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
   let followRedirects = options.followRedirects ?? true;
   let maxRedirects = options.maxRedirects ?? 5;
   if (options.endpoint !== undefined) {
-    const endpoint = parseEndpointUrl(options.endpoint, { allowPrivate: options.allowPrivate });
+    const endpoint = parseEndpointUrl(options.endpoint, addressRule(options));
     if (!endpoint) throw new HttpTransportError('connectionError', 'Invalid Xtream endpoint');
     if (!isAllowedXtreamCall(method, options.url, endpoint)) {
       throw new HttpTransportError('connectionError', 'Xtream request rejected');

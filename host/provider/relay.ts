@@ -20,7 +20,8 @@ import {
 } from '../../src/player/relay-protocol';
 import type { RelayMode } from '../../src/player/playback-path';
 import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
-import { privateProvidersAllowed } from './private-switch';
+import { providerAddressRule } from './private-switch';
+import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
 import { RELAY_CONTENT_SECURITY_POLICY, relayContentType } from './relay-content-type';
 import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun, type SeekableInput } from './relay-ffmpeg';
@@ -42,7 +43,7 @@ const PROBE_WAIT_MS = 4000;
 
 type Fetch = (options: GuardedFetchOptions) => Promise<GuardedResponse>;
 
-export interface MediaRelayOptions {
+export interface MediaRelayOptions extends AddressRuleOptions {
   allowPrivate: boolean;
   ffmpeg: string | null;
   /** Longest silence from upstream before the relay gives up on it. */
@@ -325,6 +326,7 @@ export class MediaRelay {
         headers,
         signal: controller.signal,
         allowPrivate: this.options.allowPrivate,
+        privateOrigins: this.options.privateOrigins,
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
       });
@@ -424,6 +426,7 @@ export class MediaRelay {
         url,
         signal,
         allowPrivate: this.options.allowPrivate,
+        privateOrigins: this.options.privateOrigins,
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
       });
@@ -694,7 +697,7 @@ export function installRelay(host: RunningHost): void {
 export function startRelay(host: RunningHost, overrides: Partial<MediaRelayOptions> = {}): MediaRelay {
   const ffmpeg = overrides.ffmpeg !== undefined ? overrides.ffmpeg : findFfmpeg(host.env);
   const relay = new MediaRelay({
-    allowPrivate: privateProvidersAllowed(host.env),
+    ...providerAddressRule(host),
     ffprobe: findFfprobe(ffmpeg, host.env),
     origin: () => host.origin,
     ...overrides,

@@ -12,7 +12,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { parseEndpointUrl } from './endpoint-policy';
+import { parseEndpointUrl, type AddressRuleOptions } from './endpoint-policy';
 import {
   isHttpErrorKind,
   RELAY_ERROR_HEADER,
@@ -322,8 +322,8 @@ export function guardedAdapter(
   };
 }
 
-export function createXtreamHttpClient(baseUrl: string, options: { allowPrivate?: boolean; transport?: () => HostTransport } = {}): XtreamHttpClient {
-  const endpoint = parseEndpointUrl(baseUrl, { allowPrivate: options.allowPrivate });
+export function createXtreamHttpClient(baseUrl: string, options: AddressRuleOptions & { transport?: () => HostTransport } = {}): XtreamHttpClient {
+  const endpoint = parseEndpointUrl(baseUrl, { allowPrivate: options.allowPrivate, privateOrigins: options.privateOrigins });
   if (!endpoint) throw new TypeError('Invalid Xtream endpoint');
   const guard = guardedAdapter(
     createHostAdapter(options.transport),
