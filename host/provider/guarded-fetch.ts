@@ -16,6 +16,7 @@ import type { HttpErrorKind } from '../../src/provider/http-relay-protocol';
 import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
 import { isLoopbackAddress } from '../../src/provider/ip-address';
 import { resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
+import type { ConnectionPool } from './connection-pool';
 
 export class HttpTransportError extends Error {
   constructor(
@@ -59,6 +60,8 @@ export interface GuardedFetchOptions extends AddressRuleOptions {
   ca?: string | Buffer;
   /** The host's own port: no hop may reach it on a loopback address (the relays would be asked by a provider). */
   ownPort?: number;
+  /** Keeps connections for the next request (GET and HEAD only); without it each request has its own. */
+  pool?: ConnectionPool;
 }
 
 export interface GuardedResponse {
@@ -170,8 +173,15 @@ function stepLimit(options: GuardedFetchOptions, endpointLimit: number): number 
   return options.endpoint ? endpointLimit : options.connectTimeoutMs ?? DEFAULT_CONNECT_MS;
 }
 
-/** Resolves, checks every address, and connects to the first that answers. */
-async function openConnection(url: URL, options: GuardedFetchOptions, signal: AbortSignal): Promise<net.Socket> {
+interface CheckedTarget {
+  /** The name as the certificate must show it. */
+  host: string;
+  port: number;
+  addresses: ResolvedAddress[];
+}
+
+/** Resolves the request's host and checks every address; any refused address refuses the request. */
+async function checkedTarget(url: URL, options: GuardedFetchOptions, signal: AbortSignal): Promise<CheckedTarget> {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   let addresses: ResolvedAddress[];
   try {
@@ -189,11 +199,17 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
   if (options.ownPort !== undefined && port === options.ownPort && addresses.some((a) => isLoopbackAddress(a.address))) {
     throw new HttpTransportError('connectionError', 'address rejected');
   }
+  return { host, port, addresses };
+}
+
+/** Connects to the first checked address that answers. */
+async function openConnection(url: URL, target: CheckedTarget, options: GuardedFetchOptions, signal: AbortSignal): Promise<net.Socket> {
+  const { host, port, addresses } = target;
   let timeouts = 0;
-  for (const target of addresses) {
+  for (const address of addresses) {
     let socket: net.Socket | undefined;
     try {
-      socket = await connectAddress(target, port, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
+      socket = await connectAddress(address, port, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
       if (url.protocol === 'https:') return await secureSocket(socket, host, options, signal);
       return socket;
     } catch (error) {
@@ -230,9 +246,14 @@ function checkRequestUrl(url: URL, options: GuardedFetchOptions): void {
 
 interface HopResult {
   response: IncomingMessage;
-  request: http.ClientRequest;
   socket: net.Socket;
 }
+
+/** A kept connection broke before it answered (the server had closed it): the request goes again on a new one. */
+class StaleConnection extends Error {}
+
+/** Where a request goes: its own new connection, or the pool under a key (with the new connection, or an idle one). */
+type Carrier = { socket: net.Socket; pool?: undefined } | { pool: ConnectionPool; key: string; socket: net.Socket | null };
 
 async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal): Promise<HopResult> {
   const connectController = new AbortController();
@@ -242,69 +263,94 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
     () => connectController.abort(new HttpTransportError('connectionTimeout', 'connection timed out')),
     options.connectTimeoutMs ?? DEFAULT_CONNECT_MS,
   );
-  let socket: net.Socket;
+  // Only a request without a body may be sent again when a kept connection turns out closed.
+  const pool = options.pool && body === undefined && (method === 'GET' || method === 'HEAD') ? options.pool : undefined;
+  const keyOf = (target: CheckedTarget, address: string) => pool!.key(url.protocol, address, target.port, target.host, options.ca);
+  let carrier: Carrier;
   try {
     if (signal.aborted) throw signal.reason;
-    socket = await openConnection(url, options, connectController.signal);
+    const target = await checkedTarget(url, options, connectController.signal);
+    const idle = pool && target.addresses.find((a) => pool.hasIdle(keyOf(target, a.address)));
+    if (idle) {
+      try {
+        return await sendRequest(url, method, body, options, signal, { pool: pool!, key: keyOf(target, idle.address), socket: null });
+      } catch (error) {
+        if (!(error instanceof StaleConnection) || signal.aborted) throw error;
+      }
+    }
+    const socket = await openConnection(url, target, options, connectController.signal);
+    carrier = pool && socket.remoteAddress ? { pool, key: keyOf(target, socket.remoteAddress), socket } : { socket };
   } catch (error) {
     throw error instanceof HttpTransportError ? error : connectController.signal.reason ?? new HttpTransportError('unknown', 'connection failed');
   } finally {
     clearTimeout(connectTimer);
     signal.removeEventListener('abort', onAbort);
   }
+  return await sendRequest(url, method, body, options, signal, carrier);
+}
+
+/** Sends the request and resolves with the answer's head. */
+function sendRequest(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal, carrier: Carrier): Promise<HopResult> {
   const headers: Record<string, string> = { host: url.host, 'user-agent': 'Korvia', accept: '*/*', ...options.headers };
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
 
-  return await new Promise<HopResult>((resolve, reject) => {
+  return new Promise<HopResult>((resolve, reject) => {
     let settled = false;
-    const fail = (error: HttpTransportError) => {
+    let socket: net.Socket | null = carrier.socket;
+    const fail = (error: Error) => {
       if (settled) return;
       settled = true;
       clearTimeout(sendTimer);
       signal.removeEventListener('abort', abort);
       request.destroy();
-      socket.destroy();
+      socket?.destroy();
       reject(error);
     };
     const abort = () => fail(cancelled());
     let request: http.ClientRequest;
     try {
-      request = http.request({
-        method,
-        path: url.pathname + url.search,
-        headers,
-        createConnection: () => socket,
-      });
+      const path = url.pathname + url.search;
+      request = carrier.pool
+        ? http.request({ method, path, headers, host: url.hostname, agent: carrier.pool.agent, poolKey: carrier.key, connected: carrier.socket ?? undefined } as http.RequestOptions)
+        : http.request({ method, path, headers, createConnection: () => carrier.socket });
     } catch {
       // A header or method Node refuses: the connection made for it goes too.
       settled = true;
-      socket.destroy();
+      socket?.destroy();
       reject(new HttpTransportError('unknown', 'request refused: a header or the method is not valid HTTP'));
       return;
     }
     const sendTimer = setTimeout(() => fail(new HttpTransportError('sendTimeout', 'send timed out')), options.sendTimeoutMs ?? 12000);
-    request.once('finish', () => {
-      clearTimeout(sendTimer);
-      // From here the receive time-out is the longest silence on the socket.
-      socket.setTimeout(options.receiveTimeoutMs ?? 18000);
-    });
     let current: IncomingMessage | undefined;
-    socket.on('timeout', () => {
+    const onTimeout = () => {
       const error = new HttpTransportError('receiveTimeout', 'receive timed out');
       if (!settled) return fail(error);
       current?.destroy(error);
-      socket.destroy();
+      socket?.destroy();
+    };
+    request.once('socket', (assigned: net.Socket) => {
+      socket = assigned;
+      assigned.on('timeout', onTimeout);
+    });
+    request.once('finish', () => {
+      clearTimeout(sendTimer);
+      // From here the receive time-out is the longest silence on the socket.
+      socket?.setTimeout(options.receiveTimeoutMs ?? 18000);
     });
     request.once('error', (error) => {
       const e = error as NodeJS.ErrnoException;
+      if (carrier.pool && carrier.socket === null && !settled) return fail(new StaleConnection('kept connection closed'));
       fail(e instanceof HttpTransportError ? e : new HttpTransportError('connectionError', e.code?.startsWith('HPE_') ? 'malformed response' : 'connection lost'));
     });
-    request.once('response', (response) => {
+    request.once('response', (response: IncomingMessage) => {
       if (settled) return response.destroy();
       settled = true;
       current = response;
       signal.removeEventListener('abort', abort);
-      resolve({ response, request, socket });
+      const held = socket!;
+      // A kept connection is the pool's again once the answer is complete: this request's timer leaves it.
+      response.once('end', () => held.off('timeout', onTimeout));
+      resolve({ response, socket: held });
     });
     if (signal.aborted) return abort();
     signal.addEventListener('abort', abort);
@@ -368,7 +414,8 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
     else signal.addEventListener('abort', onAbort, { once: true });
     response.once('close', () => {
       signal.removeEventListener('abort', onAbort);
-      socket.destroy();
+      // A complete answer on a kept connection leaves it to the pool; any other closes it.
+      if (!options.pool || !response.complete) socket.destroy();
     });
     // A connection that drops in the middle of the body is a connection error.
     response.once('aborted', () => {

@@ -428,6 +428,8 @@ describe('upstream connections per stream', () => {
   it(`are at most ${MAX_UPSTREAMS_PER_STREAM} at once; one more is refused in words`, async () => {
     const slow = await startUpstream({ '/live/slow.ts': serveStall(Buffer.alloc(188 * 4, 0x47)) });
     const stops: AbortController[] = [];
+    // Held until the end: a response the garbage collector takes closes its connection.
+    const open: Response[] = [];
     try {
       const { relayUrl } = await register(`${slow.origin}/live/slow.ts`);
       for (let i = 0; i < MAX_UPSTREAMS_PER_STREAM; i++) {
@@ -435,6 +437,7 @@ describe('upstream connections per stream', () => {
         stops.push(stop);
         const res = await fetch(t.host.origin + relayUrl, { signal: stop.signal });
         expect(res.status).toBe(200);
+        open.push(res);
       }
       const refused = await fetch(t.host.origin + relayUrl);
       expect(refused.status).toBe(503);
@@ -450,6 +453,7 @@ describe('upstream connections per stream', () => {
       }).toBe(200);
     } finally {
       for (const stop of stops) stop.abort();
+      open.length = 0;
       await slow.close();
     }
   });
