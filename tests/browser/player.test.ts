@@ -171,11 +171,15 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
   });
 
   it.each([
-    ['mediaCodecCopy', 'remux'],
-    ['software', 'transcode'],
-  ])('an HLS episode on %s (%s) opens at its start time, seeks by restarting there, and plays with sound', async (path, relayMode) => {
+    ['an HLS episode', 'mediaCodecCopy', 'remux'],
+    ['an HLS episode', 'software', 'transcode'],
+    ['an HLS movie with separate audio renditions', 'mediaCodecCopy', 'remux'],
+    ['an HLS movie with separate audio renditions', 'software', 'transcode'],
+  ])('%s on %s (%s) opens at its start time, seeks by restarting there, and plays with sound', async (stream, path, relayMode) => {
     const page = await openPage();
-    await open(page, episode(DEMO_STREAMS.hlsEpisode, 'm3u8'), { vod: true, path, start: 9_000 });
+    // Both are 30 s long in 4 s segments.
+    const url = stream === 'an HLS episode' ? episode(DEMO_STREAMS.hlsEpisode, 'm3u8') : movieFile(DEMO_STREAMS.hlsMultiMovie, 'm3u8');
+    await open(page, url, { vod: true, path, start: 9_000 });
     let st = await played(page, 1);
     expectPictureAndSound(st);
     expect(st.relayMode).toBe(relayMode);
