@@ -63,7 +63,8 @@ beforeAll(async () => {
     '/tail-ac3.mp4': serveBytes(testMedia('h264', 'ac3', 12, '320x240', 'mp4'), 'video/mp4'),
     '/not-media.ts': serveBytes(Buffer.from('<html>this is not a stream</html>'.repeat(200)), 'video/mp2t'),
   });
-});
+  // ffmpeg makes the media first, which takes a while on a loaded machine.
+}, 120_000);
 afterAll(async () => {
   await upstream?.close();
 });
