@@ -22,7 +22,7 @@ export async function benchStore(options: { dataDir?: string } = {}): Promise<Be
   const client = () => t.client;
   const prefs = new PlatformPreferences(client);
   await prefs.reload();
-  const store = new LibraryStore(new SecureStorage(client), prefs, { channel: new DurableRecordChannel(client) });
+  const store = new LibraryStore(new SecureStorage(client), prefs, { bridge: client, channel: new DurableRecordChannel(client) });
   await store.prepareLibraryStore(ENDPOINT, ENDPOINT, [ENDPOINT], 'bench');
   await store.registry.bindTrustedService('bench', [ENDPOINT], true);
   const account =

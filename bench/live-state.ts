@@ -6,9 +6,8 @@
 // is reported for reference). Targets: a category change under 16 ms (one frame), a build
 // under 2x JSON.parse.
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
-import { setBridge } from '../src/platform/bridge';
-import { resetPlatformPreferences } from '../src/platform/preferences';
-import { resetDurableRecordChannel } from '../src/store/durable-record-channel';
+import { bridgeHolder } from '../src/platform/bridge-holder';
+import { overrideValue } from '../src/platform/holders';
 import { libraryStoreHolder } from '../src/accounts/store-holders';
 import { endpointOverrideHolder } from '../src/provider/holders';
 import { setHostTransport } from '../src/provider/http-client';
@@ -26,12 +25,9 @@ const CHANGES = 300;
 export default async function liveState(): Promise<Record<string, number>> {
   const provider = await startDemoProvider({ sizes: SIZES, media: false });
   const t = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-  const container = createAppContainer();
+  const container = createAppContainer([overrideValue(bridgeHolder, t.client)]);
   try {
-    setBridge(t.client);
     setHostTransport({ origin: t.host.origin, token: t.host.token });
-    resetPlatformPreferences();
-    resetDurableRecordChannel();
     container.notifier(endpointOverrideHolder).set(serviceEndpointConfig({ baseUrl: provider.url, serviceId: 'korvia-tv', approvedOrigins: [provider.url] }));
     const store = await container.future(libraryStoreHolder);
     await store.registry.bindTrustedService('korvia-tv', [provider.url], true);
@@ -87,10 +83,7 @@ export default async function liveState(): Promise<Record<string, number>> {
     };
   } finally {
     container.dispose();
-    setBridge(null);
     setHostTransport(null);
-    resetPlatformPreferences();
-    resetDurableRecordChannel();
     await t.stop();
     await provider.close();
   }

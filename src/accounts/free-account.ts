@@ -3,7 +3,7 @@
 // control plane's https origin and this one path are ever asked, through the
 // host like every other request.
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import { controlPlaneOrigin, readPackageInformation, type BuildIdentity } from '../config/build-identity';
+import { controlPlaneOrigin, type BuildIdentity } from '../config/build-identity';
 import { createHostAdapter, guardedAdapter } from '../provider/http-client';
 import { StateError } from '../platform/state-error';
 
@@ -51,7 +51,8 @@ export interface FreeAccountClientOptions {
   identity: BuildIdentity;
   /** Made for this one request; when absent one is made over the host. */
   http?: AxiosInstance;
-  packageName?: () => Promise<string>;
+  /** The installed package's name, which the control plane checks. */
+  packageName: () => Promise<string>;
 }
 
 export class FreeAccountClient {
@@ -60,7 +61,7 @@ export class FreeAccountClient {
   async requestFreeAccount(serviceId: string): Promise<FreeAccountCredentials> {
     const origin = controlPlaneOrigin(this.options.identity);
     if (origin === null || origin.protocol !== 'https:' || serviceId === '') throw new StateError(FREE_ACCOUNT_UNAVAILABLE);
-    const packageId = await (this.options.packageName ?? (async () => (await readPackageInformation()).packageName))();
+    const packageId = await this.options.packageName();
     const own = this.options.http ? null : createFreeAccountHttpClient(origin);
     const http = this.options.http ?? own!;
     try {

@@ -1,7 +1,7 @@
 // The process-wide wiring the entry makes once: which holders the areas find
 // each other through, and the start-up's view of the real session.
 import type { HolderContainer } from '../platform/holders';
-import { preferencesHolder } from '../store/holders';
+import { preferencesHolder } from '../platform/preferences';
 import { libraryStoreHolder } from '../accounts/store-holders';
 import { endpointAddressPolicyHolder, remoteEndpointSwitchHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
 import { parseEndpointUrl } from '../provider/endpoint-policy';
@@ -43,7 +43,7 @@ export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPo
         isEndpointHostAllowed: (url) => policy.isEndpointHostAllowed(url),
       };
     },
-    preferences: () => loadPlatformPreferences(),
+    preferences: () => loadPlatformPreferences(container),
   };
 }
 

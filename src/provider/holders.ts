@@ -3,8 +3,8 @@
 // endpoint configuration.
 
 import { asyncHolder, holder, Notifier, notifierHolder, type HolderRef } from '../platform/holders';
-import { bridge, hasBridge } from '../platform/bridge';
-import { secureStorage } from '../platform/secure-storage';
+import { bridgeHolder, bridgeOf } from '../platform/bridge-holder';
+import { secureStorageHolder } from '../platform/secure-storage';
 import { hostServiceConfigHolder, remoteConfigActiveFlagHolder, serviceDefaultsSourceHolder } from '../config/holders';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
 import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY } from './endpoint-policy';
@@ -36,14 +36,14 @@ export class EndpointOverrideNotifier extends Notifier<ServiceEndpointConfig | n
 export const endpointOverrideHolder = notifierHolder('endpointOverride', (ref) => new EndpointOverrideNotifier(ref));
 
 /** Host name lookups through the host (the page cannot resolve names). */
-async function lookupThroughHost(hostname: string): Promise<string[]> {
-  const answer = (await bridge().invoke(HTTP_CHANNEL, 'lookup', { host: hostname }, { timeoutMs: 2000 })) as { addresses?: unknown };
+async function lookupThroughHost(ref: HolderRef, hostname: string): Promise<string[]> {
+  const answer = (await bridgeOf(ref).invoke(HTTP_CHANNEL, 'lookup', { host: hostname }, { timeoutMs: 2000 })) as { addresses?: unknown };
   return Array.isArray(answer?.addresses) ? answer.addresses.filter((a): a is string => typeof a === 'string') : [];
 }
 
-async function readStoredEndpointIdentity(): Promise<string | null> {
-  if (!hasBridge()) return null;
-  return secureStorage().read(ENDPOINT_IDENTITY_KEY);
+async function readStoredEndpointIdentity(ref: HolderRef): Promise<string | null> {
+  if (!ref.read(bridgeHolder)) return null;
+  return ref.read(secureStorageHolder).read(ENDPOINT_IDENTITY_KEY);
 }
 
 /** A new address policy with the host's private-provider setting. */
@@ -51,8 +51,8 @@ export async function makeEndpointAddressPolicy(ref: HolderRef): Promise<Endpoin
   const service = await ref.container.future(hostServiceConfigHolder);
   return new EndpointAddressPolicy({
     allowPrivate: service.allowPrivateProviders,
-    resolve: lookupThroughHost,
-    readStoredIdentity: readStoredEndpointIdentity,
+    resolve: (hostname) => lookupThroughHost(ref, hostname),
+    readStoredIdentity: () => readStoredEndpointIdentity(ref),
   });
 }
 
@@ -91,7 +91,7 @@ export const remoteEndpointSwitchHolder = notifierHolder('remoteEndpointSwitch',
 export const serviceEndpointHolder = asyncHolder('serviceEndpoint', async (ref) => {
   const override = ref.watch(endpointOverrideHolder);
   if (override) return override;
-  if (ref.read(remoteConfigActiveFlagHolder)) await loadPlatformPreferences();
+  if (ref.read(remoteConfigActiveFlagHolder)) await loadPlatformPreferences(ref.container);
   const policy = ref.read(endpointSwitchPolicyHolder);
   const source = ref.read(serviceDefaultsSourceHolder);
   const remote = ref.read(remoteEndpointSwitchHolder);

@@ -4,11 +4,9 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../host/demo-provider';
 import { startTestHost, type TestHost } from '../support/host';
-import { setBridge } from '../../src/platform/bridge';
+import { bridgeHolder } from '../../src/platform/bridge-holder';
 import { SecureStorage } from '../../src/platform/secure-storage';
-import { HolderContainer, type AsyncHolder } from '../../src/platform/holders';
-import { resetPlatformPreferences } from '../../src/platform/preferences';
-import { resetDurableRecordChannel } from '../../src/store/durable-record-channel';
+import { overrideValue, type AsyncHolder, type HolderContainer } from '../../src/platform/holders';
 import { libraryStoreHolder } from '../../src/accounts/store-holders';
 import type { LibraryStore } from '../../src/accounts/library-store';
 import { endpointOverrideHolder, sharedNetworkClientHolder } from '../../src/provider/holders';
@@ -58,15 +56,12 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
     approvedOrigins: serviceId === null ? [] : [provider.url],
   });
   let t = await startTestHost({ dataDir: options.dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-  let container = createAppContainer();
+  let container = createAppContainer([overrideValue(bridgeHolder, t.client)]);
 
   const repositoryHolder = catalogueRepositoryHolder;
 
   const connect = (host: TestHost) => {
-    setBridge(host.client);
     setHostTransport({ origin: host.host.origin, token: host.host.token });
-    resetPlatformPreferences();
-    resetDurableRecordChannel();
     container.notifier(endpointOverrideHolder).set(config);
   };
   const bind = async () => {
@@ -106,16 +101,13 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
       t.client.close();
       await t.host.close();
       t = await startTestHost({ dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-      container = createAppContainer();
+      container = createAppContainer([overrideValue(bridgeHolder, t.client)]);
       connect(t);
       await bind();
     },
     async stop() {
       container.dispose();
-      setBridge(null);
       setHostTransport(null);
-      resetPlatformPreferences();
-      resetDurableRecordChannel();
       await t.stop();
       if (!options.provider) await provider.close();
     },

@@ -8,6 +8,8 @@ import WebSocket from 'ws';
 import { bootHost } from '../../host/boot';
 import type { RunningHost } from '../../host/server';
 import { connectBridge, type BridgeClient, type WebSocketLike } from '../../src/platform/bridge';
+import { bridgeHolder } from '../../src/platform/bridge-holder';
+import { overrideValue, type HolderOverride } from '../../src/platform/holders';
 
 export function tempDataDir(prefix = 'korvia-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
@@ -32,6 +34,11 @@ export interface TestHost {
   client: BridgeClient;
   dataDir: string;
   stop(): Promise<void>;
+}
+
+/** What a container over a test host is given, as the composition root gives the page's. */
+export function hostOverrides(t: TestHost): HolderOverride[] {
+  return [overrideValue(bridgeHolder, t.client)];
 }
 
 export async function startTestHost(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean } = {}): Promise<TestHost> {
