@@ -8,7 +8,7 @@ import { isActive, type ProviderAccountInfo } from '../provider/account-info';
 import { parseEndpointUrl, type EndpointAddressPolicy } from '../provider/endpoint-policy';
 import { makeEndpointAddressPolicy } from '../provider/holders';
 import { asyncHolder } from '../platform/holders';
-import { createXtreamHttpClient } from '../provider/http-client';
+import { createXtreamHttpClient, hostTransportOf, type HostTransport } from '../provider/http-client';
 import { XtreamApiClient } from '../provider/xtream-client';
 import type { StoredCredentials } from './credentials';
 
@@ -88,10 +88,10 @@ export async function authenticateCandidateEndpoint(
   candidate: string,
   credentials: StoredCredentials,
   signal: AbortSignal,
-  options: { allowPrivate?: boolean } = {},
+  options: { allowPrivate?: boolean; transport: () => HostTransport },
 ): Promise<ProviderAccountInfo> {
   const baseUrl = candidate.replace(/\/+$/, '');
-  const http = createXtreamHttpClient(baseUrl, { allowPrivate: options.allowPrivate });
+  const http = createXtreamHttpClient(baseUrl, { allowPrivate: options.allowPrivate, transport: options.transport });
   try {
     const client = new XtreamApiClient({ http, baseUrl, followRedirects: false });
     return await client.authenticate(credentials.username, credentials.password, signal);
@@ -174,15 +174,15 @@ export async function attemptEndpointTransition(
 }
 
 /** The controller over an address policy: its host check, a guarded candidate client, the 10 s limit. */
-export function endpointTransitionController(policy: EndpointAddressPolicy): EndpointTransitionController {
+export function endpointTransitionController(policy: EndpointAddressPolicy, transport: () => HostTransport): EndpointTransitionController {
   return {
     hostChecker: (url) => policy.isEndpointHostAllowed(url),
-    authenticate: (candidate, credentials, signal) => authenticateCandidateEndpoint(candidate, credentials, signal, { allowPrivate: policy.allowPrivate }),
+    authenticate: (candidate, credentials, signal) => authenticateCandidateEndpoint(candidate, credentials, signal, { allowPrivate: policy.allowPrivate, transport }),
     probeLimitMs: PROBE_LIMIT_MS,
   };
 }
 
 /** One controller per state container, over a new address policy. */
 export const endpointTransitionControllerHolder = asyncHolder('endpointTransitionController', async (ref) =>
-  endpointTransitionController(await makeEndpointAddressPolicy(ref)),
+  endpointTransitionController(await makeEndpointAddressPolicy(ref), () => hostTransportOf(ref)),
 );

@@ -10,6 +10,7 @@ import { serviceEndpointHolder } from '../provider/holders';
 import { buildIdentityHolder } from '../config/holders';
 import { readPackageInformation } from '../config/build-identity';
 import { bridgeHolder } from '../platform/bridge-holder';
+import { hostTransportOf } from '../provider/http-client';
 import { libraryStoreHolder } from './store-holders';
 import type { LibraryStore } from './library-store';
 import type { StoredCredentials } from './credentials';
@@ -94,6 +95,7 @@ export async function runFreeViewing(container: HolderContainer, current: () => 
   const client = new FreeAccountClient({
     identity: container.read(buildIdentityHolder),
     packageName: async () => (await readPackageInformation(container.read(bridgeHolder))).packageName,
+    transport: () => hostTransportOf(container),
     ...options.client,
   });
   const free = await client.requestFreeAccount(serviceId);

@@ -11,7 +11,7 @@ import {
 } from '../platform/holders';
 import { sessionHolders } from '../accounts/session-holders';
 import { hostServiceConfigHolder } from '../config/holders';
-import { createXtreamHttpClient } from '../provider/http-client';
+import { createXtreamHttpClient, hostTransportOf } from '../provider/http-client';
 import { providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
 import { XtreamApiClient } from '../provider/xtream-client';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
@@ -59,7 +59,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
   let http;
   if (config.fromRemoteConfig) {
     const service = await ref.container.future(hostServiceConfigHolder);
-    const own = createXtreamHttpClient(config.baseUrl, { allowPrivate: service.allowPrivateProviders });
+    const own = createXtreamHttpClient(config.baseUrl, { allowPrivate: service.allowPrivateProviders, transport: () => hostTransportOf(ref) });
     ref.onDispose(() => own.close(true));
     http = own;
   } else {

@@ -11,11 +11,11 @@ import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY } from './endpoint-policy'
 import { EndpointSwitchPolicy, resolveServiceEndpointConfigOnce, type RemoteEndpointApplier } from './endpoint-resolution';
 import { loadPlatformPreferences } from '../platform/preferences';
 import { ProviderHealthMonitor } from './health-monitor';
-import { createSharedProviderHttpClient } from './http-client';
+import { createSharedProviderHttpClient, hostTransportOf } from './http-client';
 import { HTTP_CHANNEL } from './http-relay-protocol';
 
 
-export const sharedNetworkClientHolder = holder('sharedNetworkClient', () => createSharedProviderHttpClient());
+export const sharedNetworkClientHolder = holder('sharedNetworkClient', (ref) => createSharedProviderHttpClient(() => hostTransportOf(ref)));
 
 export const providerHealthMonitorHolder = holder('providerHealthMonitor', (ref) => {
   const monitor = new ProviderHealthMonitor();

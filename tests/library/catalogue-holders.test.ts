@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_2, startDemoProvider, type DemoProvider } from '../../host/demo-provider';
 import { HolderContainer, asyncHolder } from '../../src/platform/holders';
 import { PlatformPreferences } from '../../src/platform/preferences';
-import { setHostTransport } from '../../src/provider/http-client';
 
 import { updateSettings } from '../../src/settings/settings-holders';
 import {
@@ -26,10 +25,8 @@ let c: HolderContainer;
 beforeAll(async () => {
   provider = await startDemoProvider({ sizes: { live: 5, movies: 12, series: 4, categories: 3 }, media: false });
   t = await startTestHost({ env: { KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
-  setHostTransport({ origin: t.host.origin, token: t.host.token });
 });
 afterAll(async () => {
-  setHostTransport(null);
   await t?.stop();
   await provider?.close();
 });

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../host/demo-provider';
 import { HolderContainer } from '../../src/platform/holders';
-import { setHostTransport } from '../../src/provider/http-client';
 import { hostOverrides, startTestHost, type TestHost } from './host';
 
 export function catalogueHostWorld(sizes: NonNullable<Parameters<typeof startDemoProvider>[0]>['sizes']): {
@@ -17,10 +16,8 @@ export function catalogueHostWorld(sizes: NonNullable<Parameters<typeof startDem
   beforeAll(async () => {
     provider = await startDemoProvider({ sizes, media: false });
     t = await startTestHost({ env: { KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
-    setHostTransport({ origin: t.host.origin, token: t.host.token });
   });
   afterAll(async () => {
-    setHostTransport(null);
     await t?.stop();
     await provider?.close();
   });

@@ -10,6 +10,7 @@ import type { RunningHost } from '../../host/server';
 import { connectBridge, type BridgeClient, type WebSocketLike } from '../../src/platform/bridge';
 import { bridgeHolder } from '../../src/platform/bridge-holder';
 import { overrideValue, type HolderOverride } from '../../src/platform/holders';
+import { hostTransportHolder, type HostTransport } from '../../src/provider/http-client';
 
 export function tempDataDir(prefix = 'korvia-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
@@ -38,7 +39,12 @@ export interface TestHost {
 
 /** What a container over a test host is given, as the composition root gives the page's. */
 export function hostOverrides(t: TestHost): HolderOverride[] {
-  return [overrideValue(bridgeHolder, t.client)];
+  return [overrideValue(bridgeHolder, t.client), overrideValue(hostTransportHolder, transportOf(t))];
+}
+
+/** The provider relay of a test host, as the page finds its own. */
+export function transportOf(t: TestHost): HostTransport {
+  return { origin: t.host.origin, token: t.host.token };
 }
 
 export async function startTestHost(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean } = {}): Promise<TestHost> {
