@@ -9,7 +9,7 @@ import vm from 'node:vm';
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { encodeCategoryList, encodeItemList, ITEMS_PER_TURN, type CatalogueListName } from '../src/library/catalogue-caches';
 import { CATALOGUE_LIST_SOURCES } from '../src/library/catalogue-lists';
-import { indexItemsById, isJsonObject, type CatalogueCategory, type CatalogueItem } from '../src/library/catalogue-records';
+import { isJsonObject, type CatalogueCategory, type CatalogueItem } from '../src/library/catalogue-records';
 import { median } from './_stats';
 
 v8.setFlagsFromString('--expose-gc');
@@ -30,6 +30,13 @@ function records(name: CatalogueListName, text: string): CatalogueCategory[] | C
   const body: unknown = JSON.parse(text);
   if (!Array.isArray(body) || !body.every(isJsonObject)) throw new Error('not a list of objects');
   return CATALOGUE_LIST_SOURCES[name].parse(body);
+}
+
+/** An index by id (a later item of the same id wins), as screens that look items up build one. */
+function indexItemsById(items: readonly CatalogueItem[]): Map<string, CatalogueItem> {
+  const index = new Map<string, CatalogueItem>();
+  for (let i = 0; i < items.length; i++) index.set(items[i].id, items[i]);
+  return index;
 }
 
 const isItemList = (name: CatalogueListName) => name === 'liveStreams' || name === 'movies' || name === 'series';

@@ -13,7 +13,7 @@ import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { median } from './_stats';
 
 const SIZES = { live: 20_000, movies: 50_000, series: 10_000, categories: 40 };
-const RUNS = 3;
+const RUNS = 5;
 const THROTTLE = 4;
 const TARGET_MS = 2400;
 
@@ -70,7 +70,10 @@ export default async function startup(): Promise<Record<string, number>> {
     'startup.total.medianMs': median(totals),
     'startup.total.maxMs': Math.max(...totals),
     'startup.restored.medianMs': median(totals.slice(1)),
+    'startup.restored.minMs': Math.min(...totals.slice(1)),
+    'startup.restored.maxMs': Math.max(...totals.slice(1)),
     'startup.cpu4x.restored.medianMs': median(slowed),
+    'startup.cpu4x.restored.minMs': Math.min(...slowed),
     'startup.cpu4x.restored.maxMs': Math.max(...slowed),
     'startup.total.targetMs': TARGET_MS,
     channels: SIZES.live,

@@ -1,6 +1,7 @@
 // The process-wide wiring the entry makes once: which holders the areas find
 // each other through, and the start-up's view of the real session.
 import type { HolderContainer } from '../platform/holders';
+import { backgroundWorkHolder } from '../platform/background-work';
 import { preferencesHolder } from '../platform/preferences';
 import { libraryStoreHolder } from '../accounts/store-holders';
 import { endpointAddressPolicyHolder, remoteEndpointSwitchHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
@@ -150,7 +151,21 @@ export function startupServicesFor(container: HolderContainer, firstFrameReady: 
     },
     currentSettings: () => settingsOrDefaults(container.read(settingsProvider)),
     firstFrameReady,
+    holdBackgroundWork: () => {
+      const release = container.notifier(backgroundWorkHolder).hold();
+      // Released once the screen the gate left for has been painted.
+      return () => afterNextPaint(release);
+    },
   };
+}
+
+/** Runs `fn` after the page's next frame has been painted (at once without frames). */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /** The endpoint switch's view of the applied remote configuration. */

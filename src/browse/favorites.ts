@@ -4,7 +4,7 @@
 // the holder from storage. DOM-free.
 import { Notifier, notifierHolder, type AsyncValue, type HolderRef } from '../platform/holders';
 import { catalogueRepositoryProvider, sessionRefreshCounterHolder } from '../library/catalogue-holders';
-import type { CatalogueItem } from '../library/catalogue-records';
+import { itemsWithIds, type CatalogueItem } from '../library/catalogue-records';
 import type { FavoriteContentType } from '../library/catalogue-store';
 import { FAVORITES_TEXTS } from './texts';
 
@@ -32,12 +32,6 @@ export interface FavoritesSource {
   setSeriesFavorite(id: string, add: boolean): Promise<void>;
 }
 
-export function indexItemsById(items: readonly CatalogueItem[]): Map<string, CatalogueItem> {
-  const map = new Map<string, CatalogueItem>();
-  for (const item of items) if (!map.has(item.id)) map.set(item.id, item);
-  return map;
-}
-
 const FALLBACK: Readonly<Record<FavoriteContentType, string>> = {
   channel: FAVORITES_TEXTS.channelFallback,
   movie: FAVORITES_TEXTS.movieFallback,
@@ -61,8 +55,8 @@ export async function resolveFavoriteEntries(source: FavoritesSource): Promise<F
   ];
   const out: FavoriteEntry[] = [];
   for (const { kind, ids, shown, whole, hidden } of kinds) {
-    const names = indexItemsById(shown);
-    const all = indexItemsById(whole);
+    const names = itemsWithIds(shown, ids, true);
+    const all = itemsWithIds(whole, ids, true);
     for (const id of ids) {
       const item = all.get(id);
       if (item && item.categoryId !== null && hidden.has(item.categoryId)) continue;

@@ -4,12 +4,12 @@
 // empty. Hidden categories are left out of the cached lists too. DOM-free.
 import { asyncHolder } from '../platform/holders';
 import { catalogueRepositoryProvider, sessionRefreshCounterHolder } from '../library/catalogue-holders';
-import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
+import { itemsWithIds, type CatalogueCategory, type CatalogueItem } from '../library/catalogue-records';
 import type { ContinueWatchingEntry, HomeContent } from '../library/home-content';
 import { lastLiveChannel, type LastLiveChannel } from '../library/last-channel';
 import { libraryStoreHolder } from '../accounts/store-holders';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
-import { indexItemsById, type FavoriteEntry } from './favorites';
+import type { FavoriteEntry } from './favorites';
 import { FAVORITES_TEXTS } from './texts';
 
 export interface SmartGuideContent {
@@ -70,9 +70,9 @@ export function favoriteEntriesForGuide(
   lists: { live: readonly CatalogueItem[]; movies: readonly CatalogueItem[]; series: readonly CatalogueItem[] },
 ): FavoriteEntry[] {
   const kinds = [
-    { kind: 'channel' as const, ids: ids.live, index: indexItemsById(lists.live), fallback: FAVORITES_TEXTS.channelFallback },
-    { kind: 'movie' as const, ids: ids.movies, index: indexItemsById(lists.movies), fallback: FAVORITES_TEXTS.movieFallback },
-    { kind: 'series' as const, ids: ids.series, index: indexItemsById(lists.series), fallback: FAVORITES_TEXTS.seriesFallback },
+    { kind: 'channel' as const, ids: ids.live, index: itemsWithIds(lists.live, ids.live, true), fallback: FAVORITES_TEXTS.channelFallback },
+    { kind: 'movie' as const, ids: ids.movies, index: itemsWithIds(lists.movies, ids.movies, true), fallback: FAVORITES_TEXTS.movieFallback },
+    { kind: 'series' as const, ids: ids.series, index: itemsWithIds(lists.series, ids.series, true), fallback: FAVORITES_TEXTS.seriesFallback },
   ];
   const out: FavoriteEntry[] = [];
   for (const { kind, ids: set, index, fallback } of kinds) {

@@ -1,4 +1,4 @@
-// The original home's sizes and feature cards. DOM-free.
+// The home layouts' sizes and the original home's feature cards. DOM-free.
 
 export const FEATURE_IDS = ['server_speed_test', 'sports_schedule', 'continue_watching', 'smart_guide', 'profiles'] as const;
 
@@ -45,4 +45,10 @@ export function featureCardWidth(rowWidth: number, n: number, someHidden: boolea
   if (n <= 0) return 0;
   const w = (rowWidth - 12 * (n - 1)) / n;
   return someHidden && n <= 3 ? w : Math.min(278, Math.max(172, w));
+}
+
+/** The width of one row tile: poster tiles follow the strip's height, ten-slot tiles share its width. */
+export function contentTileWidth(poster: boolean, height: number, stripWidth: number, slots: number): number {
+  if (poster) return Math.min(180, Math.max(80, 0.67 * height));
+  return Math.min(194, Math.max(146, (stripWidth - 14 * (slots - 1)) / Math.max(1, slots)));
 }

@@ -20,6 +20,12 @@ export interface CacheTextStore {
   writeValue(key: string, value: string): Promise<boolean>;
   /** Fetches values the synchronous reads cannot see yet; a store that holds everything leaves it out. */
   loadValues?(keys: Iterable<string>): Promise<void>;
+  /**
+   * Something that changes whenever the value under `key` may have changed
+   * (a write, a removal, a reload, another account); null when there is
+   * nothing to tell. A store without it has every read decode anew.
+   */
+  valueToken?(key: string): unknown;
 }
 
 export const CACHE_KEYS = {
@@ -122,27 +128,86 @@ export async function writeCacheText(store: CacheTextStore, key: string, text: s
   if (stored === false) throw new CacheWriteError(key);
 }
 
-/** The six list caches of one subscription store. */
+type AnyList = readonly CatalogueCategory[] | readonly CatalogueItem[];
+
+/** A list the caches know they hold: decoded under `token`, or `pending` until its write lands. */
+interface KnownList {
+  readonly list: AnyList;
+  token: unknown;
+  pending: boolean;
+}
+
+/**
+ * The six list caches of one subscription store. A decoded list is kept
+ * (read-only) while the stored value stays the same, so the screens that
+ * read a cache after the start-up do not decode tens of thousands of items
+ * again; a list queued for writing (`expectWrite`) is what reads answer
+ * until its write lands or is given up.
+ */
 export class CatalogueCaches {
+  private readonly known = new Map<CatalogueListName, KnownList>();
+
   constructor(private readonly store: CacheTextStore) {}
+
+  private tokenOf(name: CatalogueListName): unknown {
+    return this.store.valueToken?.(CACHE_KEYS[name]) ?? null;
+  }
+
+  private knownList(name: CatalogueListName): AnyList | null {
+    const known = this.known.get(name);
+    if (known === undefined) return null;
+    if (known.pending) return known.list;
+    return known.token !== null && known.token === this.tokenOf(name) ? known.list : null;
+  }
 
   /** Makes the named lists' caches (all six without names) readable. */
   async load(names: readonly CatalogueListName[] = Object.keys(CACHE_KEYS) as CatalogueListName[]): Promise<void> {
-    await this.store.loadValues?.(names.map((name) => CACHE_KEYS[name]));
+    const needed = names.filter((name) => this.knownList(name) === null);
+    if (needed.length > 0) await this.store.loadValues?.(needed.map((name) => CACHE_KEYS[name]));
   }
 
-  readCategories(name: CategoryListName): CatalogueCategory[] {
+  private decoded<T extends AnyList>(name: CatalogueListName, decode: (key: string, text: string | null) => T): T {
+    const found = this.knownList(name);
+    if (found !== null) return found as T;
     const key = CACHE_KEYS[name];
-    return decodeCategoryList(key, this.store.readStoreString(key));
+    const list = Object.freeze(decode(key, this.store.readStoreString(key))) as T;
+    const token = this.tokenOf(name);
+    if (token !== null) this.known.set(name, { list, token, pending: false });
+    return list;
   }
 
-  readItems(name: ItemListName): CatalogueItem[] {
-    const key = CACHE_KEYS[name];
-    return decodeItemList(key, this.store.readStoreString(key));
+  readCategories(name: CategoryListName): readonly CatalogueCategory[] {
+    return this.decoded(name, decodeCategoryList);
   }
 
-  read(name: CatalogueListName): CatalogueCategory[] | CatalogueItem[] {
+  readItems(name: ItemListName): readonly CatalogueItem[] {
+    return this.decoded(name, decodeItemList);
+  }
+
+  read(name: CatalogueListName): AnyList {
     return isCategoryList(name) ? this.readCategories(name) : this.readItems(name);
+  }
+
+  /**
+   * From now on reads of `name` answer `list` (read-only), as the cache will
+   * hold once its queued write lands; the returned call ends that: with true
+   * the write landed, with false it failed or was dropped, and reads go back
+   * to the store.
+   */
+  expectWrite(name: CatalogueListName, list: AnyList): (landed: boolean) => void {
+    const entry: KnownList = { list, token: null, pending: true };
+    this.known.set(name, entry);
+    return (landed) => {
+      if (this.known.get(name) !== entry) return;
+      entry.pending = false;
+      entry.token = landed ? this.tokenOf(name) : null;
+      if (entry.token === null) this.known.delete(name);
+    };
+  }
+
+  /** Forgets every decoded and expected list (the session changed). */
+  forget(): void {
+    this.known.clear();
   }
 
   writeCategories(name: CategoryListName, categories: readonly CatalogueCategory[]): Promise<void> {
@@ -170,22 +235,22 @@ export class CatalogueCaches {
     return this.store.readStoreString(CACHE_KEYS[name]) !== null;
   }
 
-  cachedLiveCategories(): CatalogueCategory[] {
+  cachedLiveCategories(): readonly CatalogueCategory[] {
     return this.readCategories('liveCategories');
   }
-  cachedLiveStreams(): CatalogueItem[] {
+  cachedLiveStreams(): readonly CatalogueItem[] {
     return this.readItems('liveStreams');
   }
-  cachedMovieCategories(): CatalogueCategory[] {
+  cachedMovieCategories(): readonly CatalogueCategory[] {
     return this.readCategories('movieCategories');
   }
-  cachedMovies(): CatalogueItem[] {
+  cachedMovies(): readonly CatalogueItem[] {
     return this.readItems('movies');
   }
-  cachedSeriesCategories(): CatalogueCategory[] {
+  cachedSeriesCategories(): readonly CatalogueCategory[] {
     return this.readCategories('seriesCategories');
   }
-  cachedSeries(): CatalogueItem[] {
+  cachedSeries(): readonly CatalogueItem[] {
     return this.readItems('series');
   }
   saveLiveCategoriesCache(list: readonly CatalogueCategory[]): Promise<void> {

@@ -9,6 +9,7 @@ import {
   type AsyncValue,
   type HolderRef,
 } from '../platform/holders';
+import { backgroundWorkHolder } from '../platform/background-work';
 import { sessionHolders } from '../accounts/session-holders';
 import { hostServiceConfigHolder } from '../config/holders';
 import { createXtreamHttpClient, hostTransportOf } from '../provider/http-client';
@@ -84,6 +85,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
     onSessionChange: (generation) => {
       if (ref.isCurrent()) container.notifier(catalogueSessionHolder).set(generation);
     },
+    whenQuiet: () => container.notifier(backgroundWorkHolder).whenFree(),
   });
 });
 

@@ -105,10 +105,16 @@ export class CatalogueLists {
   /** List cache writes, one after another in the order their lists arrived. */
   private readonly cacheWrites = new WriteQueue();
 
+  /**
+   * @param whenQuiet resolves when background work may run: a cache write
+   *   (as costly as decoding its list) waits for it, so it never competes with
+   *   what the viewer waits for.
+   */
   constructor(
     private readonly client: CatalogueApiClient,
     private readonly store: CatalogueStore,
     private readonly session: CatalogueSession,
+    private readonly whenQuiet: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.caches = new CatalogueCaches(store);
   }
@@ -118,6 +124,7 @@ export class CatalogueLists {
     this.lists = emptyLists();
     this.loads = emptyLoads();
     this.listStarts = emptyStarts();
+    this.caches.forget();
   }
 
   /**
@@ -194,7 +201,10 @@ export class CatalogueLists {
    * its turn comes, and a write whose session ended before then is dropped.
    */
   private queueCacheWrite(name: CatalogueListName, list: AnyList, generation: number): Promise<void> {
-    return this.cacheWrites.run(async () => {
+    // Readers of the cache see this list from now on, not the older one still stored.
+    const settle = this.caches.expectWrite(name, list);
+    const write = this.cacheWrites.run(async () => {
+      await this.whenQuiet();
       // The list is in use first; its text (as costly as decoding it) is built in a later turn.
       await laterTurn();
       this.session.ensure(generation);
@@ -203,6 +213,8 @@ export class CatalogueLists {
         this.session.ensure(generation);
       });
     });
+    write.then(() => settle(true), () => settle(false));
+    return write;
   }
 
   /** Settles when every list cache write queued so far has finished. */

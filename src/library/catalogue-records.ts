@@ -130,9 +130,18 @@ export function catalogueCategoryFromJson(json: JsonObject): CatalogueCategory {
   return { id: asTextOrEmpty(json.id), name: asTextOrEmpty(json.name) };
 }
 
-/** Map from id to item (a later item of the same id wins). */
-export function indexItemsById(items: readonly CatalogueItem[]): Map<string, CatalogueItem> {
-  const index = new Map<string, CatalogueItem>();
-  for (let i = 0; i < items.length; i++) index.set(items[i].id, items[i]);
-  return index;
+/**
+ * The items whose id is one of `ids`, by id: the same answers as an index of
+ * the whole list for those ids (a later item of the same id wins, or with
+ * `firstWins` the first), without indexing the other tens of thousands. An
+ * empty `ids` reads nothing.
+ */
+export function itemsWithIds(items: readonly CatalogueItem[], ids: ReadonlySet<string>, firstWins = false): Map<string, CatalogueItem> {
+  const found = new Map<string, CatalogueItem>();
+  if (ids.size === 0) return found;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (ids.has(item.id) && !(firstWins && found.has(item.id))) found.set(item.id, item);
+  }
+  return found;
 }

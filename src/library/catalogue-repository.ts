@@ -44,6 +44,8 @@ export interface CatalogueRepositoryOptions {
   onChange?: () => void;
   /** Runs whenever the session generation advances. */
   onSessionChange?: (generation: number) => void;
+  /** Resolves when background work (the list cache writes) may run; at once when left out. */
+  whenQuiet?: () => Promise<void>;
 }
 
 export class XtreamCatalogueRepository {
@@ -67,7 +69,7 @@ export class XtreamCatalogueRepository {
     this.store = options.store;
     this.endpoint = options.endpoint;
     this.onSessionChange = options.onSessionChange ?? null;
-    this.lists = new CatalogueLists(options.client, options.store, this.session);
+    this.lists = new CatalogueLists(options.client, options.store, this.session, options.whenQuiet);
     this.userData = new CatalogueUserData(options.store, options.onChange ?? null);
     this.details = new CatalogueDetails(options.client, options.store, this.session);
   }

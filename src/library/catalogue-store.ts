@@ -51,6 +51,7 @@ export function catalogueStoreOf(library: LibraryStore): CatalogueStore {
     readStoreString: (key) => store.readStoreString(key),
     writeValue: (key, value) => store.writeValue(key, value),
     loadValues: (keys) => store.loadValues(keys),
+    valueToken: (key) => store.valueToken(key),
     hasStoredKey: (key) => library.hasStoredKey(key),
     hiddenCategories: (section) => hidden.hiddenCategories(section),
     favorites: (kind) => favoriteIds(store, FAVORITE_SECTIONS[kind]),

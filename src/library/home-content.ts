@@ -6,7 +6,7 @@ import { decodeJsonText } from './catalogue-caches';
 import {
   catalogueItemFromJson,
   catalogueItemToJson,
-  indexItemsById,
+  itemsWithIds,
   isJsonObject,
   type CatalogueItem,
   type JsonObject,
@@ -88,7 +88,7 @@ function isHidden(item: CatalogueItem | undefined, hidden: ReadonlySet<string>):
 export function buildContinueWatchingEntries(sources: ContinueWatchingSources): ContinueWatchingEntry[] {
   const entries: ContinueWatchingEntry[] = [];
   if (sources.movieProgress.size > 0) {
-    const movies = indexItemsById(sources.movies());
+    const movies = itemsWithIds(sources.movies(), new Set(sources.movieProgress.keys()));
     for (const [movieId, progress] of sources.movieProgress) {
       const movie = movies.get(movieId);
       if (isHidden(movie, sources.hiddenMovieCategories)) continue;
@@ -98,7 +98,9 @@ export function buildContinueWatchingEntries(sources: ContinueWatchingSources): 
     }
   }
   if (sources.episodeProgress.size > 0) {
-    const series = sources.hiddenSeriesCategories.size > 0 ? indexItemsById(sources.series()) : new Map<string, CatalogueItem>();
+    const seriesIds = new Set<string>();
+    if (sources.hiddenSeriesCategories.size > 0) for (const progress of sources.episodeProgress.values()) seriesIds.add(progress.seriesId);
+    const series = seriesIds.size > 0 ? itemsWithIds(sources.series(), seriesIds) : new Map<string, CatalogueItem>();
     const details = new Map<string, SeriesDetails | null>();
     for (const [episodeId, progress] of sources.episodeProgress) {
       if (isHidden(series.get(progress.seriesId), sources.hiddenSeriesCategories)) continue;

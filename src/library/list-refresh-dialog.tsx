@@ -1,35 +1,16 @@
 // The refresh-lists dialog: runs the list refresh at once, shows its progress
 // and outcome (Arabic in every language), closes itself 1.4 s after a full
 // success and cannot be closed while the refresh runs.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useContainer } from '../platform/holders-react';
 import type { AppNavigator } from '../platform/navigator';
 import { DialogActionButton, DialogStack, Focus, css, goldCardBorder, palette, textPx, useOwnedFocusNode } from '../ui';
 import { listRefreshProvider } from './catalogue-holders';
-import type { ListRefreshResult } from './catalogue-lists';
+import { ListRefreshRun, type RefreshListsDialogState } from './list-refresh-run';
 
-export const REFRESH_LOADING_TEXT = 'جاري تحديث القوائم...';
-export const REFRESH_SUCCESS_TEXT = 'تم التحديث بنجاح';
-export const REFRESH_PARTIAL_TEXT = 'تعذر تحديث بعض القوائم. حاول مرة أخرى';
-export const REFRESH_FAILED_TEXT = 'تعذر تحديث القوائم. تحقق من الاتصال';
 export const REFRESH_CLOSE_LABEL = 'إغلاق';
-/** A full success closes the dialog after this long. */
-export const REFRESH_SUCCESS_CLOSE_MS = 1400;
-
-export interface RefreshListsDialogState {
-  readonly loading: boolean;
-  readonly success: boolean;
-  readonly message: string;
-}
-
-const INITIAL_STATE: RefreshListsDialogState = { loading: true, success: false, message: REFRESH_LOADING_TEXT };
-
-/** The dialog's state after the refresh ended with `result` (or failed when null). */
-export function refreshOutcome(result: ListRefreshResult | null): RefreshListsDialogState {
-  if (result === null) return { loading: false, success: false, message: REFRESH_FAILED_TEXT };
-  const success = result.live && result.movies && result.series;
-  return { loading: false, success, message: success ? REFRESH_SUCCESS_TEXT : REFRESH_PARTIAL_TEXT };
-}
+/** The dark barrier behind the dialog opened from the sidebar. */
+export const REFRESH_BARRIER_OPACITY = 0.54;
 
 const CHECK_CIRCLE = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
 const ERROR_OUTLINE = 'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z';
@@ -57,51 +38,21 @@ function StateIcon({ state }: { state: RefreshListsDialogState }): ReactNode {
   );
 }
 
-/** Shared with the dialog stack: back may close the dialog only once the refresh ended. */
-export interface RefreshListsGate {
-  loading: boolean;
-}
-
-export function RefreshListsDialog({ close, gate, refresh }: {
-  close: () => void;
-  gate?: RefreshListsGate;
-  refresh?: () => Promise<ListRefreshResult>;
-}): ReactNode {
+export function RefreshListsDialog({ run, close }: { run: ListRefreshRun; close: () => void }): ReactNode {
   const container = useContainer();
-  const [state, setState] = useState<RefreshListsDialogState>(INITIAL_STATE);
+  const [state, setState] = useState<RefreshListsDialogState>(run.state);
   const closeButton = useOwnedFocusNode({ label: 'refresh-lists-close' });
-  const mounted = useRef(false);
-  if (gate) gate.loading = state.loading;
 
   useEffect(() => {
-    mounted.current = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const run = refresh ?? (() => container.notifier(listRefreshProvider).refresh());
-    // The refresh starts once the dialog's first frame is on screen.
-    const frame = requestAnimationFrame(() => {
-      run().then(
-        (result) => {
-          if (!mounted.current) return;
-          const outcome = refreshOutcome(result);
-          setState(outcome);
-          if (outcome.success) {
-            timer = setTimeout(() => {
-              if (mounted.current) close();
-            }, REFRESH_SUCCESS_CLOSE_MS);
-          }
-        },
-        () => {
-          if (mounted.current) setState(refreshOutcome(null));
-        },
-      );
-    });
+    const unsubscribe = run.subscribe(setState);
+    setState(run.state);
+    // The refresh starts once the dialog's first frame is on screen; the run starts it only once.
+    const frame = requestAnimationFrame(() => run.start(() => container.notifier(listRefreshProvider).refresh()));
     return () => {
-      mounted.current = false;
+      unsubscribe();
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
     };
-    // One run per dialog.
-  }, []);
+  }, [run, container]);
 
   useLayoutEffect(() => {
     if (!state.loading && !state.success) closeButton.requestFocus();
@@ -149,14 +100,27 @@ export function RefreshListsDialog({ close, gate, refresh }: {
 /**
  * Shows the dialog on the app's dialog stack; completes when it closes.
  * Tapping outside never closes it, and back does nothing while it loads.
+ * The sidebar's dialog sits on a darker barrier than the standard one.
  */
-export async function showRefreshListsDialog(navigator: AppNavigator): Promise<void> {
+export async function showRefreshListsDialog(navigator: AppNavigator, options: { standardBarrier?: boolean } = {}): Promise<void> {
   const dialogs = navigator.dialogs;
   if (!(dialogs instanceof DialogStack)) throw new Error('No dialog stack');
-  const gate: RefreshListsGate = { loading: true };
-  await dialogs.open<void>((close) => <RefreshListsDialog close={() => close()} gate={gate} />, {
-    barrierDismissible: false,
-    canDismiss: () => !gate.loading,
-    dataKey: 'refresh-lists-layer',
-  });
+  let closeDialog: () => void = () => undefined;
+  const run = new ListRefreshRun(() => closeDialog());
+  try {
+    await dialogs.open<void>(
+      (close) => {
+        closeDialog = () => close();
+        return <RefreshListsDialog run={run} close={closeDialog} />;
+      },
+      {
+        barrierDismissible: false,
+        canDismiss: () => run.canDismiss,
+        dataKey: 'refresh-lists-layer',
+        ...(options.standardBarrier ? {} : { barrierOpacity: REFRESH_BARRIER_OPACITY }),
+      },
+    );
+  } finally {
+    run.dispose();
+  }
 }

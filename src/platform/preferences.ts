@@ -34,6 +34,8 @@ export class PlatformPreferences {
   private fetches = new Map<string, Promise<void>>();
   /** The host's revision of the store when the copy was loaded. */
   private revision: string | null = null;
+  /** Counts the loads that replaced the copy. */
+  private loads = 0;
 
   constructor(private readonly client: () => BridgeClient) {}
 
@@ -72,6 +74,7 @@ export class PlatformPreferences {
     this.deferred = deferred;
     this.fetches = new Map();
     this.revision = revision;
+    this.loads++;
   }
 
   keys(): Set<string> {
@@ -80,6 +83,17 @@ export class PlatformPreferences {
 
   containsKey(key: string): boolean {
     return this.copy.has(key) || this.deferred.has(key);
+  }
+
+  /**
+   * Something that changes whenever the value under `key` may have changed
+   * in the copy (a confirmed write or removal, a fetch, a new load); null
+   * when the key holds nothing. Lets a reader keep what it made of a value.
+   */
+  valueToken(key: string): unknown {
+    const entry = this.copy.get(key);
+    if (entry !== undefined) return entry;
+    return this.deferred.has(key) ? `deferred:${this.loads}:${key}` : null;
   }
 
   /** Whether the value under `key` is still to be fetched (`preload`). */

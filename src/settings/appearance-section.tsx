@@ -6,7 +6,7 @@ import { useAppStringsOrArabic, useDialogStack } from '../ui';
 import type { AnimationLevel, AppSettings, InterfaceDensity, InterfaceTheme, TextScalePreference } from './app-settings';
 import { SettingsChoiceGroup, SettingsSectionBody, SettingsSectionTitle, SettingsSwitchTile, SettingsTile } from './settings-controls';
 import { useSettingsChange } from './general-sections';
-import { showHomeButtonsDialog } from './home-actions-editor';
+import { openHomeButtonsEditor } from './home-actions-editor';
 import { useMountedRef } from './library-tiles';
 import { APPEARANCE_TEXTS, HOME_EDITOR_TEXTS } from './texts';
 
@@ -36,7 +36,7 @@ export function AppearanceSettingsSection({ settings }: { settings: AppSettings 
         dataKey="settings-home-buttons"
         icon="dashboard"
         title={arabic ? HOME_EDITOR_TEXTS.customise.ar : HOME_EDITOR_TEXTS.customise.en}
-        onPressed={() => void showHomeButtonsDialog({ container, dialogs, arabic, isMounted: () => mounted.current }, settings.interfaceTheme)}
+        onPressed={() => void openHomeButtonsEditor({ container, dialogs, arabic, isMounted: () => mounted.current }, settings.interfaceTheme)}
       />
       <SettingsChoiceGroup
         dataKey="settings-text-scale"

@@ -104,7 +104,8 @@ export interface HomeButtonsContext {
 
 /**
  * Opens the editor for a theme once its visible sets are loaded; returns
- * when it closes. A view gone meanwhile opens nothing.
+ * when it closes. A view gone meanwhile opens nothing; a failed read ends
+ * the step with its error before any dialog opens.
  */
 export async function showHomeButtonsDialog(context: HomeButtonsContext, theme: InterfaceTheme): Promise<void> {
   const ultra = theme === 'ultra';
@@ -130,4 +131,14 @@ export async function showHomeButtonsDialog(context: HomeButtonsContext, theme: 
     { dataKey: 'home-actions-layer' },
   );
   shown = false;
+}
+
+/** The appearance tile's opener: a failed read of the visible sets becomes a notice. */
+export async function openHomeButtonsEditor(context: HomeButtonsContext, theme: InterfaceTheme): Promise<void> {
+  try {
+    await showHomeButtonsDialog(context, theme);
+  } catch (error) {
+    log.warn(`settings: home buttons not loaded error=${error instanceof Error ? error.message : 'unknown'}`);
+    if (context.isMounted()) snackBar.show(context.arabic ? HOME_EDITOR_TEXTS.notLoaded.ar : HOME_EDITOR_TEXTS.notLoaded.en);
+  }
 }

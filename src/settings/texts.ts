@@ -106,6 +106,7 @@ export const HOME_EDITOR_TEXTS = {
   cancel: { ar: 'إلغاء', en: 'Cancel' },
   save: { ar: 'حفظ', en: 'Save' },
   notSaved: { ar: 'تعذر حفظ الاختيارات', en: 'Could not save selections' },
+  notLoaded: { ar: 'تعذر تحميل الاختيارات', en: 'Could not load selections' },
   titleOriginal: { ar: 'أزرار كورفيا بريميوم', en: 'Zavaraz buttons' },
   titleGold: { ar: 'أزرار كورفيا الذهبي', en: 'Gold buttons' },
   titleUltra: { ar: 'أزرار كورفيا الترا', en: 'Ultra buttons' },

@@ -108,6 +108,13 @@ export class SubscriptionPreferenceStore {
     return this.preferences.preload(storageKeys);
   }
 
+  /** Changes whenever the stored value of logical `key` may have changed; null when nothing is stored. */
+  valueToken(key: string): unknown {
+    if (!this.bound) return this.preferences.valueToken(key);
+    const storageKey = this.storageKey(key);
+    return this.channel.readCachedRecord(storageKey) ?? this.preferences.valueToken(storageKey);
+  }
+
   /** The stored record text under a storage key: the channel's cache, else the preference. */
   private recordText(storageKey: string): string | null {
     return this.channel.readCachedRecord(storageKey) ?? this.preferences.getString(storageKey);

@@ -23,6 +23,8 @@ export interface PosterImageProps {
   style?: CSSProperties;
   /** How much longer to wait before loading (a grid that is still moving says so); 0 to go. */
   waitBeforeLoad?: () => number;
+  /** Which part of a cropped picture stays in view (centred by default). */
+  objectPosition?: string;
 }
 
 /** The image relay's prefix, or null while it is unknown (pictures then wait, showing their placeholder). */
@@ -32,7 +34,7 @@ export function useImageRelayPrefix(): string | null {
 }
 
 /** A poster whose relay prefix the caller already holds (grids read it once for all their tiles). */
-export function RelayedPoster({ url, prefix, icon = 'movie', iconSize = 44, delayMs = POSTER_LOAD_DELAY_MS, placeholder, style, waitBeforeLoad }: PosterImageProps & { prefix: string | null }): ReactNode {
+export function RelayedPoster({ url, prefix, icon = 'movie', iconSize = 44, delayMs = POSTER_LOAD_DELAY_MS, placeholder, style, waitBeforeLoad, objectPosition }: PosterImageProps & { prefix: string | null }): ReactNode {
   const address = prefix !== null ? relayedImageAddress(prefix, url) : null;
   const [ready, setReady] = useState(delayMs <= 0);
   const [state, setState] = useState<{ address: string | null; status: 'loading' | 'loaded' | 'failed' }>({ address, status: 'loading' });
@@ -77,7 +79,7 @@ export function RelayedPoster({ url, prefix, icon = 'movie', iconSize = 44, dela
           draggable={false}
           onLoad={() => setState({ address, status: 'loaded' })}
           onError={() => setState({ address, status: 'failed' })}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: status === 'loaded' ? 1 : 0 }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition, opacity: status === 'loaded' ? 1 : 0 }}
         />
       )}
     </div>

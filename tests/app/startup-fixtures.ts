@@ -38,6 +38,8 @@ export interface World {
   host: GateHost & { routes: string[]; changes: number };
   calls: string[];
   repairs: number;
+  /** Holds on background work taken by the gate, and how many of them were released. */
+  backgroundHolds: { taken: number; released: number };
   make(): StartupGateController;
 }
 
@@ -68,6 +70,7 @@ export function world(o: WorldOptions = {}): World {
   const w: World = {
     calls,
     repairs: 0,
+    backgroundHolds: { taken: 0, released: 0 },
     services: {
       getNetworkStatus: () => Promise.resolve(o.network ?? { connected: true, internetValidated: true }),
       initialiseDateFormatting: () => Promise.resolve(),
@@ -102,6 +105,14 @@ export function world(o: WorldOptions = {}): World {
       },
       currentSettings: () => settings,
       firstFrameReady: () => act({ ms: o.firstFrameMs ?? 0 }),
+      holdBackgroundWork: () => {
+        w.backgroundHolds.taken += 1;
+        let released = false;
+        return () => {
+          if (!released) w.backgroundHolds.released += 1;
+          released = true;
+        };
+      },
     },
     host: {
       routes: [],

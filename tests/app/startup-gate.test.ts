@@ -34,6 +34,33 @@ describe('start-up gate', () => {
     expect(lines.filter((l) => l.startsWith('PERF: startup.total='))).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'after it has left for the start page', options: {}, settle: 2200 + 180, routes: ['/'] },
+    { name: 'once the failure view shows', options: { session: 'rejected' as const, restoreMs: 1000 }, settle: 2200, routes: [] },
+  ])('holds background work back while it runs and lets it go $name', async ({ options, settle, routes }) => {
+    const w = world({ ...options, steps: { live: { ms: 1500 } } });
+    const gate = w.make();
+    void gate.startGate();
+    expect(w.backgroundHolds).toEqual({ taken: 1, released: 0 });
+    await runFor(settle - 1);
+    expect(w.backgroundHolds.released).toBe(0);
+    await runFor(1);
+    expect(w.host.routes).toEqual(routes);
+    expect(w.backgroundHolds).toEqual({ taken: 1, released: 1 });
+    gate.dispose();
+    expect(w.backgroundHolds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it('leaving the gate before the start-up ends lets background work go', async () => {
+    const w = world({ restoreHang: true });
+    const gate = w.make();
+    void gate.startGate();
+    await runFor(1000);
+    expect(w.backgroundHolds.released).toBe(0);
+    gate.dispose();
+    expect(w.backgroundHolds).toEqual({ taken: 1, released: 1 });
+  });
+
   it('the intro waits for first-frame readiness, at most 2 s', async () => {
     const w = world({ firstFrameMs: 60_000 });
     const gate = w.make();

@@ -48,10 +48,11 @@ describe.each([
       for (let i = 0; i < 4 && !(await focusedKey(page))?.startsWith('home-movie-'); i++) await page.keyboard.press('ArrowDown');
       await waitForFocus(page, 'home-movie-');
       await page.screenshot({ path: `${shots}/home-${theme}-${language}-${width}.png` });
-      // The right arrow on the first tile goes to the sidebar's movies entry.
+      // The arrow towards the sidebar walks the row and leaves it for the sidebar's movies entry.
       await page.locator('[data-key="home-row-movie"] [data-key^="home-movie-"]').first().focus();
-      await page.keyboard.press('ArrowRight');
-      await waitForFocus(page, 'sidebar-');
+      const towardsSidebar = theme === 'gold' || language === 'ar' ? 'ArrowRight' : 'ArrowLeft';
+      for (let i = 0; i < 12 && (await focusedKey(page))?.startsWith('home-movie-'); i++) await page.keyboard.press(towardsSidebar);
+      await expect.poll(() => focusedKey(page)).toBe('sidebar-movies');
       if (theme === 'gold') {
         expect(await page.$('[data-key="gold-waves"]')).not.toBeNull();
         // The banner: the arrow towards the sidebar leaves it from its last tile for the live TV entry.

@@ -68,3 +68,22 @@ export async function openCardFromShell(page: Page, section: 'movies' | 'series'
   await page.keyboard.press('Enter');
   await page.waitForSelector(`[data-key="${single}-details-screen"]`, { timeout: 20_000 });
 }
+
+/** The player page's video: time, decoded frames and decoded audio bytes (null before it exists). */
+export const playingVideo = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-key="player-video-surface"] video');
+    return v ? { time: v.currentTime, frames: v.getVideoPlaybackQuality().totalVideoFrames, audio: (v as unknown as { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount, paused: v.paused } : null;
+  });
+
+/** Back until the movie player asks whether to leave (a first back may only hide the controls), then leave. */
+export async function leaveMoviePlayer(page: Page): Promise<void> {
+  for (let i = 0; i < 4 && (await page.locator('[data-key="playback-exit-dialog"]').count()) === 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await page.locator('[data-key="playback-exit-dialog"]').waitFor();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-key="movie-player-page"]', { state: 'detached', timeout: 20_000 });
+}

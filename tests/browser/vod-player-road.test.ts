@@ -3,12 +3,12 @@
 // exit dialog, and the details then offering to continue from where the
 // player left off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { focusedKey, openCardFromShell, signedInHost, waitForFocus } from './vod-helpers';
+import { focusedKey, leaveMoviePlayer, openCardFromShell, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
 
 let browser: Browser;
 let provider: DemoProvider;
@@ -22,12 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await provider?.close();
 });
-
-const video = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-key="player-video-surface"] video');
-    return v ? { time: v.currentTime, frames: v.getVideoPlaybackQuality().totalVideoFrames, audio: (v as unknown as { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount, paused: v.paused } : null;
-  });
 
 describe.skipIf(!hasFfmpeg)('from the shell to a movie and back', () => {
   it('plays, seeks, exits with the dialog, and the details offer "continue from"', async () => {
@@ -51,14 +45,7 @@ describe.skipIf(!hasFfmpeg)('from the shell to a movie and back', () => {
       await page.keyboard.press('ArrowRight');
       await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 19);
       // Back hides the controls the seeks showed; the next back asks.
-      for (let i = 0; i < 3 && (await page.locator('[data-key="playback-exit-dialog"]').count()) === 0; i++) {
-        await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
-      }
-      await page.locator('[data-key="playback-exit-dialog"]').waitFor();
-      await page.keyboard.press('ArrowLeft');
-      await page.keyboard.press('Enter');
-      await page.waitForSelector('[data-key="movie-player-page"]', { state: 'detached' });
+      await leaveMoviePlayer(page);
       // The focus comes back to the button that started the movie.
       await waitForFocus(page, 'movie-play');
       await expect.poll(() => page.textContent('[data-key="movie-play"]'), { timeout: 10_000 }).toContain('متابعة من 0:2');

@@ -90,4 +90,22 @@ describe('continue-watching action', () => {
       snackBar.show = show;
     }
   });
+
+  it('while the home content is still loading gives the notice at once instead of waiting', async () => {
+    const repository = await signedIn();
+    const movie = (await repository.movies())[0]!;
+    await repository.saveMovieProgress({ movieId: movie.id, positionSeconds: 60, durationSeconds: 600, lastWatched: new Date() });
+    const navigator = new AppNavigator('/');
+    expect(c.read(homeContentProvider).status).toBe('loading');
+    await runContinueWatchingAction(context(navigator));
+    expect(snackBar.notice?.text).toBe('متابعة المشاهدة');
+    expect(navigator.entries).toHaveLength(1);
+    // Once loaded, the same action plays the entry.
+    await c.future(homeContentProvider);
+    snackBar.hide();
+    const running = runContinueWatchingAction(context(navigator));
+    await expect.poll(() => navigator.entries.length).toBe(2);
+    navigator.pop();
+    await running;
+  });
 });

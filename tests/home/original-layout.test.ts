@@ -1,6 +1,6 @@
-// The original home's sizes and card rules.
+// The home layouts' sizes and the original home's card rules.
 import { describe, expect, it } from 'vitest';
-import { buildFeatureCards, featureCardWidth, originalLayout } from '../../src/home/original-layout';
+import { buildFeatureCards, contentTileWidth, featureCardWidth, originalLayout } from '../../src/home/original-layout';
 import { DEFAULT_HOME_SECTIONS } from '../../src/config/service-endpoint';
 
 const ALL = new Set(['live_tv', 'movies', 'series', 'server_speed_test', 'sports_schedule', 'continue_watching', 'smart_guide', 'profiles']);
@@ -46,5 +46,20 @@ describe('feature cards', () => {
     { width: 1500, n: 4, hidden: true, w: 278 },
   ])('card width for $n cards in $width', ({ width, n, hidden, w }) => {
     expect(featureCardWidth(width, n, hidden)).toBeCloseTo(w);
+  });
+});
+
+describe('row tiles', () => {
+  it.each([
+    // Poster tiles follow the strip's height, 80..180.
+    { poster: true, height: 200, strip: 1000, slots: 6, w: 134 },
+    { poster: true, height: 100, strip: 1000, slots: 6, w: 80 },
+    { poster: true, height: 300, strip: 1000, slots: 6, w: 180 },
+    // Ten slots share the strip's width, 146..194; the rest scrolls.
+    { poster: false, height: 154, strip: 2000, slots: 10, w: (2000 - 126) / 10 },
+    { poster: false, height: 154, strip: 1100, slots: 10, w: 146 },
+    { poster: false, height: 154, strip: 3000, slots: 10, w: 194 },
+  ])('poster $poster, $height high, strip $strip: $w wide', ({ poster, height, strip, slots, w }) => {
+    expect(contentTileWidth(poster, height, strip, slots)).toBeCloseTo(w);
   });
 });

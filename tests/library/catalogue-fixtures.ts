@@ -66,7 +66,7 @@ export class MemoryCatalogueStore implements CatalogueStore {
 export interface CatalogueWorld {
   testHost: TestHost;
   provider: DemoProvider;
-  repository(store?: MemoryCatalogueStore, options?: { onChange?: () => void }): { repo: XtreamCatalogueRepository; store: MemoryCatalogueStore };
+  repository(store?: MemoryCatalogueStore, options?: { onChange?: () => void; whenQuiet?: () => Promise<void> }): { repo: XtreamCatalogueRepository; store: MemoryCatalogueStore };
   actions(): string[];
   stop(): Promise<void>;
 }
@@ -80,7 +80,7 @@ export async function startCatalogueWorld(sizes = { live: 6, movies: 14, series:
     provider,
     repository(store = new MemoryCatalogueStore(), options = {}) {
       const client = new XtreamApiClient({ http, baseUrl: provider.url, followRedirects: true });
-      const repo = new XtreamCatalogueRepository({ client, store, endpoint: provider.url, onChange: options.onChange });
+      const repo = new XtreamCatalogueRepository({ client, store, endpoint: provider.url, onChange: options.onChange, whenQuiet: options.whenQuiet });
       return { repo, store };
     },
     actions() {

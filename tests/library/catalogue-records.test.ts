@@ -11,7 +11,7 @@ import {
   ITEMS_PER_TURN,
   type CacheTextStore,
 } from '../../src/library/catalogue-caches';
-import { catalogueItemFromJson, catalogueItemToJson, type CatalogueItem } from '../../src/library/catalogue-records';
+import { catalogueItemFromJson, catalogueItemToJson, itemsWithIds, type CatalogueItem } from '../../src/library/catalogue-records';
 import { formatLocalDateTime, parseDateTime } from '../../src/platform/local-date-time';
 
 const item = (id: string, addedAt: Date | null, extra: Partial<CatalogueItem> = {}): CatalogueItem => ({
@@ -115,6 +115,23 @@ describe('catalogue item JSON form', () => {
 
   it('fails on an "addedAt" that is no date-time', () => {
     expect(() => catalogueItemFromJson({ id: '1', addedAt: 'yesterday' })).toThrow(/Invalid date-time/);
+  });
+});
+
+describe('items by id', () => {
+  const named = (id: string, name: string): CatalogueItem => ({
+    id, name, categoryId: null, posterUrl: null, backdropUrl: null, plot: null, year: null, quality: null, addedAt: null,
+  });
+  const list = [named('1', 'first one'), named('2', 'two'), named('1', 'second one'), named('3', 'three')];
+
+  it.each([
+    { firstWins: false, one: 'second one' },
+    { firstWins: true, one: 'first one' },
+  ])('finds only the asked ids, a repeated id answered as with firstWins $firstWins', ({ firstWins, one }) => {
+    const found = itemsWithIds(list, new Set(['1', '3', '9']), firstWins);
+    expect([...found.keys()].sort()).toEqual(['1', '3']);
+    expect(found.get('1')?.name).toBe(one);
+    expect(itemsWithIds(list, new Set(), firstWins).size).toBe(0);
   });
 });
 

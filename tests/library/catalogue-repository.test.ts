@@ -4,6 +4,8 @@ import { CatalogueCacheError, encodeItemList } from '../../src/library/catalogue
 import { CatalogueSessionChangedError } from '../../src/library/catalogue-session';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
 import { collectLogLines } from '../support/log-lines';
+import { HolderContainer } from '../../src/platform/holders';
+import { backgroundWorkHolder } from '../../src/platform/background-work';
 import { ProviderFailure } from '../../src/provider/provider-failure';
 import { useCatalogueWorld, type CatalogueWorld } from './catalogue-fixtures';
 
@@ -137,6 +139,47 @@ describe('cache fallback', () => {
     await repo.cacheWritesIdle();
     expect(store.written.filter((key) => key.startsWith('cache.'))).toEqual(['cache.liveCategories', 'cache.movies']);
     expect(JSON.parse(store.texts.get('cache.movies')!)).toHaveLength(lists[1].length);
+  });
+});
+
+describe('cache writes held back', () => {
+  it.each([
+    { name: 'lands', failWrites: false, after: 14 },
+    { name: 'fails', failWrites: true, after: 1 },
+  ])('wait while background work is held; reads see the new list until the write $name', async ({ failWrites, after }) => {
+    const work = new HolderContainer().notifier(backgroundWorkHolder);
+    const release = work.hold();
+    const { repo, store } = world.repository(undefined, { whenQuiet: () => work.whenFree() });
+    repo.setCredentials(DEMO_ACCOUNT);
+    store.texts.set('cache.movies', encodeItemList([movie('old')]));
+    store.failWrites = failWrites;
+    const movies = await repo.movies();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.written).toEqual([]);
+    expect(repo.caches.cachedMovies()).toBe(movies);
+    const quiet = collectLogLines();
+    try {
+      release();
+      await repo.cacheWritesIdle();
+    } finally {
+      quiet.stop();
+    }
+    expect(repo.caches.cachedMovies()).toHaveLength(after);
+    expect(JSON.parse(store.texts.get('cache.movies')!)).toHaveLength(after);
+  });
+
+  it('a new session forgets the list still waiting to be written', async () => {
+    const work = new HolderContainer().notifier(backgroundWorkHolder);
+    const release = work.hold();
+    const { repo, store } = world.repository(undefined, { whenQuiet: () => work.whenFree() });
+    repo.setCredentials(DEMO_ACCOUNT);
+    const movies = await repo.movies();
+    expect(repo.caches.cachedMovies()).toBe(movies);
+    repo.setCredentials(DEMO_ACCOUNT_2);
+    expect(repo.caches.cachedMovies()).toEqual([]);
+    release();
+    await repo.cacheWritesIdle();
+    expect(store.texts.has('cache.movies')).toBe(false);
   });
 });
 

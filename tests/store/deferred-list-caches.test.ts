@@ -88,6 +88,32 @@ describe('list caches read on demand', () => {
     expect(() => caches.cachedMovies()).toThrow(CatalogueCacheError);
   });
 
+  it.each([
+    ['a write through the caches', (_fx: StoreFixture, caches: CatalogueCaches) => caches.writeItems('movies', movies.slice(0, 5)), 5],
+    ['the removal of the caches', (fx: StoreFixture) => removeCacheKeys(fx.store.preferenceStore, () => true, 'changed'), 0],
+    [
+      'another writer and a new load of the store',
+      async (fx: StoreFixture, caches: CatalogueCaches) => {
+        const key = recordStorageKey(fx.store.registry.activeAccountId!, CACHE_KEYS.movies);
+        const text = JSON.stringify({ format: 1, key: 'cache.movies', deleted: false, value: JSON.stringify(movies.slice(0, 7)), version: 0, pending: [] });
+        await fx.t.client.invoke('korvia/platform/preferences', 'set', { key, kind: 'string', value: text });
+        await fx.prefs.reload();
+        await caches.load(['movies']);
+      },
+      7,
+    ],
+  ])('a decoded list is kept until %s changes the stored value', async (_label, change, after) => {
+    const { fx, caches } = await restarted();
+    await caches.load(['movies']);
+    const first = caches.cachedMovies();
+    expect(first).toEqual(movies);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(caches.cachedMovies()).toBe(first);
+    await change(fx, caches);
+    expect(caches.cachedMovies()).toHaveLength(after);
+    expect(caches.cachedMovies()).toBe(caches.cachedMovies());
+  });
+
   it('only the six list caches stay out of the load', async () => {
     const { fx, account } = await restarted();
     const big = 'x'.repeat(5000);

@@ -134,9 +134,12 @@ export class StartupGateController {
   private mounted = true;
   private introTimer: ReturnType<typeof setTimeout> | null = null;
   private introDone: (() => void) | null = null;
+  /** Ends the hold on background work taken for the start-up. */
+  private readonly releaseBackgroundWork: () => void;
 
   constructor(private readonly services: StartupServices, private readonly host: GateHost) {
     this.configSubscription = services.remoteConfig.subscribe(() => this.scheduleConfigCheck());
+    this.releaseBackgroundWork = services.holdBackgroundWork?.() ?? (() => undefined);
     perfMarkStart('startup.total');
   }
 
@@ -167,6 +170,7 @@ export class StartupGateController {
     completeRunToken(this.runToken);
     if (this.introTimer !== null) clearTimeout(this.introTimer);
     this.introTimer = null;
+    this.releaseBackgroundWork();
   }
 
   /** Runs once, after the gate's first frame. */
@@ -191,8 +195,13 @@ export class StartupGateController {
     this.animationDone = true;
     this.changed();
     const route = await routeFuture;
-    if (this.isRunCurrent(token) && route !== null) await this.routeAfterStartup(route);
-    else this.scheduleConfigCheck();
+    if (this.isRunCurrent(token) && route !== null) {
+      await this.routeAfterStartup(route);
+    } else {
+      // The failure view is up (or a newer run took over): nothing to keep waiting for.
+      this.releaseBackgroundWork();
+      this.scheduleConfigCheck();
+    }
   }
 
   /** Resolves true when the intro played to its end, false when the gate went away first. */
@@ -215,6 +224,7 @@ export class StartupGateController {
     this.changed();
     await delay(FADE_OUT_MS);
     if (this.mounted) this.host.navigate(route);
+    this.releaseBackgroundWork();
   }
 
   isRunCurrent(token: StartupRunToken | null): boolean {

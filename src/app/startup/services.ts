@@ -117,4 +117,10 @@ export interface StartupServices {
   currentSettings(): StartupSettings;
   /** The first-frame readiness future. */
   firstFrameReady(): Promise<void>;
+  /**
+   * Holds background work (the list cache writes) back while the start-up
+   * runs; the gate calls the returned release once it has left for the
+   * first screen or shown its failure view. Left out, nothing is held.
+   */
+  holdBackgroundWork?(): () => void;
 }
