@@ -11,7 +11,8 @@ import {
   useAppStringsOrArabic, type CloseDialog, type DialogStack,
 } from '../ui';
 import { AccountIcon, type AccountIconName } from './account-icons';
-import { accountInfoRows, accountPanelTexts, supportChannelLayout, supportNewsQrSize } from './account-panel-rules';
+import { accountInfoRows, supportChannelLayout, supportNewsQrSize } from './account-panel-rules';
+import { accountPanelTexts } from './texts';
 import { QrCodeView } from './qr-code-view';
 import { CLOSE } from './texts';
 
