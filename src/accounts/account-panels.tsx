@@ -160,7 +160,6 @@ export function SupportChannelCard({ maxHeight }: { maxHeight: number }): ReactN
 
 /**
  * The caption over the QR code of the support channel (the help page), not a focus stop.
- * @public Shown by the help page still to come.
  */
 export function SupportNewsCard({ size, caption: text }: { size: number; caption: string }): ReactNode {
   return (

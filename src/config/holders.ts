@@ -28,7 +28,6 @@ export const serviceDefaultsSourceHolder = holder('serviceDefaultsSource', (ref)
 
 export const networkStatusServiceHolder = holder('networkStatusService', (ref) => new NetworkStatusService(() => ref.read(bridgeHolder)));
 
-/** @public read by the live TV browser for its layout, being built. */
 export const isTouchDeviceHolder = asyncHolder('isTouchDevice', (ref) =>
   isTouchDevice(buildSettings.flavour, () => detectPlatform(ref.read(bridgeHolder))),
 );

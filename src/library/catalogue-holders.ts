@@ -89,7 +89,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
   });
 });
 
-/** The same holder under the name the movie, series and home screens know it by. @public Kept for those screens. */
+/** The same holder under the name the movie, series and home screens know it by. */
 export const catalogueRepositoryProvider = catalogueRepositoryHolder;
 
 // ---- movies and series catalogues ----------------------------------------
@@ -229,7 +229,6 @@ export const movieDetailsProvider = holderFamily('movieDetails', (movieId: strin
   }),
 );
 
-/** @public Read by the series screens being built. */
 export const seriesDetailsProvider = holderFamily('seriesDetails', (seriesId: string, name) =>
   asyncHolder<SeriesDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);

@@ -34,7 +34,6 @@ export function useHolder<T>(h: Holder<T>): T {
   return value;
 }
 
-/** @public Part of the TV kit the screens still to come use. */
 export function useNotifier<N>(h: NotifierHolder<N>): N {
   const container = useContainer();
   useHolder(h);
