@@ -2,46 +2,116 @@
 // and the demo provider: key to painted focus move in the grid (target p95
 // under 16 ms), and opening the screen from the sidebar to the first posters
 // drawn with a warm catalogue (target under 500 ms on loopback). Both also
-// with the page's CPU slowed 4×.
-import type { Page } from 'playwright-core';
+// with the page's CPU slowed 4× (a weak TV box).
+//
+// Keys go in through the browser's input pipeline (DevTools Input events), as
+// a remote's would. The page times each arrow key-down from the event's own
+// time stamp (queueing in a busy page counts) to the end of the first frame
+// whose DOM shows the new focus framed; the paint follows that frame's
+// rendering work. A held key sends repeats at the remote's rate (every 50 ms
+// after 500 ms) without waiting for the page, so a page that cannot keep up
+// falls behind, and the figures show it. The provider sends PNG posters, the
+// raster pictures of real providers (its SVG ones cost a document each to draw).
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/support/browser';
 import { startDemoProvider } from '../host/demo-provider/index';
 import { focusedKey, openSignedIn, signedInHost, waitForFocus } from '../tests/browser/vod-helpers';
-import { percentile } from './_stats';
+import { ensureAppBuilt } from './_live';
+import { median, percentile } from './_stats';
 
 const MOVIES = 100_000;
+/** Pause between single presses: a viewer stepping through the grid. */
+const PRESS_GAP_MS = 200;
+const REPEAT_DELAY_MS = 500;
+const REPEAT_EVERY_MS = 50;
+const HOLD_REPEATS = 40;
 
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+// Page scripts as text: the bench runner renames functions, which the page would not know.
+/**
+ * Per arrow key-down: its time stamp, the grid index focused once the app
+ * handled it, when handling ended, and the end of the first frame whose DOM
+ * shows the focus frame on a grid tile at least as far as that index.
+ * Also the Event Timing entries over 16 ms (the browser's own key to next paint).
+ */
+const KEY_PAINT_RECORDER = `(() => {
+  const log = [];
+  const slow = [];
+  window.__keyPaint = { log, slow };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'keydown') slow.push(e.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+  const indexOfFocus = () => {
+    const el = document.activeElement;
+    const cell = el && el.querySelector('[data-grid-index]');
+    return cell ? Number(cell.getAttribute('data-grid-index')) : -1;
+  };
+  // The last listener on the window's capture phase: the app's focus manager has handled the key.
+  addEventListener('keydown', (e) => {
+    if (!e.key.startsWith('Arrow')) return;
+    const rec = { start: e.timeStamp, handled: performance.now(), index: indexOfFocus(), painted: 0 };
+    log.push(rec);
+    const frame = () => requestAnimationFrame(() => {
+      const el = document.activeElement;
+      const framed = el && el.hasAttribute('data-focused') && indexOfFocus() !== -1;
+      if (!framed) { frame(); return; }
+      // After this frame's style, layout and paint: the first task once they are done.
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { rec.painted = performance.now(); };
+      ch.port2.postMessage(0);
+    });
+    frame();
+  }, true);
+})()`;
+
+interface KeyRecord { start: number; handled: number; index: number; painted: number }
+
+const keyRecords = (page: Page): Promise<{ log: KeyRecord[]; slow: number[] }> =>
+  page.evaluate('({ log: window.__keyPaint.log.splice(0), slow: window.__keyPaint.slow.splice(0) })');
+
+async function allPainted(page: Page): Promise<void> {
+  await page.waitForFunction('window.__keyPaint.log.every((r) => r.painted > 0)', undefined, { timeout: 120_000, polling: 100 });
 }
 
-/** Key-down to the moved focus laid out, and to the next frame painted after it. */
-async function measureKeys(page: Page): Promise<{ handling: number[]; painted: number[]; moved: number }> {
-  return page.evaluate(async () => {
-    const keys = [
-      ...Array(120).fill('ArrowDown'), ...Array(3).fill('ArrowLeft'), ...Array(80).fill('ArrowDown'),
-      ...Array(3).fill('ArrowRight'), ...Array(80).fill('ArrowUp'),
-    ] as string[];
-    const handling: number[] = [];
-    const painted: number[] = [];
-    let moved = 0;
-    for (const key of keys) {
-      const before = document.activeElement;
-      const t0 = performance.now();
-      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      document.activeElement!.getBoundingClientRect();
-      handling.push(performance.now() - t0);
-      // The frame after the move: rAF runs before paint, the timeout after it.
-      await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-      painted.push(performance.now() - t0);
-      document.activeElement!.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
-      if (document.activeElement !== before) moved += 1;
-      await new Promise<void>((ok) => setTimeout(ok, 16));
-    }
-    return { handling, painted, moved };
-  });
+const ARROWS: Record<string, number> = { ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40 };
+
+interface KeyEventParams { type: 'rawKeyDown' | 'keyUp'; key: string; code: string; windowsVirtualKeyCode?: number; nativeVirtualKeyCode?: number; autoRepeat: boolean }
+
+function keyEvent(type: 'rawKeyDown' | 'keyUp', key: string, autoRepeat = false): KeyEventParams {
+  return { type, key, code: key, windowsVirtualKeyCode: ARROWS[key], nativeVirtualKeyCode: ARROWS[key], autoRepeat };
 }
+
+const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/** Single presses with a viewer's pause between them. */
+async function measurePresses(page: Page, cdp: CDPSession): Promise<{ log: KeyRecord[]; slow: number[] }> {
+  const keys = [
+    ...Array(50).fill('ArrowDown'), ...Array(3).fill('ArrowLeft'), ...Array(40).fill('ArrowDown'),
+    ...Array(3).fill('ArrowRight'), ...Array(40).fill('ArrowUp'),
+  ] as string[];
+  for (const key of keys) {
+    await cdp.send('Input.dispatchKeyEvent', keyEvent('rawKeyDown', key));
+    await cdp.send('Input.dispatchKeyEvent', keyEvent('keyUp', key));
+    await sleep(PRESS_GAP_MS);
+  }
+  await allPainted(page);
+  return keyRecords(page);
+}
+
+/** One key held: the first key-down, then repeats on the remote's clock, sent without waiting for the page. */
+async function measureHold(page: Page, cdp: CDPSession, key: string): Promise<{ log: KeyRecord[]; slow: number[] }> {
+  const sent: Promise<unknown>[] = [cdp.send('Input.dispatchKeyEvent', keyEvent('rawKeyDown', key))];
+  const t0 = performance.now();
+  for (let i = 1; i <= HOLD_REPEATS; i++) {
+    await sleep(t0 + REPEAT_DELAY_MS + (i - 1) * REPEAT_EVERY_MS - performance.now());
+    sent.push(cdp.send('Input.dispatchKeyEvent', keyEvent('rawKeyDown', key, true)));
+  }
+  sent.push(cdp.send('Input.dispatchKeyEvent', keyEvent('keyUp', key)));
+  await Promise.all(sent);
+  await allPainted(page);
+  return keyRecords(page);
+}
+
+const over = (xs: number[], limit: number) => xs.filter((x) => x > limit).length;
 
 /** From the sidebar's select to the first poster picture decoded on screen. */
 async function measureOpen(page: Page): Promise<number> {
@@ -61,7 +131,8 @@ async function measureOpen(page: Page): Promise<number> {
 }
 
 export default async function vodGrid(): Promise<Record<string, number>> {
-  const provider = await startDemoProvider({ sizes: { live: 20, movies: MOVIES, series: 200, categories: 8 }, media: false });
+  await ensureAppBuilt();
+  const provider = await startDemoProvider({ sizes: { live: 20, movies: MOVIES, series: 200, categories: 8 }, media: false, imageFormat: 'png' });
   const browser = await launchBrowser();
   const figures: Record<string, number> = { movies: MOVIES };
   try {
@@ -70,7 +141,8 @@ export default async function vodGrid(): Promise<Record<string, number>> {
       try {
         const app = await openSignedIn(browser, t);
         const { page } = app;
-        await throttle(page, rate);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const suffix = rate === 1 ? '' : `Cpu${rate}x`;
         // Warm catalogue: the start-up has loaded the lists; the first opening loads the pictures too.
         figures[`openToFirstPosterColdImagesMs${suffix}`] = await measureOpen(page);
@@ -85,12 +157,36 @@ export default async function vodGrid(): Promise<Record<string, number>> {
         await waitForFocus(page, 'movie');
         if ((await focusedKey(page)) === 'movies-search') await page.keyboard.press('ArrowDown');
         await waitForFocus(page, 'movie-card-');
-        const r = await measureKeys(page);
-        figures[`keys${suffix}`] = r.handling.length;
-        figures[`focusMoves${suffix}`] = r.moved;
-        figures[`keyHandlingP95Ms${suffix}`] = percentile(r.handling, 95);
-        figures[`keyToPaintP50Ms${suffix}`] = percentile(r.painted, 50);
-        figures[`keyToPaintP95Ms${suffix}`] = percentile(r.painted, 95);
+        await page.waitForTimeout(1000);
+        await page.evaluate(KEY_PAINT_RECORDER);
+        const columns = await page.$$eval('[data-key="movies-grid"] [data-grid-index]', (cells) => {
+          const tops = cells.map((c) => c.getBoundingClientRect().top);
+          return tops.filter((y) => y === Math.min(...tops)).length;
+        });
+
+        const presses = await measurePresses(page, cdp);
+        const toPaint = presses.log.map((r) => r.painted - r.start);
+        figures[`keys${suffix}`] = presses.log.length;
+        figures[`focusMoves${suffix}`] = presses.log.filter((r, i) => i === 0 || r.index !== presses.log[i - 1]!.index).length;
+        figures[`keyHandlingP95Ms${suffix}`] = percentile(presses.log.map((r) => r.handled - r.start), 95);
+        figures[`keyToPaintP50Ms${suffix}`] = median(toPaint);
+        figures[`keyToPaintP95Ms${suffix}`] = percentile(toPaint, 95);
+        figures[`keyToPaintMaxMs${suffix}`] = Math.max(...toPaint);
+        figures[`keysOver16MsByEventTiming${suffix}`] = presses.slow.length;
+
+        // Held down then held up: 41 key-downs each, 20 a second after the first half second.
+        await page.waitForTimeout(1000);
+        const held = [...(await measureHold(page, cdp, 'ArrowDown')).log, ...(await measureHold(page, cdp, 'ArrowUp')).log];
+        const heldToPaint = held.map((r) => r.painted - r.start);
+        const rowsMoved = Math.abs(held[HOLD_REPEATS]!.index - (held[0]!.index - columns)) / columns;
+        figures[`heldKeys${suffix}`] = held.length;
+        figures[`heldRowsMovedDown${suffix}`] = rowsMoved;
+        figures[`heldKeyToPaintP50Ms${suffix}`] = median(heldToPaint);
+        figures[`heldKeyToPaintP95Ms${suffix}`] = percentile(heldToPaint, 95);
+        figures[`heldKeysOver50Ms${suffix}`] = over(heldToPaint, REPEAT_EVERY_MS);
+        // Frames that showed a new focus, against keys: 1 when every repeat got its own frame.
+        figures[`heldFramesPerKey${suffix}`] = new Set(held.map((r) => r.painted)).size / held.length;
+        figures[`heldLagAfterLastKeyMs${suffix}`] = Math.max(heldToPaint[HOLD_REPEATS]!, heldToPaint[heldToPaint.length - 1]!);
         figures[`renderedCards${suffix}`] = await page.$$eval('[data-key="movies-grid"] [data-grid-index]', (e) => e.length);
         await app.context.close();
       } finally {

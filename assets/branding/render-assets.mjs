@@ -14,6 +14,9 @@ const jobs = [
   { svg: join(here, '../backgrounds/korvia_app_background.svg'), png: join(here, '../backgrounds/korvia_app_background.png'), w: 1920, h: 1080, clear: false },
   { svg: join(here, '../backgrounds/login_background.svg'), png: join(here, '../backgrounds/login_background.png'), w: 1920, h: 1080, clear: false },
   { svg: join(here, '../backgrounds/gold_reference_waves.svg'), png: join(here, '../backgrounds/gold_reference_waves.png'), w: 1920, h: 1080, clear: false },
+  { svg: join(here, '../backgrounds/ultra_silk_background.svg'), png: join(here, '../backgrounds/ultra_silk_background.png'), w: 1672, h: 941, clear: false },
+  { svg: join(here, '../backgrounds/ultra_card_surface.svg'), png: join(here, '../backgrounds/ultra_card_surface.png'), w: 540, h: 365, clear: true },
+  { svg: join(here, '../backgrounds/ultra_focus_card.svg'), png: join(here, '../backgrounds/ultra_focus_card.png'), w: 734, h: 562, clear: true },
   { svg: join(here, 'korvia_medallion_clean.svg'), png: join(here, 'korvia_medallion_clean.png'), w: 512, h: 512, clear: true },
 ];
 

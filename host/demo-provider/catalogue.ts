@@ -3,6 +3,7 @@
 // shaped like the JSON of real Xtream panels (numeric stream ids, text
 // category ids, text season keys, "info"/"movie_data"/"episodes" members).
 import { Random } from './random.js';
+import type { ImageFormat } from './images.js';
 import { categoryName, channelName, genres, people, plots, titleName } from './names.js';
 
 export interface CatalogueSizes {
@@ -119,6 +120,8 @@ export interface CatalogueOptions {
   idsAsText?: boolean;
   /** Names of chosen live channels, by stream id (for example the channels of sports broadcasters). */
   liveNames?: Readonly<Record<number, string>>;
+  /** Picture format of the image URLs (SVG by default). */
+  imageFormat?: ImageFormat;
 }
 
 function pad2(n: number): string {
@@ -135,6 +138,7 @@ export class Catalogue {
   private readonly base: () => string;
   private readonly idsAsText: boolean;
   private readonly liveNames: Readonly<Record<number, string>>;
+  private readonly imageFormat: ImageFormat;
   private readonly texts = new Map<string, Buffer>();
 
   constructor(options: CatalogueOptions) {
@@ -143,6 +147,7 @@ export class Catalogue {
     this.base = options.imageBase;
     this.idsAsText = options.idsAsText ?? false;
     this.liveNames = options.liveNames ?? {};
+    this.imageFormat = options.imageFormat ?? 'svg';
   }
 
   // ---- ids -------------------------------------------------------------
@@ -211,7 +216,7 @@ export class Catalogue {
   }
 
   image(kind: 'live' | 'movie' | 'series' | 'backdrop' | 'episode', id: number): string {
-    return `${this.base()}/images/${kind}/${id}.svg`;
+    return `${this.base()}/images/${kind}/${id}.${this.imageFormat}`;
   }
 
   // ---- records ---------------------------------------------------------

@@ -7,7 +7,7 @@ import {
 } from './accounts.js';
 import { Catalogue, DEFAULT_SIZES, type CatalogueSizes, type LiveMedia } from './catalogue.js';
 import { FailureSwitch, type DemoFailureMode, type DemoFailureScope, type RouteKind } from './failure.js';
-import { isImageKind, svgImage } from './images.js';
+import { isImageKind, pngImage, svgImage, type ImageFormat } from './images.js';
 import { DEFAULT_MEDIA_DIR, prepareMedia, type MediaFiles } from './media.js';
 import { mediaKindOf, sendMedia } from './media-route.js';
 import { applyBodyFailure, applyEarlyFailure, json, text } from './replies.js';
@@ -34,6 +34,8 @@ export interface DemoProviderOptions {
   limitConnections?: boolean;
   /** Names of chosen live channels, by stream id. */
   liveNames?: Readonly<Record<number, string>>;
+  /** Picture format of posters, logos and backdrops: SVG (default) or PNG, the raster pictures real providers send. */
+  imageFormat?: ImageFormat;
 }
 
 export interface DemoRequestRecord {
@@ -122,6 +124,7 @@ function newDemoState(options: DemoProviderOptions): DemoState {
       imageBase: () => state.baseUrl,
       idsAsText: options.idsAsText,
       liveNames: options.liveNames,
+      imageFormat: options.imageFormat,
     }),
     failure: new FailureSwitch(),
     log: [],
@@ -250,7 +253,7 @@ async function answerMedia(state: DemoState, req: IncomingMessage, res: ServerRe
   return sendMedia(req, res, kind, stream, files, state.loops, mode?.kind === 'streamDrop' ? mode : undefined);
 }
 
-function answerImage(catalogue: Catalogue, res: ServerResponse, kind: string, id: number): void {
+function answerImage(catalogue: Catalogue, res: ServerResponse, kind: string, id: number, format: string): void {
   if (!isImageKind(kind) || !Number.isInteger(id)) return text(res, 404, 'Not Found');
   const label =
     kind === 'live' && catalogue.hasLive(id) ? catalogue.liveName(id - 1)
@@ -260,6 +263,12 @@ function answerImage(catalogue: Catalogue, res: ServerResponse, kind: string, id
             : 'Korvia';
   res.setHeader('Cache-Control', 'public, max-age=86400');
   res.setHeader('Access-Control-Allow-Origin', '*');
+  if (format === 'png') {
+    const body = pngImage(kind, id);
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': body.length });
+    res.end(body);
+    return;
+  }
   text(res, 200, svgImage(kind, id, label), 'image/svg+xml');
 }
 
@@ -293,13 +302,13 @@ async function handleRequest(state: DemoState, req: IncomingMessage, res: Server
   if (path === '/player_api.php') return answerPlayerApi(state, req, res, url.searchParams, record);
   const stream = parseStreamPath(path);
   if (stream) return answerMedia(state, req, res, stream, record);
-  const imageMatch = /^\/images\/([a-z]+)\/(\d+)\.svg$/.exec(path);
+  const imageMatch = /^\/images\/([a-z]+)\/(\d+)\.(svg|png)$/.exec(path);
   const route: RouteKind = imageMatch ? 'images' : 'other';
   const mode = state.failure.take(route, null);
   const wait = firstByteWait(state, mode);
   if (wait) await wait;
   if (mode && applyEarlyFailure(req, res, mode)) return;
-  if (imageMatch) return answerImage(state.catalogue, res, imageMatch[1]!, Number(imageMatch[2]));
+  if (imageMatch) return answerImage(state.catalogue, res, imageMatch[1]!, Number(imageMatch[2]), imageMatch[3]!);
   if (path === '/') return text(res, 200, 'Korvia demo provider\n');
   text(res, 404, 'Not Found');
 }

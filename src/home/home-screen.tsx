@@ -1,7 +1,7 @@
 // The home page of route "/": the original layout (a column scaled to fit
-// the screen: hero, two ten-slot rows, feature cards) or the gold layout (a
-// scrolling list: hero banner, two poster rows, the brand footer), chosen by
-// the interface theme.
+// the screen: hero, two ten-slot rows, feature cards), the gold layout (a
+// scrolling list: hero banner, two poster rows, the brand footer) or the
+// ultra tiles, chosen by the interface theme.
 import { useRef, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
@@ -19,6 +19,7 @@ import type { HomeIconName } from './home-icons';
 import { homeContentProvider } from './home-content';
 import { buildFeatureCards, originalLayout } from './original-layout';
 import { FEATURE_CARD_TEXTS, GOLD_HERO_LINES, HOME_ERROR_LINE, HOME_ROW_TEXTS } from './texts';
+import { ThemedHomeView } from './ultra-home';
 
 const FEATURE_ICONS: Readonly<Record<string, HomeIconName>> = {
   server_speed_test: 'speed',
@@ -47,8 +48,9 @@ function useSections(): ReadonlySet<string> {
 
 export function HomeScreen(): ReactNode {
   const settings = useHolder(settingsProvider);
-  const gold = settings.status === 'data' && settings.value.interfaceTheme === 'gold';
-  return gold ? <GoldHome /> : <OriginalHome />;
+  const theme = settings.status === 'data' ? settings.value.interfaceTheme : 'original';
+  if (theme === 'ultra') return <ThemedHomeView />;
+  return theme === 'gold' ? <GoldHome /> : <OriginalHome />;
 }
 
 function OriginalHome(): ReactNode {

@@ -48,3 +48,34 @@ export const GOLD_HERO_LINES = {
   empty: 'لا يوجد محتوى بارز',
   details: 'التفاصيل',
 } as const;
+
+// The ultra home: tile labels by action id (the subtitles are the English
+// names, shown in Arabic only), and the More menu (Arabic in every language).
+const SMART_REMOTE = 'الريموت الذكي';
+
+export const ULTRA_TILE_TEXTS: Readonly<Record<string, FourTexts>> = {
+  live_tv: { ar: 'البث المباشر', en: 'Live TV', de: 'Live-TV', tr: 'Canlı TV' },
+  movies: { ar: 'الأفلام', en: 'Movies', de: 'Filme', tr: 'Filmler' },
+  series: { ar: 'المسلسلات', en: 'Series', de: 'Serien', tr: 'Diziler' },
+  search: FEATURE_CARD_TEXTS.profiles!.title,
+  favorites: { ar: 'المفضلة', en: 'Favorites', de: 'Favoriten', tr: 'Favoriler' },
+  remote: { ar: SMART_REMOTE, en: SMART_REMOTE, de: SMART_REMOTE, tr: SMART_REMOTE },
+  settings: { ar: 'الإعدادات', en: 'Settings', de: 'Einstellungen', tr: 'Ayarlar' },
+  continue: HOME_TEXTS.continueWatching,
+  guide: FEATURE_CARD_TEXTS.smart_guide!.title,
+  matches: FEATURE_CARD_TEXTS.sports_schedule!.title,
+  speed: FEATURE_CARD_TEXTS.server_speed_test!.title,
+};
+
+export const ULTRA_MORE_TITLE = 'المزيد';
+
+export const ULTRA_MORE_ENTRIES = {
+  refresh: 'تحديث القوائم',
+  guide: 'الدليل الذكي',
+  speed: 'فحص سرعة الاتصال',
+  matches: 'جدول المباريات',
+  remote: SMART_REMOTE,
+  exit: 'خروج',
+} as const;
+
+export const ULTRA_NO_ACCOUNT = '—';

@@ -23,6 +23,8 @@ export interface FocusTileProps {
   focusNode?: FocusNode;
   autofocus?: boolean;
   scaleOnFocus?: boolean;
+  /** Scrolls the tile into view when it takes the focus (true unless given); off where the container scrolls for it. */
+  revealOnFocus?: boolean;
   onFocusChange?: (focused: boolean) => void;
   /** Asked for every key that is not an activation key. */
   onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;
@@ -81,6 +83,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
     latest.current.onFocusChange?.(focused);
     if (!focused) return;
     if (registry && registry.shellContent.contains(node)) registry.rememberedContentNode = node;
+    if (latest.current.revealOnFocus === false) return;
     requestAnimationFrame(() => {
       if (!mounted.current || !node.hasFocus || !node.element) return;
       node.element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: reduceMotion ? 'auto' : 'smooth' });

@@ -77,3 +77,29 @@ export function scrollToRevealRow(grid: GridLayout, row: number, scrollTop: numb
   if (bottom > scrollTop + viewportHeight) return bottom - viewportHeight;
   return scrollTop;
 }
+
+/**
+ * Tile slots for the items of a new window: an item still shown keeps its
+ * slot, a new item takes a slot freed by one that left (lowest first), and
+ * only then a new slot. A grid renders one element per slot, so scrolling
+ * by a row reuses the elements of the row that left instead of building new ones.
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, items: readonly number[]): Map<number, number> {
+  const next = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const item of items) {
+    const slot = previous.get(item);
+    if (slot !== undefined && !taken.has(slot)) {
+      next.set(item, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (const item of items) {
+    if (next.has(item)) continue;
+    while (taken.has(free)) free++;
+    next.set(item, free);
+    taken.add(free);
+  }
+  return next;
+}

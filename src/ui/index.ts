@@ -49,3 +49,4 @@ export * from './backdrop';
 export * from './brand-logo';
 export * from './scale/design-canvas';
 export * from './symbol-icon';
+export * from './symbol-paths';

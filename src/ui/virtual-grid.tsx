@@ -1,18 +1,24 @@
 // A scrolling grid that renders only the rows in view, so catalogues of
 // thousands of items stay fast; the arrow keys move by index, so the focus
 // reaches rows that are not rendered yet.
+//
+// An arrow key onto a tile that is already rendered (the rows just outside
+// the view are) only scrolls and moves the focus: the frame that shows the
+// new focus carries no other work. The rendered window follows the scroll
+// afterwards as non-urgent work, so a held key is never held up by new rows
+// being built, and tiles that stay in the window are not rendered again.
 import {
-  memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref,
+  memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState,
+  type ReactNode, type Ref, type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { directionOfKey, type KeyInput } from './keys';
 import { Focus, useOwnedFocusNode } from './focus/react';
-import { focusManager } from './focus/manager';
 import type { FocusNode, KeyResult } from './focus/node';
 import { FocusTile } from './focus-tile';
 import { useElementSize } from './scale/design-canvas';
 import { useTextDirection } from './settings-provider';
-import { gridMoveTarget, scrollToRevealRow, visibleRows, type GridLayoutFn } from './grid-layouts';
+import { assignSlots, gridMoveTarget, scrollToRevealRow, visibleRows, type GridLayout, type GridLayoutFn } from './grid-layouts';
 
 export interface VirtualGridHandle {
   /** Scrolls an item into view, renders it and focuses it. */
@@ -22,6 +28,7 @@ export interface VirtualGridHandle {
 export interface VirtualGridProps {
   itemCount: number;
   layout: GridLayoutFn;
+  /** Called again for tiles whose focus changes; a new function renders every tile again. */
   renderItem: (index: number, focused: boolean) => ReactNode;
   onActivate?: (index: number) => void;
   onLongPress?: (index: number) => void;
@@ -35,74 +42,114 @@ export interface VirtualGridProps {
   handle?: Ref<VirtualGridHandle>;
 }
 
-const GridItem = memo(function GridItem({ index, nodes, props, left, top, width, height }: {
+/** What the tiles reach through one stable object, so a tile renders again only when its own props change. */
+interface GridContext {
+  readonly nodes: Map<number, FocusNode>;
+  readonly props: RefObject<VirtualGridProps>;
+  itemFocused(index: number): void;
+}
+
+const GridItem = memo(function GridItem({ index, context, renderItem, itemKey, activatable, longPressable, autofocus, left, top, width, height }: {
   index: number;
-  nodes: Map<number, FocusNode>;
-  props: VirtualGridProps;
+  context: GridContext;
+  renderItem: VirtualGridProps['renderItem'];
+  itemKey: VirtualGridProps['itemKey'];
+  activatable: boolean;
+  longPressable: boolean;
+  autofocus: boolean;
   left: number;
   top: number;
   width: number;
   height: number;
 }): ReactNode {
-  const node = useOwnedFocusNode({ label: `grid-item-${index}` });
+  const node = useOwnedFocusNode({ label: 'grid-item' });
+  const { nodes, props } = context;
   useLayoutEffect(() => {
     nodes.set(index, node);
     return () => { if (nodes.get(index) === node) nodes.delete(index); };
   }, [index, node, nodes]);
-  const { onActivate, onLongPress } = props;
   return (
     <FocusTile
       focusNode={node}
-      dataKey={props.itemKey?.(index)}
-      autofocus={props.autofocus && index === 0}
-      onPressed={onActivate ? () => onActivate(index) : undefined}
-      onLongPress={onLongPress ? () => onLongPress(index) : undefined}
-      onFocusChange={(f) => { if (f) props.onFocusIndex?.(index); }}
-      style={{ position: 'absolute', insetInlineStart: left, top, width, height }}
+      dataKey={itemKey?.(index)}
+      autofocus={autofocus}
+      revealOnFocus={false}
+      onPressed={activatable ? () => props.current.onActivate?.(index) : undefined}
+      onLongPress={longPressable ? () => props.current.onLongPress?.(index) : undefined}
+      onFocusChange={(f) => { if (f) context.itemFocused(index); }}
+      // Laid out on its own: what changes inside a tile never lays out its neighbours.
+      style={{ position: 'absolute', insetInlineStart: left, top, width, height, contain: 'layout size style' }}
     >
-      {(focused) => <div data-grid-index={index} style={{ width: '100%', height: '100%' }}>{props.renderItem(index, focused)}</div>}
+      {(focused) => <div data-grid-index={index} style={{ width: '100%', height: '100%' }}>{renderItem(index, focused)}</div>}
     </FocusTile>
   );
 });
+
+function rowOf(grid: GridLayout, index: number): number {
+  return Math.floor(index / grid.columns);
+}
 
 export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const { itemCount, overscanRows = 2 } = props;
   const viewport = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(viewport);
   const [scrollTop, setScrollTop] = useState(0);
-  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
-  const [nodes] = useState(() => new Map<number, FocusNode>());
+  // The focused item, kept rendered while it is scrolled out of view; the window reads it when it moves.
+  const focusedIndex = useRef<number | null>(null);
   const gridNode = useOwnedFocusNode({ label: 'grid' });
   const grid = props.layout(size.width);
   const rtl = useTextDirection() === 'rtl';
+  const latest = useRef(props);
+  latest.current = props;
+  const committedSlots = useRef<ReadonlyMap<number, number>>(new Map());
+  // What a key needs, kept without asking the page for layout (the page may have work pending).
+  const view = useRef({ grid, height: size.height, offset: 0 });
+  view.current.grid = grid;
+  view.current.height = size.height;
+
+  /** Scrolls so that an item's row is in view. */
+  const reveal = useCallback((index: number): void => {
+    const el = viewport.current;
+    const v = view.current;
+    if (!el) return;
+    const top = scrollToRevealRow(v.grid, rowOf(v.grid, index), v.offset, v.height);
+    if (top === v.offset) return;
+    el.scrollTop = top;
+    v.offset = top;
+  }, []);
+
+  const [context] = useState<GridContext>(() => ({
+    nodes: new Map(),
+    props: latest,
+    itemFocused(index) {
+      // Focus that came from elsewhere (traversal into the grid, a touch) may land on a tile half out of view.
+      reveal(index);
+      focusedIndex.current = index;
+      latest.current.onFocusIndex?.(index);
+    },
+  }));
+  const { nodes } = context;
 
   const focusIndex = useCallback((index: number): boolean => {
-    const el = viewport.current;
-    if (!el || index < 0 || index >= itemCount) return false;
-    const row = Math.floor(index / grid.columns);
-    const top = scrollToRevealRow(grid, row, el.scrollTop, el.clientHeight);
+    if (!viewport.current || index < 0 || index >= itemCount) return false;
+    reveal(index);
     const shown = nodes.get(index);
-    if (shown && top === el.scrollTop) {
-      // Already on screen: focus at once, render the new window afterwards.
-      setFocusedIndex(index);
-      return shown.requestFocus();
-    }
-    if (top !== el.scrollTop) el.scrollTop = top;
-    flushSync(() => {
-      setScrollTop(el.scrollTop);
-      setFocusedIndex(index);
-    });
+    // Rendered already: scroll and focus now; the window follows the scroll event after this frame.
+    if (shown?.attached) return shown.requestFocus();
+    focusedIndex.current = index;
+    flushSync(() => setScrollTop(view.current.offset));
     return nodes.get(index)?.requestFocus() ?? false;
-  }, [grid, itemCount, nodes]);
+  }, [itemCount, nodes, reveal]);
 
   useImperativeHandle(props.handle, () => ({ focusIndex }), [focusIndex]);
 
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
     const direction = directionOfKey(event.key);
     if (!direction || event.phase === 'up') return undefined;
-    const from = (focusManager.primaryFocus?.element?.querySelector('[data-grid-index]') as HTMLElement | null)?.dataset.gridIndex;
-    if (from === undefined) return undefined;
-    const target = gridMoveTarget(Number(from), direction, grid.columns, itemCount, rtl);
+    let from = -1;
+    for (const [index, node] of nodes) if (node.hasPrimaryFocus) from = index;
+    if (from < 0) return undefined;
+    const target = gridMoveTarget(from, direction, grid.columns, itemCount, rtl);
     if (target === null) return undefined;
     focusIndex(target);
     return 'handled';
@@ -117,7 +164,12 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     }
   }
   // The focused item stays rendered while it is scrolled out of view, so the focus is never lost.
-  if (focusedIndex !== null && focusedIndex < itemCount && !indexes.includes(focusedIndex)) indexes.push(focusedIndex);
+  const focused = focusedIndex.current;
+  if (focused !== null && focused < itemCount && !indexes.includes(focused)) indexes.push(focused);
+  // One element per slot, in slot order: a tile that moves to another item keeps its place among its siblings.
+  const slots = assignSlots(committedSlots.current, indexes);
+  const bySlot = [...slots].sort((a, b) => a[1] - b[1]);
+  useLayoutEffect(() => { committedSlots.current = slots; });
   const rows = Math.ceil(itemCount / grid.columns);
   const contentHeight = rows > 0 ? rows * grid.mainStride - grid.spacing : 0;
 
@@ -131,16 +183,23 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     >
       <div
         ref={viewport}
-        onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+        onScroll={(e) => {
+          view.current.offset = e.currentTarget.scrollTop;
+          setScrollTop(view.current.offset);
+        }}
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative', scrollbarWidth: 'none', contain: 'strict' }}
       >
-        <div style={{ position: 'relative', height: contentHeight }}>
-          {size.width > 0 && indexes.map((i) => (
+        <div style={{ position: 'relative', height: contentHeight, willChange: 'transform' }}>
+          {size.width > 0 && bySlot.map(([i, slot]) => (
             <GridItem
-              key={i}
+              key={slot}
               index={i}
-              nodes={nodes}
-              props={props}
+              context={context}
+              renderItem={props.renderItem}
+              itemKey={props.itemKey}
+              activatable={props.onActivate !== undefined}
+              longPressable={props.onLongPress !== undefined}
+              autofocus={props.autofocus === true && i === 0}
               left={(i % grid.columns) * grid.crossStride}
               top={Math.floor(i / grid.columns) * grid.mainStride}
               width={grid.tileWidth}

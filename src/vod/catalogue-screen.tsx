@@ -1,7 +1,7 @@
 // The movies and series screens: a category sidebar at the start side and a
 // search field over a virtualised poster grid. The two are twins; one table
 // of names, keys and texts tells them apart.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator, useIsTopEntry } from '../platform/navigator-react';
 import type { AsyncValue } from '../platform/holders';
@@ -16,7 +16,7 @@ import {
   type CatalogKind, type MoviesCatalogState, type SeriesCatalogState,
 } from './catalog-state';
 import { VodIcon, type VodIconName } from './icons';
-import { POSTER_LOAD_DELAY_MS, RelayedPoster, useImageRelayPrefix } from './poster-image';
+import { PosterLoadGate, RelayedPoster, useImageRelayPrefix } from './poster-image';
 import { GoldProgress, LoadErrorView, QualityBadge, SectionPanel, SectionTile } from './section-parts';
 import { CATALOG_TEXTS } from './texts';
 
@@ -226,6 +226,8 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
   };
   const toggleRef = useRef(toggle);
   toggleRef.current = toggle;
+  // Posters wait while the focus keeps moving: pictures of rows passed at key-repeat speed are never asked for.
+  const [gate] = useState(() => new PosterLoadGate());
   // Stable callbacks, so the grid's tiles are not rebuilt for every change of the screen.
   const callbacks = useMemo(() => ({
     itemKey: (i: number) => twin.cardKey + (latest.current.items[i]?.id ?? ''),
@@ -237,18 +239,19 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
       const item = latest.current.items[i];
       if (item) toggleRef.current(item);
     },
-  }), [navigator, twin]);
+    onFocusIndex: () => gate.moved(),
+  }), [navigator, twin, gate]);
   const prefix = useImageRelayPrefix();
   const onToggle = useMemo(() => (item: CatalogueItem) => toggleRef.current(item), []);
-  // Posters wait while the focus keeps moving: pictures of rows passed at key-repeat speed are never asked for.
-  const motion = useMemo(() => ({ last: 0, wait: () => Math.max(0, motion.last + POSTER_LOAD_DELAY_MS - performance.now()) }), []);
-  const renderItem = (i: number, focused: boolean): ReactNode => {
+  // A new function renders every tile again: only when what the tiles show changes. The focus frame is drawn by the style sheet.
+  const renderItem = useCallback((i: number): ReactNode => {
     const item = items[i];
     if (!item) return null;
-    return <PosterCard twin={twin} item={item} prefix={prefix} waitBeforeLoad={motion.wait} isFavorite={favoriteIds.has(item.id)} focused={focused} onToggleFavorite={onToggle} />;
-  };
+    return <PosterCard twin={twin} item={item} prefix={prefix} gate={gate} isFavorite={favoriteIds.has(item.id)} onToggleFavorite={onToggle} />;
+  }, [items, favoriteIds, prefix, twin, gate, onToggle]);
   return (
     <SectionPanel dataKey={`${twin.kind}-grid-panel`} style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <style>{POSTER_CARD_CSS}</style>
       <RemoteAwareTextField
         dataKey={`${twin.kind}-search`}
         fieldKey={`${twin.kind}-search-input`}
@@ -267,7 +270,7 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
           itemKey={callbacks.itemKey}
           onActivate={callbacks.onActivate}
           onLongPress={callbacks.onLongPress}
-          onFocusIndex={() => { motion.last = performance.now(); }}
+          onFocusIndex={callbacks.onFocusIndex}
           renderItem={renderItem}
         />
       </div>
@@ -275,35 +278,44 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
   );
 }
 
-const PosterCard = memo(function PosterCard({ twin, item, prefix, waitBeforeLoad, isFavorite, focused, onToggleFavorite }: {
+// The poster card's look as one style sheet: a tile built or reused at key-repeat
+// speed sets class names only, and its focus frame follows the tile's focus
+// mark without the card being rendered again.
+const POSTER_CARD_CSS = `
+.korvia-poster-face{position:relative;width:100%;height:100%;border-radius:8px;overflow:hidden;box-sizing:border-box;border:1px solid ${css(palette.white, 0.06)};background:${css(palette.white, 0.035)}}
+[data-focused] .korvia-poster-face{border-color:${css(palette.gold)}}
+.korvia-poster-shade{position:absolute;inset:0;background:linear-gradient(to bottom, transparent, ${css(palette.ink, 0.86)});pointer-events:none}
+.korvia-poster-quality{position:absolute;top:8px;left:8px}
+.korvia-poster-heart{position:absolute;top:4px;right:4px;padding:6px;border-radius:50%;cursor:pointer;background:${css(palette.ink, 0.35)}}
+.korvia-poster-caption{position:absolute;left:8px;right:8px;bottom:10px;text-align:center}
+.korvia-poster-name{color:${css(palette.cream)};font-weight:900;font-size:${textPx(15)};line-height:1.25;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere}
+.korvia-poster-year{color:${css(palette.stone)};font-size:${textPx(12)};margin-top:2px}
+`;
+
+const PosterCard = memo(function PosterCard({ twin, item, prefix, gate, isFavorite, onToggleFavorite }: {
   twin: Twin;
   item: CatalogueItem;
   prefix: string | null;
-  waitBeforeLoad: () => number;
+  gate: PosterLoadGate;
   isFavorite: boolean;
-  focused: boolean;
   onToggleFavorite: (item: CatalogueItem) => void;
 }): ReactNode {
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden', boxSizing: 'border-box', border: `1px solid ${focused ? css(palette.gold) : css(palette.white, 0.06)}`, background: css(palette.white, 0.035) }}>
-      <RelayedPoster url={item.posterUrl} prefix={prefix} icon={twin.posterIcon} waitBeforeLoad={waitBeforeLoad} />
-      <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent, ${css(palette.ink, 0.86)})`, pointerEvents: 'none' }} />
-      {item.quality && (
-        <div style={{ position: 'absolute', top: 8, left: 8 }}><QualityBadge label={item.quality} /></div>
-      )}
+    <div className="korvia-poster-face">
+      <RelayedPoster url={item.posterUrl} prefix={prefix} icon={twin.posterIcon} gate={gate} />
+      <div className="korvia-poster-shade" />
+      {item.quality && <div className="korvia-poster-quality"><QualityBadge label={item.quality} /></div>}
       <div
+        className="korvia-poster-heart"
         data-key={`${twin.kind === 'movies' ? 'movie' : 'series'}-favorite-${item.id}`}
         data-favorite={isFavorite ? '' : undefined}
         onClick={(e) => { e.stopPropagation(); onToggleFavorite(item); }}
-        style={{ position: 'absolute', top: 4, right: 4, padding: 6, borderRadius: '50%', cursor: 'pointer', background: css(palette.ink, 0.35) }}
       >
         <VodIcon name={isFavorite ? 'favorite' : 'favoriteBorder'} size={22} color={isFavorite ? css(palette.gold) : css(palette.stone)} />
       </div>
-      <div style={{ position: 'absolute', left: 8, right: 8, bottom: 10, textAlign: 'center' }}>
-        <div style={{ color: css(palette.cream), fontWeight: 900, fontSize: textPx(15), lineHeight: 1.25, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
-          {item.name}
-        </div>
-        {item.year && <div style={{ color: css(palette.stone), fontSize: textPx(12), marginTop: 2 }}>{item.year}</div>}
+      <div className="korvia-poster-caption">
+        <div className="korvia-poster-name">{item.name}</div>
+        {item.year && <div className="korvia-poster-year">{item.year}</div>}
       </div>
     </div>
   );

@@ -4,7 +4,7 @@
 // has stayed on screen for a moment and its grid has stopped moving, so tiles
 // that a held arrow key scrolls past never ask for theirs, and a tile that goes
 // away cancels its request.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useHolder } from '../platform/holders-react';
 import { imageRelayPrefixHolder, relayedImageAddress } from '../provider/image-relay-client';
 import { css, palette } from '../ui';
@@ -21,10 +21,48 @@ export interface PosterImageProps {
   /** What shows without a picture; the gold symbol on navy by default. */
   placeholder?: ReactNode;
   style?: CSSProperties;
-  /** How much longer to wait before loading (a grid that is still moving says so); 0 to go. */
-  waitBeforeLoad?: () => number;
+  /** A grid's shared clock: the picture waits until the grid has stopped moving (in place of `delayMs`). */
+  gate?: PosterLoadGate;
   /** Which part of a cropped picture stays in view (centred by default). */
   objectPosition?: string;
+}
+
+/**
+ * One clock for all the posters of a grid: they load once the grid has been
+ * still (no focus move, no tile added) for the delay. One timer serves every
+ * tile, so tiles built at key-repeat speed cost no timers of their own.
+ */
+export class PosterLoadGate {
+  private last = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly waiting = new Set<() => void>();
+
+  constructor(private readonly delayMs = POSTER_LOAD_DELAY_MS) {}
+
+  /** The grid moved: waiting pictures wait a full delay from now. */
+  moved(): void {
+    this.last = performance.now();
+    if (this.timer === null) this.timer = setTimeout(this.check, this.delayMs);
+  }
+
+  /** Calls `ready` once the grid has been still for the delay; a new tile counts as a move. The result cancels. */
+  wait(ready: () => void): () => void {
+    this.waiting.add(ready);
+    this.moved();
+    return () => { this.waiting.delete(ready); };
+  }
+
+  private readonly check = (): void => {
+    const more = this.last + this.delayMs - performance.now();
+    if (more > 0) {
+      this.timer = setTimeout(this.check, more);
+      return;
+    }
+    this.timer = null;
+    const ready = [...this.waiting];
+    this.waiting.clear();
+    for (const go of ready) go();
+  };
 }
 
 /** The image relay's prefix, or null while it is unknown (pictures then wait, showing their placeholder). */
@@ -34,33 +72,30 @@ export function useImageRelayPrefix(): string | null {
 }
 
 /** A poster whose relay prefix the caller already holds (grids read it once for all their tiles). */
-export function RelayedPoster({ url, prefix, icon = 'movie', iconSize = 44, delayMs = POSTER_LOAD_DELAY_MS, placeholder, style, waitBeforeLoad, objectPosition }: PosterImageProps & { prefix: string | null }): ReactNode {
-  const address = prefix !== null ? relayedImageAddress(prefix, url) : null;
-  const [ready, setReady] = useState(delayMs <= 0);
-  const [state, setState] = useState<{ address: string | null; status: 'loading' | 'loaded' | 'failed' }>({ address, status: 'loading' });
-  if (state.address !== address) setState({ address, status: 'loading' });
-  const status = state.address === address ? state.status : 'loading';
-  const image = useRef<HTMLImageElement | null>(null);
+export const RelayedPoster = memo(function RelayedPoster(props: PosterImageProps & { prefix: string | null }): ReactNode {
+  const { url, prefix } = props;
+  const address = useMemo(() => (prefix !== null ? relayedImageAddress(prefix, url) : null), [prefix, url]);
+  // A tile that shows another item starts over: it waits again, and the old picture stops loading.
+  return <PosterPicture key={address ?? ''} {...props} address={address} />;
+});
 
-  const wait = useRef(waitBeforeLoad);
-  wait.current = waitBeforeLoad;
+type PosterPictureProps = Omit<PosterImageProps, 'url'> & { address: string | null };
+
+function PosterPicture({ address, icon = 'movie', iconSize = 44, delayMs = POSTER_LOAD_DELAY_MS, placeholder, style, gate, objectPosition }: PosterPictureProps): ReactNode {
+  const [ready, setReady] = useState(!gate && delayMs <= 0);
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A picture still loading when it goes away (its tile left the grid, or shows another item) stops loading.
+  const stopLoadingOnRemoval = useCallback((img: HTMLImageElement | null) => {
+    if (!img) return;
+    return () => { if (!img.complete) img.removeAttribute('src'); };
+  }, []);
+
   useEffect(() => {
     if (ready || address === null) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const check = (): void => {
-      const more = wait.current?.() ?? 0;
-      if (more > 0) timer = setTimeout(check, more);
-      else setReady(true);
-    };
-    timer = setTimeout(check, delayMs);
+    if (gate) return gate.wait(() => setReady(true));
+    const timer = setTimeout(() => setReady(true), delayMs);
     return () => clearTimeout(timer);
-  }, [ready, address, delayMs]);
-
-  // A picture still loading when its tile goes away stops loading.
-  useEffect(() => () => {
-    const img = image.current;
-    if (img && !img.complete) img.removeAttribute('src');
-  }, []);
+  }, [ready, address, delayMs, gate]);
 
   const showImage = address !== null && ready && status !== 'failed';
   return (
@@ -72,13 +107,13 @@ export function RelayedPoster({ url, prefix, icon = 'movie', iconSize = 44, dela
       ))}
       {showImage && (
         <img
-          ref={image}
+          ref={stopLoadingOnRemoval}
           src={address}
           alt=""
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ address, status: 'loaded' })}
-          onError={() => setState({ address, status: 'failed' })}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition, opacity: status === 'loaded' ? 1 : 0 }}
         />
       )}

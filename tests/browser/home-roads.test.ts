@@ -29,10 +29,12 @@ afterAll(async () => {
 
 type Theme = 'original' | 'gold';
 
-async function openHome(theme: Theme, language: 'ar' | 'en') {
+type Pref = NonNullable<Parameters<typeof signedInHost>[1]>['prefs'];
+
+async function openHome(theme: Theme, language: 'ar' | 'en', prefs: Pref = []) {
   const t = await signedInHost(provider.url, {
     language: language === 'ar' ? undefined : language,
-    prefs: theme === 'gold' ? [{ key: 'device.settings.interfaceTheme', kind: 'string', value: 'gold' }] : [],
+    prefs: [...(theme === 'gold' ? [{ key: 'device.settings.interfaceTheme', kind: 'string' as const, value: 'gold' }] : []), ...(prefs ?? [])],
   });
   const app = await openApp(browser, t.host.url, { viewport: { width: 1920, height: 1080 } });
   await app.page.waitForSelector('[data-key="home-row-series"] [data-key^="home-series-"]:not([data-key*="empty"])', { timeout: 30_000 });
@@ -180,6 +182,38 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await expect.poll(() => focusedKey(page)).toBe('sidebar-refresh');
       await page.waitForSelector(`[data-key="home-movie-${MOVIE}"]`);
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    } finally {
+      await app.context.close();
+      await t.stop();
+    }
+  });
+});
+
+describe('the visible home actions on the home', () => {
+  it.each<{ theme: Theme; key: string }>([
+    { theme: 'original', key: 'device.original.visibleActions.v1' },
+    { theme: 'gold', key: 'device.gold.visibleActions.v1' },
+  ])('$theme: with movies hidden the movie row leaves for settings; hidden feature ids let the cards share the row', async ({ theme, key }) => {
+    // Movies and two feature ids hidden; no continue entries, so two cards remain.
+    const visible = theme === 'original' ? ['live_tv', 'series', 'favorites', 'refresh', 'exit', 'smart_guide', 'profiles'] : ['live_tv', 'series', 'favorites', 'refresh', 'exit'];
+    const { t, app } = await openHome(theme, 'ar', [{ key, kind: 'stringList', value: visible }]);
+    const { page } = app;
+    try {
+      expect(await page.$('[data-key="sidebar-movies"]')).toBeNull();
+      await page.locator('[data-key="home-row-movie"] [data-key^="home-movie-"]').first().focus();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => focusedKey(page)).toBe('sidebar-settings');
+      await page.locator('[data-key="home-row-series"] [data-key^="home-series-"]').first().focus();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => focusedKey(page)).toBe('sidebar-series');
+      if (theme === 'original') {
+        const widths = await page.$$eval('[data-key="home-feature-row"] [data-key^="home-feature-"]', (els) => els.map((e) => e.getBoundingClientRect().width));
+        const row = await page.$eval('[data-key="home-feature-row"]', (e) => e.getBoundingClientRect().width);
+        // Two cards, each half the row less the gap: wider than the 278 clamp (in design pixels, scaled to the window).
+        expect(widths).toHaveLength(2);
+        for (const w of widths) expect(w).toBeGreaterThan(row / 2 - 20);
+        await page.screenshot({ path: `${shots}/home-original-ar-1920-two-cards.png` });
+      }
     } finally {
       await app.context.close();
       await t.stop();

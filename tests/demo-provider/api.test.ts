@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { crc32, inflateSync } from 'node:zlib';
 import {
   DEMO_ACCOUNT, DEMO_ACCOUNT_2, DEMO_EXPIRED_ACCOUNT, DEMO_STREAMS, startDemoProvider, type DemoProvider,
 } from '../../host/demo-provider/index.js';
@@ -210,5 +211,26 @@ describe('images', () => {
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
     expect(await res.text()).toMatch(/^<svg[^>]*>.*فيلم العرض/);
     expect((await fetch(`${provider.url}/images/nothing/1.svg`)).status).toBe(404);
+  });
+
+  it('serves raster posters when asked for PNG', async () => {
+    const png = await startDemoProvider({ sizes: { live: 2, movies: 2, series: 1, categories: 1 }, media: false, imageFormat: 'png' });
+    try {
+      const params = new URLSearchParams({ username: DEMO_ACCOUNT.username, password: DEMO_ACCOUNT.password, action: 'get_vod_streams' });
+      const movie: Json = (await (await fetch(`${png.url}/player_api.php?${params}`)).json())[0];
+      expect(movie.stream_icon).toMatch(/\/images\/movie\/\d+\.png$/);
+      const res = await fetch(movie.stream_icon);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const body = Buffer.from(await res.arrayBuffer());
+      expect(body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      // IHDR: 300 × 450, 8-bit RGB; the pixel data inflates to one filter byte and 900 bytes per row.
+      expect([body.readUInt32BE(16), body.readUInt32BE(20), body[24], body[25]]).toEqual([300, 450, 8, 2]);
+      const idatLength = body.readUInt32BE(33);
+      expect(body.subarray(37, 41).toString('latin1')).toBe('IDAT');
+      expect(inflateSync(body.subarray(41, 41 + idatLength)).length).toBe(450 * 901);
+      expect(crc32(body.subarray(37, 41 + idatLength))).toBe(body.readUInt32BE(41 + idatLength));
+    } finally {
+      await png.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridMoveTarget, posterGrid, scrollToRevealRow, twoColumnCardGrid, visibleRows } from '../../src/ui/grid-layouts';
+import { assignSlots, gridMoveTarget, posterGrid, scrollToRevealRow, twoColumnCardGrid, visibleRows } from '../../src/ui/grid-layouts';
 import { delayToNextMinute, formatClockDate, formatClockTime } from '../../src/ui/clock';
 
 describe('grid layouts', () => {
@@ -40,6 +40,19 @@ describe('grid layouts', () => {
     [14, 'down', false, 19], [19, 'down', false, null], [13, 'down', false, 19],
   ] as const)('in 20 items of 6 columns, %i %s (rtl %s) → %s', (from, move, rtl, to) => {
     expect(gridMoveTarget(from, move, 6, 20, rtl)).toBe(to);
+  });
+
+  it.each([
+    ['a first window', [], [0, 1, 2, 3], [0, 1, 2, 3]],
+    // Down one row of two: the row that left (0, 1) gives its slots to the row that came (4, 5).
+    ['down a row', [[0, 0], [1, 1], [2, 2], [3, 3]], [2, 3, 4, 5], [2, 3, 0, 1]],
+    ['up a row', [[2, 2], [3, 3], [4, 0], [5, 1]], [0, 1, 2, 3], [0, 1, 2, 3]],
+    ['a jump far away', [[0, 0], [1, 1]], [900, 901, 902], [0, 1, 2]],
+    ['a smaller window', [[0, 0], [1, 1], [2, 2], [3, 3]], [3, 1], [3, 1]],
+  ] as const)('tile slots: %s', (_, previous, items, slots) => {
+    const next = assignSlots(new Map(previous as ReadonlyArray<[number, number]>), items);
+    expect(items.map((i) => next.get(i))).toEqual(slots);
+    expect(new Set(next.values()).size).toBe(items.length);
   });
 
   it('reveals a row by meeting the nearer edge', () => {

@@ -74,15 +74,22 @@ export function UltraCardSurface({ focused, width = '100%', height = '100%' }: M
 
 export type UltraCardIcon = 'liveTv' | 'movies' | 'videoCollection';
 
-const stroke = { stroke: '#FFFFFF', strokeWidth: 7, strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
-
-function PlayTriangle({ shift = 0 }: { shift?: number }): ReactNode {
-  return <polygon points={`${65 - shift},72 ${65 - shift},105 ${92 - shift},88.5`} fill="#FFFFFF" />;
+function lineArt(paint: string) {
+  return { stroke: paint, strokeWidth: 7, strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
 }
 
-/** White line art of an ultra card on a 150 × 150 grid, scaled to its box. */
-export function UltraCardOverlay({ icon, width = 150, height = 150 }: MarkProps & { icon: UltraCardIcon }): ReactNode {
+function PlayTriangle({ shift = 0, paint }: { shift?: number; paint: string }): ReactNode {
+  return <polygon points={`${65 - shift},72 ${65 - shift},105 ${92 - shift},88.5`} fill={paint} />;
+}
+
+/**
+ * White line art of an ultra card on a 150 × 150 grid, scaled to its box;
+ * with a tint, the art is filled with that top-to-bottom gradient instead.
+ */
+export function UltraCardOverlay({ icon, width = 150, height = 150, tint }: MarkProps & { icon: UltraCardIcon; tint?: readonly [string, string] }): ReactNode {
   const id = useId();
+  const paint = tint ? `url(#${id}-tint)` : '#FFFFFF';
+  const stroke = lineArt(paint);
   let art: ReactNode;
   if (icon === 'liveTv') {
     art = (
@@ -90,10 +97,10 @@ export function UltraCardOverlay({ icon, width = 150, height = 150 }: MarkProps 
         <rect x={12} y={42} width={126} height={82} rx={10} {...stroke} />
         <line x1={44} y1={13} x2={68} y2={39} {...stroke} />
         <line x1={106} y1={13} x2={82} y2={39} {...stroke} />
-        <circle cx={43} cy={12} r={4} fill="#FFFFFF" />
-        <circle cx={107} cy={12} r={4} fill="#FFFFFF" />
+        <circle cx={43} cy={12} r={4} fill={paint} />
+        <circle cx={107} cy={12} r={4} fill={paint} />
         <line x1={48} y1={135} x2={102} y2={135} {...stroke} />
-        <PlayTriangle />
+        <PlayTriangle paint={paint} />
       </>
     );
   } else if (icon === 'movies') {
@@ -104,7 +111,7 @@ export function UltraCardOverlay({ icon, width = 150, height = 150 }: MarkProps 
           <rect x={0} y={0} width={115} height={20} rx={4} {...stroke} />
           {[20, 54, 88].map((x) => <line key={x} x1={x} y1={0} x2={x + 12} y2={20} {...stroke} />)}
         </g>
-        <PlayTriangle />
+        <PlayTriangle paint={paint} />
       </>
     );
   } else {
@@ -125,12 +132,20 @@ export function UltraCardOverlay({ icon, width = 150, height = 150 }: MarkProps 
         <rect x={49} y={15} width={87} height={82} rx={10} {...stroke} mask={`url(#${id}-back)`} />
         <rect x={34} y={30} width={87} height={82} rx={10} {...stroke} mask={`url(#${id}-mid)`} />
         <rect x={14} y={51} width={87} height={77} rx={10} {...stroke} />
-        <PlayTriangle shift={17} />
+        <PlayTriangle shift={17} paint={paint} />
       </>
     );
   }
   return (
     <svg width={width} height={height} viewBox="0 0 150 150" aria-hidden data-key={`ultra-icon-${icon}`}>
+      {tint && (
+        <defs>
+          <linearGradient id={`${id}-tint`} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="150">
+            <stop offset="0" stopColor={tint[0]} />
+            <stop offset="1" stopColor={tint[1]} />
+          </linearGradient>
+        </defs>
+      )}
       {art}
     </svg>
   );
