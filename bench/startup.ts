@@ -5,6 +5,10 @@
 // the restored starts after it (lists cached), also with the page's CPU
 // slowed fourfold as on a weak box. Target: under 2.4 s, slowed too.
 import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../host/store/database';
+import { LIST_CACHE_KEYS } from '../src/store/record-keys';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startTestHost } from '../tests/support/host';
@@ -21,6 +25,30 @@ async function ensureBuilt(): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
   if (existsSync(resolve(root, 'dist/app/index.html'))) return;
   await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'error' });
+}
+
+/** Waits until the host's store holds every list cache and has taken no write for a while. */
+async function cacheWritesSettled(dataDir: string): Promise<void> {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  try {
+    const present = db.prepare('SELECT count(*) AS n FROM preferences WHERE key IN (' + [...LIST_CACHE_KEYS].map(() => '?').join(',') + ')');
+    let version = -1;
+    let quietSince = Date.now();
+    const started = Date.now();
+    while (Date.now() - started < 60_000) {
+      const now = db.pragma('data_version', { simple: true }) as number;
+      if (now !== version) {
+        version = now;
+        quietSince = Date.now();
+      }
+      const { n } = present.get(...LIST_CACHE_KEYS) as { n: number };
+      if (n === LIST_CACHE_KEYS.size && Date.now() - quietSince > 2000) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error('the list caches were not written');
+  } finally {
+    db.close();
+  }
 }
 
 export default async function startup(): Promise<Record<string, number>> {
@@ -52,6 +80,8 @@ export default async function startup(): Promise<Record<string, number>> {
     if (total === null) throw new Error(`no startup.total mark; console: ${app.console.slice(-5).join(' | ')}`);
     // The run must have opened the shell, not the failure view.
     await app.page.waitForSelector('[data-key="navigation-shell"]', { timeout: 30_000 });
+    // The list caches are written once the first screen shows: the next start restores what this one wrote.
+    await cacheWritesSettled(t.dataDir);
     await app.context.close();
     return total;
   };

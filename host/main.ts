@@ -29,13 +29,12 @@ async function main(): Promise<void> {
 
   const privateAsked = env.KORVIA_ALLOW_PRIVATE_PROVIDERS === '1';
   const bundled = env.KORVIA_PROVIDER_URL ? null : await startBundledProvider(env, dataDir);
-  if (bundled) {
-    env.KORVIA_PROVIDER_URL = bundled.url;
-    env.KORVIA_ALLOW_PRIVATE_PROVIDERS = '1';
-  }
+  if (bundled) env.KORVIA_PROVIDER_URL = bundled.url;
   const control = bundled && !env.KORVIA_CONTROL_PLANE_URL ? await startBundledControlPlane(dataDir, bundled.url) : null;
   if (control) Object.assign(env, control.env);
-  const host = await bootHost({ port, dataDir, env });
+  // The bundled demo's own loopback addresses get through, and no other private address.
+  const demoOrigins = bundled ? [new URL(bundled.url).origin, ...(control ? [control.plane.origin] : [])] : [];
+  const host = await bootHost({ port, dataDir, env, demoOrigins });
   control?.link(host);
   if (control) process.stdout.write(`Demo control plane at ${control.plane.origin}\n`);
   for (const line of startupLines({ url: host.url, bundled, privateAsked, window: env.KORVIA_NO_WINDOW !== '1' ? openWindow(host.url, dataDir, env) : false })) {

@@ -18,6 +18,12 @@ export interface HostOptions {
   appDir?: string;
   env?: NodeJS.ProcessEnv;
   quiet?: boolean;
+  /**
+   * Loopback origins the provider connections let through while the private
+   * switch is off, each at its own address and port: the bundled demo
+   * provider and its control plane, named by the entry that started them.
+   */
+  demoOrigins?: readonly string[];
 }
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
@@ -29,6 +35,7 @@ export interface RunningHost {
   readonly token: string;
   readonly dataDir: string;
   readonly env: NodeJS.ProcessEnv;
+  readonly demoOrigins: readonly string[];
   readonly hub: BridgeHub;
   addRoute(prefix: string, handler: RouteHandler): void;
   onClose(fn: () => void | Promise<void>): void;
@@ -241,6 +248,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     dataDir,
     env,
+    demoOrigins: Object.freeze([...(options.demoOrigins ?? [])]),
     hub,
     addRoute(prefix, handler) {
       routes.push({ prefix, handler });

@@ -11,20 +11,12 @@ import net from 'node:net';
 import tls from 'node:tls';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
-import { isRequestHostAllowed, parseEndpointUrl } from '../../src/provider/endpoint-policy';
+import { isAddressAllowedAt, isRequestHostAllowed, parseEndpointUrl, type AddressRuleOptions } from '../../src/provider/endpoint-policy';
 import type { HttpErrorKind } from '../../src/provider/http-relay-protocol';
 import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
-import { isPublicUnicastAddress, isUnicastAddress, parseIpLiteral } from '../../src/provider/ip-address';
-
-/** 127.0.0.0/8, ::1 and their IPv4-mapped form. */
-function isLoopbackAddress(address: string): boolean {
-  const b = parseIpLiteral(address);
-  if (!b) return false;
-  if (b.length === 4) return b[0] === 127;
-  if (b.slice(0, 15).every((v) => v === 0)) return b[15] === 1;
-  return b.slice(0, 10).every((v) => v === 0) && b[10] === 0xff && b[11] === 0xff && b[12] === 127;
-}
+import { isLoopbackAddress } from '../../src/provider/ip-address';
 import { resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
+import type { ConnectionPool } from './connection-pool';
 
 export class HttpTransportError extends Error {
   constructor(
@@ -37,7 +29,7 @@ export class HttpTransportError extends Error {
   }
 }
 
-export interface GuardedFetchOptions {
+export interface GuardedFetchOptions extends AddressRuleOptions {
   url: string;
   method?: string;
   headers?: Record<string, string>;
@@ -53,7 +45,6 @@ export interface GuardedFetchOptions {
   /** The endpoint base URL whose own guard applies: only GET of its player_api.php, no redirects. */
   endpoint?: string;
   signal?: AbortSignal;
-  allowPrivate?: boolean;
   resolver?: Resolver;
   /**
    * Limits of the connection's own steps. The endpoint's connection has its
@@ -69,6 +60,8 @@ export interface GuardedFetchOptions {
   ca?: string | Buffer;
   /** The host's own port: no hop may reach it on a loopback address (the relays would be asked by a provider). */
   ownPort?: number;
+  /** Keeps connections for the next request (GET and HEAD only); without it each request has its own. */
+  pool?: ConnectionPool;
 }
 
 export interface GuardedResponse {
@@ -180,8 +173,15 @@ function stepLimit(options: GuardedFetchOptions, endpointLimit: number): number 
   return options.endpoint ? endpointLimit : options.connectTimeoutMs ?? DEFAULT_CONNECT_MS;
 }
 
-/** Resolves, checks every address, and connects to the first that answers. */
-async function openConnection(url: URL, options: GuardedFetchOptions, signal: AbortSignal): Promise<net.Socket> {
+interface CheckedTarget {
+  /** The name as the certificate must show it. */
+  host: string;
+  port: number;
+  addresses: ResolvedAddress[];
+}
+
+/** Resolves the request's host and checks every address; any refused address refuses the request. */
+async function checkedTarget(url: URL, options: GuardedFetchOptions, signal: AbortSignal): Promise<CheckedTarget> {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   let addresses: ResolvedAddress[];
   try {
@@ -191,19 +191,25 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
     throw new HttpTransportError('connectionError', 'address unavailable');
   }
   if (signal.aborted) throw signal.reason;
-  const allowed = options.addressCheck ?? (options.allowPrivate ? isUnicastAddress : isPublicUnicastAddress);
+  const port = portOf(url);
+  const allowed = options.addressCheck ?? ((address: string) => isAddressAllowedAt(address, port, addressRule(options)));
   if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) {
     throw new HttpTransportError('connectionError', 'address rejected');
   }
-  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
   if (options.ownPort !== undefined && port === options.ownPort && addresses.some((a) => isLoopbackAddress(a.address))) {
     throw new HttpTransportError('connectionError', 'address rejected');
   }
+  return { host, port, addresses };
+}
+
+/** Connects to the first checked address that answers. */
+async function openConnection(url: URL, target: CheckedTarget, options: GuardedFetchOptions, signal: AbortSignal): Promise<net.Socket> {
+  const { host, port, addresses } = target;
   let timeouts = 0;
-  for (const target of addresses) {
+  for (const address of addresses) {
     let socket: net.Socket | undefined;
     try {
-      socket = await connectAddress(target, port, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
+      socket = await connectAddress(address, port, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
       if (url.protocol === 'https:') return await secureSocket(socket, host, options, signal);
       return socket;
     } catch (error) {
@@ -220,20 +226,34 @@ async function openConnection(url: URL, options: GuardedFetchOptions, signal: Ab
   throw new HttpTransportError('connectionError', 'connection unavailable');
 }
 
+function portOf(url: URL): number {
+  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+}
+
+/** The address rule of the options alone (not the rest of the request's options). */
+function addressRule(options: GuardedFetchOptions): AddressRuleOptions {
+  return { allowPrivate: options.allowPrivate, privateOrigins: options.privateOrigins };
+}
+
 function checkRequestUrl(url: URL, options: GuardedFetchOptions): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HttpTransportError('connectionError', 'request rejected');
   }
-  if (url.username !== '' || url.password !== '' || !isRequestHostAllowed(url.hostname, { allowPrivate: options.allowPrivate })) {
+  if (url.username !== '' || url.password !== '' || !isRequestHostAllowed(url.hostname, addressRule(options), portOf(url))) {
     throw new HttpTransportError('connectionError', 'request rejected');
   }
 }
 
 interface HopResult {
   response: IncomingMessage;
-  request: http.ClientRequest;
   socket: net.Socket;
 }
+
+/** A kept connection broke before it answered (the server had closed it): the request goes again on a new one. */
+class StaleConnection extends Error {}
+
+/** Where a request goes: its own new connection, or the pool under a key (with the new connection, or an idle one). */
+type Carrier = { socket: net.Socket; pool?: undefined } | { pool: ConnectionPool; key: string; socket: net.Socket | null };
 
 async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal): Promise<HopResult> {
   const connectController = new AbortController();
@@ -243,69 +263,94 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
     () => connectController.abort(new HttpTransportError('connectionTimeout', 'connection timed out')),
     options.connectTimeoutMs ?? DEFAULT_CONNECT_MS,
   );
-  let socket: net.Socket;
+  // Only a request without a body may be sent again when a kept connection turns out closed.
+  const pool = options.pool && body === undefined && (method === 'GET' || method === 'HEAD') ? options.pool : undefined;
+  const keyOf = (target: CheckedTarget, address: string) => pool!.key(url.protocol, address, target.port, target.host, options.ca);
+  let carrier: Carrier;
   try {
     if (signal.aborted) throw signal.reason;
-    socket = await openConnection(url, options, connectController.signal);
+    const target = await checkedTarget(url, options, connectController.signal);
+    const idle = pool && target.addresses.find((a) => pool.hasIdle(keyOf(target, a.address)));
+    if (idle) {
+      try {
+        return await sendRequest(url, method, body, options, signal, { pool: pool!, key: keyOf(target, idle.address), socket: null });
+      } catch (error) {
+        if (!(error instanceof StaleConnection) || signal.aborted) throw error;
+      }
+    }
+    const socket = await openConnection(url, target, options, connectController.signal);
+    carrier = pool && socket.remoteAddress ? { pool, key: keyOf(target, socket.remoteAddress), socket } : { socket };
   } catch (error) {
     throw error instanceof HttpTransportError ? error : connectController.signal.reason ?? new HttpTransportError('unknown', 'connection failed');
   } finally {
     clearTimeout(connectTimer);
     signal.removeEventListener('abort', onAbort);
   }
+  return await sendRequest(url, method, body, options, signal, carrier);
+}
+
+/** Sends the request and resolves with the answer's head. */
+function sendRequest(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal, carrier: Carrier): Promise<HopResult> {
   const headers: Record<string, string> = { host: url.host, 'user-agent': 'Korvia', accept: '*/*', ...options.headers };
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
 
-  return await new Promise<HopResult>((resolve, reject) => {
+  return new Promise<HopResult>((resolve, reject) => {
     let settled = false;
-    const fail = (error: HttpTransportError) => {
+    let socket: net.Socket | null = carrier.socket;
+    const fail = (error: Error) => {
       if (settled) return;
       settled = true;
       clearTimeout(sendTimer);
       signal.removeEventListener('abort', abort);
       request.destroy();
-      socket.destroy();
+      socket?.destroy();
       reject(error);
     };
     const abort = () => fail(cancelled());
     let request: http.ClientRequest;
     try {
-      request = http.request({
-        method,
-        path: url.pathname + url.search,
-        headers,
-        createConnection: () => socket,
-      });
+      const path = url.pathname + url.search;
+      request = carrier.pool
+        ? http.request({ method, path, headers, host: url.hostname, agent: carrier.pool.agent, poolKey: carrier.key, connected: carrier.socket ?? undefined } as http.RequestOptions)
+        : http.request({ method, path, headers, createConnection: () => carrier.socket });
     } catch {
       // A header or method Node refuses: the connection made for it goes too.
       settled = true;
-      socket.destroy();
+      socket?.destroy();
       reject(new HttpTransportError('unknown', 'request refused: a header or the method is not valid HTTP'));
       return;
     }
     const sendTimer = setTimeout(() => fail(new HttpTransportError('sendTimeout', 'send timed out')), options.sendTimeoutMs ?? 12000);
-    request.once('finish', () => {
-      clearTimeout(sendTimer);
-      // From here the receive time-out is the longest silence on the socket.
-      socket.setTimeout(options.receiveTimeoutMs ?? 18000);
-    });
     let current: IncomingMessage | undefined;
-    socket.on('timeout', () => {
+    const onTimeout = () => {
       const error = new HttpTransportError('receiveTimeout', 'receive timed out');
       if (!settled) return fail(error);
       current?.destroy(error);
-      socket.destroy();
+      socket?.destroy();
+    };
+    request.once('socket', (assigned: net.Socket) => {
+      socket = assigned;
+      assigned.on('timeout', onTimeout);
+    });
+    request.once('finish', () => {
+      clearTimeout(sendTimer);
+      // From here the receive time-out is the longest silence on the socket.
+      socket?.setTimeout(options.receiveTimeoutMs ?? 18000);
     });
     request.once('error', (error) => {
       const e = error as NodeJS.ErrnoException;
+      if (carrier.pool && carrier.socket === null && !settled) return fail(new StaleConnection('kept connection closed'));
       fail(e instanceof HttpTransportError ? e : new HttpTransportError('connectionError', e.code?.startsWith('HPE_') ? 'malformed response' : 'connection lost'));
     });
-    request.once('response', (response) => {
+    request.once('response', (response: IncomingMessage) => {
       if (settled) return response.destroy();
       settled = true;
       current = response;
       signal.removeEventListener('abort', abort);
-      resolve({ response, request, socket });
+      const held = socket!;
+      // A kept connection is the pool's again once the answer is complete: this request's timer leaves it.
+      response.once('end', () => held.off('timeout', onTimeout));
+      resolve({ response, socket: held });
     });
     if (signal.aborted) return abort();
     signal.addEventListener('abort', abort);
@@ -330,7 +375,7 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
   let followRedirects = options.followRedirects ?? true;
   let maxRedirects = options.maxRedirects ?? 5;
   if (options.endpoint !== undefined) {
-    const endpoint = parseEndpointUrl(options.endpoint, { allowPrivate: options.allowPrivate });
+    const endpoint = parseEndpointUrl(options.endpoint, addressRule(options));
     if (!endpoint) throw new HttpTransportError('connectionError', 'Invalid Xtream endpoint');
     if (!isAllowedXtreamCall(method, options.url, endpoint)) {
       throw new HttpTransportError('connectionError', 'Xtream request rejected');
@@ -369,7 +414,8 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
     else signal.addEventListener('abort', onAbort, { once: true });
     response.once('close', () => {
       signal.removeEventListener('abort', onAbort);
-      socket.destroy();
+      // A complete answer on a kept connection leaves it to the pool; any other closes it.
+      if (!options.pool || !response.complete) socket.destroy();
     });
     // A connection that drops in the middle of the body is a connection error.
     response.once('aborted', () => {

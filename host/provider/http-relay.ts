@@ -18,8 +18,9 @@ import {
 } from '../../src/provider/http-relay-protocol';
 import { guardedFetch, HttpTransportError, transportErrorOf, type GuardedFetchOptions } from './guarded-fetch';
 import { isOwnHostHeader } from '../own-host';
+import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
 
-export interface HttpRelayOptions {
+export interface HttpRelayOptions extends AddressRuleOptions {
   token: string;
   port: () => number;
   allowPrivate: boolean;
@@ -120,6 +121,7 @@ function openUpstream(options: HttpRelayOptions, request: RelayHttpRequest, sign
     receiveTimeoutMs: request.receiveTimeoutMs,
     endpoint: request.endpoint,
     allowPrivate: options.allowPrivate,
+    privateOrigins: options.privateOrigins,
     ownPort: options.port(),
     signal,
   });

@@ -17,7 +17,8 @@ import {
   type ImageRelaySessionReply,
 } from '../../src/provider/image-relay-protocol';
 import { guardedFetch, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
-import { privateProvidersAllowed } from './private-switch';
+import { providerAddressRule } from './private-switch';
+import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
 
 /** Larger pictures are refused: a poster never needs more. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -25,7 +26,7 @@ const CONNECT_TIMEOUT_MS = 8000;
 const RECEIVE_TIMEOUT_MS = 10_000;
 const MAX_REDIRECTS = 3;
 
-export interface ImageRelayOptions {
+export interface ImageRelayOptions extends AddressRuleOptions {
   allowPrivate: boolean;
   maxBytes?: number;
   /** Extra options for the guarded fetch (tests: address rules on loopback). */
@@ -129,6 +130,7 @@ export class ImageRelay {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         allowPrivate: this.options.allowPrivate,
+        privateOrigins: this.options.privateOrigins,
         signal: abort.signal,
         ...this.options.fetchOptions,
       });
@@ -177,7 +179,7 @@ export class ImageRelay {
 
 /** Installs the image relay on a host and hands it back (tests read its figures). */
 export function startImageRelay(host: RunningHost, overrides: Partial<ImageRelayOptions> = {}): ImageRelay {
-  const relay = new ImageRelay({ allowPrivate: privateProvidersAllowed(host.env), ...overrides });
+  const relay = new ImageRelay({ ...providerAddressRule(host), ...overrides });
   host.addRoute(IMAGE_RELAY_PATH, relay.handle);
   host.hub.handle(IMAGE_RELAY_CHANNEL, 'session', () => relay.session());
   host.hub.onSessionClose(() => relay.rotate());

@@ -7,19 +7,20 @@ import { HTTP_CHANNEL, RELAY_HTTP_PATH } from '../../src/provider/http-relay-pro
 import { SERVICE_CHANNEL, SERVICE_GET_CONFIG, type HostServiceConfig } from '../../src/config/host-service';
 import { BUILT_IN_PROVIDER_URL } from '../../src/config/build-settings';
 import { createHttpRelay } from './http-relay';
-import { privateProvidersAllowed } from './private-switch';
+import { providerAddressRule } from './private-switch';
 import { resolveHost, systemResolver } from './resolve';
 
 export function installProvider(host: RunningHost): void {
-  const allowPrivate = privateProvidersAllowed(host.env);
+  const rule = providerAddressRule(host);
   const sportmonksUrl = host.env.KORVIA_SPORTMONKS_URL?.trim();
   const sportmonksToken = host.env.KORVIA_SPORTMONKS_TOKEN?.trim();
   const hostHeaders = sportmonksUrl && sportmonksToken ? { base: sportmonksUrl, headers: { Authorization: sportmonksToken } } : undefined;
-  host.addRoute(RELAY_HTTP_PATH, createHttpRelay({ token: host.token, port: () => host.port, allowPrivate, hostHeaders }));
+  host.addRoute(RELAY_HTTP_PATH, createHttpRelay({ token: host.token, port: () => host.port, ...rule, hostHeaders }));
 
   host.hub.handle(SERVICE_CHANNEL, SERVICE_GET_CONFIG, (): HostServiceConfig => ({
     providerBaseUrl: host.env.KORVIA_PROVIDER_URL?.trim() || BUILT_IN_PROVIDER_URL,
-    allowPrivateProviders: allowPrivate,
+    allowPrivateProviders: rule.allowPrivate,
+    privateProviderOrigins: rule.privateOrigins,
   }));
 
   // Name lookups for the app's endpoint checks (1 s there, 2 s here at most).

@@ -49,10 +49,12 @@ function inputArguments(input: SeekableInput | null): string[] {
 /**
  * remux: video copied; audio copied when the page decodes it, else AAC.
  * transcode: H.264 (deinterlaced where the frames are interlaced) and AAC.
- * The input is the relay's pipe, or a seekable file address.
+ * The input is the relay's pipe, or a seekable file address. `skipSeconds`
+ * drops the first seconds of a piped input from the output (its times then
+ * count from there; copied video starts at its next key frame).
  */
-export function ffmpegArguments(mode: ConversionMode, copyAudio: boolean, input: SeekableInput | null = null): string[] {
-  const INPUT = inputArguments(input);
+export function ffmpegArguments(mode: ConversionMode, copyAudio: boolean, input: SeekableInput | null = null, skipSeconds = 0): string[] {
+  const INPUT = [...inputArguments(input), ...(!input && skipSeconds > 0 ? ['-ss', skipSeconds.toFixed(3)] : [])];
   if (mode === 'remux') return [...INPUT, ...MAPS, '-c:v', 'copy', ...(copyAudio ? ['-c:a', 'copy'] : AAC), ...OUTPUT];
   return [
     ...INPUT,

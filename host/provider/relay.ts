@@ -5,8 +5,9 @@
 // included), HLS playlists are rewritten to point back here. In remux and
 // transcode modes ffmpeg reads a live stream's fetched bytes on its standard
 // input, and a file from the entry's loopback source address (byte ranges
-// through the same guard), so it can seek and start at a given time. The
-// upstream connection and ffmpeg end the moment the page goes away.
+// through the same guard), so it can seek and start at a given time; a
+// finished HLS stream starts at a given time from the segment that holds it.
+// The upstream connection and ffmpeg end the moment the page goes away.
 
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -20,13 +21,15 @@ import {
 } from '../../src/player/relay-protocol';
 import type { RelayMode } from '../../src/player/playback-path';
 import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
-import { privateProvidersAllowed } from './private-switch';
+import { providerAddressRule } from './private-switch';
+import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
+import { ConnectionPool } from './connection-pool';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
 import { RELAY_CONTENT_SECURITY_POLICY, relayContentType } from './relay-content-type';
 import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun, type SeekableInput } from './relay-ffmpeg';
 import { findFfprobe, probeMedia, type MediaProbe } from './relay-probe';
 import { pageDecodesAudio, TsProbe, type StreamSummary } from './relay-ts-probe';
-import { feedHls, HlsFeedError, type PlaylistText } from './relay-hls-feed';
+import { feedHls, HlsFeedError, type HlsFeedOptions, type PlaylistText } from './relay-hls-feed';
 import { once } from 'node:events';
 
 const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
@@ -42,7 +45,7 @@ const PROBE_WAIT_MS = 4000;
 
 type Fetch = (options: GuardedFetchOptions) => Promise<GuardedResponse>;
 
-export interface MediaRelayOptions {
+export interface MediaRelayOptions extends AddressRuleOptions {
   allowPrivate: boolean;
   ffmpeg: string | null;
   /** Longest silence from upstream before the relay gives up on it. */
@@ -75,6 +78,8 @@ interface Entry {
   failure: string | null;
   /** Whether the upstream is a file (a known length, not a playlist); null until seen. */
   file: boolean | null;
+  /** The length of a finished playlist read for the converter; null until read, or live. */
+  durationMs: number | null;
   probe: Promise<MediaProbe> | null;
   /** The page's responses being served for this entry. */
   readonly responses: Set<ServerResponse>;
@@ -125,6 +130,8 @@ export class MediaRelay {
   private openUpstreams = 0;
   private readonly fetch: Fetch;
   private readonly ffprobe: string | null;
+  /** Connections kept between one stream's requests (segments, byte ranges). */
+  private readonly pool = new ConnectionPool();
 
   constructor(private readonly options: MediaRelayOptions) {
     this.fetch = options.fetch ?? guardedFetch;
@@ -167,6 +174,7 @@ export class MediaRelay {
       summary: null,
       failure: null,
       file: null,
+      durationMs: null,
       probe: null,
       responses: new Set(),
       released: false,
@@ -200,7 +208,7 @@ export class MediaRelay {
         // the failure is kept on the entry
       }
     }
-    return { video: entry.summary?.video ?? null, audio: entry.summary?.audio ?? null, durationMs, failure: entry.failure };
+    return { video: entry.summary?.video ?? null, audio: entry.summary?.audio ?? null, durationMs: durationMs ?? entry.durationMs, failure: entry.failure };
   }
 
   private sourceUrl(entry: Entry): string | null {
@@ -228,6 +236,7 @@ export class MediaRelay {
     for (const id of [...this.entries.keys()]) this.drop(id);
     for (const run of this.ffmpegByOwner.values()) run.kill();
     this.ffmpegByOwner.clear();
+    this.pool.close();
   }
 
   private drop(id: string): boolean {
@@ -323,8 +332,10 @@ export class MediaRelay {
         ...this.options.fetchOptions,
         url,
         headers,
+        pool: this.pool,
         signal: controller.signal,
         allowPrivate: this.options.allowPrivate,
+        privateOrigins: this.options.privateOrigins,
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
       });
@@ -416,14 +427,16 @@ export class MediaRelay {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  /** The bytes ffmpeg reads: the stream itself, or an HLS stream's segments in order. */
-  private async *convertedSource(entry: Entry, signal: AbortSignal, res: ServerResponse): AsyncGenerator<Buffer> {
+  /** The bytes ffmpeg reads: the stream itself, or an HLS stream's segments in order (a finished one from `hls.startSeconds`). */
+  private async *convertedSource(entry: Entry, signal: AbortSignal, res: ServerResponse, hls: HlsFeedOptions): AsyncGenerator<Buffer> {
     const fetchOnce = async (url: string): Promise<GuardedResponse> => {
       const response = await this.fetch({
         ...this.options.fetchOptions,
         url,
+        pool: this.pool,
         signal,
         allowPrivate: this.options.allowPrivate,
+        privateOrigins: this.options.privateOrigins,
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
       });
@@ -455,7 +468,7 @@ export class MediaRelay {
           const response = await fetchOnce(url);
           yield* response.body as AsyncIterable<Buffer>;
         })(),
-    }, signal);
+    }, signal, hls);
   }
 
   /**
@@ -483,7 +496,7 @@ export class MediaRelay {
       if (file === 'answered') return;
       if (file) return this.serveConvertedFile(entry, res, startSeconds);
     }
-    return this.serveConvertedPipe(entry, req, res);
+    return this.serveConvertedPipe(entry, req, res, startSeconds);
   }
 
   /** A file: probed, then read by ffmpeg from the source address, from the asked time on. */
@@ -555,8 +568,11 @@ export class MediaRelay {
     }
   }
 
-  /** A live stream or a playlist: the relay fetches it and ffmpeg reads it on its standard input. */
-  private async serveConvertedPipe(entry: Entry, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /**
+   * A live stream or a playlist: the relay fetches it and ffmpeg reads it on
+   * its standard input. A finished playlist starts at `startSeconds`.
+   */
+  private async serveConvertedPipe(entry: Entry, req: IncomingMessage, res: ServerResponse, startSeconds: number): Promise<void> {
     const executable = this.options.ffmpeg!;
     const controller = new AbortController();
     let run: FfmpegRun | null = null;
@@ -568,7 +584,14 @@ export class MediaRelay {
     entry.transfers.add(stopUpstream);
     res.once('close', stopUpstream);
     this.openUpstreams++;
-    const source = this.convertedSource(entry, controller.signal, res);
+    let skipSeconds = 0;
+    const source = this.convertedSource(entry, controller.signal, res, {
+      startSeconds,
+      onStart: (start) => {
+        skipSeconds = start.skipSeconds;
+        if (start.durationSeconds !== null) entry.durationMs = Math.round(start.durationSeconds * 1000);
+      },
+    });
     const cleanup = () => {
       entry.transfers.delete(stopUpstream);
       res.off('close', stopUpstream);
@@ -597,7 +620,7 @@ export class MediaRelay {
       entry.summary = probe.summary;
       if (res.destroyed || !this.mayConvert(entry, res)) return;
       const copyAudio = probe.summary !== null && pageDecodesAudio(probe.summary.audio);
-      const started = startFfmpeg(executable, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio));
+      const started = startFfmpeg(executable, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio, null, skipSeconds));
       run = started;
       const pumping = (async () => {
         // False once ffmpeg has gone: nothing more to read for it.
@@ -694,7 +717,7 @@ export function installRelay(host: RunningHost): void {
 export function startRelay(host: RunningHost, overrides: Partial<MediaRelayOptions> = {}): MediaRelay {
   const ffmpeg = overrides.ffmpeg !== undefined ? overrides.ffmpeg : findFfmpeg(host.env);
   const relay = new MediaRelay({
-    allowPrivate: privateProvidersAllowed(host.env),
+    ...providerAddressRule(host),
     ffprobe: findFfprobe(ffmpeg, host.env),
     origin: () => host.origin,
     ...overrides,

@@ -3,13 +3,13 @@
 // ("cancel" with that id). The answer is the measurement or the failure code
 // with its HTTP status; addresses are never logged.
 import type { RunningHost } from '../server';
-import { privateProvidersAllowed } from '../provider/private-switch';
+import { providerAddressRule } from '../provider/private-switch';
 import { MediaProbeTransport } from './transport';
 import { sampleFailureOf, sampleMediaSource } from './sampler';
 import { SPEEDTEST_CHANNEL, type SampleAnswer } from '../../src/speedtest/sample-protocol';
 
 export function installSpeedtest(host: RunningHost): void {
-  const transport = new MediaProbeTransport({ allowPrivate: privateProvidersAllowed(host.env) });
+  const transport = new MediaProbeTransport(providerAddressRule(host));
   const running = new Map<string, AbortController>();
 
   host.hub.handle(SPEEDTEST_CHANNEL, 'sample', async (args): Promise<SampleAnswer> => {

@@ -10,7 +10,7 @@
 // checked like every other.
 import { guardedFetch, type GuardedResponse } from '../provider/guarded-fetch';
 import { resolveHost, systemResolver, type Resolver } from '../provider/resolve';
-import { isPublicUnicastAddress, isUnicastAddress } from '../../src/provider/ip-address';
+import { isAddressAllowedAt, type AddressRuleOptions } from '../../src/provider/endpoint-policy';
 
 export const PROBE_CONNECT_MS = 8_000;
 export const PROBE_SEND_MS = 8_000;
@@ -21,7 +21,7 @@ export const PROBE_ADDRESS_MS = 4_000;
 
 export class ProbeRefused extends Error {}
 
-export interface ProbeTransportOptions {
+export interface ProbeTransportOptions extends AddressRuleOptions {
   allowPrivate: boolean;
   resolver?: Resolver;
   /** Replaces the address rule (tests on loopback). */
@@ -53,9 +53,9 @@ export class MediaProbeTransport {
 
   constructor(private readonly options: ProbeTransportOptions) {}
 
-  private allowed(address: string): boolean {
+  private allowed(address: string, port: number): boolean {
     if (this.options.addressCheck) return this.options.addressCheck(address);
-    return this.options.allowPrivate ? isUnicastAddress(address) : isPublicUnicastAddress(address);
+    return isAddressAllowedAt(address, port, { allowPrivate: this.options.allowPrivate, privateOrigins: this.options.privateOrigins });
   }
 
   async fetch(request: ProbeRequest): Promise<ProbeResponse> {
@@ -83,6 +83,7 @@ export class MediaProbeTransport {
       addressTimeoutMs: PROBE_ADDRESS_MS,
       signal: request.signal,
       allowPrivate: this.options.allowPrivate,
+      privateOrigins: this.options.privateOrigins,
       resolver,
       addressCheck: this.options.addressCheck,
     });
@@ -104,7 +105,8 @@ export class MediaProbeTransport {
       const cancelled = new Promise<null>((resolve) => signal.addEventListener('abort', () => resolve(null), { once: true }));
       const found = await Promise.race([lookup, cancelled]);
       if (found === null || this.closed || signal.aborted) return false;
-      if (found.length === 0 || !found.every((a) => this.allowed(a.address))) return false;
+      const port = Number(url.port || 80);
+      if (found.length === 0 || !found.every((a) => this.allowed(a.address, port))) return false;
       const v6 = found.find((a) => a.family === 6);
       if (!v6) return false;
       this.alternates.set(url.href, v6.address);

@@ -17,7 +17,7 @@ export function startupLines(facts: StartupFacts): string[] {
   if (facts.privateAsked) {
     lines.push('WARNING: private and loopback provider addresses are allowed (KORVIA_ALLOW_PRIVATE_PROVIDERS=1)');
   } else if (facts.bundled) {
-    lines.push('Loopback provider addresses are allowed for the bundled demo provider (set KORVIA_PROVIDER_URL to use your own provider).');
+    lines.push('Loopback provider addresses are allowed for the bundled demo provider only: its own address and its control plane (set KORVIA_PROVIDER_URL to use your own provider).');
   }
   if (facts.bundled) lines.push(`Demo provider at ${facts.bundled.url} (${facts.bundled.accountHint})`);
   if (!facts.window) lines.push(`Open ${facts.url} in a browser.`);

@@ -5,7 +5,7 @@
 // stored; it answers the new configuration or none, and never fails.
 import { serviceEndpointConfig, DEFAULT_HOME_SECTIONS, DEFAULT_NAVIGATION_ITEMS, type ServiceEndpointConfig } from '../config/service-endpoint';
 import { isActive, type ProviderAccountInfo } from '../provider/account-info';
-import { parseEndpointUrl, type EndpointAddressPolicy } from '../provider/endpoint-policy';
+import { parseEndpointUrl, type AddressRuleOptions, type EndpointAddressPolicy } from '../provider/endpoint-policy';
 import { makeEndpointAddressPolicy } from '../provider/holders';
 import { asyncHolder } from '../platform/holders';
 import { createXtreamHttpClient } from '../provider/http-client';
@@ -88,10 +88,10 @@ export async function authenticateCandidateEndpoint(
   candidate: string,
   credentials: StoredCredentials,
   signal: AbortSignal,
-  options: { allowPrivate?: boolean } = {},
+  rule: AddressRuleOptions = {},
 ): Promise<ProviderAccountInfo> {
   const baseUrl = candidate.replace(/\/+$/, '');
-  const http = createXtreamHttpClient(baseUrl, { allowPrivate: options.allowPrivate });
+  const http = createXtreamHttpClient(baseUrl, rule);
   try {
     const client = new XtreamApiClient({ http, baseUrl, followRedirects: false });
     return await client.authenticate(credentials.username, credentials.password, signal);
@@ -177,7 +177,7 @@ export async function attemptEndpointTransition(
 export function endpointTransitionController(policy: EndpointAddressPolicy): EndpointTransitionController {
   return {
     hostChecker: (url) => policy.isEndpointHostAllowed(url),
-    authenticate: (candidate, credentials, signal) => authenticateCandidateEndpoint(candidate, credentials, signal, { allowPrivate: policy.allowPrivate }),
+    authenticate: (candidate, credentials, signal) => authenticateCandidateEndpoint(candidate, credentials, signal, policy.rule),
     probeLimitMs: PROBE_LIMIT_MS,
   };
 }

@@ -40,7 +40,7 @@ export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPo
     endpointRules: async () => {
       const policy = await container.future(endpointAddressPolicyHolder);
       return {
-        parseEndpointUrl: (text) => parseEndpointUrl(text, { allowPrivate: policy.allowPrivate }),
+        parseEndpointUrl: (text) => parseEndpointUrl(text, policy.rule),
         isEndpointHostAllowed: (url) => policy.isEndpointHostAllowed(url),
       };
     },

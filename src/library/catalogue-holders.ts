@@ -13,7 +13,7 @@ import { backgroundWorkHolder } from '../platform/background-work';
 import { sessionHolders } from '../accounts/session-holders';
 import { hostServiceConfigHolder } from '../config/holders';
 import { createXtreamHttpClient } from '../provider/http-client';
-import { providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
+import { addressRuleOf, providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
 import { XtreamApiClient } from '../provider/xtream-client';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
 import { libraryStoreHolder } from '../accounts/store-holders';
@@ -38,14 +38,19 @@ export class SessionRefreshCounter extends Notifier<number> {
 
 export const sessionRefreshCounterHolder = notifierHolder('sessionRefreshCounter', (ref) => new SessionRefreshCounter(ref));
 
-/** The repository's session generation: a sign-in, switch or sign-out moves it on. */
+/**
+ * Moves on with every session change of the container's repositories (a
+ * sign-in, switch or sign-out). It counts on its own: a repository made
+ * for a new endpoint starts its generations again, and its first session
+ * must still be seen as a change by what was built without one.
+ */
 export class CatalogueSessionNotifier extends Notifier<number> {
   constructor(ref: HolderRef) {
     super(ref, 0);
   }
 
-  set(generation: number): void {
-    this.setState(generation);
+  moveOn(): void {
+    this.setState(this.state + 1);
   }
 }
 
@@ -60,7 +65,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
   let http;
   if (config.fromRemoteConfig) {
     const service = await ref.container.future(hostServiceConfigHolder);
-    const own = createXtreamHttpClient(config.baseUrl, { allowPrivate: service.allowPrivateProviders });
+    const own = createXtreamHttpClient(config.baseUrl, addressRuleOf(service));
     ref.onDispose(() => own.close(true));
     http = own;
   } else {
@@ -82,8 +87,8 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
     onChange: () => {
       if (ref.isCurrent()) container.notifier(sessionRefreshCounterHolder).increment();
     },
-    onSessionChange: (generation) => {
-      if (ref.isCurrent()) container.notifier(catalogueSessionHolder).set(generation);
+    onSessionChange: () => {
+      if (ref.isCurrent()) container.notifier(catalogueSessionHolder).moveOn();
     },
     whenQuiet: () => container.notifier(backgroundWorkHolder).whenFree(),
   });

@@ -5,13 +5,20 @@
 // ("127.1", "0x7f.0.0.1", "http://@h/", "http://h/?", punycode, ...).
 // DOM-free: the host imports it for its guarded connection.
 
-import { isPublicUnicastAddress, isUnicastAddress, parseIPv4, parseIPv6, parseIpLiteral } from './ip-address';
+import { isLoopbackAddress, isPublicUnicastAddress, isUnicastAddress, parseIPv4, parseIPv6, parseIpLiteral } from './ip-address';
 
 export { isPublicUnicastAddress, parseIpLiteral } from './ip-address';
 
 /** Loosens the address rules for providers on the home network (and tests). */
 export interface AddressRuleOptions {
   allowPrivate?: boolean;
+  /**
+   * With `allowPrivate` off: loopback origins ("http://127.0.0.1:8620") let
+   * through, each at its own address and port only (the bundled demo
+   * provider). Anything in the list that is not a loopback IP origin counts
+   * for nothing.
+   */
+  privateOrigins?: readonly string[];
 }
 
 export const ENDPOINT_IDENTITY_KEY = 'session.endpoint.v1';
@@ -44,8 +51,33 @@ export function removeDotSegments(path: string): string {
   return joined.startsWith('/') ? joined : '/' + joined;
 }
 
-function addressAllowed(bytes: Uint8Array, options?: AddressRuleOptions): boolean {
-  return options?.allowPrivate ? isUnicastAddress(bytes) : isPublicUnicastAddress(bytes);
+/** The address and port of a listed loopback origin; null for anything else. */
+function loopbackOrigin(origin: string): { bytes: Uint8Array; port: number } | null {
+  const url = safeUrl(origin);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+  const bytes = hostLiteral(url.hostname.toLowerCase());
+  if (!bytes || !isLoopbackAddress(bytes)) return null;
+  return { bytes, port: url.port === '' ? defaultPort(url.protocol) : Number(url.port) };
+}
+
+function isListedPrivateAddress(bytes: Uint8Array, port: number | undefined, options?: AddressRuleOptions): boolean {
+  if (port === undefined || !options?.privateOrigins) return false;
+  return options.privateOrigins.some((origin) => {
+    const listed = loopbackOrigin(origin);
+    return listed !== null && listed.port === port && listed.bytes.length === bytes.length && listed.bytes.every((v, i) => v === bytes[i]);
+  });
+}
+
+/** The rule for an address; a listed loopback origin passes only with its own port. */
+function addressAllowed(bytes: Uint8Array, options?: AddressRuleOptions, port?: number): boolean {
+  if (options?.allowPrivate) return isUnicastAddress(bytes);
+  return isPublicUnicastAddress(bytes) || isListedPrivateAddress(bytes, port, options);
+}
+
+/** Whether a resolved address (strict IP text or bytes) may be connected to at a port. */
+export function isAddressAllowedAt(address: string | Uint8Array, port: number, options?: AddressRuleOptions): boolean {
+  const bytes = typeof address === 'string' ? parseIpLiteral(address) : address;
+  return bytes !== null && addressAllowed(bytes, options, port);
 }
 
 /** Bytes of the host when it is an IP literal (a URL host, so IPv6 comes in brackets). */
@@ -68,11 +100,11 @@ function hostNameAllowed(host: string, options?: AddressRuleOptions): boolean {
  * be contacted before its addresses are checked: an allowed IP literal, or a
  * real host name.
  */
-export function isRequestHostAllowed(hostname: string, options?: AddressRuleOptions): boolean {
+export function isRequestHostAllowed(hostname: string, options?: AddressRuleOptions, port?: number): boolean {
   const host = hostname.toLowerCase();
   if (host.length < 1 || host.length > 253) return false;
   const literal = hostLiteral(host);
-  if (literal) return addressAllowed(literal, options);
+  if (literal) return addressAllowed(literal, options, port);
   if (host.startsWith('[')) return false;
   return hostNameAllowed(host, options);
 }
@@ -88,7 +120,7 @@ export function validateEndpointUrl(url: URL, options?: AddressRuleOptions): boo
   if (host.length < 1 || host.length > 253) return false;
   if (host.startsWith('[') || /^[0-9.]+$/.test(host)) {
     const bytes = hostLiteral(host);
-    if (bytes) return addressAllowed(bytes, options) && pathAllowed(url.pathname);
+    if (bytes) return addressAllowed(bytes, options, port) && pathAllowed(url.pathname);
     if (host.startsWith('[')) return false;
   }
   if (!hostNameAllowed(host, options)) return false;
@@ -247,29 +279,34 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 export class EndpointAddressPolicy {
   readonly allowPrivate: boolean;
+  /** The address rule the policy applies, for the URL checks and clients made under it. */
+  readonly rule: AddressRuleOptions;
   private readonly resolve: HostResolver;
   private readonly readStoredIdentity: () => Promise<string | null>;
   private readonly resolveTimeoutMs: number;
 
   constructor(options: EndpointAddressPolicyOptions) {
     this.allowPrivate = options.allowPrivate === true;
+    this.rule = Object.freeze({ allowPrivate: this.allowPrivate, privateOrigins: Object.freeze([...(options.privateOrigins ?? [])]) });
     this.resolve = options.resolve;
     this.readStoredIdentity = options.readStoredIdentity;
     this.resolveTimeoutMs = options.resolveTimeoutMs ?? 1000;
     Object.freeze(this);
   }
 
-  isAddressAllowed(address: string | Uint8Array): boolean {
-    return this.allowPrivate ? isUnicastAddress(address) : isPublicUnicastAddress(address);
+  /** Whether an address may be contacted; a listed loopback origin's address only with its port. */
+  isAddressAllowed(address: string | Uint8Array, port?: number): boolean {
+    const bytes = typeof address === 'string' ? parseIpLiteral(address) : address;
+    return bytes !== null && addressAllowed(bytes, this.rule, port);
   }
 
   /** Whether the endpoint's host (and every address behind its name) may be contacted. */
   async isEndpointHostAllowed(url: URL): Promise<boolean> {
-    const options = { allowPrivate: this.allowPrivate };
-    if (!validateEndpointUrl(url, options)) return false;
+    if (!validateEndpointUrl(url, this.rule)) return false;
+    const port = url.port === '' ? defaultPort(url.protocol) : Number(url.port);
     const host = url.hostname.toLowerCase();
     const literal = hostLiteral(host);
-    if (literal) return this.isAddressAllowed(literal);
+    if (literal) return this.isAddressAllowed(literal, port);
     let addresses: string[];
     try {
       addresses = await withTimeout(this.resolve(host.replace(/^\[|\]$/g, '')), this.resolveTimeoutMs);
@@ -281,6 +318,6 @@ export class EndpointAddressPolicy {
         return false;
       }
     }
-    return addresses.length > 0 && addresses.every((a) => parseIpLiteral(a) !== null && this.isAddressAllowed(a));
+    return addresses.length > 0 && addresses.every((a) => parseIpLiteral(a) !== null && this.isAddressAllowed(a, port));
   }
 }

@@ -7,7 +7,8 @@ import { bridge, hasBridge } from '../platform/bridge';
 import { secureStorage } from '../platform/secure-storage';
 import { hostServiceConfigHolder, remoteConfigActiveFlagHolder, serviceDefaultsSourceHolder } from '../config/holders';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
-import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY } from './endpoint-policy';
+import type { HostServiceConfig } from '../config/host-service';
+import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY, type AddressRuleOptions } from './endpoint-policy';
 import { EndpointSwitchPolicy, resolveServiceEndpointConfigOnce, type RemoteEndpointApplier } from './endpoint-resolution';
 import { loadPlatformPreferences } from '../platform/preferences';
 import { ProviderHealthMonitor } from './health-monitor';
@@ -46,11 +47,16 @@ async function readStoredEndpointIdentity(): Promise<string | null> {
   return secureStorage().read(ENDPOINT_IDENTITY_KEY);
 }
 
+/** The address rule of the host's private-provider settings. */
+export function addressRuleOf(service: HostServiceConfig): AddressRuleOptions {
+  return { allowPrivate: service.allowPrivateProviders, privateOrigins: service.privateProviderOrigins };
+}
+
 /** A new address policy with the host's private-provider setting. */
 export async function makeEndpointAddressPolicy(ref: HolderRef): Promise<EndpointAddressPolicy> {
   const service = await ref.container.future(hostServiceConfigHolder);
   return new EndpointAddressPolicy({
-    allowPrivate: service.allowPrivateProviders,
+    ...addressRuleOf(service),
     resolve: lookupThroughHost,
     readStoredIdentity: readStoredEndpointIdentity,
   });

@@ -12,7 +12,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { parseEndpointUrl } from './endpoint-policy';
+import { parseEndpointUrl, type AddressRuleOptions } from './endpoint-policy';
 import {
   isHttpErrorKind,
   RELAY_ERROR_HEADER,
@@ -28,6 +28,8 @@ import {
   type RelayResponseType,
 } from './http-relay-protocol';
 import { isAllowedXtreamCall } from './xtream-request-guard';
+import { exchangeInWorker } from './relay-body-client';
+import type { RelayBodyReply } from './relay-body-protocol';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -40,6 +42,12 @@ declare module 'axios' {
     followRedirects?: boolean;
     /** Set by the endpoint client: the host applies that endpoint's own guard too. */
     xtreamEndpoint?: string;
+    /**
+     * A JSON answer is received and decoded by a worker where the page has
+     * one: for the long lists, whose tens of megabytes would hold the page's
+     * main thread for seconds on a weak box.
+     */
+    decodeOffMainThread?: boolean;
   }
 }
 
@@ -181,6 +189,49 @@ async function failureOf(t: HostTransport, doFetch: typeof fetch, id: string): P
   }
 }
 
+/** The relay's answer to one exchange, made by the page or by the worker. */
+interface RelayReply {
+  header(name: string): string | null;
+  /** The relay's failure record in the body; null when it holds none. */
+  failure(): Promise<unknown>;
+  /** The body as the response type asks: a stream, bytes, or the text (a JSON answer maybe decoded already). */
+  data(): Promise<unknown>;
+}
+
+/** The host could not be reached. */
+const UNREACHABLE: RelayReply = {
+  header: () => null,
+  failure: async () => null,
+  data: async () => null,
+};
+
+function fetchedReply(res: Response, responseType: RelayResponseType): RelayReply {
+  return {
+    header: (name) => res.headers.get(name),
+    failure: async () => {
+      try {
+        return (await res.json()) as unknown;
+      } catch {
+        return null;
+      }
+    },
+    data: async () => (responseType === 'stream' ? res.body : responseType === 'arraybuffer' ? await res.arrayBuffer() : await res.text()),
+  };
+}
+
+function workerReply(reply: RelayBodyReply): RelayReply {
+  if (reply.kind === 'unreachable') return UNREACHABLE;
+  const headers = new Map(reply.headers);
+  return {
+    header: (name) => headers.get(name.toLowerCase()) ?? null,
+    failure: async () => (reply.kind === 'reply' && reply.decoded ? reply.body : null),
+    data: async () => {
+      if (reply.kind === 'bodyFailed') throw new Error('body not read');
+      return reply.body;
+    },
+  };
+}
+
 /** The adapter that hands a request to the host's relay. */
 export function createHostAdapter(getTransport: () => HostTransport = hostTransport): AxiosAdapter {
   return async (config) => {
@@ -209,45 +260,43 @@ export function createHostAdapter(getTransport: () => HostTransport = hostTransp
       throw new ProviderHttpError(failure?.kind ?? 'connectionError', failure?.message ?? 'connection lost', config);
     };
     try {
-      let res: Response;
-      try {
-        res = await doFetch(`${t.origin}${RELAY_HTTP_PATH}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', [RELAY_TOKEN_HEADER]: t.token },
-          body: JSON.stringify(request),
-          signal: controller.signal,
-        });
-      } catch {
+      const url = `${t.origin}${RELAY_HTTP_PATH}`;
+      const requestHeaders = { 'content-type': 'application/json', [RELAY_TOKEN_HEADER]: t.token };
+      const inWorker = config.decodeOffMainThread === true && responseType === 'json' && t.fetch === undefined
+        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal)
+        : null;
+      let res: RelayReply;
+      if (inWorker !== null) {
+        res = workerReply(await inWorker);
+      } else {
+        try {
+          res = fetchedReply(await doFetch(url, { method: 'POST', headers: requestHeaders, body: JSON.stringify(request), signal: controller.signal }), responseType);
+        } catch {
+          res = UNREACHABLE;
+        }
+      }
+      if (res === UNREACHABLE) {
         if (controller.signal.aborted) throw cancelError(config);
         throw new ProviderHttpError('connectionError', 'host unreachable', config);
       }
-      if (res.headers.get(RELAY_ERROR_HEADER) === '1' || !res.headers.has(RELAY_STATUS_HEADER)) {
-        let failure: RelayHttpFailure | null = null;
-        try {
-          failure = (await res.json()) as RelayHttpFailure;
-        } catch {
-          // fall through to a connection error
-        }
+      if (res.header(RELAY_ERROR_HEADER) === '1' || res.header(RELAY_STATUS_HEADER) === null) {
+        const failure = (await res.failure()) as RelayHttpFailure | null;
         if (failure?.kind === 'cancel' || controller.signal.aborted) throw cancelError(config);
         throw new ProviderHttpError(isHttpErrorKind(failure?.kind) ? failure.kind : 'connectionError', failure?.message ?? 'relay refused', config);
       }
-      const status = Number(res.headers.get(RELAY_STATUS_HEADER));
-      const statusText = decodeURIComponent(res.headers.get(RELAY_STATUS_TEXT_HEADER) ?? '');
+      const status = Number(res.header(RELAY_STATUS_HEADER));
+      const statusText = decodeURIComponent(res.header(RELAY_STATUS_TEXT_HEADER) ?? '');
       let headers: Record<string, string> = {};
       try {
-        headers = JSON.parse(decodeURIComponent(res.headers.get(RELAY_HEADERS_HEADER) ?? '{}')) as Record<string, string>;
+        headers = JSON.parse(decodeURIComponent(res.header(RELAY_HEADERS_HEADER) ?? '{}')) as Record<string, string>;
       } catch {
         headers = {};
       }
       let data: unknown;
-      if (responseType === 'stream') {
-        data = res.body;
-      } else {
-        try {
-          data = responseType === 'arraybuffer' ? await res.arrayBuffer() : await res.text();
-        } catch {
-          return await fail();
-        }
+      try {
+        data = await res.data();
+      } catch {
+        return await fail();
       }
       const response: AxiosResponse = { data, status, statusText, headers: new AxiosHeaders(headers), config, request: { id } };
       const validate = config.validateStatus;
@@ -322,8 +371,8 @@ export function guardedAdapter(
   };
 }
 
-export function createXtreamHttpClient(baseUrl: string, options: { allowPrivate?: boolean; transport?: () => HostTransport } = {}): XtreamHttpClient {
-  const endpoint = parseEndpointUrl(baseUrl, { allowPrivate: options.allowPrivate });
+export function createXtreamHttpClient(baseUrl: string, options: AddressRuleOptions & { transport?: () => HostTransport } = {}): XtreamHttpClient {
+  const endpoint = parseEndpointUrl(baseUrl, { allowPrivate: options.allowPrivate, privateOrigins: options.privateOrigins });
   if (!endpoint) throw new TypeError('Invalid Xtream endpoint');
   const guard = guardedAdapter(
     createHostAdapter(options.transport),

@@ -105,6 +105,16 @@ export function isPublicUnicastAddress(address: Uint8Array | string): boolean {
   return false;
 }
 
+/** 127.0.0.0/8, ::1 and the IPv4-mapped form of 127.0.0.0/8. */
+export function isLoopbackAddress(address: Uint8Array | string): boolean {
+  const b = typeof address === 'string' ? parseIpLiteral(address) : address;
+  if (!b) return false;
+  if (b.length === 4) return b[0] === 127;
+  if (b.length !== 16) return false;
+  if (b.slice(0, 15).every((v) => v === 0)) return b[15] === 1;
+  return b.slice(0, 10).every((v) => v === 0) && b[10] === 0xff && b[11] === 0xff && b[12] === 127;
+}
+
 /**
  * The looser rule used when private providers are switched on: any unicast
  * address, loopback and private ranges included; still never the unspecified

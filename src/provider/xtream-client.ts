@@ -75,12 +75,13 @@ export class XtreamApiClient {
     this.onRequestOutcome?.(outcome);
   }
 
-  private async get(query: string, signal?: AbortSignal): Promise<unknown> {
+  private async get(query: string, signal?: AbortSignal, decodeOffMainThread = false): Promise<unknown> {
     try {
       const response = await this.http.get(`${this.baseUrl}/player_api.php?${query}`, {
         followRedirects: this.followRedirects,
         maxRedirects: this.followRedirects ? 5 : 0,
         signal,
+        decodeOffMainThread,
       });
       return response.data;
     } catch (error) {
@@ -107,7 +108,8 @@ export class XtreamApiClient {
   }
 
   async requestPlayerApiList(action: string, username: string, password: string): Promise<JsonObject[]> {
-    const body = await this.get(playerApiQuery(username, password, {}, action));
+    // Lists run to tens of megabytes: received and decoded off the main thread.
+    const body = await this.get(playerApiQuery(username, password, {}, action), undefined, true);
     if (!Array.isArray(body) || !body.every(isJsonObject)) {
       this.report('malformed');
       throw new ProviderFailure('invalid_response');

@@ -54,8 +54,13 @@ export const LIST_CACHE_KEYS: ReadonlySet<string> = new Set([
 
 const RECORD_STORAGE_KEY = /^subscription\.data\.v2\.[A-Za-z0-9_-]+\.([A-Za-z0-9_=-]+)$/;
 
-/** Whether a storage key holds one of the list caches of some account (their values are read on demand). */
+/**
+ * Whether a storage key holds one of the list caches (their values are read
+ * on demand): of some account, or, on a device without a bound service,
+ * under the logical key itself.
+ */
 export function isListCacheStorageKey(storageKey: string): boolean {
+  if (LIST_CACHE_KEYS.has(storageKey)) return true;
   const match = RECORD_STORAGE_KEY.exec(storageKey);
   if (!match) return false;
   const logical = decodeLogicalKeySegment(match[1]!);

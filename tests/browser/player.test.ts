@@ -170,6 +170,34 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['mediaCodecCopy', 'remux'],
+    ['software', 'transcode'],
+  ])('an HLS episode on %s (%s) opens at its start time, seeks by restarting there, and plays with sound', async (path, relayMode) => {
+    const page = await openPage();
+    await open(page, episode(DEMO_STREAMS.hlsEpisode, 'm3u8'), { vod: true, path, start: 9_000 });
+    let st = await played(page, 1);
+    expectPictureAndSound(st);
+    expect(st.relayMode).toBe(relayMode);
+    // The host's converter skips from the segment start (every 4 s) to the asked time.
+    await expect.poll(async () => (await readState(page)).state!.position).toBeGreaterThan(9_500);
+    expect((await readState(page)).state!.position).toBeLessThan(13_000);
+    await expect.poll(async () => (await readState(page)).state!.duration).toBeGreaterThan(29_000);
+    expect((await readState(page)).state!.duration).toBeLessThan(31_000);
+    await page.evaluate(() => (window as any).korviaPlayer.seek(21_000));
+    const afterSeek = (await readState(page)).state!.position;
+    expect(afterSeek).toBeGreaterThanOrEqual(21_000);
+    expect(afterSeek).toBeLessThan(22_000);
+    // The restarted stream counts from zero again: its own frames and sound.
+    st = await played(page, 1);
+    expectPictureAndSound(st);
+    expect(st.currentTime).toBeLessThan(6);
+    const position = (await readState(page)).state!.position;
+    expect(position).toBeGreaterThan(21_500);
+    expect(position).toBeLessThan(21_000 + st.currentTime * 1000 + 1500);
+    await page.close();
+  });
+
   it('HLS with several levels plays through hls.js on the default path and offers its levels', async () => {
     const page = await openPage();
     await open(page, movieFile(DEMO_STREAMS.hlsMultiMovie, 'm3u8'), { vod: true });

@@ -26,9 +26,17 @@ it('signed in on the demo provider, quit and started again: the start-up reaches
   try {
     host = await spawnHostProcess({ dataDir, env: NEWCOMER });
     let app = await openApp(browser, host.url);
+    // Under the demo-only switch every request of the demo (provider, images, control plane) gets through.
+    const refused: string[] = [];
+    app.page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/relay/') && r.status() >= 500) refused.push(`${r.status()} ${path}`);
+    });
     await app.page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 20_000 });
     await typeCredentials(app.page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
-    await app.page.waitForSelector('[data-key="navigation-shell"]', { timeout: 20_000 });
+    await app.page.waitForSelector('[data-key="home-screen"]', { timeout: 20_000 });
+    await app.page.waitForLoadState('networkidle');
+    expect(refused).toEqual([]);
     await app.context.close();
     await host.kill();
 

@@ -1,6 +1,6 @@
 // Shared steps of the sign-in browser tests: a host on a demo provider, the
 // form typed with the remote, and what the page shows.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../support/host';
@@ -69,3 +69,23 @@ export async function noticeText(page: Page): Promise<string> {
 
 export const fieldValues = (page: Page): Promise<[string, string]> =>
   Promise.all([page.inputValue('[data-key="login-username-input"]'), page.inputValue('[data-key="login-password-input"]')]);
+
+/** Signs out through settings, account, profile; ends on the sign-in screen. */
+export async function signOutFromProfile(page: Page): Promise<void> {
+  await page.click('[data-key="sidebar-settings"]');
+  await page.click('[data-key="settings-tab-account"]');
+  await page.click('[data-key="settings-open-profile"]');
+  await page.click('[data-key="profile-sign-out"]');
+  await page.click('[data-key="dialog-action-تسجيل الخروج"]');
+  await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 10_000 });
+}
+
+/** Opens the profile and answers the signed-in username it shows (the profile stays open). */
+export async function profileUsername(page: Page): Promise<string> {
+  await page.click('[data-key="sidebar-settings"]');
+  await page.click('[data-key="settings-tab-account"]');
+  await page.click('[data-key="settings-open-profile"]');
+  await page.waitForSelector('[data-key="subscription-info-panel"]', { timeout: 10_000 });
+  await expect.poll(() => page.locator('[data-key="account-info-value"]').first().textContent()).not.toBe('غير متوفر');
+  return (await page.locator('[data-key="account-info-value"]').first().textContent()) ?? '';
+}

@@ -3,34 +3,15 @@
 // saved by signing in, then switched between from the sign-in screen and
 // from the profile, each switch landing on "/".
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp } from '../support/browser';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../host/demo-provider/index.js';
 import { normalizeEndpointIdentity } from '../../src/provider/endpoint-policy';
 import { REGISTRY_KEY } from '../../src/accounts/registry';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform/secure-storage';
-import { SHOTS, focusedKey, noticeText, signInHost, signInWorld, typeCredentials } from './sign-in-helpers';
+import { SHOTS, focusedKey, noticeText, profileUsername, signInHost, signInWorld, signOutFromProfile, typeCredentials } from './sign-in-helpers';
 
 const shots = SHOTS;
 const world = signInWorld();
-
-async function signOutFromProfile(page: Page): Promise<void> {
-  await page.click('[data-key="sidebar-settings"]');
-  await page.click('[data-key="settings-tab-account"]');
-  await page.click('[data-key="settings-open-profile"]');
-  await page.click('[data-key="profile-sign-out"]');
-  await page.click('[data-key="dialog-action-تسجيل الخروج"]');
-  await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 10_000 });
-}
-
-async function profileUsername(page: Page): Promise<string> {
-  await page.click('[data-key="sidebar-settings"]');
-  await page.click('[data-key="settings-tab-account"]');
-  await page.click('[data-key="settings-open-profile"]');
-  await page.waitForSelector('[data-key="subscription-info-panel"]', { timeout: 10_000 });
-  await expect.poll(() => page.locator('[data-key="account-info-value"]').first().textContent()).not.toBe('غير متوفر');
-  return (await page.locator('[data-key="account-info-value"]').first().textContent()) ?? '';
-}
 
 it('switches between two saved accounts and lands on "/"; a failed switch keeps the dialog', async () => {
   const identity = normalizeEndpointIdentity(world.provider.url)!;

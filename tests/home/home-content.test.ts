@@ -42,6 +42,22 @@ describe('home content', () => {
     await expect.poll(async () => (await c.future(homeContentProvider)).continueWatching.length).toBeGreaterThan(0);
   });
 
+  it('built without a session on a new repository (after an endpoint switch), it is built again once the session is restored', async () => {
+    await signedIn();
+    await c.future(homeContentProvider);
+    // The screen keeps looking while the session moves to a new repository.
+    const stop = c.listen(homeContentProvider, () => undefined);
+    try {
+      c.invalidate(catalogueRepositoryHolder);
+      await expect(c.future(homeContentProvider)).rejects.toMatchObject({ code: 'no_session' });
+      (await c.future(catalogueRepositoryHolder)).setCredentials(DEMO_ACCOUNT);
+      const content = await c.future(homeContentProvider);
+      expect(content.account.username).toBe(DEMO_ACCOUNT.username);
+    } finally {
+      stop();
+    }
+  });
+
   it('a cached home record of another user is not used: the provider is asked', async () => {
     const repository = await signedIn();
     await repository.saveCachedHomeContent({

@@ -23,6 +23,7 @@ import { relayContentType } from '../../host/provider/relay-content-type';
 import { isUnicastAddress } from '../../src/provider/ip-address';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../../src/player/relay-protocol';
 import { RELAY_HTTP_PATH, RELAY_TOKEN_HEADER } from '../../src/provider/http-relay-protocol';
+import { SERVICE_CHANNEL, SERVICE_GET_CONFIG } from '../../src/config/host-service';
 
 const SEGMENTS = 5000;
 let t: TestHost;
@@ -56,9 +57,9 @@ function register(url: string): Promise<RelayRegisterReply> {
 }
 
 /** A request with a Host header of the test's choosing (fetch cannot set one). */
-function rawRequest(path: string, host: string, method = 'GET', headers: Record<string, string> = {}, body?: string): Promise<{ status: number; body: string }> {
+function rawRequest(path: string, host: string, method = 'GET', headers: Record<string, string> = {}, body?: string, port = t.host.port): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: t.host.port, path, method, headers: { ...headers, host } }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method, headers: { ...headers, host } }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString('utf8') }));
@@ -344,6 +345,56 @@ describe('with the private-provider switch on', () => {
   });
 });
 
+describe('with the demo-only switch of the bundled demo', () => {
+  let demoHost: TestHost;
+  let demo: Upstream;
+  let other: Upstream;
+  const relayAsk = (url: string) =>
+    rawRequest(RELAY_HTTP_PATH, `127.0.0.1:${demoHost.host.port}`, 'POST', { [RELAY_TOKEN_HEADER]: demoHost.host.token, 'content-type': 'application/json' }, JSON.stringify({ id: 'demo', url, responseType: 'text' }), demoHost.host.port);
+
+  beforeAll(async () => {
+    other = await startUpstream({ '/player_api.php': serveBytes(Buffer.from('{"other":true}'), 'application/json'), '/live/a.ts': serveBytes(Buffer.alloc(188, 0x47), 'video/mp2t') });
+    demo = await startUpstream({
+      '/player_api.php': serveBytes(Buffer.from('{"demo":true}'), 'application/json'),
+      '/live/a.ts': serveBytes(Buffer.alloc(188, 0x47), 'video/mp2t'),
+      '/hop': (_q, s) => s.writeHead(302, { location: `${other.origin}/player_api.php` }).end(),
+    });
+    demoHost = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '' }, demoOrigins: [demo.origin] });
+  });
+  afterAll(async () => {
+    await demoHost?.stop();
+    await Promise.all([demo?.close(), other?.close()]);
+  });
+
+  it('the app is told the demo origin, and private addresses in general stay off', async () => {
+    expect(await demoHost.client.invoke(SERVICE_CHANNEL, SERVICE_GET_CONFIG, null)).toMatchObject({ allowPrivateProviders: false, privateProviderOrigins: [demo.origin] });
+  });
+
+  it.each([
+    ['the demo provider', () => `${demo.origin}/player_api.php`, 200, '{"demo":true}'],
+    ['another loopback port', () => `${other.origin}/player_api.php`, 502, 'request rejected'],
+    ['another loopback address on the demo port', () => `http://127.0.0.2:${new URL(demo.origin).port}/player_api.php`, 502, 'request rejected'],
+    ['a loopback name on the demo port', () => `http://localhost:${new URL(demo.origin).port}/player_api.php`, 502, 'request rejected'],
+    ['a private address on the demo port', () => `http://192.168.1.20:${new URL(demo.origin).port}/player_api.php`, 502, 'request rejected'],
+    ['a redirect from the demo provider to another loopback port', () => `${demo.origin}/hop`, 502, 'request rejected'],
+  ])('the HTTP relay and %s', async (_why, url, status, text) => {
+    const res = await relayAsk(url());
+    expect(res.status).toBe(status);
+    expect(res.body).toContain(text);
+  });
+
+  it('the media relay plays from the demo provider and refuses another loopback port', async () => {
+    const ask = async (origin: string) => {
+      const { relayUrl } = await demoHost.client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url: `${origin}/live/a.ts`, mode: 'direct' });
+      const res = await fetch(demoHost.host.origin + relayUrl);
+      await res.arrayBuffer();
+      return res.status;
+    };
+    expect(await ask(demo.origin)).toBe(200);
+    expect(await ask(other.origin)).toBe(502);
+  });
+});
+
 describe.skipIf(!findFfmpeg(process.env))('conversions per app session', () => {
   it(`run at most ${MAX_CONVERSIONS} at once; one more is refused in words and the page is told`, async () => {
     const live = await startUpstream({ '/live/endless.ts': serveEndless(testMedia('h264', 'ac3')) });
@@ -377,6 +428,8 @@ describe('upstream connections per stream', () => {
   it(`are at most ${MAX_UPSTREAMS_PER_STREAM} at once; one more is refused in words`, async () => {
     const slow = await startUpstream({ '/live/slow.ts': serveStall(Buffer.alloc(188 * 4, 0x47)) });
     const stops: AbortController[] = [];
+    // Held until the end: a response the garbage collector takes closes its connection.
+    const open: Response[] = [];
     try {
       const { relayUrl } = await register(`${slow.origin}/live/slow.ts`);
       for (let i = 0; i < MAX_UPSTREAMS_PER_STREAM; i++) {
@@ -384,6 +437,7 @@ describe('upstream connections per stream', () => {
         stops.push(stop);
         const res = await fetch(t.host.origin + relayUrl, { signal: stop.signal });
         expect(res.status).toBe(200);
+        open.push(res);
       }
       const refused = await fetch(t.host.origin + relayUrl);
       expect(refused.status).toBe(503);
@@ -399,6 +453,7 @@ describe('upstream connections per stream', () => {
       }).toBe(200);
     } finally {
       for (const stop of stops) stop.abort();
+      open.length = 0;
       await slow.close();
     }
   });

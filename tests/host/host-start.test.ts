@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnHostProcess, tempDataDir, type HostProcess } from '../support/host';
+import { SERVICE_CHANNEL, SERVICE_GET_CONFIG } from '../../src/config/host-service';
 
 let running: HostProcess | null = null;
 const dirs: string[] = [];
@@ -26,6 +27,18 @@ describe('host start without a configured provider', () => {
     expect(first).toContain('Loopback provider addresses are allowed for the bundled demo provider');
     expect(first).not.toContain('WARNING');
     expect(first).toContain(`Open ${running.url} in a browser.`);
+    // Only the demo's own loopback addresses get through, not every private one.
+    const plane = /Demo control plane at (http:\/\/127\.0\.0\.1:\d+)/.exec(first)?.[1];
+    const client = await running.connect();
+    try {
+      expect(await client.invoke(SERVICE_CHANNEL, SERVICE_GET_CONFIG, null)).toEqual({
+        providerBaseUrl: demoUrl(first),
+        allowPrivateProviders: false,
+        privateProviderOrigins: [demoUrl(first), plane],
+      });
+    } finally {
+      client.close();
+    }
     await running.kill();
 
     running = await spawnHostProcess({ dataDir, env: NO_PROVIDER });

@@ -64,6 +64,9 @@ describe('catalogue repository holder', () => {
     // A fresh copy of the preferences, loaded from the host, holds the text.
     const prefs = new PlatformPreferences(() => t.client);
     await prefs.reload();
+    // The list caches come with no load of the store: each is fetched when read.
+    expect(prefs.isDeferred('cache.movies')).toBe(true);
+    await prefs.preload(['cache.movies']);
     const stored = JSON.parse(prefs.getString('cache.movies')!);
     expect(stored.map((m: { id: string }) => m.id)).toEqual(movies.map((m) => m.id));
     expect(repository.caches.cachedMovies()).toEqual(movies);

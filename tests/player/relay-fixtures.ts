@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
 
 export interface Upstream {
   origin: string;
@@ -13,6 +14,9 @@ export interface Upstream {
   hits: string[];
   /** Paths whose requests closed, with the time they closed. */
   closed: Map<string, number>;
+  /** Connections accepted so far, and those still open. */
+  connections(): number;
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -21,6 +25,8 @@ export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 export async function startUpstream(routes: Record<string, Handler>): Promise<Upstream> {
   const hits: string[] = [];
   const closed = new Map<string, number>();
+  const sockets = new Set<Socket>();
+  let connections = 0;
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     hits.push(path);
@@ -29,6 +35,11 @@ export async function startUpstream(routes: Record<string, Handler>): Promise<Up
     if (route) route(req, res);
     else res.writeHead(404).end();
   });
+  server.on('connection', (socket: Socket) => {
+    connections++;
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;
   return {
@@ -36,6 +47,8 @@ export async function startUpstream(routes: Record<string, Handler>): Promise<Up
     port,
     hits,
     closed,
+    connections: () => connections,
+    openConnections: () => sockets.size,
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();

@@ -36,6 +36,20 @@ afterEach(() => {
 });
 
 describe('HLS feed for the converter', () => {
+  it.each([
+    [0, '/s0.ts', 0],
+    [4, '/s2.ts', 0],
+    [5.5, '/s2.ts', 1.5],
+    [99, '/s4.ts', 0],
+  ])('starts a finished playlist asked for %ss at the segment that holds it (%s, %ss in)', async (startSeconds, firstSegment, skipSeconds) => {
+    const feed = source([livePlaylist(0, 5, true)]);
+    const starts: unknown[] = [];
+    const result = await collect(feedHls('http://p.example/a.m3u8', feed, new AbortController().signal, { startSeconds, onStart: (s) => starts.push(s) }));
+    expect(result[0]).toBe(firstSegment);
+    expect(result.at(-1)).toBe('/s4.ts');
+    expect(starts).toEqual([{ durationSeconds: 10, skipSeconds }]);
+  });
+
   it('starts a live playlist near its end, follows it as it grows without repeats, and stops when it ends', async () => {
     vi.useFakeTimers();
     const feed = source([livePlaylist(10, 6), livePlaylist(12, 6), livePlaylist(14, 6, true)]);

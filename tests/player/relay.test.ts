@@ -21,6 +21,9 @@ beforeAll(async () => {
     for (const [name, data] of testHls('ac3')) {
       hlsRoutes[`/ac3hls/${name}`] = serveBytes(data, name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t');
     }
+    for (const [name, data] of testHls('ac3', 8)) {
+      hlsRoutes[`/hls8/${name}`] = serveBytes(data, name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t');
+    }
     hlsRoutes['/ac3hls/master.m3u8'] = (_q, s) =>
       s.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end('#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=100000\nnone.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=900000\nindex.m3u8\n');
   }
@@ -169,6 +172,19 @@ describe('relay streams', () => {
     await r.close();
   });
 
+  it('serves a playlist and its segments over one upstream connection, closed with the relay', async () => {
+    const r = await relayServer();
+    const before = upstream.connections();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/hls/user/secret/index.m3u8`, mode: 'direct' });
+    const text = await (await fetch(r.origin + relayUrl)).text();
+    const segments = text.split('\n').filter((l) => l && !l.startsWith('#'));
+    for (const uri of segments) await (await fetch(r.origin + uri)).arrayBuffer();
+    expect(upstream.connections() - before).toBe(1);
+    expect(upstream.openConnections()).toBe(1);
+    await r.close();
+    await expect.poll(() => upstream.openConnections()).toBe(0);
+  });
+
   it('closes the upstream as soon as the page goes away', async () => {
     const r = await relayServer();
     const { relayUrl } = r.relay.register({ url: `${upstream.origin}/endless.ts`, mode: 'direct' });
@@ -255,6 +271,25 @@ describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
     // Stream copy starts at the key frame before the asked time (one per second here).
     expect(Math.abs(tsSeconds(out) - seconds)).toBeLessThan(1.3);
     expect(await r.relay.describe({ relayUrl })).toEqual({ video: 'h264', audio: 'ac3', durationMs: expect.closeTo(12_000, -2), failure: null });
+    await r.close();
+  });
+
+  it.each([
+    ['remux', 0, 8],
+    ['remux', 5.5, 2.5],
+    ['transcode', 3.5, 4.5],
+  ] as const)('%s plays a finished HLS stream from %ss on (about %ss of it) and tells its length', async (mode, start, seconds) => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/hls8/index.m3u8`, mode });
+    upstream.hits.length = 0;
+    const res = await fetch(`${r.origin}${relayUrl}${start ? `?start=${start}` : ''}`);
+    expect(res.status).toBe(200);
+    const out = Buffer.from(await res.arrayBuffer());
+    expect(new TsProbe().push(out)).toEqual({ video: 'h264', audio: 'aac' });
+    // From the segment that holds the asked time (one second each here); ffmpeg drops the rest of the way.
+    expect(upstream.hits.filter((h) => h.startsWith('/hls8/seg'))[0]).toBe(`/hls8/seg${String(Math.floor(start)).padStart(3, '0')}.ts`);
+    expect(Math.abs(tsSeconds(out) - seconds)).toBeLessThan(0.3);
+    expect((await r.relay.describe({ relayUrl }))?.durationMs).toBeCloseTo(8000, -2);
     await r.close();
   });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   EndpointAddressPolicy,
+  isAddressAllowedAt,
   isPublicUnicastAddress,
+  isRequestHostAllowed,
   normalizeEndpointIdentity,
   parseEndpointUrl,
 } from '../../src/provider/endpoint-policy';
@@ -90,6 +92,37 @@ describe('parseEndpointUrl', () => {
     expect(parseEndpointUrl('http://169.254.169.254/', opts)).toBeNull();
     expect(parseEndpointUrl('http://[fe80::1]/', opts)).toBeNull();
     expect(parseEndpointUrl('http://192.168.1.20:8080', opts)).not.toBeNull();
+  });
+});
+
+describe('the demo-only rule: listed loopback origins with the private switch off', () => {
+  const demo = { privateOrigins: ['http://127.0.0.1:8620', 'http://192.168.1.20:8080', 'http://localhost:8630'] };
+  it.each([
+    ['the listed origin', 'http://127.0.0.1:8620', true],
+    ['the listed origin with a path', 'http://127.0.0.1:8620/base', true],
+    ['a public address', 'http://8.8.8.8:25461', true],
+    ['the listed address on another port', 'http://127.0.0.1:8621', false],
+    ['the listed address on the default port', 'http://127.0.0.1', false],
+    ['another loopback address on the listed port', 'http://127.0.0.2:8620', false],
+    ['IPv6 loopback on the listed port', 'http://[::1]:8620', false],
+    ['a private address in the list (not loopback)', 'http://192.168.1.20:8080', false],
+    ['a loopback name in the list (not an address)', 'http://localhost:8630', false],
+    ['localhost on the listed port', 'http://localhost:8620', false],
+    ['another private address', 'http://10.0.0.5:8620', false],
+  ])('%s: %s is allowed: %s', async (_why, text, allowed) => {
+    expect(parseEndpointUrl(text, demo) !== null).toBe(allowed);
+    expect(isRequestHostAllowed(new URL(text).hostname, demo, Number(new URL(text).port || 80))).toBe(allowed);
+    const policy = new EndpointAddressPolicy({ ...demo, resolve: () => Promise.resolve([]), readStoredIdentity: () => Promise.resolve(null) });
+    expect(await policy.isEndpointHostAllowed(new URL(text))).toBe(allowed);
+  });
+
+  it('a name that resolves to the listed address passes only with the listed port; the address alone never does', async () => {
+    const policy = new EndpointAddressPolicy({ ...demo, resolve: () => Promise.resolve(['127.0.0.1']), readStoredIdentity: () => Promise.resolve(null) });
+    expect(await policy.isEndpointHostAllowed(new URL('http://demo.example.com:8620/'))).toBe(true);
+    expect(await policy.isEndpointHostAllowed(new URL('http://demo.example.com:8621/'))).toBe(false);
+    expect(isAddressAllowedAt('127.0.0.1', 8620, demo)).toBe(true);
+    expect(isAddressAllowedAt('127.0.0.1', 8621, demo)).toBe(false);
+    expect(isRequestHostAllowed('127.0.0.1', demo)).toBe(false);
   });
 });
 

@@ -64,7 +64,7 @@ describe('effective service endpoint holder against the host', () => {
       const [first, second] = await Promise.all([c.future(serviceEndpointHolder), c.future(serviceEndpointHolder)]);
       expect(first.baseUrl).toBe('http://provider.example.com:8080');
       expect(second).toBe(first);
-      expect(await c.future(hostServiceConfigHolder)).toEqual({ providerBaseUrl: 'http://provider.example.com:8080', allowPrivateProviders: false });
+      expect(await c.future(hostServiceConfigHolder)).toEqual({ providerBaseUrl: 'http://provider.example.com:8080', allowPrivateProviders: false, privateProviderOrigins: [] });
       const policyMemo = c.read(endpointSwitchPolicyHolder).memo;
       const override = serviceEndpointConfig({ baseUrl: 'http://other.example.com:8000', fromRemoteConfig: true });
       c.notifier(endpointOverrideHolder).set(override);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { guardedFetch, HttpTransportError, type GuardedFetchOptions } from '../../host/provider/guarded-fetch';
+import { ConnectionPool } from '../../host/provider/connection-pool';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -14,6 +15,8 @@ interface TestServer {
   port: number;
   connections: number;
   requests: string[];
+  /** Connections still open at the server. */
+  open(): number;
   close(): Promise<void>;
 }
 
@@ -34,6 +37,7 @@ async function serve(handler: Handler, host = '127.0.0.1', make: (h: Handler) =>
   server.on('secureConnection', () => {});
   await new Promise<void>((r) => server.listen(0, host, () => r()));
   state.port = (server.address() as net.AddressInfo).port;
+  state.open = () => sockets.size;
   state.close = () =>
     new Promise<void>((r) => {
       for (const s of sockets) s.destroy();
@@ -260,6 +264,80 @@ describe('time-outs and cancellation', () => {
   });
 });
 
+describe('kept connections', () => {
+  const pools: ConnectionPool[] = [];
+  afterEach(() => pools.splice(0).forEach((p) => p.close()));
+  const newPool = () => {
+    const p = new ConnectionPool();
+    pools.push(p);
+    return p;
+  };
+  const twoNames = resolverOf({ 'provider.example.com': ['127.0.0.1'], 'cdn.example.com': ['127.0.0.1'] });
+
+  it.each([
+    ['two requests with a pool share one connection', true, ['provider', 'provider'], 1],
+    ['without a pool each request has its own', false, ['provider', 'provider'], 2],
+    ['two names on one address do not share', true, ['provider', 'cdn'], 2],
+  ])('%s', async (_name, pooled, names, connections) => {
+    const s = await serve((q, r) => r.end(q.url));
+    const pool = pooled ? newPool() : undefined;
+    for (const [i, name] of names.entries()) {
+      const res = await guardedFetch(base({ url: `http://${name}.example.com:${s.port}/${i}`, resolver: twoNames, pool }));
+      expect(await text(res)).toBe(`/${i}`);
+    }
+    expect(s.connections).toBe(connections);
+  });
+
+  it('keeps no connection whose answer was cut short', async () => {
+    const s = await serve((q, r) => {
+      if (q.url === '/big') {
+        r.writeHead(200, { 'content-length': String(1024 * 1024) });
+        r.write(Buffer.alloc(64 * 1024));
+      } else r.end('small');
+    });
+    const pool = newPool();
+    const big = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/big`, pool }));
+    await new Promise((r) => big.body.once('data', r));
+    big.abort();
+    await expect.poll(() => s.open()).toBe(0);
+    expect(await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/next`, pool })))).toBe('small');
+    expect(s.connections).toBe(2);
+  });
+
+  it('sends the request again on a new connection when the kept one was closed by the server', async () => {
+    let answered = 0;
+    const s = await serve((q, r) => {
+      // The second request on the first connection finds it closing.
+      if (q.socket.listenerCount('korvia-seen') > 0) return q.socket.destroy();
+      q.socket.on('korvia-seen', () => {});
+      answered++;
+      r.end(`answer ${answered}`);
+    });
+    const pool = newPool();
+    expect(await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/a`, pool })))).toBe('answer 1');
+    expect(await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/b`, pool })))).toBe('answer 2');
+    expect(s.connections).toBe(2);
+  });
+
+  it('checks the addresses again before it reuses a connection', async () => {
+    const s = await serve((_q, r) => r.end('ok'));
+    const pool = newPool();
+    await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, pool })));
+    const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${s.port}/again`, pool, addressCheck: () => false })));
+    expect(e.message).toBe('address rejected');
+    expect(s.requests).toEqual(['GET /']);
+  });
+
+  it('closes its idle connections when closed', async () => {
+    const s = await serve((_q, r) => r.end('ok'));
+    const pool = newPool();
+    await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, pool })));
+    expect(s.open()).toBe(1);
+    pool.close();
+    await expect.poll(() => s.open()).toBe(0);
+  });
+});
+
 describe('certificates', () => {
   let dir: string;
   let key: Buffer;
@@ -298,6 +376,21 @@ describe('certificates', () => {
     } finally {
       held.forEach((socket) => socket.destroy());
       await new Promise<void>((r) => silent.close(() => r()));
+    }
+  });
+
+  it('keeps a TLS connection for its own name only: another name on the address has its certificate checked', async () => {
+    const s = await tlsServer();
+    const pool = new ConnectionPool();
+    try {
+      const resolver = resolverOf({ 'provider.example.com': ['127.0.0.1'], 'other.example.com': ['127.0.0.1'] });
+      for (let i = 0; i < 2; i++) expect(await text(await guardedFetch(base({ url: `https://provider.example.com:${s.port}/`, ca: cert, resolver, pool })))).toBe('secure');
+      expect(s.connections).toBe(1);
+      const e = await failureOf(guardedFetch(base({ url: `https://other.example.com:${s.port}/`, ca: cert, resolver, pool })));
+      expect(e.kind).toBe('badCertificate');
+      expect(s.requests).toHaveLength(2);
+    } finally {
+      pool.close();
     }
   });
 

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PreferenceNotLoadedError } from '../../src/platform/preferences';
 import { isListCacheStorageKey, recordStorageKey } from '../../src/store/record-keys';
 import { removeCacheKeys } from '../../src/settings/clear-cache';
+import { SubscriptionPreferenceStore } from '../../src/store/preference-store';
 import { CACHE_KEYS, CatalogueCacheError, CatalogueCaches, type CatalogueListName } from '../../src/library/catalogue-caches';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
 import { catalogueStoreOf } from '../../src/library/catalogue-store';
@@ -126,6 +127,24 @@ describe('list caches read on demand', () => {
       expect(isListCacheStorageKey(recordStorageKey(account, CACHE_KEYS[name]))).toBe(true);
     }
     expect(isListCacheStorageKey(recordStorageKey(account, 'cache.movieDetails.1'))).toBe(false);
-    expect(isListCacheStorageKey(CACHE_KEYS.movies)).toBe(false);
+    // Without a bound service the caches are kept under their logical keys: out of the load too.
+    expect(isListCacheStorageKey(CACHE_KEYS.movies)).toBe(true);
+    expect(isListCacheStorageKey('cache.movieDetails.1')).toBe(false);
+  });
+
+  it('without a bound service are left out of the load too, and read correctly once fetched', async () => {
+    fx = await storeFixture();
+    const unbound = new SubscriptionPreferenceStore(fx.prefs, { trustedServiceId: null, activeAccountId: null, isSharedFreeAccountActive: () => false }, fx.channel);
+    const caches = new CatalogueCaches({
+      readStoreString: (key) => unbound.readStoreString(key),
+      writeValue: (key, value) => unbound.writeValue(key, value),
+      loadValues: (keys) => unbound.loadValues(keys),
+    });
+    await caches.writeItems('movies', movies);
+    await fx.prefs.reload();
+    expect(fx.prefs.isDeferred(CACHE_KEYS.movies)).toBe(true);
+    expect(() => caches.cachedMovies()).toThrow(PreferenceNotLoadedError);
+    await caches.load(['movies']);
+    expect(caches.cachedMovies()).toEqual(movies);
   });
 });

@@ -34,11 +34,11 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function startTestHost(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean } = {}): Promise<TestHost> {
+export async function startTestHost(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean; demoOrigins?: readonly string[] } = {}): Promise<TestHost> {
   const dataDir = options.dataDir ?? tempDataDir();
   // The smart remote's LAN server listens and advertises on loopback in tests.
   const env = { ...process.env, KORVIA_NO_WINDOW: '1', KORVIA_REMOTE_ADDRESS: '127.0.0.1', ...options.env };
-  const host = await bootHost({ port: 0, dataDir, env, quiet: true });
+  const host = await bootHost({ port: 0, dataDir, env, quiet: true, demoOrigins: options.demoOrigins });
   const client = await connectNodeBridge(host.origin, host.token);
   return {
     host,

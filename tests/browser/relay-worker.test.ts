@@ -1,0 +1,97 @@
+// Long provider lists are received and decoded by the relay body worker: the
+// answers, failures and aborts are the same as when the page receives them.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCOUNT, startDemoProvider, type DemoFailureMode, type DemoProvider } from '../../host/demo-provider/index.js';
+import { bootHost } from '../../host/boot.js';
+import type { RunningHost } from '../../host/server.js';
+import { launchBrowser } from '../support/browser.js';
+import { tempDataDir } from '../support/host.js';
+
+let provider: DemoProvider;
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+let outDir: string;
+let dataDir: string;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'korvia-relay-worker-'));
+  dataDir = tempDataDir('korvia-relay-worker-data-');
+  [provider, browser] = await Promise.all([
+    startDemoProvider({ sizes: { live: 20, movies: 30, series: 10, categories: 4 }, media: false }),
+    launchBrowser(),
+    build({
+      configFile: false,
+      root: resolve(import.meta.dirname, 'relay-worker'),
+      base: './',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, target: 'es2020' },
+    }),
+  ]);
+  host = await bootHost({
+    port: 0,
+    dataDir,
+    appDir: outDir,
+    quiet: true,
+    env: { ...process.env, KORVIA_NO_WINDOW: '1', KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url },
+  });
+  page = await browser.newPage();
+  page.on('pageerror', (e) => {
+    throw e;
+  });
+  await page.goto(host.url);
+  await page.waitForFunction(() => (window as any).korviaRelay !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await provider?.close();
+  await rm(outDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const listUrl = () => `${provider.url}/player_api.php?username=${DEMO_ACCOUNT.username}&password=${DEMO_ACCOUNT.password}&action=get_vod_streams`;
+
+function ask(offMainThread: boolean, abortAfterMs: number | null = null): Promise<any> {
+  return page.evaluate(([url, off, abort]) => (window as any).korviaRelay.request(url, off, abort), [listUrl(), offMainThread, abortAfterMs] as const);
+}
+
+describe('the relay body worker', () => {
+  it.each<{ name: string; mode: DemoFailureMode | null; check: (answer: any) => void }>([
+    { name: 'a long list', mode: null, check: (a) => expect(a.data).toHaveLength(30) },
+    { name: 'an HTML page', mode: { kind: 'html' }, check: (a) => expect(typeof a.data).toBe('string') },
+    { name: 'broken JSON', mode: { kind: 'malformedJson' }, check: (a) => expect(typeof a.data).toBe('string') },
+    { name: 'an empty body', mode: { kind: 'emptyBody' }, check: (a) => expect(a.data).toBe('') },
+    { name: 'HTTP 503', mode: { kind: 'status', status: 503 }, check: (a) => expect(a).toMatchObject({ ok: false, kind: 'badResponse', status: 503 }) },
+  ])('answers $name as the page does, without the page receiving it', async ({ mode, check }) => {
+    provider.setMode(mode);
+    const onPage = await ask(false);
+    const inWorker = await ask(true);
+    provider.setMode(null);
+    check(inWorker);
+    expect({ ...inWorker, onPage: undefined }).toEqual({ ...onPage, onPage: undefined });
+    expect(onPage.onPage).toBe(1);
+    expect(inWorker.onPage).toBe(0);
+  });
+
+  it('an abort while the provider holds its answer ends both as a cancel', async () => {
+    let release!: () => void;
+    provider.setMode({ kind: 'held', until: new Promise<void>((r) => (release = r)) });
+    try {
+      const [onPage, inWorker] = await Promise.all([ask(false, 300), ask(true, 300)]);
+      expect(onPage).toMatchObject({ ok: false, kind: 'cancel' });
+      expect(inWorker).toMatchObject({ ok: false, kind: 'cancel' });
+    } finally {
+      release();
+      provider.setMode(null);
+    }
+    // The worker goes on serving after the abort.
+    expect((await ask(true)).data).toHaveLength(30);
+  });
+});
