@@ -10,7 +10,7 @@ import { useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
 import { confirmAndExitApp, type AppNavigator } from '../platform/navigator';
 import {
-  BrandMark, DialogFrame, FittedText, Focus, FocusNode, FocusTile, SYMBOL_PATHS, UltraCardOverlay, clockProvider, css, directionOfKey, focusManager, formatClockTime,
+  BrandMark, DialogFrame, FittedText, Focus, FocusNode, FocusTile, LONG_PRESS_MS, SYMBOL_PATHS, UltraCardOverlay, clockProvider, css, directionOfKey, focusManager, formatClockTime,
   palette, textPx, useAppStringsOrArabic, useDialogStack, useElementSize, useReduceMotion, type DialogStack, type KeyInput, type KeyResult, type SymbolName,
   type UltraCardIcon,
 } from '../ui';
@@ -31,6 +31,8 @@ export const ULTRA_CLOCK_INTERVAL_MS = 60_000;
 const MENU_KEY = 'ContextMenu';
 const LIGHT_GOLD_TINT = ['#FFF1A3', '#E0A93A'] as const;
 const LABEL_LINE_HEIGHT = 1.12;
+/** A label needing more than this shrink for one line goes on two. */
+const ONE_LINE_MIN_FIT = 0.8;
 
 const PICTOGRAMS: Partial<Record<UltraIcon, UltraCardIcon>> = { liveTv: 'liveTv', movie: 'movies' };
 const SYMBOLS: Record<UltraIcon, SymbolName> = {
@@ -105,8 +107,9 @@ function FitBox({ rect, fit, align, dataKey, children }: { rect: Rect; fit: 'con
 }
 
 /**
- * A tile label of at most two lines: set smaller (down to `minFit` of its
- * size) until it fits in two, so that a long label is not cut.
+ * A tile label of at most two lines: on one line, set a little smaller when
+ * it is a little too long; else on two lines, set smaller (down to `minFit`
+ * of its size) until it fits in two, so that a long label is not cut.
  */
 function TwoLineLabel({ size, minFit, style, children }: { size: number; minFit: number; style?: CSSProperties; children: string }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -118,11 +121,18 @@ function TwoLineLabel({ size, minFit, style, children }: { size: number; minFit:
       const saved = el.style.cssText;
       el.style.display = 'block';
       el.style.webkitLineClamp = 'none';
-      let f = 1;
-      for (; f > minFit; f = Math.round((f - 0.04) * 100) / 100) {
-        el.style.fontSize = `calc(${textPx(size)} * ${f})`;
+      el.style.whiteSpace = 'nowrap';
+      el.style.fontSize = textPx(size);
+      const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
+      let f = Math.floor(ratio * 100) / 100;
+      if (ratio < ONE_LINE_MIN_FIT) {
+        el.style.whiteSpace = 'normal';
         const line = parseFloat(getComputedStyle(el).fontSize) * LABEL_LINE_HEIGHT;
-        if (el.scrollHeight <= 2 * line + 1) break;
+        // The height two lines take shrinks with the size: start from the share that should fit.
+        for (f = 1; f > minFit; f = Math.round((f - 0.05) * 100) / 100) {
+          el.style.fontSize = `calc(${textPx(size)} * ${f})`;
+          if (el.scrollHeight <= 2 * line * f + 1) break;
+        }
       }
       el.style.cssText = saved;
       setFit(Math.max(minFit, f));
@@ -195,10 +205,47 @@ interface UltraTileProps {
   style?: CSSProperties;
 }
 
+/**
+ * A touch held on a tile is its long press, as the select key held is; the
+ * tap that ends it then runs nothing.
+ */
+function usePointerLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  useLayoutEffect(() => () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+  }, []);
+  const cancel = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  if (!onLongPress) return {};
+  return {
+    onPointerDown: () => {
+      cancel();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onClickCapture: (event: { stopPropagation(): void }) => {
+      if (fired.current) event.stopPropagation();
+      fired.current = false;
+    },
+  };
+}
+
 function UltraTile({ spec, node, label, subtitle, large, autofocus, scale, onPressed, onLongPress, style }: UltraTileProps): ReactNode {
   const reduceMotion = useReduceMotion();
   const direction = useAppStringsOrArabic().direction;
+  const pointer = usePointerLongPress(onLongPress);
   return (
+    <div {...pointer} style={{ display: 'contents' }}>
     <FocusTile
       dataKey={`ultra-tile-${spec.id}`}
       focusNode={node}
@@ -250,6 +297,7 @@ function UltraTile({ spec, node, label, subtitle, large, autofocus, scale, onPre
         </div>
       ))}
     </FocusTile>
+    </div>
   );
 }
 

@@ -3,6 +3,7 @@
 // second line at its size when even that is not enough. Only what still does
 // not fit after that is cut with an ellipsis.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { textPx } from './scale/tv-scale';
 
 export interface FittedTextProps {
@@ -17,25 +18,61 @@ export interface FittedTextProps {
   children?: ReactNode;
 }
 
+interface Measurement {
+  readonly el: HTMLSpanElement;
+  readonly size: number;
+  readonly done: (ratio: number) => void;
+}
+
+/**
+ * The lines waiting to be measured. A line is measured by setting it at its
+ * full size on one line and reading how far it overflows; all lines of one
+ * frame are set, then read, then restored together, so that a screen with many
+ * of them pays for one layout instead of one each.
+ */
+const waiting = new Map<HTMLSpanElement, Measurement>();
+
+function measureWaiting(): void {
+  const batch = [...waiting.values()].filter((m) => m.el.isConnected);
+  waiting.clear();
+  const saved = batch.map((m) => {
+    const cssText = m.el.style.cssText;
+    m.el.style.fontSize = textPx(m.size);
+    m.el.style.whiteSpace = 'nowrap';
+    m.el.style.display = 'block';
+    return cssText;
+  });
+  const ratios = batch.map(({ el }) => (el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1));
+  batch.forEach((m, i) => {
+    m.el.style.cssText = saved[i]!;
+  });
+  // Set before the frame is painted, as a measurement inside the commit would be.
+  flushSync(() => batch.forEach((m, i) => m.done(ratios[i]!)));
+}
+
+function measureSoon(measurement: Measurement): void {
+  if (waiting.size === 0) queueMicrotask(measureWaiting);
+  waiting.set(measurement.el, measurement);
+}
+
 export function FittedText({ size, minFit = 0.85, twoLines = false, style, dataKey, children }: FittedTextProps): ReactNode {
   const ref = useRef<HTMLSpanElement | null>(null);
   const [fit, setFit] = useState<number | 'two-lines'>(1);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      const saved = el.style.cssText;
-      el.style.fontSize = textPx(size);
-      el.style.whiteSpace = 'nowrap';
-      el.style.display = 'block';
-      const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-      el.style.cssText = saved;
-      setFit(ratio >= minFit || !twoLines ? Math.max(minFit, Math.min(1, Math.floor(ratio * 100) / 100)) : 'two-lines');
+    let live = true;
+    const done = (ratio: number) => {
+      if (live) setFit(ratio >= minFit || !twoLines ? Math.max(minFit, Math.min(1, Math.floor(ratio * 100) / 100)) : 'two-lines');
     };
-    measure();
-    const observer = new ResizeObserver(measure);
+    measureSoon({ el, size, done });
+    const observer = new ResizeObserver(() => measureSoon({ el, size, done }));
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      live = false;
+      waiting.delete(el);
+      observer.disconnect();
+    };
   }, [children, size, minFit, twoLines]);
   const wrapped = fit === 'two-lines';
   return (

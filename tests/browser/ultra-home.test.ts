@@ -30,8 +30,10 @@ afterAll(async () => {
   await provider?.close();
 });
 
-async function openUltra(language: string, viewport = { width: 1920, height: 1080 }) {
-  const t = await signedInHost(provider.url, { language: language === 'ar' ? undefined : language, prefs: [ULTRA] });
+type Prefs = NonNullable<NonNullable<Parameters<typeof signedInHost>[1]>['prefs']>;
+
+async function openUltra(language: string, viewport = { width: 1920, height: 1080 }, prefs: Prefs = []) {
+  const t = await signedInHost(provider.url, { language: language === 'ar' ? undefined : language, prefs: [ULTRA, ...prefs] });
   const app = await openApp(browser, t.host.url, { viewport });
   await app.page.waitForSelector('[data-key="ultra-home-view"] [data-key^="ultra-tile-"]', { timeout: 30_000 });
   return { t, app, page: app.page };
@@ -81,6 +83,12 @@ describe.each([
         await expect.poll(() => page.textContent('[data-key="ultra-username"]')).toBe(DEMO_ACCOUNT.username);
         expect(await page.textContent('[data-key="ultra-clock"]')).toMatch(/\S/);
       }
+      // Nothing lies beyond the first tile's left and top.
+      await waitForFocus(page, 'ultra-tile-live_tv');
+      for (const key of ['ArrowLeft', 'ArrowUp']) {
+        await page.keyboard.press(key);
+        expect(await focusedKey(page)).toBe('ultra-tile-live_tv');
+      }
       const seen = await walkTiles(page);
       expect([...seen].sort()).toEqual(TILES.map((id) => `ultra-tile-${id}`).sort());
       await page.keyboard.press('ArrowUp');
@@ -116,6 +124,45 @@ describe.each([
 });
 
 describe('ultra home roads', () => {
+  it('shows the stored tile sets: one main tile 540 wide on its own node, settings always; no clock when it is switched off', async () => {
+    const { t, app, page } = await openUltra('de', { width: 1920, height: 1080 }, [
+      { key: 'device.ultra.visibleMainActions.v1', kind: 'stringList', value: ['series'] },
+      { key: 'device.ultra.visibleActions.v1', kind: 'stringList', value: ['remote'] },
+      { key: 'device.settings.showClockAndDate', kind: 'bool', value: false },
+    ]);
+    try {
+      await waitForFocus(page, 'ultra-tile-series');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-focus-label'))).toBe('ultra-main-2');
+      const keys = await page.$$eval('[data-key^="ultra-tile-"]', (els) => els.map((e) => e.getAttribute('data-key')));
+      expect(keys).toEqual(['ultra-tile-series', 'ultra-tile-remote', 'ultra-tile-settings']);
+      const canvas = (await page.locator('[data-key="ultra-home"]').boundingBox())!;
+      const tile = (await page.locator('[data-key="ultra-tile-series"]').boundingBox())!;
+      expect(((tile.x - canvas.x) / canvas.width) * 1672).toBeCloseTo(55, 0);
+      expect((tile.width / canvas.width) * 1672).toBeCloseTo(540, 0);
+      // German labels alone, no English subtitle; the account without the clock.
+      expect((await page.textContent('[data-key="ultra-tile-series"]'))?.trim()).toBe('Serien');
+      expect(await page.locator('[data-key="ultra-clock"]').count()).toBe(0);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowRight');
+      expect(await focusedKey(page)).toBe('ultra-tile-settings');
+      await page.keyboard.press('ArrowDown');
+      expect(await focusedKey(page)).toBe('ultra-tile-settings');
+      // A touch held on the settings tile opens the More menu and does not open the settings.
+      const settings = (await page.locator('[data-key="ultra-tile-settings"]').boundingBox())!;
+      await page.mouse.move(settings.x + settings.width / 2, settings.y + settings.height / 2);
+      await page.mouse.down();
+      await page.waitForSelector('[data-key="ultra-more-layer"]', { timeout: 5_000 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      expect(await page.locator('[data-key="settings-screen"]').count()).toBe(0);
+      expect(await moreMenus(page)).toBe(1);
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
   it('the settings tile held opens the More menu; its refresh runs to success, back is refused while it loads', async () => {
     const { t, app, page } = await openUltra('ar');
     try {
