@@ -1,9 +1,14 @@
 // The live browser at 50,000 channels in 600 categories, in the real app in
 // Debian's Chromium: key to painted focus move in the channel list (target:
-// p95 under 16 ms), also with the page's CPU slowed 4x, and opening the
-// browser over the fullscreen video (target: under 100 ms). Both are timed
-// in the page from the key event's own time stamp to the first frame that
-// shows the result (the paint follows that frame).
+// p95 under 16 ms) and opening the browser over the fullscreen video (target:
+// under 100 ms), both also with the page's CPU slowed 4x.
+// A figure runs from the key event's own time stamp to the end of the frame
+// that draws the result. A frame callback in the page sees the change first
+// (the frame it runs in draws it) and stamps the DevTools trace; the end of
+// that frame's main-thread work (its commit to the compositor) is read from
+// the trace. The frame callback's own time is kept too (key to the frame that
+// starts drawing it).
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../host/demo-provider/index';
 import { launchBrowser, openApp } from '../tests/support/browser';
@@ -11,56 +16,152 @@ import { median, percentile } from './_stats';
 import { ensureAppBuilt, enterLiveTv, focusTo, signedInHost } from './_live';
 
 const SIZES = { live: 50_000, movies: 10, series: 10, categories: 600 };
-const MOVES = 120;
+const MOVES = 150;
+const OPENS = 8;
 
 // Page scripts as text: the bench runner renames functions, which the page would not know.
-/** Starts a clock and stops it at the first frame that shows the focus on another element. */
-/** The key's own time stamp, taken before the app sees the key. */
-const KEY_CLOCK = `window.addEventListener('keydown', (e) => { window.__kd = e.timeStamp; }, true);
-window.addEventListener('keyup', (e) => { window.__ku = e.timeStamp; }, true);`;
-
-const FOCUS_PROBE = `(() => {
-  const before = document.activeElement;
-  window.__moved = 0;
-  window.__kd = 0;
-  const tick = () => {
-    if (document.activeElement !== before && window.__kd > 0) { window.__moved = performance.now() - window.__kd; return; }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
-const OVERLAY_PROBE = `(() => {
-  window.__opened = 0;
-  window.__ku = 0;
-  const tick = () => {
-    if (window.__ku > 0 && document.querySelector('[data-key="live-fullscreen-browser-layer"] [data-key^="live-channel-"]')) { window.__opened = performance.now() - window.__ku; return; }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
-async function focusMoves(page: Page, count: number): Promise<number[]> {
-  const samples: number[] = [];
-  for (let i = 0; i < count; i++) {
-    await page.evaluate(FOCUS_PROBE);
-    await page.keyboard.press('ArrowDown');
-    await page.waitForFunction('window.__moved > 0', undefined, { timeout: 10_000, polling: 'raf' });
-    samples.push((await page.evaluate('window.__moved')) as number);
-  }
-  return samples;
+/**
+ * A probe armed for one key: it notes the key event's time stamp (and how
+ * late the page saw it), then stamps the trace in the first frame callback
+ * in which shown() holds.
+ */
+const PROBE = `window.__armed = null;
+for (const type of ['keydown', 'keyup']) {
+  window.addEventListener(type, (e) => {
+    const probe = window.__armed;
+    if (!probe || probe.type !== type || probe.keyAt > 0) return;
+    probe.keyAt = e.timeStamp;
+    probe.lag = performance.now() - e.timeStamp;
+    console.timeStamp('korvia-key');
+  }, true);
 }
+window.__arm = (type, shown) => {
+  const probe = { type, keyAt: 0, lag: 0, drawnAt: 0 };
+  window.__armed = probe;
+  window.__done = null;
+  const tick = () => {
+    if (probe.keyAt > 0 && shown()) {
+      probe.drawnAt = performance.now();
+      console.timeStamp('korvia-drawn');
+      window.__armed = null;
+      window.__done = probe;
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};`;
+
+/** The focus drawn on another channel row than before, with the DOM focus in it. */
+const ARM_FOCUS = `(() => {
+  const drawn = () => document.querySelector('[data-key="live-browser-channel-column"] [data-key^="live-channel-"][data-focused]');
+  const before = drawn();
+  window.__arm('keydown', () => { const now = drawn(); return now !== null && now !== before && now.contains(document.activeElement); });
+})()`;
+
+/** The browser's first channel row shown over the fullscreen video (it opens on key-up). */
+const ARM_OVERLAY = `window.__arm('keyup', () => document.querySelector('[data-key="live-fullscreen-browser-layer"] [data-key^="live-channel-"]') !== null)`;
+
+interface Probe {
+  keyAt: number;
+  lag: number;
+  drawnAt: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+/** Records a DevTools trace of the page's main thread around some work. */
+async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  try {
+    return { result: await work(), events };
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+  }
+}
+
+/**
+ * Key to the end of the frame that draws the change, per probe: from the
+ * key's time stamp to the end of the first commit after the frame callback
+ * that saw the change, on the page's main thread.
+ */
+function keyToPainted(events: TraceEvent[], probes: Probe[]): number[] {
+  const stamps = events.filter((e) => e.name === 'TimeStamp');
+  const thread = stamps[0] ? `${stamps[0].pid}:${stamps[0].tid}` : '';
+  const onMain = (e: TraceEvent) => `${e.pid}:${e.tid}` === thread;
+  const keys = stamps.filter((e) => e.args?.data?.message === 'korvia-key');
+  const drawn = stamps.filter((e) => e.args?.data?.message === 'korvia-drawn');
+  if (keys.length !== probes.length || drawn.length !== probes.length) throw new Error(`trace holds ${keys.length} keys and ${drawn.length} frames for ${probes.length} presses`);
+  const commits = events.filter((e) => e.name === 'Commit' && e.ph === 'X' && onMain(e)).sort((a, b) => a.ts - b.ts);
+  return probes.map((probe, i) => {
+    const keyTs = keys[i]!.ts - probe.lag * 1000;
+    const commit = commits.find((c) => c.ts >= drawn[i]!.ts);
+    if (!commit) throw new Error('no commit after a drawn frame');
+    return (commit.ts + (commit.dur ?? 0) - keyTs) / 1000;
+  });
+}
+
+async function pressProbed(page: Page, arm: string, key: string): Promise<Probe> {
+  await page.evaluate(arm);
+  await page.keyboard.press(key);
+  await page.waitForFunction('window.__done !== null', undefined, { timeout: 10_000, polling: 'raf' });
+  return (await page.evaluate('window.__done')) as Probe;
+}
+
+interface Measured {
+  painted: number[];
+  frameStart: number[];
+}
+
+async function focusMoves(page: Page, count: number): Promise<Measured> {
+  const { result: probes, events } = await traced(page, async () => {
+    const probes: Probe[] = [];
+    for (let i = 0; i < count; i++) probes.push(await pressProbed(page, ARM_FOCUS, 'ArrowDown'));
+    return probes;
+  });
+  return { painted: keyToPainted(events, probes), frameStart: probes.map((p) => p.drawnAt - p.keyAt) };
+}
+
+async function overlayOpens(page: Page, count: number): Promise<Measured> {
+  const { result: probes, events } = await traced(page, async () => {
+    const probes: Probe[] = [];
+    for (let i = 0; i < count; i++) {
+      probes.push(await pressProbed(page, ARM_OVERLAY, 'Enter'));
+      await page.waitForTimeout(300);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="live-fullscreen-browser-layer"]', { state: 'detached' });
+      await page.waitForTimeout(300);
+    }
+    return probes;
+  });
+  return { painted: keyToPainted(events, probes), frameStart: probes.map((p) => p.drawnAt - p.keyAt) };
+}
+
 
 export default async function liveBrowser(): Promise<Record<string, number>> {
   await ensureAppBuilt();
   const provider = await startDemoProvider({ sizes: SIZES, media: false });
   const t = await signedInHost(provider.url);
   const browser = await launchBrowser();
-  const figures: Record<string, number> = {};
+  const figures: Record<string, number> = { loadAverage1m: loadavg()[0]! };
   try {
     const app = await openApp(browser, t.host.url);
     const page = app.page;
-    await page.addInitScript(KEY_CLOCK);
+    await page.addInitScript(PROBE);
     await page.reload();
     await enterLiveTv(page);
     // All channels: the 50,000 of them in one list.
@@ -73,35 +174,36 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
     const playing = await page.evaluate(() => document.activeElement?.closest('[data-key^="live-channel-"]')?.getAttribute('data-key')?.slice('live-channel-'.length) ?? null);
     if (playing === null) throw new Error('no playing channel');
     figures.rowsInDom = await page.evaluate(() => document.querySelectorAll('[data-key^="live-channel-"]').length);
+    figures.moves = MOVES;
 
-    const fast = await focusMoves(page, MOVES);
-    figures.keyToFocusP50Ms = median(fast);
-    figures.keyToFocusP95Ms = percentile(fast, 95);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await focusMoves(page, MOVES);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    figures.keyToFocusCpu4xP50Ms = median(slow);
-    figures.keyToFocusCpu4xP95Ms = percentile(slow, 95);
+    // The slowing lasts as long as the session that asked for it.
+    const emulation = await page.context().newCDPSession(page);
+    const throttle = (rate: number) => emulation.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const rate of [1, 4]) {
+      const suffix = rate === 1 ? '' : `Cpu${rate}x`;
+      await throttle(rate);
+      const moves = await focusMoves(page, MOVES);
+      await throttle(1);
+      figures[`keyToFocusPaintedP50Ms${suffix}`] = median(moves.painted);
+      figures[`keyToFocusPaintedP95Ms${suffix}`] = percentile(moves.painted, 95);
+      figures[`keyToFocusFrameP95Ms${suffix}`] = percentile(moves.frameStart, 95);
+      // Back up: the next round moves over the same rows again.
+      await focusTo(page, `live-channel-${playing}`, 'ArrowUp', MOVES + 10);
+    }
 
     // The fullscreen page: select on the playing channel, then select on the video opens the browser.
-    await focusTo(page, `live-channel-${playing}`, 'ArrowUp', MOVES * 2 + 10);
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-key="live-fullscreen"]', { timeout: 20_000 });
     await page.waitForTimeout(500);
-    const opens: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await page.evaluate(OVERLAY_PROBE);
-      await page.keyboard.press('Enter');
-      await page.waitForFunction('window.__opened > 0', undefined, { timeout: 10_000, polling: 'raf' });
-      opens.push((await page.evaluate('window.__opened')) as number);
-      await page.waitForTimeout(300);
-      await page.keyboard.press('Escape');
-      await page.waitForSelector('[data-key="live-fullscreen-browser-layer"]', { state: 'detached' });
-      await page.waitForTimeout(300);
+    for (const rate of [1, 4]) {
+      const suffix = rate === 1 ? '' : `Cpu${rate}x`;
+      await throttle(rate);
+      const opens = await overlayOpens(page, OPENS);
+      await throttle(1);
+      figures[`openOverlayPaintedMedianMs${suffix}`] = median(opens.painted);
+      figures[`openOverlayPaintedMaxMs${suffix}`] = Math.max(...opens.painted);
     }
-    figures.openOverlayMedianMs = median(opens);
-    figures.openOverlayMaxMs = Math.max(...opens);
+    figures.loadAverage1mAtEnd = loadavg()[0]!;
     await app.context.close();
     return figures;
   } finally {

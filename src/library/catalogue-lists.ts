@@ -8,7 +8,10 @@ import { ProviderFailure } from '../provider/provider-failure';
 import { laterTurn } from '../platform/later-turn';
 import { WriteQueue } from '../store/write-queue';
 import { CACHE_KEYS, CatalogueCaches, type CatalogueListName, type CategoryListName, type ItemListName } from './catalogue-caches';
-import { parseCategoryList, parseItemList, parseLiveStream, parseMovie, parseSeries, sortNewestFirst } from './catalogue-parsers';
+import {
+  CATEGORY_FIELDS, LIVE_STREAM_FIELDS, MOVIE_FIELDS, SERIES_FIELDS,
+  parseCategoryList, parseItemList, parseLiveStream, parseMovie, parseSeries, sortNewestFirst,
+} from './catalogue-parsers';
 import type { CatalogueCategory, CatalogueItem, JsonObject } from './catalogue-records';
 import { CatalogueSessionChangedError, type CatalogueSession, type StoredCredentials } from './catalogue-session';
 import type { CatalogueStore, LibrarySection } from './catalogue-store';
@@ -22,7 +25,8 @@ export interface CatalogueApiClient {
     cancel?: AbortSignal,
     action?: string,
   ): Promise<JsonObject>;
-  requestPlayerApiList(action: string, username: string, password: string): Promise<JsonObject[]>;
+  /** With `fields`, the reply's objects may hold only those keys. */
+  requestPlayerApiList(action: string, username: string, password: string, fields?: readonly string[]): Promise<JsonObject[]>;
   authenticateCancellable(
     username: string,
     password: string,
@@ -45,17 +49,19 @@ type AnyList = readonly CatalogueCategory[] | readonly CatalogueItem[];
 
 interface ListSource {
   readonly action: string;
+  /** Every key of a reply object that `parse` reads. */
+  readonly fields: readonly string[];
   readonly parse: (list: JsonObject[]) => CatalogueCategory[] | CatalogueItem[];
 }
 
 /** The provider action and reader of each list; movies and series come newest first. */
 export const CATALOGUE_LIST_SOURCES: { readonly [N in CatalogueListName]: ListSource } = {
-  liveCategories: { action: 'get_live_categories', parse: parseCategoryList },
-  liveStreams: { action: 'get_live_streams', parse: (list) => parseItemList(list, parseLiveStream) },
-  movieCategories: { action: 'get_vod_categories', parse: parseCategoryList },
-  movies: { action: 'get_vod_streams', parse: (list) => sortNewestFirst(parseItemList(list, parseMovie)) },
-  seriesCategories: { action: 'get_series_categories', parse: parseCategoryList },
-  series: { action: 'get_series', parse: (list) => sortNewestFirst(parseItemList(list, parseSeries)) },
+  liveCategories: { action: 'get_live_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
+  liveStreams: { action: 'get_live_streams', fields: LIVE_STREAM_FIELDS, parse: (list) => parseItemList(list, parseLiveStream) },
+  movieCategories: { action: 'get_vod_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
+  movies: { action: 'get_vod_streams', fields: MOVIE_FIELDS, parse: (list) => sortNewestFirst(parseItemList(list, parseMovie)) },
+  seriesCategories: { action: 'get_series_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
+  series: { action: 'get_series', fields: SERIES_FIELDS, parse: (list) => sortNewestFirst(parseItemList(list, parseSeries)) },
 };
 
 /** Requests one list from the provider and reads it into records. */
@@ -65,7 +71,7 @@ export async function fetchCatalogueList<N extends CatalogueListName>(
   credentials: StoredCredentials,
 ): Promise<ListOf<N>> {
   const source = CATALOGUE_LIST_SOURCES[name];
-  const reply = await client.requestPlayerApiList(source.action, credentials.username, credentials.password);
+  const reply = await client.requestPlayerApiList(source.action, credentials.username, credentials.password, source.fields);
   return source.parse(reply) as unknown as ListOf<N>;
 }
 

@@ -61,6 +61,8 @@ function saveChain(container: HolderContainer): { tail: Promise<void> } {
 export class LiveLibraryNotifier extends Notifier<AsyncValue<LiveLibraryState>> {
   readonly loaded: Promise<LiveLibraryState>;
   private pending: LiveLibraryState | null = null;
+  /** The save queued behind the running one, not started yet. */
+  private waiting: { state: LiveLibraryState; run: Promise<void> } | null = null;
   private preferences: DevicePreferences | null = null;
   private readonly store: SubscriptionStore | null;
 
@@ -92,13 +94,29 @@ export class LiveLibraryNotifier extends Notifier<AsyncValue<LiveLibraryState>> 
     throw new StateError('Live preferences are still loading');
   }
 
-  /** Saves behind the earlier saves; the value moves once the save has finished. */
+  /**
+   * Saves behind the earlier saves; the value moves once the save has
+   * finished. A save still waiting for its turn takes the newer state
+   * instead of queueing another one: every edit builds on the one before, so
+   * what ends up stored is the same, and a focus move per key press costs
+   * one write at a time instead of a growing queue of them.
+   */
   queueLiveLibrarySave(next: LiveLibraryState): Promise<void> {
     this.pending = next;
+    const waiting = this.waiting;
+    if (waiting) {
+      waiting.state = next;
+      return waiting.run;
+    }
     const chain = saveChain(this.ref.container);
-    const run = chain.tail.then(() => this.save(next));
-    chain.tail = run.catch(() => undefined);
-    return run;
+    const entry: { state: LiveLibraryState; run: Promise<void> } = { state: next, run: Promise.resolve() };
+    entry.run = chain.tail.then(() => {
+      if (this.waiting === entry) this.waiting = null;
+      return this.save(entry.state);
+    });
+    this.waiting = entry;
+    chain.tail = entry.run.catch(() => undefined);
+    return entry.run;
   }
 
   private async save(next: LiveLibraryState): Promise<void> {

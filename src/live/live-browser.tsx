@@ -3,7 +3,7 @@
 // chosen package. Shown beside the preview on the live screen and over the
 // video on the fullscreen page.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { useContainer, useHolder } from '../platform/holders-react';
+import { useContainer, useHolder, useHolderSelect } from '../platform/holders-react';
 import { isTouchDeviceHolder } from '../config/holders';
 import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
 import { liveLibraryProvider } from '../library/live-library-holders';
@@ -26,7 +26,6 @@ import {
 } from '../ui';
 import { LiveList, restoredScrollOffset, type LiveListHandle } from './live-list';
 import { liveTvHolder } from './live-tv-holder';
-import { visibleLiveChannels } from './live-tv-state';
 import { useLiveSelect } from './live-select';
 import { LiveChannelLogo, LiveIcon, LiveIconButton, LiveListTile } from './live-views';
 import { LIVE_ARABIC, LIVE_TEXTS } from './texts';
@@ -66,20 +65,21 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
 }
 
 interface Locks {
-  library: LiveLibraryState | null;
+  /** The live library's locked packages, or null while it has no value. */
+  locked: ReadonlySet<string> | null;
   settings: AppSettings | null;
 }
 
 function categoryLocked(locks: Locks, id: string): boolean {
-  if (!locks.library || !locks.settings) return false;
-  return locks.library.locked.has(id) || isSectionLocked(locks.settings, liveCategorySectionKey(id));
+  if (!locks.locked || !locks.settings) return false;
+  return locks.locked.has(id) || isSectionLocked(locks.settings, liveCategorySectionKey(id));
 }
 
 function channelLocked(locks: Locks, channel: CatalogueItem): boolean {
-  if (!locks.library || !locks.settings) return false;
+  if (!locks.locked || !locks.settings) return false;
   const category = channel.categoryId ?? '';
   return (
-    locks.library.locked.has(category) ||
+    locks.locked.has(category) ||
     isSectionLocked(locks.settings, liveCategorySectionKey(category)) ||
     isSectionLocked(locks.settings, liveChannelSectionKey(channel.id))
   );
@@ -110,7 +110,8 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
     s.status === 'data'
       ? {
           categories: s.value.categories,
-          channels: s.value.channels,
+          // The state's own visible channels: the same filter over the same fields, done once per change.
+          visibleChannels: s.value.visibleChannels,
           favoriteIds: s.value.favoriteIds,
           playingId: s.value.streamUrl ? (s.value.currentChannel?.id ?? null) : null,
           searchText: s.value.searchText,
@@ -185,10 +186,9 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
               revealOrigin={revealOrigin}
               lastInput={lastInput}
               focusFlag={props.focusFlag}
-              channels={value.channels}
+              visible={value.visibleChannels}
               favoriteIds={value.favoriteIds}
               categoryId={value.categoryId}
-              searchText={value.searchText}
               selectedId={value.selectedId}
               playingId={value.playingId}
               revealCounter={props.revealCounter}
@@ -211,13 +211,14 @@ function ColumnBox({ dataKey, flex, children }: { dataKey: string; flex: number;
   );
 }
 
+/**
+ * What the lock markers read. Only the locked set is watched in the live
+ * library: the selection it records on every focus move does not redraw the lists.
+ */
 function useLocks(): Locks {
-  const library = useHolder(liveLibraryProvider);
+  const locked = useHolderSelect(liveLibraryProvider, (library) => (library.status === 'data' ? library.value.locked : null));
   const settings = useHolder(settingsProvider);
-  return {
-    library: library.status === 'data' ? library.value : null,
-    settings: settings.status === 'data' ? settings.value : null,
-  };
+  return { locked, settings: settings.status === 'data' ? settings.value : null };
 }
 
 /** Runs after the next frame has been drawn. */
@@ -362,14 +363,30 @@ export interface RevealOrigin {
   at: number;
 }
 
+const rowKeysOf = new WeakMap<readonly CatalogueItem[], readonly string[]>();
+
+/** The row keys of a channel list: the stream id, made unique by position when it repeats; worked out once per list. */
+function channelRowKeys(visible: readonly CatalogueItem[]): readonly string[] {
+  let keys = rowKeysOf.get(visible);
+  if (!keys) {
+    const seen = new Set<string>();
+    keys = visible.map((c, i) => {
+      const key = seen.has(c.id) ? `${c.id}#${i}` : c.id;
+      seen.add(c.id);
+      return key;
+    });
+    rowKeysOf.set(visible, keys);
+  }
+  return keys;
+}
+
 function LiveChannelList(props: {
   revealOrigin: { current: RevealOrigin | null };
   lastInput: { current: number };
   focusFlag: boolean;
-  channels: readonly CatalogueItem[];
+  visible: readonly CatalogueItem[];
   favoriteIds: ReadonlySet<string>;
   categoryId: string | null;
-  searchText: string;
   selectedId: string | null;
   playingId: string | null;
   revealCounter: number;
@@ -386,18 +403,8 @@ function LiveChannelList(props: {
   const mounted = useRef(true);
   const revealGeneration = useRef(0);
   useEffect(() => () => void (mounted.current = false), []);
-  const visible = useMemo(
-    () => visibleLiveChannels(props.channels, props.categoryId, props.favoriteIds, props.searchText),
-    [props.channels, props.categoryId, props.favoriteIds, props.searchText],
-  );
-  const keys = useMemo(() => {
-    const seen = new Set<string>();
-    return visible.map((c, i) => {
-      const key = seen.has(c.id) ? `${c.id}#${i}` : c.id;
-      seen.add(c.id);
-      return key;
-    });
-  }, [visible]);
+  const visible = props.visible;
+  const keys = channelRowKeys(visible);
   // Rows are drawn again only when what they show changes: their actions call the newest callbacks.
   const current = useRef(props);
   current.current = props;
@@ -439,6 +446,21 @@ function LiveChannelList(props: {
     if (!container.exists(liveTvHolder)) return;
     container.notifier(liveTvHolder).rememberLiveSelection(channelId, null, offset);
   };
+  // A focused row is recorded once the frame that shows the focus is drawn, so a key press
+  // draws first and redraws the selection after; a list that goes away records at once.
+  const focusRecord = useRef<string | null>(null);
+  const recordFocused = useRef(() => {});
+  recordFocused.current = () => {
+    const channelId = focusRecord.current;
+    focusRecord.current = null;
+    if (channelId !== null) record(channelId, list.current?.scrollOffset() ?? null);
+  };
+  const recordFocusSoon = (channelId: string) => {
+    const queued = focusRecord.current !== null;
+    focusRecord.current = channelId;
+    if (!queued) afterNextFrame(() => recordFocused.current());
+  };
+  useEffect(() => () => recordFocused.current(), []);
 
   if (visible.length === 0) {
     return (
@@ -472,7 +494,7 @@ function LiveChannelList(props: {
             twoLines={twoLines}
             onFocused={() => {
               onFocused();
-              record(channel.id, list.current?.scrollOffset() ?? null);
+              recordFocusSoon(channel.id);
             }}
             onActivate={() => current.current.onChannel(channel)}
             onFavorite={() => current.current.onFavorite(channel)}

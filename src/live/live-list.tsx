@@ -2,7 +2,7 @@
 // the focused one), so 50,000 channels scroll without delay. Up and down
 // move by index, so focus reaches rows that are not rendered yet; positions
 // are index × row height, restoring one is a jump.
-import { memo, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { Focus, focusManager, useOwnedFocusNode, type FocusNode, type KeyInput, type KeyResult } from '../ui';
 
@@ -74,7 +74,10 @@ export function LiveList(props: LiveListProps): ReactNode {
   const viewport = useRef<HTMLDivElement | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(0);
-  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  // The focused row stays rendered when it scrolls out of view. A ref, not state: a focus move
+  // draws only the two rows concerned, never the whole list.
+  const focusedIndex = useRef<number | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [nodes] = useState(() => new Map<number, FocusNode>());
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(props);
@@ -103,14 +106,18 @@ export function LiveList(props: LiveListProps): ReactNode {
     else if (top + rowHeight > target + el.clientHeight) target = top + rowHeight - el.clientHeight;
     target = Math.min(Math.max(0, target), maxOffset());
     const shown = nodes.get(index);
-    if (shown && target === el.scrollTop) {
-      setFocusedIndex(index);
+    if (shown) {
+      // The row is drawn already (in view or among the spare rows past its
+      // edges): scroll and focus now; the rows the scroll brings in are
+      // rendered from its scroll event, after the frame that shows the focus.
+      if (target !== el.scrollTop) el.scrollTop = target;
       return shown.requestFocus();
     }
+    focusedIndex.current = index;
     el.scrollTop = target;
     flushSync(() => {
       setScrollTop(el.scrollTop);
-      setFocusedIndex(index);
+      redraw();
     });
     return nodes.get(index)?.requestFocus() ?? false;
   };
@@ -154,11 +161,20 @@ export function LiveList(props: LiveListProps): ReactNode {
   const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + overscan);
   const indexes: number[] = [];
   for (let i = first; i <= last; i++) indexes.push(i);
-  if (focusedIndex !== null && focusedIndex < count && (focusedIndex < first || focusedIndex > last)) indexes.push(focusedIndex);
+  const focused = focusedIndex.current;
+  if (focused !== null && focused < count && (focused < first || focused > last)) indexes.push(focused);
   const renderRef = useRef(props.renderRow);
   renderRef.current = props.renderRow;
   const focusRef = useRef((index: number) => {
-    setFocusedIndex(index);
+    focusedIndex.current = index;
+    // A row focused by other means than the arrows (a move in from the next column, a touch) is shown whole.
+    const el = viewport.current;
+    if (el) {
+      const rowHeight = latest.current.rowHeight;
+      const top = index * rowHeight;
+      if (top < el.scrollTop) el.scrollTop = top;
+      else if (top + rowHeight > el.scrollTop + el.clientHeight) el.scrollTop = top + rowHeight - el.clientHeight;
+    }
     latest.current.onFocusIndex?.(index);
   });
 

@@ -1,6 +1,6 @@
 // The small views the live screens share: list tile, channel logo, panel
 // box, info bar, error banner, reconnecting badge and the load error view.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusTile, SymbolIcon, css, palette, textPx, type FocusNode, type KeyInput, type KeyResult } from '../ui';
 import { LIVE_ARABIC, LIVE_RETRY } from './texts';
 
@@ -69,6 +69,8 @@ export function LiveListTile(props: LiveListTileProps): ReactNode {
       dataKey={props.dataKey}
       focusNode={props.focusNode}
       scaleOnFocus={false}
+      // The lists scroll their focused row into view themselves.
+      revealOnFocus={false}
       onPressed={props.onPressed}
       onLongPress={props.onLongPress}
       onFocusChange={props.onFocusChange}
@@ -76,26 +78,65 @@ export function LiveListTile(props: LiveListTileProps): ReactNode {
       style={props.style}
     >
       {(focused) => (
-        <div
-          data-focused={focused ? '' : undefined}
-          data-selected={props.selected ? '' : undefined}
-          style={{
-            boxSizing: 'border-box',
-            minHeight: 38,
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 8px',
-            borderRadius: 8,
-            background: focused ? css(palette.gold, 0.28) : props.selected ? css(palette.gold, 0.1) : 'transparent',
-            border: focused ? `1.5px solid ${css(palette.lightGold)}` : props.selected ? `1px solid ${css(palette.gold, 0.35)}` : `1px solid ${css(palette.white, 0.06)}`,
-            transition: 'background 150ms, border-color 150ms',
-          }}
-        >
+        <LiveTileLook focused={focused} selected={props.selected}>
           {props.children}
-        </div>
+        </LiveTileLook>
       )}
     </FocusTile>
+  );
+}
+
+/** The fill and border of a list tile in each of its states. */
+function liveTileLook(focused: boolean, selected: boolean): { background: string; borderColor: string; borderWidth: number } {
+  if (focused) return { background: css(palette.gold, 0.28), borderColor: css(palette.lightGold), borderWidth: 1.5 };
+  if (selected) return { background: css(palette.gold, 0.1), borderColor: css(palette.gold, 0.35), borderWidth: 1 };
+  return { background: 'transparent', borderColor: css(palette.white, 0.06), borderWidth: 1 };
+}
+
+const TILE_CHANGE_MS = 150;
+
+/**
+ * The tile's box. A change of fill and border colour animates in 150 ms
+ * through the Web Animations API rather than CSS transitions: a transition
+ * sends its run, start and end events through the whole page for every row a
+ * focus move touches, which costs a weak box more than the drawing itself.
+ */
+function LiveTileLook({ focused, selected, children }: { focused: boolean; selected: boolean; children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  const look = liveTileLook(focused, selected);
+  const shown = useRef(look);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const before = shown.current;
+    shown.current = look;
+    if (!el || typeof el.animate !== 'function' || (before.background === look.background && before.borderColor === look.borderColor)) return;
+    // A change while the last one still runs starts from what is on screen.
+    let from = { backgroundColor: before.background, borderColor: before.borderColor };
+    if (el.getAnimations().length > 0) {
+      const now = getComputedStyle(el);
+      from = { backgroundColor: now.backgroundColor, borderColor: now.borderTopColor };
+    }
+    el.animate([from, { backgroundColor: look.background, borderColor: look.borderColor }], { duration: TILE_CHANGE_MS, easing: 'ease' });
+  }, [look.background, look.borderColor]);
+  return (
+    <div
+      ref={box}
+      data-focused={focused ? '' : undefined}
+      data-selected={selected ? '' : undefined}
+      style={{
+        boxSizing: 'border-box',
+        minHeight: 38,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 8px',
+        borderRadius: 8,
+        background: look.background,
+        border: `${look.borderWidth}px solid ${look.borderColor}`,
+      }}
+    >
+      {children}
+    </div>
   );
 }
 

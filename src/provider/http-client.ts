@@ -48,6 +48,12 @@ declare module 'axios' {
      * main thread for seconds on a weak box.
      */
     decodeOffMainThread?: boolean;
+    /**
+     * With `decodeOffMainThread`: the keys the caller reads of each object of
+     * a decoded list; the worker leaves the others out. Where the page
+     * decodes the answer itself, every key stays.
+     */
+    listFields?: readonly string[];
   }
 }
 
@@ -263,7 +269,7 @@ export function createHostAdapter(getTransport: () => HostTransport = hostTransp
       const url = `${t.origin}${RELAY_HTTP_PATH}`;
       const requestHeaders = { 'content-type': 'application/json', [RELAY_TOKEN_HEADER]: t.token };
       const inWorker = config.decodeOffMainThread === true && responseType === 'json' && t.fetch === undefined
-        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal)
+        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal, config.listFields)
         : null;
       let res: RelayReply;
       if (inWorker !== null) {

@@ -102,10 +102,14 @@ describe.skipIf(!hasFfmpeg)('player controls in Chromium', () => {
     await page.evaluate(() => (window as any).korviaControls.focus('timeline'));
     const before = Number(await page.locator('[data-key="player-timeline"]').getAttribute('data-pending'));
     await log(page);
-    // Arabic: right still moves forward.
-    await keys(page, 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    // Arabic: right still moves forward. The first step starts from the position at that press, which may
+    // have run on since `before` was read; from then on the pending target is held and moves a second a step.
+    await keys(page, 'ArrowRight');
+    const first = Number(await page.locator('[data-key="player-timeline"]').getAttribute('data-pending'));
+    expect(first).toBeGreaterThanOrEqual(before + 1000);
+    await keys(page, 'ArrowRight', 'ArrowRight');
     const pending = Number(await page.locator('[data-key="player-timeline"]').getAttribute('data-pending'));
-    expect(pending).toBe(before + 3000);
+    expect(pending).toBe(first + 2000);
     expect(await log(page)).toEqual(['interact', 'interact', 'interact']);
     await keys(page, 'ArrowDown');
     expect(await focused(page)).toBe('player-rewind');

@@ -121,6 +121,40 @@ describe('saving the live library', () => {
     expect(stored).toMatchObject({ category: '2', channel: '20', channelOffsets: { 1: 100 }, channelByCategory: { 1: '10', 2: '20' } });
   });
 
+  it('folds selections made while a save runs into one save that stores the newest', async () => {
+    const { n } = await bound();
+    await n.loaded;
+    const store = f!.store.preferenceStore;
+    const original = store.writeValue.bind(store);
+    const written: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    let started = () => {};
+    const firstStarted = new Promise<void>((ok) => (started = ok));
+    store.writeValue = async (key, value) => {
+      if (key === 'live.library') {
+        written.push(JSON.parse(String(value)).channel);
+        if (written.length === 1) {
+          started();
+          await held;
+        }
+      }
+      return original(key, value);
+    };
+    // A held arrow key: one focus move after another while the first save is on its way.
+    const first = n.recordLiveSelection({ category: '', channel: '1', channelOffset: 10 });
+    await firstStarted;
+    const later = ['2', '3', '4', '5'].map((id) => n.recordLiveSelection({ category: '', channel: id, channelOffset: Number(id) * 10 }));
+    expect(n.latestLiveLibraryState().channel).toBe('5');
+    release();
+    await Promise.all([first, ...later]);
+    expect(written).toEqual(['1', '5']);
+    expect(JSON.parse(store.readStoreString('live.library')!)).toMatchObject({ channel: '5', channelOffsets: { '': 50 }, channelByCategory: { '': '5' } });
+    const value = n.state.status === 'data' ? n.state.value : null;
+    expect(value?.channel).toBe('5');
+    expect(n.latestLiveLibraryState()).toBe(value);
+  });
+
   it('writes lock keys and removes only those that read true', async () => {
     const { n } = await bound(async (s) => {
       await s.writeValue('live.packageLock.7', true);

@@ -379,6 +379,21 @@ describe('certificates', () => {
     }
   });
 
+  it('keeps a TLS connection for its own name only: another name on the address has its certificate checked', async () => {
+    const s = await tlsServer();
+    const pool = new ConnectionPool();
+    try {
+      const resolver = resolverOf({ 'provider.example.com': ['127.0.0.1'], 'other.example.com': ['127.0.0.1'] });
+      for (let i = 0; i < 2; i++) expect(await text(await guardedFetch(base({ url: `https://provider.example.com:${s.port}/`, ca: cert, resolver, pool })))).toBe('secure');
+      expect(s.connections).toBe(1);
+      const e = await failureOf(guardedFetch(base({ url: `https://other.example.com:${s.port}/`, ca: cert, resolver, pool })));
+      expect(e.kind).toBe('badCertificate');
+      expect(s.requests).toHaveLength(2);
+    } finally {
+      pool.close();
+    }
+  });
+
   it('checks the certificate against the host name', async () => {
     const s = await tlsServer();
     const ok = await guardedFetch(base({ url: `https://provider.example.com:${s.port}/`, ca: cert }));

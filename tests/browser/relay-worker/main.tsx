@@ -10,12 +10,12 @@ function pageExchanges(): number {
   return performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/relay/http')).length;
 }
 
-async function request(url: string, offMainThread: boolean, abortAfterMs: number | null): Promise<unknown> {
+async function request(url: string, offMainThread: boolean, abortAfterMs: number | null, listFields?: string[]): Promise<unknown> {
   const controller = new AbortController();
   if (abortAfterMs !== null) setTimeout(() => controller.abort(), abortAfterMs);
   const before = pageExchanges();
   try {
-    const response = await http.get(url, { decodeOffMainThread: offMainThread, signal: controller.signal });
+    const response = await http.get(url, { decodeOffMainThread: offMainThread, listFields, signal: controller.signal });
     return { ok: true, data: response.data, status: response.status, type: response.headers['content-type'] ?? null, onPage: pageExchanges() - before };
   } catch (error) {
     return { ok: false, kind: httpErrorKindOf(error), status: httpErrorStatusOf(error), onPage: pageExchanges() - before };
