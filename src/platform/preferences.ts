@@ -4,7 +4,9 @@
 // (tens of megabytes) are not part of that load: their keys and kinds are,
 // and each value is fetched on first need (`preload`). A synchronous read of
 // a value still being fetched fails rather than answering null.
-import { bridge, type BridgeClient } from './bridge';
+import type { BridgeClient } from './bridge';
+import { bridgeOf } from './bridge-holder';
+import { asyncHolder, type HolderContainer } from './holders';
 import {
   type PreferenceEntry,
   type PreferenceKind,
@@ -35,7 +37,7 @@ export class PlatformPreferences {
   /** Counts the loads that replaced the copy. */
   private loads = 0;
 
-  constructor(private readonly client: () => BridgeClient = bridge) {}
+  constructor(private readonly client: () => BridgeClient) {}
 
   /**
    * Loads the whole store from the host (again), replacing the copy. When the
@@ -250,31 +252,18 @@ export class PlatformPreferences {
   }
 }
 
-let shared: PlatformPreferences | null = null;
-let loading: Promise<PlatformPreferences> | null = null;
+/** The container's preference store over its bridge, loaded on first use. */
+export const preferencesHolder = asyncHolder('preferences', async (ref) => {
+  const prefs = new PlatformPreferences(() => bridgeOf(ref));
+  await prefs.reload();
+  return prefs;
+});
 
 /**
- * The process's preference store, loaded on first use. Concurrent callers
- * share the load; a failed load is forgotten so that the next call retries.
+ * The container's preference store. Concurrent callers share the load; a
+ * failed load is forgotten so that the next call retries.
  */
-export function loadPlatformPreferences(): Promise<PlatformPreferences> {
-  if (shared) return Promise.resolve(shared);
-  loading ??= (async () => {
-    const prefs = new PlatformPreferences();
-    try {
-      await prefs.reload();
-    } catch (error) {
-      loading = null;
-      throw error;
-    }
-    shared = prefs;
-    return prefs;
-  })();
-  return loading;
-}
-
-/** Forgets the process's instance (tests start over with a new host). */
-export function resetPlatformPreferences(): void {
-  shared = null;
-  loading = null;
+export function loadPlatformPreferences(container: HolderContainer): Promise<PlatformPreferences> {
+  if (container.hasError(preferencesHolder)) container.invalidate(preferencesHolder);
+  return container.future(preferencesHolder);
 }

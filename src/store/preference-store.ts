@@ -5,7 +5,7 @@ import type { PlatformPreferences } from '../platform/preferences';
 import { randomUuidV4 } from '../platform/random';
 import { StateError } from '../platform/state-error';
 import { isJsonObject } from './durable-records';
-import { durableRecordChannel, type DurableRecordChannel } from './durable-record-channel';
+import type { DurableRecordChannel } from './durable-record-channel';
 import {
   FAVORITES_KEYS,
   SIGNED_OUT_SEGMENT,
@@ -261,11 +261,11 @@ export class SubscriptionPreferenceStore {
   }
 }
 
-/** A store over the preferences and a registry, on the process's record channel. */
+/** A store over the preferences and a registry, on the container's record channel. */
 export function initSubscriptionPreferenceStore(
   preferences: PlatformPreferences,
   registry: RegistryBinding,
-  channel: DurableRecordChannel = durableRecordChannel(),
+  channel: DurableRecordChannel,
 ): SubscriptionPreferenceStore {
   return new SubscriptionPreferenceStore(preferences, registry, channel);
 }

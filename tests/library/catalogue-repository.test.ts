@@ -3,7 +3,7 @@ import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../host/demo-provider';
 import { CatalogueCacheError, encodeItemList } from '../../src/library/catalogue-caches';
 import { CatalogueSessionChangedError } from '../../src/library/catalogue-session';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
-import { setLogSink } from '../../src/platform/log';
+import { collectLogLines } from '../support/log-lines';
 import { HolderContainer } from '../../src/platform/holders';
 import { backgroundWorkHolder } from '../../src/platform/background-work';
 import { ProviderFailure } from '../../src/provider/provider-failure';
@@ -120,13 +120,12 @@ describe('cache fallback', () => {
   it('a failed cache write is logged; the load still answers its list and keeps it in memory', async () => {
     const { repo, store } = signedIn();
     store.failWrites = true;
-    const lines: string[] = [];
-    setLogSink((_level, text) => lines.push(text));
+    const { lines, stop } = collectLogLines();
     try {
       expect(await repo.liveCategories()).toHaveLength(3);
       await repo.cacheWritesIdle();
     } finally {
-      setLogSink(null);
+      stop();
     }
     expect(lines.some((line) => line.includes('liveCategories'))).toBe(true);
     expect(store.texts.has('cache.liveCategories')).toBe(false);
@@ -158,12 +157,12 @@ describe('cache writes held back', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(store.written).toEqual([]);
     expect(repo.caches.cachedMovies()).toBe(movies);
-    setLogSink(() => undefined);
+    const quiet = collectLogLines();
     try {
       release();
       await repo.cacheWritesIdle();
     } finally {
-      setLogSink(null);
+      quiet.stop();
     }
     expect(repo.caches.cachedMovies()).toHaveLength(after);
     expect(JSON.parse(store.texts.get('cache.movies')!)).toHaveLength(after);
