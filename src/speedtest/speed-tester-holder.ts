@@ -2,7 +2,7 @@
 // changes; its lifetime token cancels a running test when it goes away.
 import { asyncHolder } from '../platform/holders';
 import { networkStatusServiceHolder } from '../config/holders';
-import { catalogueRepositoryHolder, catalogueSessionHolder } from '../library/catalogue-holders';
+import { catalogueRepositoryHolder } from '../library/catalogue-holders';
 import { isPlaybackActive, playbackActivityChanges } from '../player';
 import { CancelToken } from './cancel-token';
 import { HostMediaSampler } from './host-sampler';
@@ -10,7 +10,6 @@ import { precheckAccount } from './speed-sources';
 import type { ServerSpeedTester } from './speed-run';
 
 export const serverSpeedTesterHolder = asyncHolder<ServerSpeedTester>('serverSpeedTester', async (ref) => {
-  ref.watch(catalogueSessionHolder);
   const repository = await ref.future(catalogueRepositoryHolder);
   const lifetimeToken = new CancelToken();
   ref.onDispose(() => lifetimeToken.cancel('subscription changed'));
