@@ -12,7 +12,7 @@ import {
 import { backgroundWorkHolder } from '../platform/background-work';
 import { sessionHolders } from '../accounts/session-holders';
 import { hostServiceConfigHolder } from '../config/holders';
-import { createXtreamHttpClient } from '../provider/http-client';
+import { createXtreamHttpClient, hostTransportOf } from '../provider/http-client';
 import { addressRuleOf, providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
 import { XtreamApiClient } from '../provider/xtream-client';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
@@ -47,7 +47,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
   let http;
   if (config.fromRemoteConfig) {
     const service = await ref.container.future(hostServiceConfigHolder);
-    const own = createXtreamHttpClient(config.baseUrl, addressRuleOf(service));
+    const own = createXtreamHttpClient(config.baseUrl, { ...addressRuleOf(service), transport: () => hostTransportOf(ref) });
     ref.onDispose(() => own.close(true));
     http = own;
   } else {
@@ -77,7 +77,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
   });
 });
 
-/** The same holder under the name the movie, series and home screens know it by. @public Kept for those screens. */
+/** The same holder under the name the movie, series and home screens know it by. */
 export const catalogueRepositoryProvider = catalogueRepositoryHolder;
 
 // ---- movies and series catalogues ----------------------------------------
@@ -215,7 +215,6 @@ export const movieDetailsProvider = holderFamily('movieDetails', (movieId: strin
   }),
 );
 
-/** @public Read by the series screens being built. */
 export const seriesDetailsProvider = holderFamily('seriesDetails', (seriesId: string, name) =>
   asyncHolder<SeriesDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);

@@ -1,5 +1,6 @@
 // The speed tester of the signed-in session: built again when the session
 // changes; its lifetime token cancels a running test when it goes away.
+import { bridgeOf } from '../platform/bridge-holder';
 import { asyncHolder } from '../platform/holders';
 import { networkStatusServiceHolder } from '../config/holders';
 import { catalogueRepositoryHolder } from '../library/catalogue-holders';
@@ -16,7 +17,7 @@ export const serverSpeedTesterHolder = asyncHolder<ServerSpeedTester>('serverSpe
   const network = ref.read(networkStatusServiceHolder);
   return {
     catalogue: repository,
-    sampler: new HostMediaSampler(),
+    sampler: new HostMediaSampler(() => bridgeOf(ref)),
     isPlaybackActive,
     onPlayerSessionsChanged: (listener) => {
       const subscription = playbackActivityChanges.listen(() => listener());

@@ -113,6 +113,7 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await page.locator(`[data-key="${heroButtons[0]}"]`).focus();
       await page.keyboard.press(alongRow);
       expect(await focusedKey(page)).toBe(heroButtons[1]);
+      await page.screenshot({ path: `${shots}/home-${theme}-${language}-1920-hero.png` });
       const leftHero = await walk(page, towardsSidebar, theme === 'gold' ? 'gold-hero-' : 'home-hero-');
       expect(leftHero[leftHero.length - 1]).toBe('sidebar-live_tv');
 

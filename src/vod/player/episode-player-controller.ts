@@ -5,7 +5,7 @@
 
 import type { SeriesDetails, SeriesEpisode } from '../../library/details-records';
 import type { EpisodeProgress } from '../../library/watch-progress';
-import { wholeSeconds } from '../../library/watch-progress';
+import { saveEpisodeProgressWhenReady, wholeSeconds } from '../../library/watch-progress';
 import type { Subscription } from '../../player/streams';
 import type { VideoPlayer } from '../../player/player-types';
 import type { KeyInput } from '../../ui/keys';
@@ -273,16 +273,18 @@ export class EpisodePlayerController extends PlayerPageCore {
     const durationSeconds = wholeSeconds(duration / 1000);
     const positionSeconds = wholeSeconds(position / 1000);
     if (!(durationSeconds > 0 && positionSeconds > 0)) return;
-    const repository = await this.env.repository;
-    await repository.saveEpisodeProgress({
-      seriesId: this.params.series.series.id,
-      seasonNumber: episode.seasonNumber,
-      episodeId: episode.id,
-      episodeNumber: episode.episodeNumber,
-      positionSeconds,
-      durationSeconds,
-      lastWatched: (this.env.now ?? (() => new Date()))(),
-    });
+    await saveEpisodeProgressWhenReady(
+      {
+        seriesId: this.params.series.series.id,
+        seasonNumber: episode.seasonNumber,
+        episodeId: episode.id,
+        episodeNumber: episode.episodeNumber,
+        positionSeconds,
+        durationSeconds,
+        lastWatched: (this.env.now ?? (() => new Date()))(),
+      },
+      this.env.repository,
+    );
   }
 
   // ---- overlay, keys, back, commands --------------------------------------

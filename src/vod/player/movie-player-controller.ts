@@ -5,7 +5,7 @@
 
 import type { MovieDetails } from '../../library/details-records';
 import type { MovieProgress } from '../../library/watch-progress';
-import { wholeSeconds } from '../../library/watch-progress';
+import { saveMovieProgressWhenReady, wholeSeconds } from '../../library/watch-progress';
 import type { Subscription } from '../../player/streams';
 import type { VideoPlayer } from '../../player/player-types';
 import { PlayerPageCore, type PlayerPageEnv } from './player-page-core';
@@ -146,12 +146,14 @@ export class MoviePlayerController extends PlayerPageCore {
     const durationSeconds = wholeSeconds(duration / 1000);
     const positionSeconds = wholeSeconds(position / 1000);
     if (!(durationSeconds > 0 && positionSeconds > 0)) return;
-    const repository = await this.env.repository;
-    await repository.saveMovieProgress({
-      movieId: this.params.movie.item.id,
-      positionSeconds,
-      durationSeconds,
-      lastWatched: (this.env.now ?? (() => new Date()))(),
-    });
+    await saveMovieProgressWhenReady(
+      {
+        movieId: this.params.movie.item.id,
+        positionSeconds,
+        durationSeconds,
+        lastWatched: (this.env.now ?? (() => new Date()))(),
+      },
+      this.env.repository,
+    );
   }
 }

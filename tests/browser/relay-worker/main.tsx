@@ -1,9 +1,12 @@
 // Test page: provider requests through the host's relay, the answer received
 // on the page or (for long lists) by the relay body worker, with what each
 // gave back, so that the test can compare the two.
-import { createSharedProviderHttpClient, httpErrorKindOf, httpErrorStatusOf } from '../../../src/provider/http-client';
+import { httpErrorKindOf, httpErrorStatusOf } from '../../../src/provider/http-client';
+import { HolderContainer } from '../../../src/platform/holders';
+import { sharedNetworkClientHolder } from '../../../src/provider/holders';
 
-const http = createSharedProviderHttpClient();
+// The shared provider client of a container, over the page's own host relay.
+const http = new HolderContainer().read(sharedNetworkClientHolder);
 
 /** How many relay exchanges the page itself has made so far. */
 function pageExchanges(): number {
