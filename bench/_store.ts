@@ -4,7 +4,6 @@ import { PlatformPreferences } from '../src/platform/preferences';
 import { SecureStorage } from '../src/platform/secure-storage';
 import { DurableRecordChannel } from '../src/store/durable-record-channel';
 import { LibraryStore } from '../src/accounts/library-store';
-import { setLogSink } from '../src/platform/log';
 
 export const ENDPOINT = 'https://provider.example.com';
 
@@ -17,12 +16,15 @@ export interface BenchStore {
 
 export async function benchStore(options: { dataDir?: string } = {}): Promise<BenchStore> {
   // The record-write line is printed for every commit: keep the bench output readable.
-  setLogSink(() => undefined);
+  const print = console.log;
+  console.log = (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('PERF: subscription.record-write=')) print(...args);
+  };
   const t = await startTestHost(options.dataDir ? { dataDir: options.dataDir } : {});
   const client = () => t.client;
   const prefs = new PlatformPreferences(client);
   await prefs.reload();
-  const store = new LibraryStore(new SecureStorage(client), prefs, { channel: new DurableRecordChannel(client) });
+  const store = new LibraryStore(new SecureStorage(client), prefs, { bridge: client, channel: new DurableRecordChannel(client) });
   await store.prepareLibraryStore(ENDPOINT, ENDPOINT, [ENDPOINT], 'bench');
   await store.registry.bindTrustedService('bench', [ENDPOINT], true);
   const account =
@@ -33,7 +35,7 @@ export async function benchStore(options: { dataDir?: string } = {}): Promise<Be
     account,
     async stop() {
       await t.stop();
-      setLogSink(null);
+      console.log = print;
     },
   };
 }

@@ -6,17 +6,13 @@
 // is reported for reference). Targets: a category change under 16 ms (one frame), a build
 // under 2x JSON.parse.
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
-import { setBridge } from '../src/platform/bridge';
-import { resetPlatformPreferences } from '../src/platform/preferences';
-import { resetDurableRecordChannel } from '../src/store/durable-record-channel';
 import { libraryStoreHolder } from '../src/accounts/store-holders';
 import { endpointOverrideHolder } from '../src/provider/holders';
-import { setHostTransport } from '../src/provider/http-client';
 import { serviceEndpointConfig } from '../src/config/service-endpoint';
 import { createAppContainer } from '../src/app/holder-overrides';
 import { signInHolder } from '../src/accounts/sign-in';
 import { liveTvHolder, loadedLiveTvState } from '../src/live/live-tv-holder';
-import { startTestHost } from '../tests/support/host';
+import { hostOverrides, startTestHost } from '../tests/support/host';
 import { median, percentile } from './_stats';
 
 const SIZES = { live: 50_000, movies: 10, series: 10, categories: 600 };
@@ -26,12 +22,8 @@ const CHANGES = 300;
 export default async function liveState(): Promise<Record<string, number>> {
   const provider = await startDemoProvider({ sizes: SIZES, media: false });
   const t = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-  const container = createAppContainer();
+  const container = createAppContainer(hostOverrides(t));
   try {
-    setBridge(t.client);
-    setHostTransport({ origin: t.host.origin, token: t.host.token });
-    resetPlatformPreferences();
-    resetDurableRecordChannel();
     container.notifier(endpointOverrideHolder).set(serviceEndpointConfig({ baseUrl: provider.url, serviceId: 'korvia-tv', approvedOrigins: [provider.url] }));
     const store = await container.future(libraryStoreHolder);
     await store.registry.bindTrustedService('korvia-tv', [provider.url], true);
@@ -87,10 +79,6 @@ export default async function liveState(): Promise<Record<string, number>> {
     };
   } finally {
     container.dispose();
-    setBridge(null);
-    setHostTransport(null);
-    resetPlatformPreferences();
-    resetDurableRecordChannel();
     await t.stop();
     await provider.close();
   }

@@ -111,8 +111,6 @@ async function measureHold(page: Page, cdp: CDPSession, key: string): Promise<{ 
   return keyRecords(page);
 }
 
-const over = (xs: number[], limit: number) => xs.filter((x) => x > limit).length;
-
 /** From the sidebar's select to the first poster picture decoded on screen. */
 async function measureOpen(page: Page): Promise<number> {
   await waitForFocus(page, 'sidebar-');
@@ -159,10 +157,6 @@ export default async function vodGrid(): Promise<Record<string, number>> {
         await waitForFocus(page, 'movie-card-');
         await page.waitForTimeout(1000);
         await page.evaluate(KEY_PAINT_RECORDER);
-        const columns = await page.$$eval('[data-key="movies-grid"] [data-grid-index]', (cells) => {
-          const tops = cells.map((c) => c.getBoundingClientRect().top);
-          return tops.filter((y) => y === Math.min(...tops)).length;
-        });
 
         const presses = await measurePresses(page, cdp);
         const toPaint = presses.log.map((r) => r.painted - r.start);
@@ -175,18 +169,17 @@ export default async function vodGrid(): Promise<Record<string, number>> {
         figures[`keysOver16MsByEventTiming${suffix}`] = presses.slow.length;
 
         // Held down then held up: 41 key-downs each, 20 a second after the first half second.
+        // The grid moves at most once a drawn frame, so a page that cannot keep up moves fewer rows.
         await page.waitForTimeout(1000);
-        const held = [...(await measureHold(page, cdp, 'ArrowDown')).log, ...(await measureHold(page, cdp, 'ArrowUp')).log];
-        const heldToPaint = held.map((r) => r.painted - r.start);
-        const rowsMoved = Math.abs(held[HOLD_REPEATS]!.index - (held[0]!.index - columns)) / columns;
-        figures[`heldKeys${suffix}`] = held.length;
-        figures[`heldRowsMovedDown${suffix}`] = rowsMoved;
-        figures[`heldKeyToPaintP50Ms${suffix}`] = median(heldToPaint);
-        figures[`heldKeyToPaintP95Ms${suffix}`] = percentile(heldToPaint, 95);
-        figures[`heldKeysOver50Ms${suffix}`] = over(heldToPaint, REPEAT_EVERY_MS);
-        // Frames that showed a new focus, against keys: 1 when every repeat got its own frame.
-        figures[`heldFramesPerKey${suffix}`] = new Set(held.map((r) => r.painted)).size / held.length;
-        figures[`heldLagAfterLastKeyMs${suffix}`] = Math.max(heldToPaint[HOLD_REPEATS]!, heldToPaint[heldToPaint.length - 1]!);
+        const holds = [(await measureHold(page, cdp, 'ArrowDown')).log, (await measureHold(page, cdp, 'ArrowUp')).log];
+        const moves = holds.flatMap((log) => log.filter((r, i) => i === 0 || r.index !== log[i - 1]!.index));
+        const moveToPaint = moves.map((r) => r.painted - r.start);
+        figures[`heldKeys${suffix}`] = holds[0]!.length + holds[1]!.length;
+        figures[`heldRowsMoved${suffix}`] = moves.length;
+        figures[`heldMoveToPaintP50Ms${suffix}`] = median(moveToPaint);
+        figures[`heldMoveToPaintP95Ms${suffix}`] = percentile(moveToPaint, 95);
+        // From the last key-down of a hold to the frame that shows where the focus ends.
+        figures[`heldLagAfterLastKeyMs${suffix}`] = Math.max(...holds.map((log) => Math.max(...log.map((r) => r.painted)) - log[log.length - 1]!.start));
         figures[`renderedCards${suffix}`] = await page.$$eval('[data-key="movies-grid"] [data-grid-index]', (e) => e.length);
         await app.context.close();
       } finally {

@@ -1,25 +1,9 @@
 // What the account panels show, as plain values: the five rows of the
-// subscription information and the sizes of the support channel card.
+// subscription information and the sizes of the support channel card (their
+// texts are in the area's texts).
 // DOM-free.
 import { isActive, type ProviderAccountInfo } from '../provider/account-info';
-
-export const accountPanelTexts = {
-  username: 'اسم المستخدم',
-  expiry: 'تاريخ انتهاء الاشتراك',
-  status: 'حالة الاشتراك',
-  maxConnections: 'الحد المسموح للاتصالات',
-  activeConnections: 'الاتصالات الحالية',
-  notAvailable: 'غير متوفر',
-  notProvided: 'غير متاح',
-  active: 'نشط',
-  ended: 'منتهي',
-  loading: 'جارٍ تحميل بيانات الاشتراك',
-  retry: 'تعذر تحميل بيانات الاشتراك — إعادة المحاولة',
-  saveAndDevices: 'حفظ الاشتراك والأجهزة',
-  newsCaption: 'تابع أخبار ومستجدات كورفيا سيرفر',
-  syncPausedTitle: 'المزامنة متوقفة للاختبار',
-  syncPausedText: 'تبقى بيانات الاشتراك والمفضلة والمشاهدة على الجهاز دون مزامنة في نسخة الاختبار.',
-} as const;
+import { accountPanelTexts } from './texts';
 
 export interface AccountInfoRowValue {
   readonly label: string;

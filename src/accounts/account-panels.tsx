@@ -11,7 +11,8 @@ import {
   useAppStringsOrArabic, type CloseDialog, type DialogStack,
 } from '../ui';
 import { AccountIcon, type AccountIconName } from './account-icons';
-import { accountInfoRows, accountPanelTexts, supportChannelLayout, supportNewsQrSize } from './account-panel-rules';
+import { accountInfoRows, supportChannelLayout, supportNewsQrSize } from './account-panel-rules';
+import { accountPanelTexts } from './texts';
 import { QrCodeView } from './qr-code-view';
 import { CLOSE } from './texts';
 
@@ -159,7 +160,6 @@ export function SupportChannelCard({ maxHeight }: { maxHeight: number }): ReactN
 
 /**
  * The caption over the QR code of the support channel (the help page), not a focus stop.
- * @public Shown by the help page still to come.
  */
 export function SupportNewsCard({ size, caption: text }: { size: number; caption: string }): ReactNode {
   return (

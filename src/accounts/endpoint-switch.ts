@@ -8,7 +8,7 @@ import { isActive, type ProviderAccountInfo } from '../provider/account-info';
 import { parseEndpointUrl, type AddressRuleOptions, type EndpointAddressPolicy } from '../provider/endpoint-policy';
 import { makeEndpointAddressPolicy } from '../provider/holders';
 import { asyncHolder } from '../platform/holders';
-import { createXtreamHttpClient } from '../provider/http-client';
+import { createXtreamHttpClient, hostTransportOf, type HostTransport } from '../provider/http-client';
 import { XtreamApiClient } from '../provider/xtream-client';
 import type { StoredCredentials } from './credentials';
 
@@ -88,7 +88,7 @@ export async function authenticateCandidateEndpoint(
   candidate: string,
   credentials: StoredCredentials,
   signal: AbortSignal,
-  rule: AddressRuleOptions = {},
+  rule: AddressRuleOptions & { transport: () => HostTransport },
 ): Promise<ProviderAccountInfo> {
   const baseUrl = candidate.replace(/\/+$/, '');
   const http = createXtreamHttpClient(baseUrl, rule);
@@ -174,15 +174,15 @@ export async function attemptEndpointTransition(
 }
 
 /** The controller over an address policy: its host check, a guarded candidate client, the 10 s limit. */
-export function endpointTransitionController(policy: EndpointAddressPolicy): EndpointTransitionController {
+export function endpointTransitionController(policy: EndpointAddressPolicy, transport: () => HostTransport): EndpointTransitionController {
   return {
     hostChecker: (url) => policy.isEndpointHostAllowed(url),
-    authenticate: (candidate, credentials, signal) => authenticateCandidateEndpoint(candidate, credentials, signal, policy.rule),
+    authenticate: (candidate, credentials, signal) => authenticateCandidateEndpoint(candidate, credentials, signal, { ...policy.rule, transport }),
     probeLimitMs: PROBE_LIMIT_MS,
   };
 }
 
 /** One controller per state container, over a new address policy. */
 export const endpointTransitionControllerHolder = asyncHolder('endpointTransitionController', async (ref) =>
-  endpointTransitionController(await makeEndpointAddressPolicy(ref)),
+  endpointTransitionController(await makeEndpointAddressPolicy(ref), () => hostTransportOf(ref)),
 );

@@ -6,7 +6,7 @@
 // snapshot of all preferences and the session is written before anything is
 // removed, and a record left by an interrupted transition is finished only
 // after that snapshot and the archive were verified.
-import { BridgeError, bridge, type BridgeClient } from '../platform/bridge';
+import { BridgeError, type BridgeClient } from '../platform/bridge';
 import type { PlatformPreferences } from '../platform/preferences';
 import { inferPreferenceEntry, type PreferenceValue } from '../platform/preference-values';
 import { randomUuidV4 } from '../platform/random';
@@ -51,7 +51,7 @@ export interface TransitionServices {
 /** The host's one-step replacement of the endpoint's preferences. */
 export class SessionStorageClient {
   constructor(
-    private readonly client: () => BridgeClient = bridge,
+    private readonly client: () => BridgeClient,
     private readonly method = 'replaceEndpointPreferences',
   ) {}
 

@@ -3,8 +3,8 @@
 // control plane's https origin and this one path are ever asked, through the
 // host like every other request.
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import { controlPlaneOrigin, readPackageInformation, type BuildIdentity } from '../config/build-identity';
-import { createHostAdapter, guardedAdapter } from '../provider/http-client';
+import { controlPlaneOrigin, type BuildIdentity } from '../config/build-identity';
+import { createHostAdapter, guardedAdapter, type HostTransport } from '../provider/http-client';
 import { StateError } from '../platform/state-error';
 
 export const FREE_ACCOUNT_PATH = '/api/mobile/v1/free-account';
@@ -27,7 +27,7 @@ export function freeAccountUrl(origin: URL): string {
 }
 
 /** The HTTP client of one free-account request: 10 s time-outs, redirects never followed. */
-export function createFreeAccountHttpClient(origin: URL, inner: AxiosAdapter = createHostAdapter()): AxiosInstance & { close(): void } {
+export function createFreeAccountHttpClient(origin: URL, inner: AxiosAdapter): AxiosInstance & { close(): void } {
   const guard = guardedAdapter(
     inner,
     (method, url) => isFreeAccountRequest(method, url, origin),
@@ -51,7 +51,10 @@ export interface FreeAccountClientOptions {
   identity: BuildIdentity;
   /** Made for this one request; when absent one is made over the host. */
   http?: AxiosInstance;
-  packageName?: () => Promise<string>;
+  /** The host relay a client made here goes through. */
+  transport: () => HostTransport;
+  /** The installed package's name, which the control plane checks. */
+  packageName: () => Promise<string>;
 }
 
 export class FreeAccountClient {
@@ -60,8 +63,8 @@ export class FreeAccountClient {
   async requestFreeAccount(serviceId: string): Promise<FreeAccountCredentials> {
     const origin = controlPlaneOrigin(this.options.identity);
     if (origin === null || origin.protocol !== 'https:' || serviceId === '') throw new StateError(FREE_ACCOUNT_UNAVAILABLE);
-    const packageId = await (this.options.packageName ?? (async () => (await readPackageInformation()).packageName))();
-    const own = this.options.http ? null : createFreeAccountHttpClient(origin);
+    const packageId = await this.options.packageName();
+    const own = this.options.http ? null : createFreeAccountHttpClient(origin, createHostAdapter(this.options.transport));
     const http = this.options.http ?? own!;
     try {
       const response = await http.post(freeAccountUrl(origin), { packageId, serviceId }, {

@@ -20,7 +20,8 @@ import {
   type SessionOwner,
   type StoredCredentials,
 } from './credentials';
-import type { DurableRecordChannel } from '../store/durable-record-channel';
+import { DurableRecordChannel } from '../store/durable-record-channel';
+import type { BridgeClient } from '../platform/bridge';
 import { initSubscriptionPreferenceStore, type SubscriptionPreferenceStore } from '../store/preference-store';
 import { SessionStorageClient } from '../store/session-storage-client';
 import { migrateSubscriptionData, type MigrationInput } from './subscription-migration';
@@ -39,6 +40,9 @@ export const runSubscriptionMigration: SubscriptionMigration = async (store, req
 };
 
 export interface LibraryStoreOptions {
+  /** The bridge to the host the store's records, snapshots and preference replacement go over. */
+  bridge: () => BridgeClient;
+  /** The record channel; the container's shared one (one queue of record edits), else one of its own. */
   channel?: DurableRecordChannel;
   sessionStorage?: SessionStorageClient;
   migration?: SubscriptionMigration;
@@ -53,6 +57,7 @@ export class LibraryStore implements SessionOwner {
   /** Used by the endpoint transition. */
   readonly sessionStorage: SessionStorageClient;
   readonly now: () => Date;
+  readonly bridge: () => BridgeClient;
   readonly migrationStep: MigrationStepHook | undefined;
   legacySessionPending = false;
   private frozenIdentity: string | null = null;
@@ -62,14 +67,15 @@ export class LibraryStore implements SessionOwner {
   constructor(
     readonly secure: SecureValues,
     readonly preferences: PlatformPreferences,
-    options: LibraryStoreOptions = {},
+    options: LibraryStoreOptions,
   ) {
     this.now = options.now ?? (() => new Date());
+    this.bridge = options.bridge;
     this.migrationStep = options.migrationStep;
     this.migration = options.migration ?? runSubscriptionMigration;
-    this.sessionStorage = options.sessionStorage ?? new SessionStorageClient();
+    this.sessionStorage = options.sessionStorage ?? new SessionStorageClient(options.bridge);
     this.registry = new AccountRegistry(secure, this.now);
-    this.preferenceStore = initSubscriptionPreferenceStore(preferences, this.registry, options.channel);
+    this.preferenceStore = initSubscriptionPreferenceStore(preferences, this.registry, options.channel ?? new DurableRecordChannel(options.bridge));
   }
 
   get endpointIdentity(): string | null {

@@ -4,7 +4,7 @@
 // shared free account.
 import { asyncHolder } from '../platform/holders';
 import { serviceEndpointHolder } from '../provider/holders';
-import { secureStorageHolder } from '../store/holders';
+import { secureStorageHolder } from '../platform/secure-storage';
 import { activeSubscriptionHolder, libraryStoreHolder } from './store-holders';
 import type { SecureStorage } from '../platform/secure-storage';
 import { registerSessionHolder } from './session-holders';

@@ -2,7 +2,7 @@
 // reads the snapshot files and keeps their key; the app asks for a write or
 // a read, and reloads its copy of the preferences after a write because the
 // host stored the snapshot's reference there itself.
-import { BridgeError, bridge, type BridgeClient } from '../platform/bridge';
+import { BridgeError, type BridgeClient } from '../platform/bridge';
 import type { PlatformPreferences } from '../platform/preferences';
 import { StateError } from '../platform/state-error';
 
@@ -22,7 +22,7 @@ export async function asStateError<T>(call: () => Promise<T>): Promise<T> {
 export class MigrationSnapshotStore {
   constructor(
     private readonly preferences: PlatformPreferences,
-    private readonly client: () => BridgeClient = bridge,
+    private readonly client: () => BridgeClient,
   ) {}
 
   /**

@@ -9,7 +9,7 @@ import { useNavigator } from '../platform/navigator-react';
 import { DialogActionButton, DialogFrame, useDialogStack, type CloseDialog, type DialogStack } from '../ui';
 import { accountInfoProvider } from './account-info-provider';
 import { ProfileActionTile, ProfileActions, ProfileCard, SubscriptionInfoPanel, SupportChannelCard, showTrustedDeviceNotice } from './account-panels';
-import { accountPanelTexts } from './account-panel-rules';
+import { accountPanelTexts } from './texts';
 import { showSavedSubscriptionsDialog } from './saved-subscriptions-dialog';
 import { signOutAccount } from './sign-in';
 import { SAVED_SUBSCRIPTIONS } from './texts';

@@ -3,6 +3,7 @@
 // one that is not complete. Read strictly; nothing here writes or deletes.
 import { StateError } from '../platform/state-error';
 import type { PlatformPreferences } from '../platform/preferences';
+import type { BridgeClient } from '../platform/bridge';
 import { MigrationSnapshotStore } from './migration-snapshots';
 
 export const RECOVERY_JOURNAL_PREFIX = 'subscription.pair.recovery.v1.';
@@ -103,8 +104,8 @@ export class RecoveryJournal {
 
 /** Whether the store's signed-in account has an unfinished pairing operation (the connection watch). */
 export function hasPendingPairRecovery(
-  store: { readonly secure: unknown; readonly preferences: PlatformPreferences; readonly registry: RecoveryAccountView },
+  store: { readonly secure: unknown; readonly preferences: PlatformPreferences; readonly registry: RecoveryAccountView; readonly bridge: () => BridgeClient },
   secure: RecoverySecureStore = store.secure as RecoverySecureStore,
 ): Promise<boolean> {
-  return new RecoveryJournal(secure, new MigrationSnapshotStore(store.preferences)).hasPendingPairRecovery(store.registry);
+  return new RecoveryJournal(secure, new MigrationSnapshotStore(store.preferences, store.bridge)).hasPendingPairRecovery(store.registry);
 }

@@ -8,6 +8,9 @@ import { StateError } from '../platform/state-error';
 import { accountInfoToJson, type ProviderAccountInfo } from '../provider/account-info';
 import { serviceEndpointHolder } from '../provider/holders';
 import { buildIdentityHolder } from '../config/holders';
+import { readPackageInformation } from '../config/build-identity';
+import { bridgeHolder } from '../platform/bridge-holder';
+import { hostTransportOf } from '../provider/http-client';
 import { libraryStoreHolder } from './store-holders';
 import type { LibraryStore } from './library-store';
 import type { StoredCredentials } from './credentials';
@@ -42,8 +45,8 @@ async function accountCheck(repository: SessionRepository, credentials: StoredCr
 
 /** Lists of the old session go; loads still running drop their results; the new credentials are kept. */
 function rememberSession(repository: SessionRepository, credentials: StoredCredentials | null): void {
-  repository.advanceSessionGeneration();
-  repository.setCredentials(credentials);
+  // Always a new session, announced with the new credentials already in place.
+  repository.setCredentials(credentials, { newSession: true });
   repository.restoredFromCache = false;
 }
 
@@ -89,7 +92,12 @@ export async function runFreeViewing(container: HolderContainer, current: () => 
   const store = await container.future(libraryStoreHolder);
   const serviceId = config.serviceId;
   if (!serviceId || serviceId !== store.registry.trustedServiceId) throw new StateError(VERIFIED_SERVICE_REQUIRED);
-  const client = new FreeAccountClient({ identity: container.read(buildIdentityHolder), ...options.client });
+  const client = new FreeAccountClient({
+    identity: container.read(buildIdentityHolder),
+    packageName: async () => (await readPackageInformation(container.read(bridgeHolder))).packageName,
+    transport: () => hostTransportOf(container),
+    ...options.client,
+  });
   const free = await client.requestFreeAccount(serviceId);
   ensureCurrent(current);
   const repository = await container.future(sessionRepositoryHolder());

@@ -2,9 +2,12 @@
 // endpoint configuration, and the active subscription scope.
 import { Notifier, asyncHolder, notifierHolder, type HolderRef } from '../platform/holders';
 import { serviceEndpointHolder } from '../provider/holders';
-import { preferencesHolder, secureStorageHolder } from '../store/holders';
+import { preferencesHolder } from '../platform/preferences';
+import { secureStorageHolder } from '../platform/secure-storage';
 import type { SubscriptionPreferenceStore } from '../store/preference-store';
 import { LibraryStore } from './library-store';
+import { bridgeOf } from '../platform/bridge-holder';
+import { durableRecordChannelHolder } from '../store/durable-record-channel';
 
 /** What the library store takes of the service endpoint configuration. */
 export interface StoreEndpointConfig {
@@ -46,7 +49,7 @@ export const libraryStoreHolder = asyncHolder('libraryStore', async (ref) => {
   if (ref.container.hasError(preferencesHolder)) ref.container.invalidate(preferencesHolder);
   const preferences = await ref.future(preferencesHolder);
   const secure = ref.watch(secureStorageHolder);
-  const store = new LibraryStore(secure, preferences);
+  const store = new LibraryStore(secure, preferences, { bridge: () => bridgeOf(ref), channel: ref.read(durableRecordChannelHolder) });
   await store.prepareLibraryStore(config.fallbackBaseUrl || config.baseUrl, config.baseUrl, new Set(config.approvedOrigins), config.serviceId ?? null);
 
   const updateScope = () => {

@@ -7,6 +7,7 @@
 import { randomUuidV4 } from '../platform/random';
 import { StateError } from '../platform/state-error';
 import type { PlatformPreferences } from '../platform/preferences';
+import type { BridgeClient } from '../platform/bridge';
 import { ENDPOINT_IDENTITY_KEY, normalizeEndpointIdentity } from '../provider/endpoint-policy';
 import { FAVORITES_KEYS, LEGACY_PARENTAL_PIN_KEY, parentalPinKey } from '../store/record-keys';
 import type { AccountRegistry } from './registry';
@@ -45,6 +46,8 @@ export interface MigrationStore {
     writeStringList(key: string, list: readonly string[]): Promise<boolean>;
   };
   legacySessionPending: boolean;
+  /** The bridge the migration's snapshots and the host's preference replacement go over. */
+  readonly bridge: () => BridgeClient;
   /** Called before every named step of the migration (a test stops the work there). */
   readonly migrationStep?: MigrationStepHook;
   notifyChanged(): void;
@@ -61,8 +64,8 @@ export interface MigrationInput {
 
 export function migrationServices(store: MigrationStore, services: Partial<TransitionServices> = {}): TransitionServices {
   return {
-    snapshots: services.snapshots ?? new MigrationSnapshotStore(store.preferences),
-    sessionStorage: services.sessionStorage ?? new SessionStorageClient(),
+    snapshots: services.snapshots ?? new MigrationSnapshotStore(store.preferences, store.bridge),
+    sessionStorage: services.sessionStorage ?? new SessionStorageClient(store.bridge),
     now: services.now,
     step: services.step ?? store.migrationStep,
   };

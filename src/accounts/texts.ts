@@ -94,3 +94,22 @@ export const SIGN_IN_FEATURES: ReadonlyArray<{ icon: 'devices' | 'fourK' | 'shie
     },
   },
 ];
+
+/** The account panels' texts, shown in every interface language as they stand. */
+export const accountPanelTexts = {
+  username: 'اسم المستخدم',
+  expiry: 'تاريخ انتهاء الاشتراك',
+  status: 'حالة الاشتراك',
+  maxConnections: 'الحد المسموح للاتصالات',
+  activeConnections: 'الاتصالات الحالية',
+  notAvailable: 'غير متوفر',
+  notProvided: 'غير متاح',
+  active: 'نشط',
+  ended: 'منتهي',
+  loading: 'جارٍ تحميل بيانات الاشتراك',
+  retry: 'تعذر تحميل بيانات الاشتراك — إعادة المحاولة',
+  saveAndDevices: 'حفظ الاشتراك والأجهزة',
+  newsCaption: 'تابع أخبار ومستجدات كورفيا سيرفر',
+  syncPausedTitle: 'المزامنة متوقفة للاختبار',
+  syncPausedText: 'تبقى بيانات الاشتراك والمفضلة والمشاهدة على الجهاز دون مزامنة في نسخة الاختبار.',
+} as const;

@@ -1,7 +1,8 @@
 // The composition root: the bridge to the device host, the start-up
 // channel, the one state container with its overrides, the navigator and the
 // services of the start-up gate and the connection watch.
-import { connectBridge, setBridge, type BridgeClient } from '../platform/bridge';
+import { connectBridge, type BridgeClient } from '../platform/bridge';
+import { bridgeHolder } from '../platform/bridge-holder';
 import { overrideValue, type HolderContainer, type HolderOverride } from '../platform/holders';
 import { AppNavigator } from '../platform/navigator';
 import { firstFrameEnvironmentHolder, firstFrameReady, installStartupChannel } from './first-frame';
@@ -32,11 +33,13 @@ export interface ComposedApp {
 export function composeApp(options: ComposeOptions = {}): ComposedApp {
   const url = `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(bridgeToken())}`;
   const client = connectBridge({ url, reconnect: true });
-  setBridge(client);
   installStartupChannel(client);
 
   wireHolders();
-  const pageOverrides = options.waitForFirstFrame === false ? [] : [overrideValue(firstFrameEnvironmentHolder, pageFirstFrameEnvironment)];
+  const pageOverrides = [
+    overrideValue(bridgeHolder, client),
+    ...(options.waitForFirstFrame === false ? [] : [overrideValue(firstFrameEnvironmentHolder, pageFirstFrameEnvironment(client))]),
+  ];
   const container = createAppContainer([...pageOverrides, ...(options.overrides ?? [])]);
   wireRemoteConfig(container);
   const navigator = new AppNavigator(options.route);

@@ -2,7 +2,6 @@
 // confirmed "خروج" asks the host to close it.
 import type { ReactNode } from 'react';
 import { DialogActionButton, css, goldCardBorder, palette, textPx, type CloseDialog, type DialogStack } from '../ui';
-import { requestAppExit } from './page-environment';
 
 export const EXIT_TITLE = 'هل تريد الخروج من تطبيق كورفيا؟';
 
@@ -31,7 +30,7 @@ export function ExitDialog({ close }: { close: CloseDialog<boolean> }): ReactNod
 }
 
 /** Shows the confirmation; a true answer closes the app, anything else (cancel, back, a tap outside) ends the flow. */
-export async function confirmAndExitApp(dialogs: DialogStack, exit: () => Promise<void> = requestAppExit): Promise<void> {
+export async function confirmAndExitApp(dialogs: DialogStack, exit: () => Promise<void>): Promise<void> {
   const result = await dialogs.open<boolean>((close) => <ExitDialog close={close} />, { barrierDismissible: true, dataKey: 'exit-dialog-layer' });
   if (result === true) await exit();
 }

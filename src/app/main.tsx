@@ -27,7 +27,7 @@ export function main(): void {
     client.close();
   }, { once: true });
   root.render(
-    <AfterFirstCommit run={() => void enterLandscapeImmersive()}>
+    <AfterFirstCommit run={() => void enterLandscapeImmersive(() => client)}>
       <AppRootView container={container} navigator={navigator} services={services} dialogs={dialogs} notices={notices} />
     </AfterFirstCommit>,
   );

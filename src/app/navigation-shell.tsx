@@ -10,6 +10,7 @@ import { useContainer, useHolder } from '../platform/holders-react';
 import { SmartRemoteCommandDispatcher } from '../remote/command-dispatcher';
 import { smartRemoteServerHolder } from '../remote/remote-server-holder';
 import { requestSystemVolumeChange } from '../live/live-fullscreen';
+import { bridgeHolder } from '../platform/bridge-holder';
 import {
   AppBackdrop, DesignCanvas, Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
   useTextDirection, type FocusNode, type KeyInput, type KeyResult, type TraversalDirection,
@@ -69,7 +70,7 @@ export function NavigationShell({ location, topEntry, children }: { location: st
     navigator,
     isMounted: () => shellMounted.current,
     focusShellTarget,
-    changeVolume: requestSystemVolumeChange,
+    changeVolume: (step) => requestSystemVolumeChange(container.read(bridgeHolder), step),
   });
   // Only the shell of the current route takes them (a route below stays mounted).
   useNavigatorStack();

@@ -1,11 +1,11 @@
 // The page's side of the platform: window metrics, frames and the host's
 // system UI channel.
-import { bridge, BridgeError } from '../platform/bridge';
+import { BridgeError, type BridgeClient } from '../platform/bridge';
 import { log } from '../platform/log';
+import { SYSTEM_UI_CHANNEL } from '../platform/system-ui';
 import { STARTUP_CHANNEL, type FirstFrameEnvironment } from './first-frame';
 import { APP_ENDED, type AppLanguage } from './texts';
 
-export const SYSTEM_UI_CHANNEL = 'korvia/platform/system_ui';
 
 /** Resolves at the end of the current frame (the next animation frame has run). */
 export function endOfFrame(): Promise<void> {
@@ -18,15 +18,16 @@ export async function afterFirstFrame(): Promise<void> {
   await endOfFrame();
 }
 
-export const pageFirstFrameEnvironment: FirstFrameEnvironment = {
-  askStartupReady: (timeoutMs) => bridge().invoke<boolean>(STARTUP_CHANNEL, 'isStartupReady', null, { timeoutMs }),
+/** The page's window and frames, and the host's start-up readiness over `client`. */
+export const pageFirstFrameEnvironment = (client: BridgeClient): FirstFrameEnvironment => ({
+  askStartupReady: (timeoutMs) => client.invoke<boolean>(STARTUP_CHANNEL, 'isStartupReady', null, { timeoutMs }),
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   observeMetrics: (onChange) => {
     window.addEventListener('resize', onChange);
     return () => window.removeEventListener('resize', onChange);
   },
   endOfFrame,
-};
+});
 
 function notImplemented(error: unknown): boolean {
   return error instanceof BridgeError && error.code === 'notImplemented';
@@ -37,11 +38,11 @@ function notImplemented(error: unknown): boolean {
  * does it where it can (or already is, in a kiosk window); without a host
  * answer the page asks the Fullscreen API, which a browser may refuse.
  */
-export async function enterLandscapeImmersive(): Promise<void> {
+export async function enterLandscapeImmersive(client: () => BridgeClient): Promise<void> {
   let hostDidIt = true;
   try {
-    await bridge().invoke(SYSTEM_UI_CHANNEL, 'setPreferredOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] });
-    await bridge().invoke(SYSTEM_UI_CHANNEL, 'setImmersiveSticky', null);
+    await client().invoke(SYSTEM_UI_CHANNEL, 'setPreferredOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] });
+    await client().invoke(SYSTEM_UI_CHANNEL, 'setImmersiveSticky', null);
   } catch (error) {
     hostDidIt = false;
     if (!notImplemented(error)) log.warn(`system ui request failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -89,10 +90,10 @@ const CLOSE_GRACE_MS = 300;
  * browser tab cannot close itself: the page is then left blank with a short
  * line saying the app has ended.
  */
-export async function requestAppExit(): Promise<void> {
+export async function requestAppExit(client: () => BridgeClient): Promise<void> {
   let closed = false;
   try {
-    const answer = await bridge().invoke<{ closedWindow?: boolean } | null>(SYSTEM_UI_CHANNEL, 'exit', null);
+    const answer = await client().invoke<{ closedWindow?: boolean } | null>(SYSTEM_UI_CHANNEL, 'exit', null);
     closed = answer?.closedWindow === true;
   } catch (error) {
     log.warn(`exit request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,5 +1,7 @@
 // The root view: title, theme, language and direction from the settings, text
 // size, the app's strings, and the router that shows the navigator's stack.
+import { bridgeOf } from '../platform/bridge-holder';
+import { requestAppExit } from './page-environment';
 import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import type { HolderContainer } from '../platform/holders';
@@ -44,13 +46,13 @@ export interface AppRootProps {
 
 export function AppRootView({ container, navigator, services, dialogs, notices }: AppRootProps): ReactNode {
   useLayoutEffect(() => {
-    navigator.exitConfirmation = () => confirmAndExitApp(dialogs);
+    navigator.exitConfirmation = () => confirmAndExitApp(dialogs, () => requestAppExit(() => bridgeOf(container)));
     navigator.dialogs = dialogs;
     return () => {
       navigator.exitConfirmation = null;
       navigator.dialogs = null;
     };
-  }, [navigator, dialogs]);
+  }, [navigator, dialogs, container]);
   return (
     <HolderProvider container={container}>
       <NavigatorProvider value={navigator}>

@@ -2,11 +2,12 @@
 // each other through, and the start-up's view of the real session.
 import type { HolderContainer } from '../platform/holders';
 import { backgroundWorkHolder } from '../platform/background-work';
-import { preferencesHolder } from '../store/holders';
+import { preferencesHolder } from '../platform/preferences';
 import { libraryStoreHolder } from '../accounts/store-holders';
 import { endpointAddressPolicyHolder, remoteEndpointSwitchHolder, endpointOverrideHolder, serviceEndpointHolder, providerHealthMonitorHolder } from '../provider/holders';
 import { parseEndpointUrl } from '../provider/endpoint-policy';
 import { createRawGetClient } from '../provider/raw-http';
+import { hostTransportOf } from '../provider/http-client';
 import { endpointConfigFromRemote } from '../config/remote-endpoint';
 import { remoteConfigPortsHolder, type RemoteConfigPorts } from '../config/remote-config-ports';
 import { loadPlatformPreferences } from '../platform/preferences';
@@ -36,7 +37,7 @@ import type { AppNavigator } from '../platform/navigator';
 /** Remote configuration over provider access: the host's guarded connection and the endpoint rules. */
 export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPorts {
   return {
-    createHttp: () => createRawGetClient(),
+    createHttp: () => createRawGetClient(() => hostTransportOf(container)),
     endpointRules: async () => {
       const policy = await container.future(endpointAddressPolicyHolder);
       return {
@@ -44,7 +45,7 @@ export function remoteConfigPortsFor(container: HolderContainer): RemoteConfigPo
         isEndpointHostAllowed: (url) => policy.isEndpointHostAllowed(url),
       };
     },
-    preferences: () => loadPlatformPreferences(),
+    preferences: () => loadPlatformPreferences(container),
   };
 }
 

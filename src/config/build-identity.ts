@@ -2,10 +2,10 @@
 // (build-time values), the client identity (plus what is known at run time),
 // the control-plane origin rule, and the device's platform.
 
-import { bridge, hasBridge, type BridgeClient } from '../platform/bridge';
+import type { BridgeClient } from '../platform/bridge';
 import { base64Decode } from '../platform/base64';
 import { parseWholeNumberText } from '../platform/whole-numbers';
-import { buildSettings, CONTROL_PLANE_HOST, currentBuildSettings, type BuildSettings } from './build-settings';
+import { CONTROL_PLANE_HOST, currentBuildSettings, type BuildSettings } from './build-settings';
 
 export type KorviaPlatform = 'androidMobile' | 'androidTv' | 'fireTv' | 'ios' | 'ipados' | 'tizen' | 'webos' | 'unknown';
 export type KorviaEnvironment = 'production' | 'staging' | 'development';
@@ -152,10 +152,6 @@ export function platformFromDeviceProfile(answer: unknown): KorviaPlatform | nul
   return tv ? 'androidTv' : 'androidMobile';
 }
 
-function defaultClient(): BridgeClient | null {
-  return hasBridge() ? bridge() : null;
-}
-
 function limit<T>(p: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([p, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), ms)))]).finally(() =>
@@ -164,7 +160,7 @@ function limit<T>(p: Promise<T>, ms: number): Promise<T> {
 }
 
 /** Asks the device profile within 1 s; every failure gives none. */
-export async function detectPlatform(client: BridgeClient | null = defaultClient()): Promise<KorviaPlatform | null> {
+export async function detectPlatform(client: BridgeClient | null): Promise<KorviaPlatform | null> {
   if (!client) return null;
   try {
     return platformFromDeviceProfile(await limit(client.invoke(DEVICE_PROFILE_CHANNEL, 'getDeviceProfile', null, { timeoutMs: 1000 }), 1000));
@@ -197,7 +193,7 @@ export interface PackageInformation {
   appName?: string;
 }
 
-export async function readPackageInformation(client: BridgeClient | null = defaultClient()): Promise<PackageInformation> {
+export async function readPackageInformation(client: BridgeClient | null): Promise<PackageInformation> {
   if (!client) throw new IdentityUnavailableException();
   const answer = (await client.invoke(PACKAGE_INFO_CHANNEL, 'getInfo')) as Partial<PackageInformation> | null;
   return {
@@ -215,12 +211,12 @@ export function versionCodeOf(buildNumber: string): number {
 
 export async function buildClientIdentity(
   identity: BuildIdentity,
-  deps: { detect?: () => Promise<KorviaPlatform | null>; packageInfo?: () => Promise<PackageInformation> } = {},
+  deps: { client?: BridgeClient | null; detect?: () => Promise<KorviaPlatform | null>; packageInfo?: () => Promise<PackageInformation> } = {},
 ): Promise<ClientIdentity> {
   let platform = identity.platform;
-  if (platform === null && identity.detectPlatformAtRunTime) platform = await (deps.detect ?? detectPlatform)();
+  if (platform === null && identity.detectPlatformAtRunTime) platform = await (deps.detect ?? (() => detectPlatform(deps.client ?? null)))();
   if (platform === null || platform === 'unknown' || identity.environment === null) throw new IdentityUnavailableException();
-  const info = await (deps.packageInfo ?? readPackageInformation)();
+  const info = await (deps.packageInfo ?? (() => readPackageInformation(deps.client ?? null)))();
   return Object.freeze({
     platform,
     environment: identity.environment,
@@ -232,7 +228,7 @@ export async function buildClientIdentity(
 }
 
 /** Touch devices: android phones, iPhones and iPads. The build flavour decides when it names a platform. */
-export async function isTouchDevice(flavour: string = buildSettings.flavour, detect: () => Promise<KorviaPlatform | null> = detectPlatform): Promise<boolean> {
+export async function isTouchDevice(flavour: string, detect: () => Promise<KorviaPlatform | null>): Promise<boolean> {
   let platform = platformFromText(flavour);
   if (platform === null || platform === 'unknown') platform = await detect();
   return platform === 'androidMobile' || platform === 'ios' || platform === 'ipados';

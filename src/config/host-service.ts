@@ -3,7 +3,7 @@
 // provider), whether private provider addresses are allowed, and the
 // loopback origins of the bundled demo let through while they are not.
 
-import { bridge, hasBridge, type BridgeClient } from '../platform/bridge';
+import type { BridgeClient } from '../platform/bridge';
 import { BUILT_IN_PROVIDER_URL } from './build-settings';
 
 export const SERVICE_CHANNEL = 'korvia/platform/service';
@@ -23,7 +23,7 @@ export const FALLBACK_SERVICE_CONFIG: HostServiceConfig = Object.freeze({
 });
 
 /** Never fails: a host without the channel gives the build's own settings. */
-export async function readHostServiceConfig(client: BridgeClient | null = hasBridge() ? bridge() : null): Promise<HostServiceConfig> {
+export async function readHostServiceConfig(client: BridgeClient | null): Promise<HostServiceConfig> {
   if (!client) return FALLBACK_SERVICE_CONFIG;
   try {
     const answer = (await client.invoke(SERVICE_CHANNEL, SERVICE_GET_CONFIG, null, { timeoutMs: 2000 })) as Partial<HostServiceConfig> | null;

@@ -1,7 +1,7 @@
 // The device's network status from the host ("korvia/network" "getStatus"):
 // connected and internet-validated, each true, false or unknown (null).
 
-import { bridge, hasBridge, type BridgeClient } from '../platform/bridge';
+import type { BridgeClient } from '../platform/bridge';
 
 export interface NetworkStatus {
   readonly connected: boolean | null;
@@ -35,7 +35,7 @@ function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
 }
 
 export class NetworkStatusService {
-  constructor(private readonly client: () => BridgeClient | null = () => (hasBridge() ? bridge() : null)) {}
+  constructor(private readonly client: () => BridgeClient | null) {}
 
   /** Never fails: every problem reads as unknown. */
   async getNetworkStatus(): Promise<NetworkStatus> {

@@ -3,7 +3,7 @@
 // URL rules and the endpoint host check. Until it is fed, requests fail as
 // unavailable and no endpoint passes.
 
-import { Notifier, notifierHolder, type HolderRef } from '../platform/holders';
+import { Notifier, notifierHolder, type HolderContainer, type HolderRef } from '../platform/holders';
 import { loadPlatformPreferences } from '../platform/preferences';
 import type { EndpointUrlParser } from './remote-document';
 
@@ -56,7 +56,8 @@ export interface RemoteConfigPorts {
   preferences(): Promise<RemoteConfigPreferences>;
 }
 
-const unwired: RemoteConfigPorts = Object.freeze({
+function unwiredPorts(container: HolderContainer): RemoteConfigPorts {
+  return Object.freeze({
   createHttp: () => ({
     get: async () => {
       throw new RemoteConfigHttpFailure('connectionError');
@@ -64,12 +65,13 @@ const unwired: RemoteConfigPorts = Object.freeze({
     close: () => undefined,
   }),
   endpointRules: async () => ({ parseEndpointUrl: () => null, isEndpointHostAllowed: async () => false }),
-  preferences: () => loadPlatformPreferences(),
-});
+  preferences: () => loadPlatformPreferences(container),
+  });
+}
 
 export class RemoteConfigPortsNotifier extends Notifier<RemoteConfigPorts> {
   constructor(ref: HolderRef) {
-    super(ref, unwired);
+    super(ref, unwiredPorts(ref.container));
   }
 
   provide(ports: RemoteConfigPorts): void {

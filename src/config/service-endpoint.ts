@@ -3,7 +3,7 @@
 // and navigation items. The built-in default comes from the host's service
 // settings (KORVIA_PROVIDER_URL or the bundled demo provider).
 
-import { readHostServiceConfig, type HostServiceConfig } from './host-service';
+import type { HostServiceConfig } from './host-service';
 
 export interface HomeSectionToggle {
   readonly id: string;
@@ -55,7 +55,7 @@ export interface ServiceDefaultsSource {
   builtInDefaults(): Promise<ServiceEndpointConfig>;
 }
 
-export function hostServiceDefaultsSource(read: () => Promise<HostServiceConfig> = () => readHostServiceConfig()): ServiceDefaultsSource {
+export function hostServiceDefaultsSource(read: () => Promise<HostServiceConfig>): ServiceDefaultsSource {
   let memo: Promise<ServiceEndpointConfig> | null = null;
   return Object.freeze({
     builtInDefaults: () => (memo ??= read().then((c) => defaultServiceEndpointConfig(c.providerBaseUrl))),

@@ -5,13 +5,13 @@
 import silkBackground from '../../assets/backgrounds/ultra_silk_background.png';
 import cardSurface from '../../assets/backgrounds/ultra_card_surface.png';
 import focusCard from '../../assets/backgrounds/ultra_focus_card.png';
-import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
 import { confirmAndExitApp, type AppNavigator } from '../platform/navigator';
 import {
-  BrandMark, DialogFrame, FittedText, Focus, FocusNode, FocusTile, LONG_PRESS_MS, SYMBOL_PATHS, UltraCardOverlay, clockProvider, css, directionOfKey, focusManager, formatClockTime,
-  palette, textPx, useAppStringsOrArabic, useDialogStack, useElementSize, useReduceMotion, type DialogStack, type KeyInput, type KeyResult, type SymbolName,
+  BrandMark, DialogFrame, Focus, FocusNode, FocusTile, LONG_PRESS_MS, SYMBOL_PATHS, UltraCardOverlay, clockProvider, css, directionOfKey, focusManager, formatClockTime,
+  fontFamily, palette, textPx, useAppStringsOrArabic, useTextScaler, useDialogStack, useElementSize, useReduceMotion, type DialogStack, type KeyInput, type KeyResult, type SymbolName,
   type UltraCardIcon,
 } from '../ui';
 import { showRefreshListsDialog } from '../library/list-refresh-dialog';
@@ -23,7 +23,7 @@ import { runContinueWatchingAction } from './home-actions';
 import { homeContentProvider } from './home-content';
 import { ULTRA_MORE_ENTRIES, ULTRA_MORE_TITLE, ULTRA_NO_ACCOUNT, ULTRA_TILE_TEXTS } from './texts';
 import {
-  ULTRA_ACCOUNT, ULTRA_GRID_GAP, ULTRA_HEADER, ULTRA_NODE_LABELS, actionTileRect, extraTileRect, isWideUltraLayout, mainTileRect, placeOnCanvas,
+  ULTRA_ACCOUNT, ULTRA_GRID_GAP, ULTRA_HEADER, ULTRA_NODE_LABELS, actionTileRect, extraTileRect, fitTileLabel, isWideUltraLayout, largeTileLabelRoom, mainTileRect, placeOnCanvas, smallTileLabelRoom,
   ultraArrowTarget, ultraAutofocusNode, ultraCanvas, ultraGridCell, ultraTileRows, type Rect, type UltraIcon, type UltraTileSpec,
 } from './ultra-layout';
 
@@ -31,8 +31,6 @@ export const ULTRA_CLOCK_INTERVAL_MS = 60_000;
 const MENU_KEY = 'ContextMenu';
 const LIGHT_GOLD_TINT = ['#FFF1A3', '#E0A93A'] as const;
 const LABEL_LINE_HEIGHT = 1.12;
-/** A label needing more than this shrink for one line goes on two. */
-const ONE_LINE_MIN_FIT = 0.8;
 
 const PICTOGRAMS: Partial<Record<UltraIcon, UltraCardIcon>> = { liveTv: 'liveTv', movie: 'movies' };
 const SYMBOLS: Record<UltraIcon, SymbolName> = {
@@ -106,49 +104,42 @@ function FitBox({ rect, fit, align, dataKey, children }: { rect: Rect; fit: 'con
   );
 }
 
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** Width of a text in a CSS font, measured without a layout of the page. */
+function textWidth(text: string, font: string): number {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return 0;
+  measuring.font = font;
+  return measuring.measureText(text).width;
+}
+
 /**
- * A tile label of at most two lines: on one line, set a little smaller when
- * it is a little too long; else on two lines, set smaller (down to `minFit`
- * of its size) until it fits in two, so that a long label is not cut.
+ * A tile label set to fit its room (see `fitTileLabel`): measured on a
+ * canvas, so the tiles cost no extra layout pass however many there are.
  */
-function TwoLineLabel({ size, minFit, style, children }: { size: number; minFit: number; style?: CSSProperties; children: string }): ReactNode {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [fit, setFit] = useState(1);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = (): void => {
-      const saved = el.style.cssText;
-      el.style.display = 'block';
-      el.style.webkitLineClamp = 'none';
-      el.style.whiteSpace = 'nowrap';
-      el.style.fontSize = textPx(size);
-      const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-      let f = Math.floor(ratio * 100) / 100;
-      if (ratio < ONE_LINE_MIN_FIT) {
-        el.style.whiteSpace = 'normal';
-        const line = parseFloat(getComputedStyle(el).fontSize) * LABEL_LINE_HEIGHT;
-        // The height two lines take shrinks with the size: start from the share that should fit.
-        for (f = 1; f > minFit; f = Math.round((f - 0.05) * 100) / 100) {
-          el.style.fontSize = `calc(${textPx(size)} * ${f})`;
-          if (el.scrollHeight <= 2 * line * f + 1) break;
-        }
-      }
-      el.style.cssText = saved;
-      setFit(Math.max(minFit, f));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [children, size, minFit]);
+function TileLabel({ text, size, weight, room, minFit, maxLines, style }: {
+  text: string; size: number; weight: number; room: number; minFit: number; maxLines: 1 | 2; style?: CSSProperties;
+}): ReactNode {
+  const scaler = useTextScaler();
+  const px = scaler.scale(size);
+  const { fit, lines } = useMemo(
+    () => fitTileLabel(text, room * 0.97, (t) => textWidth(t, `${weight} ${px}px ${fontFamily}`), { minFit, maxLines }),
+    [text, room, px, weight, minFit, maxLines],
+  );
   return (
     <div
-      ref={ref}
       data-fit={fit < 1 ? String(fit) : undefined}
-      style={{ ...style, lineHeight: LABEL_LINE_HEIGHT, fontSize: `calc(${textPx(size)} * ${fit})`, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      style={{
+        ...style,
+        fontWeight: weight,
+        lineHeight: LABEL_LINE_HEIGHT,
+        fontSize: fit === 1 ? textPx(size) : `calc(${textPx(size)} * ${fit})`,
+        overflow: 'hidden',
+        ...(lines === 2 ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' } : { whiteSpace: 'nowrap', textOverflow: 'ellipsis' }),
+      }}
     >
-      {children}
+      {text}
     </div>
   );
 }
@@ -200,6 +191,8 @@ interface UltraTileProps {
   large: boolean;
   autofocus: boolean;
   scale: number;
+  /** The tile's width, for the room its label has. */
+  width: number;
   onPressed: () => void;
   onLongPress?: () => void;
   style?: CSSProperties;
@@ -240,7 +233,7 @@ function usePointerLongPress(onLongPress: (() => void) | undefined) {
   };
 }
 
-function UltraTile({ spec, node, label, subtitle, large, autofocus, scale, onPressed, onLongPress, style }: UltraTileProps): ReactNode {
+function UltraTile({ spec, node, label, subtitle, large, autofocus, scale, width, onPressed, onLongPress, style }: UltraTileProps): ReactNode {
   const reduceMotion = useReduceMotion();
   const direction = useAppStringsOrArabic().direction;
   const pointer = usePointerLongPress(onLongPress);
@@ -265,8 +258,8 @@ function UltraTile({ spec, node, label, subtitle, large, autofocus, scale, onPre
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: `0 ${16 * scale}px` }}>
             <UltraCardOverlay icon={PICTOGRAMS[spec.icon] ?? 'videoCollection'} width={150 * scale} height={150 * scale} tint={LIGHT_GOLD_TINT} />
             <div style={{ height: 10 * scale }} />
-            <TwoLineLabel size={48 * scale} minFit={0.6} style={{ color: css(palette.white), fontWeight: 800 }}>{label}</TwoLineLabel>
-            {subtitle !== '' && <div style={{ color: css(palette.lightGold), fontSize: textPx(32 * scale), lineHeight: 1.2, marginTop: 4 * scale }}>{subtitle}</div>}
+            <TileLabel text={label} size={48 * scale} weight={800} room={largeTileLabelRoom(width, scale)} minFit={0.6} maxLines={2} style={{ color: css(palette.white), maxWidth: '100%' }} />
+            {subtitle !== '' && <TileLabel text={subtitle} size={32 * scale} weight={400} room={largeTileLabelRoom(width, scale)} minFit={0.7} maxLines={1} style={{ color: css(palette.lightGold), marginTop: 4 * scale, maxWidth: '100%' }} />}
           </div>
         </div>
       ) : (
@@ -291,8 +284,8 @@ function UltraTile({ spec, node, label, subtitle, large, autofocus, scale, onPre
         >
           <GoldSymbol name={SYMBOLS[spec.icon]} size={62 * scale} />
           <div dir={direction} style={{ flex: '0 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', textAlign: 'start' }}>
-            <TwoLineLabel size={27 * scale} minFit={0.6} style={{ color: css(palette.white), fontWeight: 800 }}>{label}</TwoLineLabel>
-            {subtitle !== '' && <FittedText size={23 * scale} minFit={0.7} style={{ color: focused ? css(palette.cream) : css(palette.lightGold) }}>{subtitle}</FittedText>}
+            <TileLabel text={label} size={27 * scale} weight={800} room={smallTileLabelRoom(width, scale)} minFit={0.6} maxLines={2} style={{ color: css(palette.white) }} />
+            {subtitle !== '' && <TileLabel text={subtitle} size={23 * scale} weight={400} room={smallTileLabelRoom(width, scale)} minFit={0.7} maxLines={1} style={{ color: focused ? css(palette.cream) : css(palette.lightGold) }} />}
           </div>
         </div>
       ))}
@@ -394,7 +387,7 @@ export function ThemedHomeView(): ReactNode {
     return undefined;
   };
 
-  const tile = (spec: UltraTileSpec, large: boolean, scale: number, style: CSSProperties, subtitleShown: boolean) => (
+  const tile = (spec: UltraTileSpec, large: boolean, scale: number, width: number, style: CSSProperties, subtitleShown: boolean) => (
     <UltraTile
       key={spec.id}
       spec={spec}
@@ -404,6 +397,7 @@ export function ThemedHomeView(): ReactNode {
       large={large}
       autofocus={spec.node === autofocusNode}
       scale={scale}
+      width={width}
       onPressed={press(spec)}
       onLongPress={spec.id === 'settings' ? openMenu : undefined}
       style={style}
@@ -414,9 +408,9 @@ export function ThemedHomeView(): ReactNode {
   if (size.width > 0 && size.height > 0) {
     if (wide) {
       const canvas = ultraCanvas(size.width, size.height);
-      const placed = (r: Rect): CSSProperties => {
+      const placed = (spec: UltraTileSpec, large: boolean, r: Rect) => {
         const p = placeOnCanvas(r, canvas);
-        return { left: p.left, top: p.top, width: p.width, height: p.height };
+        return tile(spec, large, canvas.scale, p.width, { left: p.left, top: p.top, width: p.width, height: p.height }, true);
       };
       const showClock = !(settings.status === 'data' && !settings.value.showClockAndDate);
       const username = account.status === 'data' && account.value ? account.value.username : ULTRA_NO_ACCOUNT;
@@ -427,9 +421,9 @@ export function ThemedHomeView(): ReactNode {
           <FitBox rect={placeOnCanvas(ULTRA_ACCOUNT, canvas)} fit="down" align="right">
             <AccountAndClock username={username} time={showClock ? formatClockTime(time, strings.kind) : null} />
           </FitBox>
-          {rows.main.map((spec, i) => tile(spec, true, canvas.scale, placed(mainTileRect(i, rows.main.length)), true))}
-          {rows.action.map((spec, i) => tile(spec, false, canvas.scale, placed(actionTileRect(i, rows.action.length)), true))}
-          {rows.extra.map((spec, i) => tile(spec, false, canvas.scale, placed(extraTileRect(i, rows.extra.length)), true))}
+          {rows.main.map((spec, i) => placed(spec, true, mainTileRect(i, rows.main.length)))}
+          {rows.action.map((spec, i) => placed(spec, false, actionTileRect(i, rows.action.length)))}
+          {rows.extra.map((spec, i) => placed(spec, false, extraTileRect(i, rows.extra.length)))}
         </div>
       );
     } else {
@@ -443,7 +437,7 @@ export function ThemedHomeView(): ReactNode {
           style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'none', background: css(palette.ink), padding, boxSizing: 'border-box' }}
         >
           <div style={{ display: 'grid', gridTemplateColumns: `repeat(2, ${cell.width}px)`, gridAutoRows: `${cell.height}px`, gap: ULTRA_GRID_GAP }}>
-            {all.map((spec) => tile(spec, false, 1, { position: 'relative', width: '100%', height: '100%' }, false))}
+            {all.map((spec) => tile(spec, false, 1, cell.width, { position: 'relative', width: '100%', height: '100%' }, false))}
           </div>
         </div>
       );

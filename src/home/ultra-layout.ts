@@ -154,3 +154,60 @@ export function ultraArrowTarget(rows: readonly (readonly string[])[], focused: 
   if (!target || v < 0 || (w === u && v >= shown[u]!.length)) return null;
   return target[Math.min(v, target.length - 1)]!;
 }
+
+// ---------------------------------------------------------------------------
+// Labels
+
+export interface LabelFit {
+  /** Share of the full font size the label is set at. */
+  readonly fit: number;
+  readonly lines: 1 | 2;
+}
+
+/** A label needing more than this shrink for one line goes on two (where two are allowed). */
+export const ONE_LINE_MIN_FIT = 0.8;
+
+/**
+ * How a tile label fits `room` px: at full size on one line when it can, a
+ * little smaller on one line when it is a little too long, else (where two
+ * lines are allowed) on two lines, set smaller until the words wrap into
+ * two, never below `minFit`. `width` measures a text at full size; widths
+ * scale with the font size.
+ */
+export function fitTileLabel(text: string, room: number, width: (text: string) => number, options: { minFit: number; maxLines: 1 | 2 }): LabelFit {
+  const full = width(text);
+  if (room <= 0 || full <= room) return { fit: 1, lines: 1 };
+  const one = Math.floor((room / full) * 100) / 100;
+  if (options.maxLines === 1 || one >= ONE_LINE_MIN_FIT) return { fit: Math.max(options.minFit, one), lines: 1 };
+  const words = text.split(/\s+/).filter((w) => w !== '');
+  const widths = words.map(width);
+  const space = width(' ');
+  const linesAt = (f: number): number => {
+    let lines = 1;
+    let used = 0;
+    for (const w of widths) {
+      const next = used === 0 ? w * f : used + (space + w) * f;
+      if (used > 0 && next > room) {
+        lines += 1;
+        used = w * f;
+      } else {
+        used = next;
+      }
+    }
+    return lines;
+  };
+  for (let f = 1; f > options.minFit; f = Math.round((f - 0.05) * 100) / 100) {
+    if (linesAt(f) <= 2 && widths.every((w) => w * f <= room)) return { fit: f, lines: 2 };
+  }
+  return { fit: options.minFit, lines: 2 };
+}
+
+/** Room for the label of a small tile (icon, gap, padding and the wider focused border taken off). */
+export function smallTileLabelRoom(tileWidth: number, scale: number): number {
+  return tileWidth - 2 * 4 * scale - 2 * 24 * scale - 62 * scale - 18 * scale;
+}
+
+/** Room for the label of a large tile (its side padding taken off). */
+export function largeTileLabelRoom(tileWidth: number, scale: number): number {
+  return tileWidth - 2 * 16 * scale;
+}

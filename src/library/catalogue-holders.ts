@@ -1,4 +1,4 @@
-// State holders of the catalogue: the session refresh counter, the
+// State holders of the catalogue: the favourite edit counter, the
 // repository of the session, the movies and series catalogue holders, the
 // details views and the list refresh.
 import {
@@ -12,7 +12,7 @@ import {
 import { backgroundWorkHolder } from '../platform/background-work';
 import { sessionHolders } from '../accounts/session-holders';
 import { hostServiceConfigHolder } from '../config/holders';
-import { createXtreamHttpClient } from '../provider/http-client';
+import { createXtreamHttpClient, hostTransportOf } from '../provider/http-client';
 import { addressRuleOf, providerHealthMonitorHolder, serviceEndpointHolder, sharedNetworkClientHolder } from '../provider/holders';
 import { XtreamApiClient } from '../provider/xtream-client';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
@@ -38,24 +38,6 @@ export class SessionRefreshCounter extends Notifier<number> {
 
 export const sessionRefreshCounterHolder = notifierHolder('sessionRefreshCounter', (ref) => new SessionRefreshCounter(ref));
 
-/**
- * Moves on with every session change of the container's repositories (a
- * sign-in, switch or sign-out). It counts on its own: a repository made
- * for a new endpoint starts its generations again, and its first session
- * must still be seen as a change by what was built without one.
- */
-export class CatalogueSessionNotifier extends Notifier<number> {
-  constructor(ref: HolderRef) {
-    super(ref, 0);
-  }
-
-  moveOn(): void {
-    this.setState(this.state + 1);
-  }
-}
-
-export const catalogueSessionHolder = notifierHolder('catalogueSession', (ref) => new CatalogueSessionNotifier(ref));
-
 // ---- repository -----------------------------------------------------------
 
 /** The catalogue repository of the effective endpoint configuration and library store. */
@@ -65,7 +47,7 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
   let http;
   if (config.fromRemoteConfig) {
     const service = await ref.container.future(hostServiceConfigHolder);
-    const own = createXtreamHttpClient(config.baseUrl, addressRuleOf(service));
+    const own = createXtreamHttpClient(config.baseUrl, { ...addressRuleOf(service), transport: () => hostTransportOf(ref) });
     ref.onDispose(() => own.close(true));
     http = own;
   } else {
@@ -87,14 +69,15 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
     onChange: () => {
       if (ref.isCurrent()) container.notifier(sessionRefreshCounterHolder).increment();
     },
-    onSessionChange: () => {
-      if (ref.isCurrent()) container.notifier(catalogueSessionHolder).moveOn();
-    },
+    // The repository stays across sign-in, switch and sign-out, but what was
+    // built from it belongs to the session before: it is all built again, also
+    // what was built before this repository had a session at all.
+    onSessionChange: () => ref.changedInPlace(),
     whenQuiet: () => container.notifier(backgroundWorkHolder).whenFree(),
   });
 });
 
-/** The same holder under the name the movie, series and home screens know it by. @public Kept for those screens. */
+/** The same holder under the name the movie, series and home screens know it by. */
 export const catalogueRepositoryProvider = catalogueRepositoryHolder;
 
 // ---- movies and series catalogues ----------------------------------------
@@ -131,8 +114,6 @@ export abstract class CatalogueSectionNotifier<S extends { readonly favoriteIds:
 
   constructor(ref: HolderRef, private readonly loader: SectionLoader<S>) {
     super(ref, { status: 'loading' });
-    // A new session of the same repository builds the section again.
-    ref.watch(catalogueSessionHolder);
     ref.listen(sessionRefreshCounterHolder, (counter) => void this.reloadFavorites(counter));
     this.loaded = this.build();
     this.loaded.catch(() => undefined);
@@ -234,7 +215,6 @@ export const movieDetailsProvider = holderFamily('movieDetails', (movieId: strin
   }),
 );
 
-/** @public Read by the series screens being built. */
 export const seriesDetailsProvider = holderFamily('seriesDetails', (seriesId: string, name) =>
   asyncHolder<SeriesDetailsView>(name, async (ref) => {
     const continueWatching = ref.watch(continueWatchingEnabledHolder);

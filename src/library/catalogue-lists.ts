@@ -7,8 +7,11 @@ import { log } from '../platform/log';
 import { ProviderFailure } from '../provider/provider-failure';
 import { laterTurn } from '../platform/later-turn';
 import { WriteQueue } from '../store/write-queue';
-import { CACHE_KEYS, CatalogueCaches, type CatalogueListName, type CategoryListName, type ItemListName } from './catalogue-caches';
-import { parseCategoryList, parseItemList, parseLiveStream, parseMovie, parseSeries, sortNewestFirst } from './catalogue-parsers';
+import { CatalogueCaches, type CatalogueListName, type CategoryListName, type ItemListName } from './catalogue-caches';
+import {
+  CATEGORY_FIELDS, LIVE_STREAM_FIELDS, MOVIE_FIELDS, SERIES_FIELDS,
+  parseCategoryList, parseItemList, parseLiveStream, parseMovie, parseSeries, sortNewestFirst,
+} from './catalogue-parsers';
 import type { CatalogueCategory, CatalogueItem, JsonObject } from './catalogue-records';
 import { CatalogueSessionChangedError, type CatalogueSession, type StoredCredentials } from './catalogue-session';
 import type { CatalogueStore, LibrarySection } from './catalogue-store';
@@ -22,7 +25,8 @@ export interface CatalogueApiClient {
     cancel?: AbortSignal,
     action?: string,
   ): Promise<JsonObject>;
-  requestPlayerApiList(action: string, username: string, password: string): Promise<JsonObject[]>;
+  /** With `fields`, the reply's objects may hold only those keys. */
+  requestPlayerApiList(action: string, username: string, password: string, fields?: readonly string[]): Promise<JsonObject[]>;
   authenticateCancellable(
     username: string,
     password: string,
@@ -45,17 +49,19 @@ type AnyList = readonly CatalogueCategory[] | readonly CatalogueItem[];
 
 interface ListSource {
   readonly action: string;
+  /** Every key of a reply object that `parse` reads. */
+  readonly fields: readonly string[];
   readonly parse: (list: JsonObject[]) => CatalogueCategory[] | CatalogueItem[];
 }
 
 /** The provider action and reader of each list; movies and series come newest first. */
 export const CATALOGUE_LIST_SOURCES: { readonly [N in CatalogueListName]: ListSource } = {
-  liveCategories: { action: 'get_live_categories', parse: parseCategoryList },
-  liveStreams: { action: 'get_live_streams', parse: (list) => parseItemList(list, parseLiveStream) },
-  movieCategories: { action: 'get_vod_categories', parse: parseCategoryList },
-  movies: { action: 'get_vod_streams', parse: (list) => sortNewestFirst(parseItemList(list, parseMovie)) },
-  seriesCategories: { action: 'get_series_categories', parse: parseCategoryList },
-  series: { action: 'get_series', parse: (list) => sortNewestFirst(parseItemList(list, parseSeries)) },
+  liveCategories: { action: 'get_live_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
+  liveStreams: { action: 'get_live_streams', fields: LIVE_STREAM_FIELDS, parse: (list) => parseItemList(list, parseLiveStream) },
+  movieCategories: { action: 'get_vod_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
+  movies: { action: 'get_vod_streams', fields: MOVIE_FIELDS, parse: (list) => sortNewestFirst(parseItemList(list, parseMovie)) },
+  seriesCategories: { action: 'get_series_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
+  series: { action: 'get_series', fields: SERIES_FIELDS, parse: (list) => sortNewestFirst(parseItemList(list, parseSeries)) },
 };
 
 /** Requests one list from the provider and reads it into records. */
@@ -65,7 +71,7 @@ export async function fetchCatalogueList<N extends CatalogueListName>(
   credentials: StoredCredentials,
 ): Promise<ListOf<N>> {
   const source = CATALOGUE_LIST_SOURCES[name];
-  const reply = await client.requestPlayerApiList(source.action, credentials.username, credentials.password);
+  const reply = await client.requestPlayerApiList(source.action, credentials.username, credentials.password, source.fields);
   return source.parse(reply) as unknown as ListOf<N>;
 }
 
@@ -91,10 +97,16 @@ function emptyLoads(): { [N in CatalogueListName]: Promise<AnyList> | null } {
   return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
 }
 
+function emptyRestores(): { [N in CatalogueListName]: Promise<unknown> | null } {
+  return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
+}
+
 export class CatalogueLists {
   readonly caches: CatalogueCaches;
   private lists = emptyLists();
   private loads = emptyLoads();
+  /** Restores from the caches under way: a load of the same list waits for its restore first. */
+  private restores = emptyRestores();
   /**
    * When the stored list's load started (a running number). A load that
    * ends after a newer one has stored its list drops its own: an older load
@@ -123,6 +135,7 @@ export class CatalogueLists {
   clear(): void {
     this.lists = emptyLists();
     this.loads = emptyLoads();
+    this.restores = emptyRestores();
     this.listStarts = emptyStarts();
     this.caches.forget();
   }
@@ -151,6 +164,13 @@ export class CatalogueLists {
     if (loaded !== null) return Promise.resolve(loaded as ListOf<N>);
     const running = this.loads[name];
     if (running !== null) return running as Promise<ListOf<N>>;
+    // The start-up is restoring this list from its cache: that list, once in, is the answer.
+    const restoring = this.restores[name];
+    if (restoring !== null) {
+      // The restore has cleared its entry by the time this runs (its own callback came first).
+      const again = (): Promise<ListOf<N>> => this.load(name);
+      return restoring.then(again, again);
+    }
     let credentials: StoredCredentials;
     try {
       credentials = this.session.require();
@@ -176,13 +196,12 @@ export class CatalogueLists {
       this.session.ensure(generation);
       const newer = this.lists[name];
       if (newer !== null && this.listStarts[name] > started) return newer;
-      await this.caches.load([name]);
+      const cached = await this.caches.readStored(name);
       this.session.ensure(generation);
       const newest = this.lists[name];
       if (newest !== null && this.listStarts[name] > started) return newest;
-      const cached = this.caches.read(name);
-      if (cached.length === 0) throw error;
-      return this.storeList(name, Object.freeze(cached), started).list;
+      if (cached === null || cached.length === 0) throw error;
+      return this.storeList(name, cached, started).list;
     }
     this.session.ensure(generation);
     const { list: kept, stored } = this.storeList(name, Object.freeze(list), started);
@@ -242,25 +261,38 @@ export class CatalogueLists {
     return kept;
   }
 
-  /** Cached lists into memory where none is loaded yet. */
+  /**
+   * Cached lists into memory where none is loaded yet, all six read at once.
+   * While a list is being restored, a load of it waits for the restore rather
+   * than asking the provider; a list that came in meanwhile is kept. The
+   * first cache that cannot be read fails the restore once all have ended.
+   */
   async restoreCached(): Promise<void> {
-    await this.caches.load(LIST_NAMES.filter((name) => this.lists[name] === null));
-    for (const name of LIST_NAMES) {
-      if (this.lists[name] === null && this.store.hasStoredKey(CACHE_KEYS[name])) {
-        this.lists[name] = Object.freeze(this.caches.read(name));
-      }
-    }
+    const restores = this.restores;
+    const outcomes = await Promise.allSettled(LIST_NAMES.filter((name) => this.lists[name] === null && this.restores[name] === null).map((name) => {
+      const restore = this.caches.readStored(name).then((list) => {
+        if (list !== null && this.lists[name] === null && this.restores === restores) this.lists[name] = list;
+      });
+      const settle = (): void => {
+        if (restores[name] === restore) restores[name] = null;
+      };
+      restore.then(settle, settle);
+      restores[name] = restore;
+      return restore;
+    }));
+    const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Replaces all six lists by the cached ones (an absent cache gives an empty list). */
   async replaceFromCaches(): Promise<void> {
-    await this.caches.load();
+    const cached = await Promise.all(LIST_NAMES.map((name) => this.caches.readStored(name)));
     const lists = emptyLists();
-    for (const name of LIST_NAMES) {
-      lists[name] = Object.freeze(this.caches.read(name));
+    LIST_NAMES.forEach((name, i) => {
+      lists[name] = cached[i] ?? Object.freeze([]);
       // Newer than every load still running.
       this.listStarts[name] = ++this.nextStart;
-    }
+    });
     this.lists = lists;
   }
 

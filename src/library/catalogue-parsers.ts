@@ -73,6 +73,12 @@ function item(
   return new CatalogueItemRecord(id, name, categoryId, posterUrl, backdropUrl, plot, year, qualityFromName(name), addedAt);
 }
 
+// The keys of a reply object each reader below reads; a reply may carry only these.
+export const LIVE_STREAM_FIELDS: readonly string[] = ['stream_id', 'name', 'category_id', 'stream_icon', 'added'];
+export const MOVIE_FIELDS: readonly string[] = ['stream_id', 'name', 'category_id', 'stream_icon', 'plot', 'year', 'added'];
+export const SERIES_FIELDS: readonly string[] = ['series_id', 'name', 'category_id', 'cover', 'backdrop_path', 'plot', 'releaseDate', 'last_modified'];
+export const CATEGORY_FIELDS: readonly string[] = ['category_id', 'category_name'];
+
 export function parseLiveStream(json: JsonObject): CatalogueItem {
   return item(
     asTextOrEmpty(json.stream_id),

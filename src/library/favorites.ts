@@ -29,10 +29,8 @@ export function compareText(a: string, b: string): number {
 
 export const liveFavorites = (store: SubscriptionStore): Set<string> => favoriteIds(store, 'live');
 export const movieFavorites = (store: SubscriptionStore): Set<string> => favoriteIds(store, 'movies');
-/** @public Read by the series screens being built. */
 export const seriesFavorites = (store: SubscriptionStore): Set<string> => favoriteIds(store, 'series');
 
 export const setLiveFavorite = (store: SubscriptionStore, id: string, add: boolean): Promise<void> => setFavorite(store, 'live', id, add);
 export const setMovieFavorite = (store: SubscriptionStore, id: string, add: boolean): Promise<void> => setFavorite(store, 'movies', id, add);
-/** @public Read by the series screens being built. */
 export const setSeriesFavorite = (store: SubscriptionStore, id: string, add: boolean): Promise<void> => setFavorite(store, 'series', id, add);

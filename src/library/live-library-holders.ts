@@ -2,7 +2,7 @@
 import { asyncHolder, notifierHolder } from '../platform/holders';
 import { normalizeEndpointIdentity } from '../provider/endpoint-policy';
 import { serviceEndpointHolder } from '../provider/holders';
-import { preferencesHolder } from '../store/holders';
+import { preferencesHolder } from '../platform/preferences';
 import { activeSubscriptionHolder, libraryStoreHolder } from '../accounts/store-holders';
 import { computeLiveLibraryIdentity } from '../accounts/live-library-identity';
 import { LiveLibraryNotifier } from './live-library-notifier';

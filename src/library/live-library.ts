@@ -7,7 +7,7 @@ export const LIVE_LIBRARY_KEY = 'live.library';
 export const LIVE_LIBRARY_PREFERENCE_PREFIX = 'live.library.v1.';
 export const LIVE_PACKAGE_ORDER_KEY = 'live.packageOrder';
 export const LIVE_PACKAGE_LOCK_PREFIX = 'live.packageLock.';
-/** The category key of the favourites list. @public read by the live TV screens being built. */
+/** The category key of the favourites list. */
 export const FAVORITES_CATEGORY = '__favorites__';
 
 export interface LiveLibraryState {

@@ -181,7 +181,7 @@ export function saveEpisodeProgress(store: SubscriptionStore, progress: EpisodeP
   return saveProgress(store, EPISODE_PROGRESS_PREFIX + progress.episodeId, isWatched(progress), episodeProgressToJson(progress), history);
 }
 
-/** Waits for the signed-in repository, then saves through it. @public For the movie player being built. */
+/** Waits for the signed-in repository, then saves through it. */
 export async function saveMovieProgressWhenReady(
   progress: MovieProgress,
   repository: Promise<{ saveMovieProgress(progress: MovieProgress): Promise<void> }>,
@@ -189,7 +189,6 @@ export async function saveMovieProgressWhenReady(
   await (await repository).saveMovieProgress(progress);
 }
 
-/** @public For the series player being built. */
 export async function saveEpisodeProgressWhenReady(
   progress: EpisodeProgress,
   repository: Promise<{ saveEpisodeProgress(progress: EpisodeProgress): Promise<void> }>,

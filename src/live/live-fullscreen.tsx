@@ -7,7 +7,9 @@ import type { HolderContainer } from '../platform/holders';
 import { useContainer } from '../platform/holders-react';
 import type { AppNavigator } from '../platform/navigator';
 import { useIsTopEntry, useNavigator } from '../platform/navigator-react';
-import { bridge } from '../platform/bridge';
+import type { BridgeClient } from '../platform/bridge';
+import { bridgeHolder } from '../platform/bridge-holder';
+import { setImmersiveSticky } from '../platform/system-ui';
 import type { CatalogueItem } from '../library/catalogue-records';
 import { FAVORITES_CATEGORY } from '../library/live-library';
 import { settingsNotSavedText } from '../settings/settings-notices';
@@ -43,7 +45,6 @@ import { LiveChannelInfoBar, LiveErrorBanner, LiveReconnectingBadge, livePanelSt
 
 export const LIVE_OVERLAY_HIDE_MS = 3000;
 export const LIVE_FULLSCREEN_FADE_IN_MS = 80;
-const SYSTEM_UI_CHANNEL = 'korvia/platform/system_ui';
 const SYSTEM_VOLUME_CHANNEL = 'korvia/system_volume';
 
 /** What the live screen hands the page. */
@@ -58,18 +59,11 @@ export interface LiveFullscreenHost {
   onFitChanged(fit: PlayerVideoFit): void;
 }
 
-async function setImmersiveSticky(): Promise<void> {
-  try {
-    await bridge().invoke(SYSTEM_UI_CHANNEL, 'setImmersiveSticky', null);
-  } catch {
-    // the page keeps whatever the window is
-  }
-}
-
 /** Asks the host to raise or lower the system volume; false when it cannot. */
-export async function requestSystemVolumeChange(method: 'raise' | 'lower'): Promise<boolean> {
+export async function requestSystemVolumeChange(client: BridgeClient | null, method: 'raise' | 'lower'): Promise<boolean> {
+  if (!client) return false;
   try {
-    const answer = await bridge().invoke<unknown>(SYSTEM_VOLUME_CHANNEL, method, null);
+    const answer = await client.invoke<unknown>(SYSTEM_VOLUME_CHANNEL, method, null);
     return answer === true;
   } catch {
     return false;
@@ -78,12 +72,13 @@ export async function requestSystemVolumeChange(method: 'raise' | 'lower'): Prom
 
 /** Opens the page and waits until it is closed. */
 export async function openLiveFullscreen(host: LiveFullscreenHost): Promise<void> {
-  await setImmersiveSticky();
+  const client = host.container.read(bridgeHolder);
+  await setImmersiveSticky(client);
   if (host.container.exists(liveTvHolder)) host.container.notifier(liveTvHolder).enterLiveFullscreen();
   try {
     await host.navigator.showPage(() => <LiveFullscreenPage host={host} />, { opaque: true, name: 'liveFullscreen' });
   } finally {
-    void setImmersiveSticky();
+    void setImmersiveSticky(client);
   }
 }
 
@@ -252,8 +247,8 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
       case 'menu': scheduleHide(); fitNode.requestFocus(); break;
       case 'nextChannel': void step(1); break;
       case 'previousChannel': void step(-1); break;
-      case 'volumeUp': void requestSystemVolumeChange('raise'); break;
-      case 'volumeDown': void requestSystemVolumeChange('lower'); break;
+      case 'volumeUp': void requestSystemVolumeChange(container.read(bridgeHolder), 'raise'); break;
+      case 'volumeDown': void requestSystemVolumeChange(container.read(bridgeHolder), 'lower'); break;
     }
     return 'handled';
   };

@@ -85,13 +85,6 @@ export function copyLiveTvState(state: LiveTvState, changes: LiveTvChanges): Liv
   return next;
 }
 
-/** The first channel of the list with this id (ids compared as they are). */
-export function channelWithId(channels: readonly CatalogueItem[], id: string | null | undefined): CatalogueItem | null {
-  if (id === null || id === undefined) return null;
-  for (const c of channels) if (c.id === id) return c;
-  return null;
-}
-
 /**
  * The channel a category change plays: the category's remembered channel
  * when it is among the category's channels with an id, else the first of them.

@@ -190,19 +190,3 @@ export function connectBridge(options: BridgeOptions): BridgeClient {
     },
   };
 }
-
-let current: BridgeClient | null = null;
-
-/** The process-wide bridge client, set by the entry (or a test). */
-export function bridge(): BridgeClient {
-  if (!current) throw new BridgeError('disconnected', 'Bridge not connected');
-  return current;
-}
-
-export function setBridge(client: BridgeClient | null): void {
-  current = client;
-}
-
-export function hasBridge(): boolean {
-  return current !== null;
-}

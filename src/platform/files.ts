@@ -1,7 +1,7 @@
 // The app's client of the app-support directory. Paths are relative names
 // inside it ("subscription-migration/<name>.snapshot"); the host refuses
 // anything that would leave it.
-import { bridge, type BridgeClient } from './bridge';
+import type { BridgeClient } from './bridge';
 import { base64Decode, base64Encode } from './base64';
 
 export const FILES_CHANNEL = 'korvia/platform/files';
@@ -10,7 +10,7 @@ export const FILE_CHUNK_BYTES = 65536;
 export type FileEntryType = 'file' | 'directory' | 'other';
 
 export class AppSupportFiles {
-  constructor(private readonly client: () => BridgeClient = bridge) {}
+  constructor(private readonly client: () => BridgeClient) {}
 
   private call<T>(method: string, args: unknown): Promise<T> {
     return this.client().invoke<T>(FILES_CHANNEL, method, args);

@@ -81,7 +81,6 @@ export function useHolderSelect<T, S>(h: Holder<T>, select: (value: T) => S): S 
   return useSyncExternalStore(subscribe, get);
 }
 
-/** @public Part of the TV kit the screens still to come use. */
 export function useNotifier<N>(h: NotifierHolder<N>): N {
   const container = useContainer();
   useHolder(h);

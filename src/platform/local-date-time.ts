@@ -161,11 +161,6 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** The same instant as a `LocalDateTime` (itself when it is one). @public The date module's constructor for callers. */
-export function localDateTime(date: Date): LocalDateTime {
-  return date instanceof LocalDateTime ? date : new LocalDateTime(date.getTime());
-}
-
 /**
  * Parses an ISO-8601 date-time: "YYYY-MM-DD" (or a signed six-digit year),
  * optionally "T" or " " and "HH:mm", ":ss", a fraction of up to nine digits,

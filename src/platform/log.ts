@@ -2,27 +2,20 @@
 // system's own key=value lines are written; diagnostics are dropped.
 // Never pass a secret or a URL that carries credentials.
 
-export type LogLevel = 'info' | 'warn' | 'error' | 'perf' | 'line';
-export type LogSink = (level: LogLevel, text: string) => void;
+type LogLevel = 'info' | 'warn' | 'error' | 'perf' | 'line';
 
 const production = ((import.meta as unknown as { env?: { PROD?: boolean } }).env?.PROD ?? false) === true;
 
-const consoleSink: LogSink = (level, text) => {
+// Lines go to the console (the page's and the host's); tests collect them there.
+function consoleSink(level: LogLevel, text: string): void {
   if (level === 'error') console.error(text);
   else if (level === 'warn') console.warn(text);
   else console.log(text);
-};
-
-let sink: LogSink = consoleSink;
-
-/** Replaces where lines go (tests collect them); null restores the console. */
-export function setLogSink(next: LogSink | null): void {
-  sink = next ?? consoleSink;
 }
 
 function write(level: LogLevel, text: string): void {
   try {
-    sink(level, text);
+    consoleSink(level, text);
   } catch {
     // logging never breaks the caller
   }

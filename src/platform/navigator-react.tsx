@@ -25,7 +25,7 @@ export function useNavigatorStack(): readonly StackEntry[] {
   return useSyncExternalStore((cb) => navigator.subscribe(cb), () => navigator.entries);
 }
 
-/** Whether the calling view's entry is the top of the stack (nothing pushed or shown above it). @public read by the catalogue screens being built. */
+/** Whether the calling view's entry is the top of the stack (nothing pushed or shown above it). */
 export function useIsTopEntry(): boolean {
   const navigator = useNavigator();
   const entry = useStackEntry();

@@ -4,7 +4,9 @@
 // (tens of megabytes) are not part of that load: their keys and kinds are,
 // and each value is fetched on first need (`preload`). A synchronous read of
 // a value still being fetched fails rather than answering null.
-import { bridge, type BridgeClient } from './bridge';
+import type { BridgeClient } from './bridge';
+import { bridgeOf } from './bridge-holder';
+import { asyncHolder, type HolderContainer } from './holders';
 import {
   type PreferenceEntry,
   type PreferenceKind,
@@ -35,7 +37,7 @@ export class PlatformPreferences {
   /** Counts the loads that replaced the copy. */
   private loads = 0;
 
-  constructor(private readonly client: () => BridgeClient = bridge) {}
+  constructor(private readonly client: () => BridgeClient) {}
 
   /**
    * Loads the whole store from the host (again), replacing the copy. When the
@@ -119,6 +121,21 @@ export class PlatformPreferences {
       waits.push(fetch);
     }
     await Promise.all(waits);
+  }
+
+  /**
+   * The host's one-pass reading of a list cache left out of the load (its
+   * JSON, or with `record` the JSON in the value of the record it holds),
+   * without taking the text into the copy; null when the host holds none.
+   * Answers undefined when the copy decides the value instead: it is not
+   * left out (any more), or a write, removal or new load came meanwhile.
+   */
+  async fetchListCache(key: string, record: boolean): Promise<unknown> {
+    const deferred = this.deferred;
+    if (!deferred.has(key)) return undefined;
+    const answer = await this.client().invoke<unknown>(PREFERENCES_CHANNEL, 'getListCache', { key, record });
+    if (this.deferred !== deferred || !deferred.has(key)) return undefined;
+    return answer ?? null;
   }
 
   /** Every value left out of the load. */
@@ -250,31 +267,18 @@ export class PlatformPreferences {
   }
 }
 
-let shared: PlatformPreferences | null = null;
-let loading: Promise<PlatformPreferences> | null = null;
+/** The container's preference store over its bridge, loaded on first use. */
+export const preferencesHolder = asyncHolder('preferences', async (ref) => {
+  const prefs = new PlatformPreferences(() => bridgeOf(ref));
+  await prefs.reload();
+  return prefs;
+});
 
 /**
- * The process's preference store, loaded on first use. Concurrent callers
- * share the load; a failed load is forgotten so that the next call retries.
+ * The container's preference store. Concurrent callers share the load; a
+ * failed load is forgotten so that the next call retries.
  */
-export function loadPlatformPreferences(): Promise<PlatformPreferences> {
-  if (shared) return Promise.resolve(shared);
-  loading ??= (async () => {
-    const prefs = new PlatformPreferences();
-    try {
-      await prefs.reload();
-    } catch (error) {
-      loading = null;
-      throw error;
-    }
-    shared = prefs;
-    return prefs;
-  })();
-  return loading;
-}
-
-/** Forgets the process's instance (tests start over with a new host). */
-export function resetPlatformPreferences(): void {
-  shared = null;
-  loading = null;
+export function loadPlatformPreferences(container: HolderContainer): Promise<PlatformPreferences> {
+  if (container.hasError(preferencesHolder)) container.invalidate(preferencesHolder);
+  return container.future(preferencesHolder);
 }

@@ -1,11 +1,13 @@
 // The app's client of the platform secure store. Values are sealed by the
 // host; what the app reads here is plaintext, so never log it.
-import { bridge, type BridgeClient } from './bridge';
+import type { BridgeClient } from './bridge';
+import { bridgeOf } from './bridge-holder';
+import { holder } from './holders';
 
 export const SECURE_STORAGE_CHANNEL = 'korvia/platform/secure_storage';
 
 export class SecureStorage {
-  constructor(private readonly client: () => BridgeClient = bridge) {}
+  constructor(private readonly client: () => BridgeClient) {}
 
   async read(key: string): Promise<string | null> {
     const value = await this.client().invoke<unknown>(SECURE_STORAGE_CHANNEL, 'read', { key });
@@ -38,10 +40,5 @@ export class SecureStorage {
   }
 }
 
-let shared: SecureStorage | null = null;
-
-/** The process's secure storage handle. */
-export function secureStorage(): SecureStorage {
-  shared ??= new SecureStorage();
-  return shared;
-}
+/** The container's secure storage handle, over its bridge. */
+export const secureStorageHolder = holder('secureStorage', (ref) => new SecureStorage(() => bridgeOf(ref)));

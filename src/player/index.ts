@@ -1,5 +1,6 @@
-// The player layer: sessions, decoding paths, release discipline, the
-// engines over the media element, and the views the player screens share.
+// The player layer's surface for the playback screens: sessions, decoding
+// paths, release discipline and the views they share (the pages that lay
+// out more import the modules themselves).
 export * from './player-config';
 export * from './playback-path';
 export * from './player-types';
@@ -11,10 +12,7 @@ export * from './video-fit';
 export * from './engine-errors';
 export { ensureVideoPlayerLibrary } from './library';
 export { playerBackendHolder } from './backend';
-export { MediaElementPlayer, MediaVideoController, STALL_TIMEOUT_MS } from './media-player';
-export { PlayerVideoSurface, VideoView } from './video-surface';
-export { PlayerSurfaceGate, PlayerPageFrame } from './page-frame';
-export { PlaybackExitDialog, showPlaybackExitDialog } from './exit-dialog';
+export { PlayerVideoSurface } from './video-surface';
 export * from './texts';
 export * from './quality-options';
 export * from './track-choice';
@@ -22,10 +20,6 @@ export * from './playback-position';
 export * from './timeline-editor';
 export * from './control-bar-focus';
 export { usePlayerState } from './player-hooks';
-export { PlayerIcon, type PlayerIconName } from './player-icons';
-export { PlayerControlButton, controlArrowKeys, CONTROL_BUTTON_SIZE, type ControlMoves, type PlayerControlButtonProps } from './control-button';
-export { PlayerTimeline, type PlayerTimelineProps } from './timeline';
-export { PlayerQualityControl, PlayerQualityDialog, showPlayerQualityDialog, CONTROL_COLUMN_WIDTH } from './quality-control';
-export { PlayerTracksButton, PlayerTracksDialog, showPlayerTracksDialog } from './tracks-control';
+export { PlayerQualityControl } from './quality-control';
+export { PlayerTracksButton } from './tracks-control';
 export { PlayerVideoFitButton } from './video-fit-button';
-export { MovieControlBar, EpisodeControlBar, EpisodeNavigationButton, type MovieControlBarProps, type EpisodeControlBarProps } from './control-bars';

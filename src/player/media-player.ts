@@ -28,7 +28,7 @@ import {
 } from './player-types';
 import { codecFailure, describeMediaElementError, mimeTypeOf, STALL_ERROR, streamKindOf, type StreamKind } from './engine-errors';
 import { hlsEngine, mpegtsEngine, nativeEngine, type Engine, type EngineInput, type EngineName, type EngineTuning } from './engines';
-import { describeStream, registerStream, releaseStream, type RelayedStream } from './relay-client';
+import type { RelayedStream, StreamRelay } from './relay-client';
 import { pageCodecProbe, pageDecodesAudioCodec } from './audio-codecs';
 
 /** No progress for this long while playback is wanted ends the attempt. */
@@ -133,7 +133,10 @@ export class MediaElementPlayer implements VideoPlayer {
   private playedFrom = 0;
   private readonly detachElement: Array<() => void> = [];
 
-  constructor(readonly configuration: PlayerConfiguration) {}
+  constructor(
+    readonly configuration: PlayerConfiguration,
+    private readonly relay: StreamRelay,
+  ) {}
 
   get state(): PlayerState {
     return this.current;
@@ -283,13 +286,13 @@ export class MediaElementPlayer implements VideoPlayer {
     const kind = streamKindOf(item.uri);
     let relayed: RelayedStream;
     try {
-      relayed = await registerStream(item.uri, profile.relay, this.owner);
+      relayed = await this.relay.registerStream(item.uri, profile.relay, this.owner);
     } catch (error) {
       if (attempt === this.attempt) this.fail(`network error: the stream relay is unavailable (${error instanceof Error ? error.message : 'no answer'})`);
       return;
     }
     if (attempt !== this.attempt || this.disposed) {
-      releaseStream(relayed);
+      this.relay.releaseStream(relayed);
       return;
     }
     this.relayed = relayed;
@@ -350,7 +353,7 @@ export class MediaElementPlayer implements VideoPlayer {
    */
   private async failWithReason(attempt: number, relayed: RelayedStream, text: string): Promise<void> {
     if (text.startsWith('network error')) {
-      const failure = (await describeStream(relayed))?.failure;
+      const failure = (await this.relay.describeStream(relayed))?.failure;
       if (attempt !== this.attempt) return;
       if (failure) text = `${text} (${failure})`;
     }
@@ -365,7 +368,7 @@ export class MediaElementPlayer implements VideoPlayer {
     // By the first frame the host has read the file.
     if (element.readyState < 1) await new Promise((resolve) => element.addEventListener('loadedmetadata', resolve, { once: true }));
     if (attempt !== this.attempt) return;
-    const description = await describeStream(relayed);
+    const description = await this.relay.describeStream(relayed);
     if (attempt !== this.attempt || !this.timeline || !description?.durationMs) return;
     this.timeline.durationMs = description.durationMs;
     this.update({ duration: description.durationMs });
@@ -393,7 +396,7 @@ export class MediaElementPlayer implements VideoPlayer {
    * moves on to a path that converts the audio.
    */
   private async checkSilentAudio(attempt: number, relayed: RelayedStream, kind: StreamKind): Promise<void> {
-    const description = await describeStream(relayed, { probe: kind !== 'ts' });
+    const description = await this.relay.describeStream(relayed, { probe: kind !== 'ts' });
     const element = this.output?.element;
     if (attempt !== this.attempt || !element || !description?.audio) return;
     if ((element as ChromiumCounters).webkitAudioDecodedByteCount) return;
@@ -421,7 +424,7 @@ export class MediaElementPlayer implements VideoPlayer {
 
   /** A stream that plays without a picture although it carries video: name the codec. */
   private async checkHiddenVideo(attempt: number, relayed: RelayedStream): Promise<void> {
-    const description = await describeStream(relayed);
+    const description = await this.relay.describeStream(relayed);
     if (attempt !== this.attempt || !description?.video) return;
     this.fail(codecFailure(description.video, 'video'));
   }
@@ -472,7 +475,7 @@ export class MediaElementPlayer implements VideoPlayer {
     const relayed = this.relayed;
     this.relayed = null;
     if (release) this.timeline = null;
-    if (relayed && release) releaseStream(relayed);
+    if (relayed && release) this.relay.releaseStream(relayed);
     const element = this.output?.element;
     if (element && (element.getAttribute('src') !== null || element.srcObject !== null || element.currentSrc)) {
       element.pause();
@@ -606,10 +609,13 @@ export class MediaElementPlayer implements VideoPlayer {
   }
 }
 
-export const mediaElementBackend: PlayerBackend = {
-  createPlayer: (configuration) => new MediaElementPlayer(configuration),
-  createVideoController(player, configuration, path) {
-    if (!(player instanceof MediaElementPlayer)) throw new Error('this player has no media element output');
-    return new MediaVideoController(player, configuration, path);
-  },
-};
+/** Players on the page's media elements, streaming through the host's relay. */
+export function mediaElementBackend(relay: StreamRelay): PlayerBackend {
+  return {
+    createPlayer: (configuration) => new MediaElementPlayer(configuration, relay),
+    createVideoController(player, configuration, path) {
+      if (!(player instanceof MediaElementPlayer)) throw new Error('this player has no media element output');
+      return new MediaVideoController(player, configuration, path);
+    },
+  };
+}

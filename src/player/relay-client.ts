@@ -1,7 +1,7 @@
 // The page's side of the media relay: a provider stream URL is registered
 // with the host and played through the opaque relay URL it answers.
 
-import { bridge } from '../platform/bridge';
+import type { BridgeClient } from '../platform/bridge';
 import type { RelayMode } from './playback-path';
 import { RELAY_CHANNEL, type RelayDescribeArgs, type RelayDescribeReply, type RelayRegisterReply } from './relay-protocol';
 
@@ -12,23 +12,28 @@ export interface RelayedStream {
   readonly mode: RelayMode;
 }
 
-export async function registerStream(url: string, mode: RelayMode, owner: string): Promise<RelayedStream> {
-  const reply = await bridge().invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode, owner });
-  return { url: new URL(reply.relayUrl, location.href).href, relayUrl: reply.relayUrl, mode: reply.mode };
-}
+/** The host's media relay, over one bridge. */
+export class StreamRelay {
+  constructor(private readonly client: () => BridgeClient) {}
 
-export function releaseStream(stream: RelayedStream): void {
-  void bridge()
-    .invoke(RELAY_CHANNEL, 'release', { relayUrl: stream.relayUrl })
-    .catch(() => undefined);
-}
+  async registerStream(url: string, mode: RelayMode, owner: string): Promise<RelayedStream> {
+    const reply = await this.client().invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode, owner });
+    return { url: new URL(reply.relayUrl, location.href).href, relayUrl: reply.relayUrl, mode: reply.mode };
+  }
 
-/** What the host knows of the stream; `probe` lets it read a file or playlist first (slower). */
-export async function describeStream(stream: RelayedStream, options: { probe?: boolean } = {}): Promise<RelayDescribeReply | null> {
-  const args: RelayDescribeArgs = { relayUrl: stream.relayUrl, ...(options.probe ? { probe: true } : {}) };
-  try {
-    return await bridge().invoke<RelayDescribeReply | null>(RELAY_CHANNEL, 'describe', args, { timeoutMs: options.probe ? 25_000 : 3000 });
-  } catch {
-    return null;
+  releaseStream(stream: RelayedStream): void {
+    void Promise.resolve()
+      .then(() => this.client().invoke(RELAY_CHANNEL, 'release', { relayUrl: stream.relayUrl }))
+      .catch(() => undefined);
+  }
+
+  /** What the host knows of the stream; `probe` lets it read a file or playlist first (slower). */
+  async describeStream(stream: RelayedStream, options: { probe?: boolean } = {}): Promise<RelayDescribeReply | null> {
+    const args: RelayDescribeArgs = { relayUrl: stream.relayUrl, ...(options.probe ? { probe: true } : {}) };
+    try {
+      return await this.client().invoke<RelayDescribeReply | null>(RELAY_CHANNEL, 'describe', args, { timeoutMs: options.probe ? 25_000 : 3000 });
+    } catch {
+      return null;
+    }
   }
 }

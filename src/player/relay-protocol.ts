@@ -36,6 +36,3 @@ export interface RelayDescribeArgs {
   probe?: boolean;
 }
 
-export interface RelayStatusReply {
-  ffmpeg: boolean;
-}

@@ -176,6 +176,3 @@ export function PlayerVideoSurface({ controller, fit }: { controller: VideoContr
   if (!(controller instanceof MediaVideoController)) return <div style={{ width: '100%', height: '100%', background: '#000' }} />;
   return <ControllerView key={controller.id} controller={controller} fit={fit} />;
 }
-
-/** The library's video view: the same surface, for pages that lay out their own. */
-export const VideoView = PlayerVideoSurface;

@@ -3,8 +3,8 @@
 // endpoint configuration.
 
 import { asyncHolder, holder, Notifier, notifierHolder, type HolderRef } from '../platform/holders';
-import { bridge, hasBridge } from '../platform/bridge';
-import { secureStorage } from '../platform/secure-storage';
+import { bridgeHolder, bridgeOf } from '../platform/bridge-holder';
+import { secureStorageHolder } from '../platform/secure-storage';
 import { hostServiceConfigHolder, remoteConfigActiveFlagHolder, serviceDefaultsSourceHolder } from '../config/holders';
 import type { ServiceEndpointConfig } from '../config/service-endpoint';
 import type { HostServiceConfig } from '../config/host-service';
@@ -12,11 +12,11 @@ import { EndpointAddressPolicy, ENDPOINT_IDENTITY_KEY, type AddressRuleOptions }
 import { EndpointSwitchPolicy, resolveServiceEndpointConfigOnce, type RemoteEndpointApplier } from './endpoint-resolution';
 import { loadPlatformPreferences } from '../platform/preferences';
 import { ProviderHealthMonitor } from './health-monitor';
-import { createSharedProviderHttpClient } from './http-client';
+import { createSharedProviderHttpClient, hostTransportOf } from './http-client';
 import { HTTP_CHANNEL } from './http-relay-protocol';
 
 
-export const sharedNetworkClientHolder = holder('sharedNetworkClient', () => createSharedProviderHttpClient());
+export const sharedNetworkClientHolder = holder('sharedNetworkClient', (ref) => createSharedProviderHttpClient(() => hostTransportOf(ref)));
 
 export const providerHealthMonitorHolder = holder('providerHealthMonitor', (ref) => {
   const monitor = new ProviderHealthMonitor();
@@ -37,14 +37,14 @@ export class EndpointOverrideNotifier extends Notifier<ServiceEndpointConfig | n
 export const endpointOverrideHolder = notifierHolder('endpointOverride', (ref) => new EndpointOverrideNotifier(ref));
 
 /** Host name lookups through the host (the page cannot resolve names). */
-async function lookupThroughHost(hostname: string): Promise<string[]> {
-  const answer = (await bridge().invoke(HTTP_CHANNEL, 'lookup', { host: hostname }, { timeoutMs: 2000 })) as { addresses?: unknown };
+async function lookupThroughHost(ref: HolderRef, hostname: string): Promise<string[]> {
+  const answer = (await bridgeOf(ref).invoke(HTTP_CHANNEL, 'lookup', { host: hostname }, { timeoutMs: 2000 })) as { addresses?: unknown };
   return Array.isArray(answer?.addresses) ? answer.addresses.filter((a): a is string => typeof a === 'string') : [];
 }
 
-async function readStoredEndpointIdentity(): Promise<string | null> {
-  if (!hasBridge()) return null;
-  return secureStorage().read(ENDPOINT_IDENTITY_KEY);
+async function readStoredEndpointIdentity(ref: HolderRef): Promise<string | null> {
+  if (!ref.read(bridgeHolder)) return null;
+  return ref.read(secureStorageHolder).read(ENDPOINT_IDENTITY_KEY);
 }
 
 /** The address rule of the host's private-provider settings. */
@@ -57,8 +57,8 @@ export async function makeEndpointAddressPolicy(ref: HolderRef): Promise<Endpoin
   const service = await ref.container.future(hostServiceConfigHolder);
   return new EndpointAddressPolicy({
     ...addressRuleOf(service),
-    resolve: lookupThroughHost,
-    readStoredIdentity: readStoredEndpointIdentity,
+    resolve: (hostname) => lookupThroughHost(ref, hostname),
+    readStoredIdentity: () => readStoredEndpointIdentity(ref),
   });
 }
 
@@ -97,7 +97,7 @@ export const remoteEndpointSwitchHolder = notifierHolder('remoteEndpointSwitch',
 export const serviceEndpointHolder = asyncHolder('serviceEndpoint', async (ref) => {
   const override = ref.watch(endpointOverrideHolder);
   if (override) return override;
-  if (ref.read(remoteConfigActiveFlagHolder)) await loadPlatformPreferences();
+  if (ref.read(remoteConfigActiveFlagHolder)) await loadPlatformPreferences(ref.container);
   const policy = ref.read(endpointSwitchPolicyHolder);
   const source = ref.read(serviceDefaultsSourceHolder);
   const remote = ref.read(remoteEndpointSwitchHolder);

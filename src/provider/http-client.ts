@@ -4,6 +4,7 @@
 // back. The connect, send and receive time-outs, the redirect rule, the
 // response type and an abort all travel with the request.
 
+import { holder, type Holder } from '../platform/holders';
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -48,6 +49,12 @@ declare module 'axios' {
      * main thread for seconds on a weak box.
      */
     decodeOffMainThread?: boolean;
+    /**
+     * With `decodeOffMainThread`: the keys the caller reads of each object of
+     * a decoded list; the worker leaves the others out. Where the page
+     * decodes the answer itself, every key stays.
+     */
+    listFields?: readonly string[];
   }
 }
 
@@ -60,13 +67,6 @@ export interface HostTransport {
   fetch?: typeof fetch;
 }
 
-let transport: HostTransport | null = null;
-
-/** Sets the host transport (the entry or a test); null goes back to the page's own. */
-export function setHostTransport(next: HostTransport | null): void {
-  transport = next;
-}
-
 function pageTransport(): HostTransport | null {
   const doc = (globalThis as { document?: Document }).document;
   const token = doc?.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content');
@@ -74,8 +74,12 @@ function pageTransport(): HostTransport | null {
   return token && origin ? { origin, token } : null;
 }
 
-export function hostTransport(): HostTransport {
-  const found = transport ?? pageTransport();
+/** The host relay a container's provider requests go through: the page's own unless the container is given one (a test's host). */
+export const hostTransportHolder = holder<HostTransport | null>('hostTransport', () => pageTransport());
+
+/** The container's host transport; throws when it has none. */
+export function hostTransportOf(source: { read<T>(h: Holder<T>): T }): HostTransport {
+  const found = source.read(hostTransportHolder);
   if (!found) throw new Error('No host transport');
   return found;
 }
@@ -233,7 +237,7 @@ function workerReply(reply: RelayBodyReply): RelayReply {
 }
 
 /** The adapter that hands a request to the host's relay. */
-export function createHostAdapter(getTransport: () => HostTransport = hostTransport): AxiosAdapter {
+export function createHostAdapter(getTransport: () => HostTransport): AxiosAdapter {
   return async (config) => {
     const t = getTransport();
     const doFetch = t.fetch ?? globalThis.fetch.bind(globalThis);
@@ -263,7 +267,7 @@ export function createHostAdapter(getTransport: () => HostTransport = hostTransp
       const url = `${t.origin}${RELAY_HTTP_PATH}`;
       const requestHeaders = { 'content-type': 'application/json', [RELAY_TOKEN_HEADER]: t.token };
       const inWorker = config.decodeOffMainThread === true && responseType === 'json' && t.fetch === undefined
-        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal)
+        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal, config.listFields)
         : null;
       let res: RelayReply;
       if (inWorker !== null) {
@@ -314,7 +318,7 @@ const TIMEOUTS = { connectTimeout: 12_000, sendTimeout: 12_000, receiveTimeout: 
 const querySerializer = { serialize: (params: Record<string, unknown>) => serializeQuery(params) };
 
 /** The shared provider HTTP client: redirects followed (at most 5). */
-export function createSharedProviderHttpClient(getTransport?: () => HostTransport): AxiosInstance {
+export function createSharedProviderHttpClient(getTransport: () => HostTransport): AxiosInstance {
   return axios.create({
     ...TIMEOUTS,
     followRedirects: true,
@@ -371,7 +375,7 @@ export function guardedAdapter(
   };
 }
 
-export function createXtreamHttpClient(baseUrl: string, options: AddressRuleOptions & { transport?: () => HostTransport } = {}): XtreamHttpClient {
+export function createXtreamHttpClient(baseUrl: string, options: AddressRuleOptions & { transport: () => HostTransport }): XtreamHttpClient {
   const endpoint = parseEndpointUrl(baseUrl, { allowPrivate: options.allowPrivate, privateOrigins: options.privateOrigins });
   if (!endpoint) throw new TypeError('Invalid Xtream endpoint');
   const guard = guardedAdapter(

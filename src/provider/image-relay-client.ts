@@ -2,7 +2,7 @@
 // same-origin relay address, so the page itself never connects to a
 // provider (or to any private address) for posters, logos and backdrops.
 import { asyncHolder } from '../platform/holders';
-import { bridge } from '../platform/bridge';
+import { bridgeOf } from '../platform/bridge-holder';
 import {
   IMAGE_RELAY_CHANNEL,
   encodeImageAddress,
@@ -11,8 +11,8 @@ import {
 } from './image-relay-protocol';
 
 /** The relay's address prefix of this bridge session. */
-export const imageRelayPrefixHolder = asyncHolder<string>('imageRelayPrefix', async () => {
-  const reply = await bridge().invoke<ImageRelaySessionReply>(IMAGE_RELAY_CHANNEL, 'session', null, { timeoutMs: 5000 });
+export const imageRelayPrefixHolder = asyncHolder<string>('imageRelayPrefix', async (ref) => {
+  const reply = await bridgeOf(ref).invoke<ImageRelaySessionReply>(IMAGE_RELAY_CHANNEL, 'session', null, { timeoutMs: 5000 });
   return reply.prefix;
 });
 

@@ -56,7 +56,7 @@ async function readAtMost(body: ReadableStream<Uint8Array> | null | undefined, m
   return { bytes, tooLarge: false };
 }
 
-export function createRawGetClient(getTransport?: () => HostTransport): RawGetClient {
+export function createRawGetClient(getTransport: () => HostTransport): RawGetClient {
   const client = axios.create({ adapter: createHostAdapter(getTransport), followRedirects: false, maxRedirects: 0, timeout: 0 });
   const inFlight = new Set<AbortController>();
   let closed = false;

@@ -46,8 +46,15 @@ function startWorker(): WorkerLike | null {
 /**
  * Makes a relay exchange (a POST of `body` to `url`) in the worker; null when
  * there is no worker to make it. An abort ends the wait at once as unreachable.
+ * With `fields`, each object of a decoded list keeps only those keys.
  */
-export function exchangeInWorker(url: string, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<RelayBodyReply> | null {
+export function exchangeInWorker(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  signal: AbortSignal,
+  fields?: readonly string[],
+): Promise<RelayBodyReply> | null {
   const target = startWorker();
   if (target === null) return null;
   const id = nextId++;
@@ -66,6 +73,6 @@ export function exchangeInWorker(url: string, headers: Record<string, string>, b
       return;
     }
     signal.addEventListener('abort', onAbort);
-    target.postMessage({ kind: 'exchange', id, url, headers, body });
+    target.postMessage({ kind: 'exchange', id, url, headers, body, fields });
   });
 }

@@ -2,7 +2,8 @@
 // to the host's relay) per id, an abort of it, and the exchange's outcome.
 
 export type RelayBodyRequest =
-  | { kind: 'exchange'; id: number; url: string; headers: Record<string, string>; body: string }
+  /** With `fields`, each object of a decoded list keeps only those of its keys. */
+  | { kind: 'exchange'; id: number; url: string; headers: Record<string, string>; body: string; fields?: readonly string[] }
   | { kind: 'abort'; id: number };
 
 export type RelayBodyReply =

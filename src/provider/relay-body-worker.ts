@@ -31,15 +31,38 @@ async function exchange(request: Extract<RelayBodyRequest, { kind: 'exchange' }>
     } catch {
       return { id: request.id, kind: 'bodyFailed', headers };
     }
-    // The page's own decoding answers the text where it is no JSON.
+    let body: unknown;
     try {
-      return { id: request.id, kind: 'reply', headers, body: JSON.parse(text) as unknown, decoded: true };
+      body = JSON.parse(text);
     } catch {
+      // The page's own decoding answers the text where it is no JSON.
       return { id: request.id, kind: 'reply', headers, body: text, decoded: false };
     }
+    return { id: request.id, kind: 'reply', headers, body: request.fields ? onlyFields(body, request.fields) : body, decoded: true };
   } finally {
     running.delete(request.id);
   }
+}
+
+/**
+ * A list whose objects keep only `fields` (the others cost the page their
+ * copying); anything else as it is, so the page checks what it always does.
+ */
+function onlyFields(body: unknown, fields: readonly string[]): unknown {
+  if (!Array.isArray(body)) return body;
+  const out = new Array<unknown>(body.length);
+  for (let i = 0; i < body.length; i++) {
+    const element: unknown = body[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      out[i] = element;
+      continue;
+    }
+    const source = element as Record<string, unknown>;
+    const kept: Record<string, unknown> = {};
+    for (const field of fields) if (Object.prototype.hasOwnProperty.call(source, field)) kept[field] = source[field];
+    out[i] = kept;
+  }
+  return out;
 }
 
 scope.addEventListener('message', (event) => {

@@ -75,13 +75,14 @@ export class XtreamApiClient {
     this.onRequestOutcome?.(outcome);
   }
 
-  private async get(query: string, signal?: AbortSignal, decodeOffMainThread = false): Promise<unknown> {
+  private async get(query: string, signal?: AbortSignal, list?: { fields?: readonly string[] }): Promise<unknown> {
     try {
       const response = await this.http.get(`${this.baseUrl}/player_api.php?${query}`, {
         followRedirects: this.followRedirects,
         maxRedirects: this.followRedirects ? 5 : 0,
         signal,
-        decodeOffMainThread,
+        decodeOffMainThread: list !== undefined,
+        listFields: list?.fields,
       });
       return response.data;
     } catch (error) {
@@ -107,9 +108,13 @@ export class XtreamApiClient {
     return body;
   }
 
-  async requestPlayerApiList(action: string, username: string, password: string): Promise<JsonObject[]> {
-    // Lists run to tens of megabytes: received and decoded off the main thread.
-    const body = await this.get(playerApiQuery(username, password, {}, action), undefined, true);
+  /**
+   * A list action's reply. Lists run to tens of megabytes: they are received
+   * and decoded off the main thread, and with `fields` their objects may
+   * come with only those keys (the ones the caller reads).
+   */
+  async requestPlayerApiList(action: string, username: string, password: string, fields?: readonly string[]): Promise<JsonObject[]> {
+    const body = await this.get(playerApiQuery(username, password, {}, action), undefined, { fields });
     if (!Array.isArray(body) || !body.every(isJsonObject)) {
       this.report('malformed');
       throw new ProviderFailure('invalid_response');

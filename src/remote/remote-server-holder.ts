@@ -2,7 +2,7 @@
 // status and session as the host last told them, the pairing start, and the
 // command handler that the navigation shell installs. Commands arriving
 // while no handler is set are dropped.
-import { bridge, hasBridge } from '../platform/bridge';
+import { bridgeHolder, bridgeOf } from '../platform/bridge-holder';
 import { Notifier, notifierHolder, type HolderRef } from '../platform/holders';
 import { REMOTE_CHANNEL, readRemoteState, type SmartRemotePairingSession, type SmartRemoteState } from './commands/remote-protocol';
 import { parseRemoteCommand, type SmartRemoteCommandRecord } from './commands/remote-command';
@@ -16,8 +16,8 @@ export class SmartRemoteServer extends Notifier<SmartRemoteState> {
 
   constructor(ref: HolderRef) {
     super(ref, OFFLINE);
-    if (!hasBridge()) return;
-    const client = bridge();
+    const client = ref.read(bridgeHolder);
+    if (!client) return;
     const offStatus = client.setHandler(REMOTE_CHANNEL, 'status', (args) => {
       const state = readRemoteState(args);
       if (state) this.setState(state);
@@ -53,7 +53,7 @@ export class SmartRemoteServer extends Notifier<SmartRemoteState> {
 
   /** Starts the host's server when needed and makes a new session. */
   async startPairingSession(): Promise<SmartRemotePairingSession> {
-    const answer = await bridge().invoke<unknown>(REMOTE_CHANNEL, 'start');
+    const answer = await bridgeOf(this.ref).invoke<unknown>(REMOTE_CHANNEL, 'start');
     const state = readRemoteState({ status: 'ready', session: answer });
     if (!state?.session) throw new Error('The host gave no pairing session');
     // The host's status message came first; this only makes sure the session is known.

@@ -4,6 +4,7 @@
 // so nothing runs while another section is shown. DOM-free.
 import { asyncHolder, holderFamily, type HolderContainer } from '../platform/holders';
 import { readPackageInformation, type PackageInformation } from '../config/build-identity';
+import { bridgeHolder } from '../platform/bridge-holder';
 import { networkStatusServiceHolder } from '../config/holders';
 import { checkProviderConnection, connectionAccountRequest, type AccountInfoSource, type ProviderConnectionStatus } from '../provider/connection-status';
 import { sessionRepositoryHolder, storedCredentialsKeyHolder } from '../accounts/session-context';
@@ -20,7 +21,7 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 /** The installed package's information for one showing of the section. */
 export const packageInfoHolder = holderFamily('packageInfo', (_showing: number, name) =>
-  asyncHolder<PackageInformation>(name, () => within(readPackageInformation(), PACKAGE_INFO_LIMIT_MS)),
+  asyncHolder<PackageInformation>(name, (ref) => within(readPackageInformation(ref.read(bridgeHolder)), PACKAGE_INFO_LIMIT_MS)),
 );
 
 /** The provider connection for one showing of the section; runs again on invalidation or new credentials. */

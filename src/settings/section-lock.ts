@@ -9,15 +9,10 @@ export const SECTION_KEYS = {
   favorites: 'favorites',
 } as const;
 
-/** @public read by the movie screens being built. */
 export const movieSectionKey = (movieId: string): string => 'movie:' + movieId;
-/** @public read by the series screens being built. */
 export const seriesSectionKey = (seriesId: string): string => 'series:' + seriesId;
-/** @public read by the live TV screens being built. */
 export const liveCategorySectionKey = (categoryId: string): string => 'live_category:' + categoryId;
-/** @public read by the live TV screens being built. */
 export const liveChannelSectionKey = (streamId: string): string => 'live_channel:' + streamId;
-/** @public read by the live TV screens being built. */
 export const livePackageSectionKey = (packageId: string, categoryId: string): string =>
   'live_package:' + packageId + ':' + categoryId;
 

@@ -3,9 +3,10 @@
 import { Notifier, holder, notifierHolder, type AsyncValue, type HolderContainer, type HolderRef } from '../platform/holders';
 import type { UiSettings } from '../ui/ui-settings';
 import { resolveLanguage } from '../ui/strings/app-strings';
-import { preferencesHolder, secureStorageHolder } from '../store/holders';
+import { loadPlatformPreferences } from '../platform/preferences';
+import { secureStorageHolder } from '../platform/secure-storage';
 import { activeSubscriptionHolder } from '../accounts/store-holders';
-import { durableRecordChannel } from '../store/durable-record-channel';
+import { durableRecordChannelHolder } from '../store/durable-record-channel';
 import { SubscriptionPreferenceStore } from '../store/preference-store';
 import { DEFAULT_APP_SETTINGS, type AppSettings } from './app-settings';
 import { SettingsNotifier, settingsOrDefaults, type SettingsSources, type SettingsTransform } from './settings-notifier';
@@ -17,16 +18,12 @@ function settingsSources(ref: HolderRef): SettingsSources {
   // A new subscription scope loads the settings again.
   ref.watch(activeSubscriptionHolder);
   const container = ref.container;
-  const preferences = () => {
-    // A failed first load of the preferences is tried again.
-    if (container.hasError(preferencesHolder)) container.invalidate(preferencesHolder);
-    return container.future(preferencesHolder);
-  };
+  const preferences = () => loadPlatformPreferences(container);
   return {
     preferences,
     secureStorage: () => container.read(secureStorageHolder),
     activeStore: () => container.read(activeSubscriptionHolder).store,
-    unboundStore: async () => new SubscriptionPreferenceStore(await preferences(), UNBOUND, durableRecordChannel()),
+    unboundStore: async () => new SubscriptionPreferenceStore(await preferences(), UNBOUND, container.read(durableRecordChannelHolder)),
   };
 }
 

@@ -5,7 +5,7 @@
 import { Notifier, notifierHolder, type AsyncValue, type HolderContainer, type HolderRef, type NotifierHolder } from '../platform/holders';
 import type { PreferenceEntry } from '../platform/preference-values';
 import { StateError } from '../platform/state-error';
-import { preferencesHolder } from '../store/holders';
+import { preferencesHolder } from '../platform/preferences';
 import type { InterfaceTheme } from './app-settings';
 
 export type ActionListName = 'original' | 'gold' | 'ultraMain' | 'ultraExtra';

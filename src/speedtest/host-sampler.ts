@@ -1,7 +1,7 @@
 // The app's side of the media sampler: the host samples one stream source
 // and answers the measurement or the failure code; cancelling the run's
 // token tells the host to stop at once.
-import { bridge, type BridgeClient } from '../platform/bridge';
+import type { BridgeClient } from '../platform/bridge';
 import { randomUuidV4 } from '../platform/random';
 import type { CancelToken } from './cancel-token';
 import { SPEEDTEST_CHANNEL, type SampleAnswer } from './sample-protocol';
@@ -15,7 +15,7 @@ export interface MediaSampler {
 }
 
 export class HostMediaSampler implements MediaSampler {
-  constructor(private readonly client: () => BridgeClient = bridge) {}
+  constructor(private readonly client: () => BridgeClient) {}
 
   async sample(url: string, runToken: CancelToken): Promise<MediaSample> {
     if (runToken.cancelled) throw new ServerSpeedFailure('cancelled');

@@ -9,7 +9,7 @@ import { currentBuildSettings } from '../config/build-settings';
 import { isApprovedControlPlaneOrigin } from '../config/build-identity';
 import { buildIdentityHolder } from '../config/holders';
 import { sharedNetworkClientHolder } from '../provider/holders';
-import { preferencesHolder } from '../store/holders';
+import { preferencesHolder } from '../platform/preferences';
 import { linkedSubscriptionHolder } from '../accounts/linked-subscription';
 import { catalogueRepositoryHolder } from '../library/catalogue-holders';
 import { matchBroadcasterChannels, withChannelCandidates, type LiveChannelLike } from './broadcasters';

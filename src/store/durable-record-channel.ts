@@ -1,7 +1,9 @@
 // The client of the host's durable record store ("korvia/subscription_records").
 // It mirrors the stored records in memory, validates every record that
 // crosses the channel and owns the process's one queue of record edits.
-import { bridge, BridgeError, type BridgeClient } from '../platform/bridge';
+import { BridgeError, type BridgeClient } from '../platform/bridge';
+import { bridgeOf } from '../platform/bridge-holder';
+import { holder } from '../platform/holders';
 import { log } from '../platform/log';
 import { StateError } from '../platform/state-error';
 import { isDurableRecordKey, validateDurableRecord } from './durable-records';
@@ -21,7 +23,7 @@ export class DurableRecordChannel {
   readonly recordQueue = new WriteQueue();
 
   constructor(
-    private readonly client: () => BridgeClient = bridge,
+    private readonly client: () => BridgeClient,
     private readonly channelName = SUBSCRIPTION_RECORDS_CHANNEL,
   ) {}
 
@@ -92,15 +94,5 @@ export class DurableRecordChannel {
   }
 }
 
-let shared: DurableRecordChannel | null = null;
-
-/** The process's one record channel, created on first use. */
-export function durableRecordChannel(): DurableRecordChannel {
-  shared ??= new DurableRecordChannel();
-  return shared;
-}
-
-/** Drops the process's channel (tests start over with a new host). */
-export function resetDurableRecordChannel(): void {
-  shared = null;
-}
+/** The container's one record channel over its bridge, with the one queue of record edits. */
+export const durableRecordChannelHolder = holder('durableRecordChannel', (ref) => new DurableRecordChannel(() => bridgeOf(ref)));

@@ -1,12 +1,12 @@
 // The client of "korvia/session_storage": the endpoint transition hands the
 // host the preference keys to remove and the values to set, as one step.
-import { bridge, BridgeError, type BridgeClient } from '../platform/bridge';
+import { BridgeError, type BridgeClient } from '../platform/bridge';
 import type { PreferenceValue } from '../platform/preference-values';
 
 export const SESSION_STORAGE_CHANNEL = 'korvia/session_storage';
 
 export class SessionStorageClient {
-  constructor(private readonly client: () => BridgeClient = bridge) {}
+  constructor(private readonly client: () => BridgeClient) {}
 
   /**
    * Answers the host's bool, or null when the host does not implement the

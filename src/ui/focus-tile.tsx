@@ -72,6 +72,16 @@ export function FocusTile(props: FocusTileProps): ReactNode {
   const { hasFocus } = useFocusState(node);
   const scaleOnFocus = props.scaleOnFocus ?? true;
   const transition = reduceMotion ? 'none' : `${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
+  // The frame comes and goes by its opacity, which the compositor animates
+  // without the page being drawn again each frame; a frame that goes keeps its
+  // glow drawn until it has faded out.
+  const framed = hasFocus && scaleOnFocus;
+  const [wasFramed, setWasFramed] = useState(framed);
+  const [fading, setFading] = useState(false);
+  if (wasFramed !== framed) {
+    setWasFramed(framed);
+    setFading(!framed && !reduceMotion);
+  }
 
   const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
     if (press.handle(event)) return 'handled';
@@ -123,12 +133,15 @@ export function FocusTile(props: FocusTileProps): ReactNode {
         <div
           data-key="korvia-focus-frame"
           aria-hidden
+          onTransitionEnd={(e) => { if (e.target === e.currentTarget && e.propertyName === 'opacity') setFading(false); }}
+          onTransitionCancel={(e) => { if (e.target === e.currentTarget && e.propertyName === 'opacity') setFading(false); }}
           style={{
             position: 'absolute',
             inset: 0,
             pointerEvents: 'none',
-            transition: reduceMotion ? 'none' : `box-shadow ${transition}`,
-            ...focusFrameStyle(hasFocus, scaleOnFocus),
+            opacity: framed ? 1 : 0,
+            transition: reduceMotion ? 'none' : `opacity ${transition}`,
+            ...focusFrameStyle(framed || fading, true),
           }}
         />
       </div>

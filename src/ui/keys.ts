@@ -121,7 +121,3 @@ export function directionOfKey(key: LogicalKey): TraversalDirection | null {
   }
 }
 
-/** @public Part of the TV kit the screens still to come use. */
-export function isMediaKey(key: LogicalKey): boolean {
-  return key.startsWith('media');
-}

@@ -102,6 +102,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
   const committedSlots = useRef<ReadonlyMap<number, number>>(new Map());
+  const moveUndrawn = useRef(false);
   // What a key needs, kept without asking the page for layout (the page may have work pending).
   const view = useRef({ grid, height: size.height, offset: 0 });
   view.current.grid = grid;
@@ -146,12 +147,21 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
     const direction = directionOfKey(event.key);
     if (!direction || event.phase === 'up') return undefined;
+    // A held key moves once per drawn frame: repeats that queued up while the
+    // page was busy are dropped, so a slow box never runs on after the key is let go.
+    if (event.phase === 'repeat' && moveUndrawn.current) return 'handled';
     let from = -1;
     for (const [index, node] of nodes) if (node.hasPrimaryFocus) from = index;
     if (from < 0) return undefined;
     const target = gridMoveTarget(from, direction, grid.columns, itemCount, rtl);
     if (target === null) return undefined;
+    // Nor does a held key wait for rows to be built: it goes on once the window has caught up.
+    if (event.phase === 'repeat' && !nodes.get(target)?.attached) return 'handled';
     focusIndex(target);
+    if (!moveUndrawn.current) {
+      moveUndrawn.current = true;
+      requestAnimationFrame(() => { moveUndrawn.current = false; });
+    }
     return 'handled';
   };
 

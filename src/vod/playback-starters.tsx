@@ -26,7 +26,7 @@ export interface PlaybackContext extends ParentalViewContext {
   readonly dialogs: DialogStack;
 }
 
-/** The calling view's context for the starters (the home screen's tiles use it). @public */
+/** The calling view's context for the starters (the home screen's tiles use it). */
 export function usePlaybackContext(): PlaybackContext {
   const parental = useParentalViewContext();
   const dialogs = useDialogStack();
@@ -95,7 +95,7 @@ export async function playMovieWithResumePrompt(context: PlaybackContext, item: 
   await pushMoviePlayerPage(context.navigator, { movie: details, streamUrl, startPosition: ms(start) });
 }
 
-/** `playMovieWithResumePrompt`, with a 4 s notice when it fails (the gold home's hero). @public */
+/** `playMovieWithResumePrompt`, with a 4 s notice when it fails (the gold home's hero). */
 export async function playMovieWithNotice(context: PlaybackContext, item: CatalogueItem): Promise<void> {
   try {
     await playMovieWithResumePrompt(context, item);

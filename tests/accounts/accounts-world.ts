@@ -3,16 +3,12 @@
 // repository of the session, and the account operations.
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../host/demo-provider';
-import { startTestHost, type TestHost } from '../support/host';
-import { setBridge } from '../../src/platform/bridge';
+import { hostOverrides, startTestHost, type TestHost } from '../support/host';
 import { SecureStorage } from '../../src/platform/secure-storage';
-import { HolderContainer, type AsyncHolder } from '../../src/platform/holders';
-import { resetPlatformPreferences } from '../../src/platform/preferences';
-import { resetDurableRecordChannel } from '../../src/store/durable-record-channel';
+import type { AsyncHolder, HolderContainer } from '../../src/platform/holders';
 import { libraryStoreHolder } from '../../src/accounts/store-holders';
 import type { LibraryStore } from '../../src/accounts/library-store';
 import { endpointOverrideHolder, sharedNetworkClientHolder } from '../../src/provider/holders';
-import { setHostTransport } from '../../src/provider/http-client';
 import { XtreamApiClient } from '../../src/provider/xtream-client';
 import { serviceEndpointConfig, type ServiceEndpointConfig } from '../../src/config/service-endpoint';
 import { XtreamCatalogueRepository } from '../../src/library/catalogue-repository';
@@ -58,15 +54,11 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
     approvedOrigins: serviceId === null ? [] : [provider.url],
   });
   let t = await startTestHost({ dataDir: options.dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-  let container = createAppContainer();
+  let container = createAppContainer(hostOverrides(t));
 
   const repositoryHolder = catalogueRepositoryHolder;
 
-  const connect = (host: TestHost) => {
-    setBridge(host.client);
-    setHostTransport({ origin: host.host.origin, token: host.host.token });
-    resetPlatformPreferences();
-    resetDurableRecordChannel();
+  const connect = () => {
     container.notifier(endpointOverrideHolder).set(config);
   };
   const bind = async () => {
@@ -76,7 +68,7 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
       store.notifyChanged();
     }
   };
-  connect(t);
+  connect();
   await bind();
 
   const world: AccountsWorld = {
@@ -106,16 +98,12 @@ export async function startAccountsWorld(options: WorldOptions = {}): Promise<Ac
       t.client.close();
       await t.host.close();
       t = await startTestHost({ dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-      container = createAppContainer();
-      connect(t);
+      container = createAppContainer(hostOverrides(t));
+      connect();
       await bind();
     },
     async stop() {
       container.dispose();
-      setBridge(null);
-      setHostTransport(null);
-      resetPlatformPreferences();
-      resetDurableRecordChannel();
       await t.stop();
       if (!options.provider) await provider.close();
     },

@@ -6,11 +6,10 @@ import { rmSync } from 'node:fs';
 import { afterEach } from 'vitest';
 import { spawnHostProcess, startTestHost, tempDataDir, type HostProcess, type TestHost } from '../support/host';
 import type { BridgeClient } from '../../src/platform/bridge';
-import { setBridge } from '../../src/platform/bridge';
-import { PlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
+import { PlatformPreferences } from '../../src/platform/preferences';
 import type { PreferenceEntry } from '../../src/platform/preference-values';
 import { SecureStorage } from '../../src/platform/secure-storage';
-import { DurableRecordChannel, resetDurableRecordChannel } from '../../src/store/durable-record-channel';
+import { DurableRecordChannel } from '../../src/store/durable-record-channel';
 import { LibraryStore } from '../../src/accounts/library-store';
 
 export const ENDPOINT = 'https://provider.example.com';
@@ -67,9 +66,6 @@ export async function startDevice(options: { hostProcess?: boolean } = {}): Prom
       t = await startTestHost({ dataDir });
       client = t.client;
     }
-    setBridge(client);
-    resetPlatformPreferences();
-    resetDurableRecordChannel();
     prefs = new PlatformPreferences(() => client);
     await prefs.reload();
     secure = new SecureStorage(() => client);
@@ -121,7 +117,8 @@ export async function startDevice(options: { hostProcess?: boolean } = {}): Prom
       };
       await prefs.reload();
       const store = new LibraryStore(secure, prefs, {
-        channel: new DurableRecordChannel(() => client),
+        bridge: () => client,
+      channel: new DurableRecordChannel(() => client),
         now: () => new Date('2026-12-21T06:00:00.000Z'),
         migrationStep,
       });
@@ -140,9 +137,6 @@ export async function startDevice(options: { hostProcess?: boolean } = {}): Prom
     async stop() {
       if (stopped) return;
       stopped = true;
-      setBridge(null);
-      resetPlatformPreferences();
-      resetDurableRecordChannel();
       await closeHost();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -13,6 +13,7 @@ import {
 } from '../../src/accounts/endpoint-switch';
 import { signInHolder } from '../../src/accounts/sign-in';
 import { accountsWorlds, type AccountsWorld } from './accounts-world';
+import { transportOf } from '../support/host';
 
 const SERVICE = 'korvia-tv';
 const NOW = new Date('2026-12-21T06:00:00Z');
@@ -83,8 +84,11 @@ describe('probe against a candidate endpoint', () => {
     return { url: `http://127.0.0.1:${(odd.address() as AddressInfo).port}`, events };
   }
 
-  const controller = () =>
-    endpointTransitionController(new EndpointAddressPolicy({ allowPrivate: true, resolve: async () => [], readStoredIdentity: async () => null }));
+  const controller = (w: AccountsWorld) =>
+    endpointTransitionController(
+      new EndpointAddressPolicy({ allowPrivate: true, resolve: async () => [], readStoredIdentity: async () => null }),
+      () => transportOf(w.t),
+    );
 
   async function attempt(w: AccountsWorld, candidateUrl: string, stillCurrent = () => true) {
     const store = await w.store();
@@ -93,7 +97,7 @@ describe('probe against a candidate endpoint', () => {
       source: 'network',
       document: doc({ services: { endpoint: candidateUrl + '/', approvedOrigins: [current, candidateUrl] } }),
     };
-    return attemptEndpointTransition(controller(), { cancelled: false }, { ...w.config, publicationId: 1 }, stillCurrent, store, state);
+    return attemptEndpointTransition(controller(w), { cancelled: false }, { ...w.config, publicationId: 1 }, stillCurrent, store, state);
   }
 
   async function signedIn(): Promise<AccountsWorld> {
@@ -151,8 +155,8 @@ describe('probe against a candidate endpoint', () => {
     const store = await w.store();
     const d = doc({ services: { endpoint: candidate.url, approvedOrigins: [w.config.baseUrl, candidate.url] } });
     const cfg = { ...w.config, publicationId: 1 };
-    expect(await attemptEndpointTransition(controller(), { cancelled: true }, cfg, () => true, store, { source: 'network', document: d })).toBeNull();
-    expect(await attemptEndpointTransition(controller(), { cancelled: false }, cfg, () => true, store, { source: 'bundledDefaults', document: d })).toBeNull();
+    expect(await attemptEndpointTransition(controller(w), { cancelled: true }, cfg, () => true, store, { source: 'network', document: d })).toBeNull();
+    expect(await attemptEndpointTransition(controller(w), { cancelled: false }, cfg, () => true, store, { source: 'bundledDefaults', document: d })).toBeNull();
     expect(candidate.requests()).toHaveLength(0);
   });
 });

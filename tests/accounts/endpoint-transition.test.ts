@@ -83,7 +83,7 @@ describe('endpoint transition', () => {
     await prepareUnbound(reference);
     const d = await movedDevice();
     const client = () => d.t.client;
-    const store = () => new LibraryStore(d.secure, d.prefs, { channel: new DurableRecordChannel(client) });
+    const store = () => new LibraryStore(d.secure, d.prefs, { bridge: client, channel: new DurableRecordChannel(client) });
     const snapshots = new MigrationSnapshotStore(d.prefs, client);
     await changeEndpoint(store(), ENDPOINT, ENDPOINT, { snapshots, sessionStorage: new SessionStorageClient(client, 'noSuchMethod') });
     expect((await observe(d)).prefs).toEqual((await observe(reference)).prefs);
@@ -92,7 +92,7 @@ describe('endpoint transition', () => {
     e.t.host.hub.handle('korvia/session_storage', 'replaceRefused', () => false);
     const refusing = new SessionStorageClient(() => e.t.client, 'replaceRefused');
     await expect(
-      changeEndpoint(new LibraryStore(e.secure, e.prefs), ENDPOINT, ENDPOINT, { snapshots: new MigrationSnapshotStore(e.prefs, () => e.t.client), sessionStorage: refusing }),
+      changeEndpoint(new LibraryStore(e.secure, e.prefs, { bridge: () => e.t.client }), ENDPOINT, ENDPOINT, { snapshots: new MigrationSnapshotStore(e.prefs, () => e.t.client), sessionStorage: refusing }),
     ).rejects.toThrow('Could not replace IPTV endpoint preferences');
   });
 

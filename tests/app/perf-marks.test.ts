@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isTrackedPerfMark, measurePerfSection, perfMarkEnd, perfMarkStart } from '../../src/platform/perf-marks';
-import { setLogSink } from '../../src/platform/log';
+import { collectLogLines, type LogLines } from '../support/log-lines';
 
+let log: LogLines;
 let lines: string[] = [];
 beforeEach(() => {
-  lines = [];
-  setLogSink((_level, text) => lines.push(text));
+  log = collectLogLines();
+  lines = log.lines;
   performance.clearMeasures();
 });
-afterEach(() => setLogSink(null));
+afterEach(() => log.stop());
 
 describe('performance marks', () => {
   it.each([

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../src/platform/log';
 import { runFor, world } from './startup-fixtures';
+import { collectLogLines, type LogLines } from '../support/log-lines';
 
+let log: LogLines;
 let lines: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((_l, t) => lines.push(t));
+  log = collectLogLines();
+  lines = log.lines;
 });
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(null);
+  log.stop();
 });
 
 describe('start-up gate', () => {

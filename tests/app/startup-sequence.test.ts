@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startupFailureFor } from '../../src/app/startup/gate-controller';
-import { setLogSink } from '../../src/platform/log';
+import { collectLogLines, type LogLines } from '../support/log-lines';
 import { runFor, world } from './startup-fixtures';
 
+let log: LogLines;
 beforeEach(() => {
   vi.useFakeTimers();
-  setLogSink(() => undefined);
+  log = collectLogLines();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(null);
+  log.stop();
 });
 
 const online = { connected: true, internetValidated: true };
@@ -87,8 +88,7 @@ describe('start-up sequence', () => {
   });
 
   it('progress only rises, ends at 1.0 and the run ends "startup.total"', async () => {
-    const lines: string[] = [];
-    setLogSink((_l, t) => lines.push(t));
+    const lines = log.lines;
     const w = world({ steps: { live: { ms: 300 }, movies: { ms: 100 }, 'home-state': { ms: 50 } } });
     const gate = w.make();
     const seen: number[] = [];

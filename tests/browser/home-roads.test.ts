@@ -113,6 +113,7 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await page.locator(`[data-key="${heroButtons[0]}"]`).focus();
       await page.keyboard.press(alongRow);
       expect(await focusedKey(page)).toBe(heroButtons[1]);
+      await page.screenshot({ path: `${shots}/home-${theme}-${language}-1920-hero.png` });
       const leftHero = await walk(page, towardsSidebar, theme === 'gold' ? 'gold-hero-' : 'home-hero-');
       expect(leftHero[leftHero.length - 1]).toBe('sidebar-live_tv');
 
@@ -214,6 +215,40 @@ describe('the visible home actions on the home', () => {
         for (const w of widths) expect(w).toBeGreaterThan(row / 2 - 20);
         await page.screenshot({ path: `${shots}/home-original-ar-1920-two-cards.png` });
       }
+    } finally {
+      await app.context.close();
+      await t.stop();
+    }
+  });
+});
+
+describe('a provider with series but no movies', () => {
+  let seriesOnly: DemoProvider;
+  beforeAll(async () => {
+    seriesOnly = await startDemoProvider({ sizes: { live: 2, movies: 0, series: 3, categories: 2 }, media: false });
+  });
+  afterAll(async () => {
+    await seriesOnly?.close();
+  });
+
+  it.each<Theme>(['original', 'gold'])('%s: the original hero shows the first series and opens its details; the gold hero says there is nothing to feature', async (theme) => {
+    const t = await signedInHost(seriesOnly.url, { prefs: theme === 'gold' ? [{ key: 'device.settings.interfaceTheme', kind: 'string', value: 'gold' }] : [] });
+    const app = await openApp(browser, t.host.url, { viewport: { width: 1280, height: 720 } });
+    const { page } = app;
+    try {
+      await page.waitForSelector('[data-key="home-row-series"] [data-key^="home-series-"]:not([data-key*="empty"])', { timeout: 30_000 });
+      const firstSeries = (await stopsIn(page, 'home-row-series', '[data-key^="home-series-"]:not([data-key*="empty"])'))[0]!;
+      if (theme === 'gold') {
+        await expect.poll(() => page.textContent('[data-key="gold-hero-empty"]')).toBe('لا يوجد محتوى بارز');
+        await page.screenshot({ path: `${shots}/home-gold-ar-1280-no-movies.png` });
+        return;
+      }
+      const name = await page.textContent(`[data-key="${firstSeries}"]`);
+      expect(await page.textContent('[data-key="home-hero-title"]')).toBe(name);
+      await page.locator('[data-key="home-hero-watch"]').focus();
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(`[data-key="series-details-screen"][data-series-id="${firstSeries.replace('home-series-', '')}"]`, { timeout: 20_000 });
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
     } finally {
       await app.context.close();
       await t.stop();

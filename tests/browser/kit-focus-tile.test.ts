@@ -74,6 +74,19 @@ describe('FocusTile in the browser', () => {
     expect(await look('tile-plain')).toEqual(await look('tile-b'));
   });
 
+  it('with motion, a frame that loses the focus fades out and ends bare; only the focused tile keeps a glow', async () => {
+    const page = await session.open('scene=tiles&lang=en');
+    // Back and forth faster than the fade: every frame that went must still come to rest.
+    await press(page, 'ArrowRight', 'ArrowLeft', 'ArrowRight');
+    expect(await focusedKey(page)).toBe('tile-b');
+    await page.waitForFunction(() => {
+      const frames = [...document.querySelectorAll('[data-key^="tile-"] [data-key="korvia-focus-frame"]')];
+      const glowing = frames.filter((f) => !getComputedStyle(f).boxShadow.startsWith('rgba(0, 0, 0, 0)') || getComputedStyle(f).opacity !== '0');
+      return glowing.length === 1 && glowing[0]!.closest('[data-key^="tile-"]')!.getAttribute('data-key') === 'tile-b'
+        && getComputedStyle(glowing[0]!).opacity === '1';
+    }, undefined, { timeout: 5000 });
+  });
+
   it('handled keys prevent the default (arrows never scroll the page)', async () => {
     const page = await session.open('scene=tiles&lang=en');
     await press(page, 'ArrowRight', 'Enter');

@@ -53,4 +53,21 @@ describe('VirtualGrid of 5,000 posters', () => {
     await press(page, forward);
     expect(await focusedKey(page)).toBe('poster-0');
   });
+
+  it('a held key moves once per drawn frame: repeats queued behind a busy page are dropped, single presses never', async () => {
+    const page = await session.open('scene=grid&lang=en', { viewport: { width: 1920, height: 1080 } });
+    expect(await focusedKey(page)).toBe('poster-0');
+    const columns = Math.ceil((1920 - 200 - 40) / 234);
+    // Key events that arrive in one go, before the page draws a frame.
+    const burst = (repeats: boolean[]) => page.evaluate((list) => {
+      for (const repeat of list) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat, bubbles: true }));
+    }, repeats);
+    await burst([false, true, true, true, true, true, true]);
+    expect(await focusedKey(page)).toBe(`poster-${columns}`);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
+    await burst([true, true, true, true, true, true]);
+    expect(await focusedKey(page)).toBe(`poster-${2 * columns}`);
+    await burst([false, false, false]);
+    expect(await focusedKey(page)).toBe(`poster-${5 * columns}`);
+  });
 });

@@ -58,8 +58,8 @@ afterAll(async () => {
 
 const listUrl = () => `${provider.url}/player_api.php?username=${DEMO_ACCOUNT.username}&password=${DEMO_ACCOUNT.password}&action=get_vod_streams`;
 
-function ask(offMainThread: boolean, abortAfterMs: number | null = null): Promise<any> {
-  return page.evaluate(([url, off, abort]) => (window as any).korviaRelay.request(url, off, abort), [listUrl(), offMainThread, abortAfterMs] as const);
+function ask(offMainThread: boolean, abortAfterMs: number | null = null, fields?: string[]): Promise<any> {
+  return page.evaluate(([url, off, abort, keep]) => (window as any).korviaRelay.request(url, off, abort, keep), [listUrl(), offMainThread, abortAfterMs, fields] as const);
 }
 
 describe('the relay body worker', () => {
@@ -78,6 +78,15 @@ describe('the relay body worker', () => {
     expect({ ...inWorker, onPage: undefined }).toEqual({ ...onPage, onPage: undefined });
     expect(onPage.onPage).toBe(1);
     expect(inWorker.onPage).toBe(0);
+  });
+
+  it('with list fields, the worker hands over each object with only those keys; the page keeps them all', async () => {
+    const fields = ['stream_id', 'name', 'no_such_key'];
+    const full = await ask(false, null, fields);
+    const kept = await ask(true, null, fields);
+    expect(kept.data).toHaveLength(30);
+    expect(kept.data).toEqual(full.data.map((m: any) => ({ stream_id: m.stream_id, name: m.name })));
+    expect(Object.keys(full.data[0]).length).toBeGreaterThan(2);
   });
 
   it('an abort while the provider holds its answer ends both as a cancel', async () => {

@@ -3,9 +3,9 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HolderContainer } from '../../src/platform/holders';
-import { setBridge } from '../../src/platform/bridge';
-import { resetPlatformPreferences, loadPlatformPreferences } from '../../src/platform/preferences';
+import { HolderContainer, overrideValue } from '../../src/platform/holders';
+import { bridgeHolder } from '../../src/platform/bridge-holder';
+import { loadPlatformPreferences } from '../../src/platform/preferences';
 import { BUILD_SETTINGS_META } from '../../src/config/build-settings';
 import { remoteConfigResolutionHolder, remoteConfigStateHolder } from '../../src/config/remote-config';
 import { remoteConfigPortsHolder, type RemoteConfigPorts } from '../../src/config/remote-config-ports';
@@ -28,8 +28,6 @@ afterAll(async () => {
 
 async function freshHost(env: Record<string, string> = {}): Promise<void> {
   th = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', ...controlPlaneHostEnv(plane), ...env } });
-  setBridge(th.client);
-  resetPlatformPreferences();
   // The page's build settings, as the host names them in index.html.
   const content = JSON.stringify(hostBuildSettings(th.host.env));
   vi.stubGlobal('document', { querySelector: (s: string) => (s.includes(BUILD_SETTINGS_META) ? { getAttribute: () => content } : null) });
@@ -37,17 +35,15 @@ async function freshHost(env: Record<string, string> = {}): Promise<void> {
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  setBridge(null);
-  resetPlatformPreferences();
   await th?.stop();
 });
 
 function container(): HolderContainer {
-  const c = new HolderContainer();
+  const c = new HolderContainer({ overrides: [overrideValue(bridgeHolder, th.client)] });
   const ports: RemoteConfigPorts = {
     createHttp: () => createRawGetClient(() => ({ origin: th.host.origin, token: th.host.token })),
     endpointRules: async () => ({ parseEndpointUrl: (t) => parseEndpointUrl(t, { allowPrivate: true }), isEndpointHostAllowed: async () => true }),
-    preferences: () => loadPlatformPreferences(),
+    preferences: () => loadPlatformPreferences(c),
   };
   c.notifier(remoteConfigPortsHolder).provide(ports);
   return c;
@@ -62,7 +58,7 @@ describe('remote configuration bootstrap', () => {
     expect([...r.events]).toEqual(['fetching', 'fetched', 'verified']);
     expect(c.read(remoteConfigStateHolder)?.document?.publicationId).toBe(plane.publicationId);
     expect(c.read(remoteConfigStateHolder)?.document?.services.xtreamBaseUrlCandidate?.origin).toBe('http://127.0.0.1:9');
-    const prefs = await loadPlatformPreferences();
+    const prefs = await loadPlatformPreferences(c);
     expect([...prefs.keys()].filter((k) => k.startsWith('remote_config.v1.development.fire_tv.'))).toHaveLength(1);
     expect(plane.requests().at(-1)).toMatch(/^\?platform=fire_tv&versionName=[^&]+&versionCode=\d+&environment=development&packageId=tv\.korvia\.app&channel=stable$/);
     c.dispose();

@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 async function signedIn() {
-  c = new HolderContainer();
+  c = world.container();
   const repository = await c.future(catalogueRepositoryHolder);
   repository.setCredentials(DEMO_ACCOUNT);
   return repository;

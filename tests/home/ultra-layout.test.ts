@@ -1,7 +1,7 @@
 // The ultra home's tile lists, canvas geometry and D-pad rows.
 import { describe, expect, it } from 'vitest';
 import {
-  actionTileRect, extraTileRect, isWideUltraLayout, mainTileRect, ultraArrowTarget, ultraAutofocusNode, ultraCanvas, ultraGridCell, ultraTileRows,
+  actionTileRect, extraTileRect, fitTileLabel, isWideUltraLayout, mainTileRect, ultraArrowTarget, ultraAutofocusNode, ultraCanvas, ultraGridCell, ultraTileRows,
 } from '../../src/home/ultra-layout';
 import { HOME_ACTION_IDS } from '../../src/settings/visible-home-actions';
 
@@ -124,5 +124,25 @@ describe('ultra D-pad', () => {
     const noMain = nodesOf(ultraTileRows(set(), set('guide')));
     expect(ultraArrowTarget(noMain, 'ultra-action-3', 'up')).toBeNull();
     expect(ultraArrowTarget(noMain, 'ultra-action-3', 'down')).toBe('ultra-extra-1');
+  });
+});
+
+describe('ultra tile labels', () => {
+  // Ten px a character, a space included.
+  const width = (t: string) => t.length * 10;
+  it.each([
+    { text: 'Movies', room: 100, maxLines: 2, fit: 1, lines: 1 },
+    // A little too long: a little smaller on one line.
+    { text: 'Settings!!', room: 90, maxLines: 2, fit: 0.9, lines: 1 },
+    // Far too long for one line: two lines at full size when the words wrap into two.
+    { text: 'League match schedule', room: 130, maxLines: 2, fit: 1, lines: 2 },
+    // Three lines at full size: smaller until two hold it.
+    { text: 'aaaa bbbb cccc dddd', room: 80, maxLines: 2, fit: 0.85, lines: 2 },
+    // Never below the least share.
+    { text: 'aaaaaaaaaaaaaaaaaaaa bbbb', room: 50, maxLines: 2, fit: 0.6, lines: 2 },
+    // One line only (subtitles): shrunk down to the least share, then cut.
+    { text: 'Continue Watching', room: 100, maxLines: 1, fit: 0.7, lines: 1 },
+  ] as const)('"$text" in $room px: $fit on $lines line(s)', ({ text, room, maxLines, fit, lines }) => {
+    expect(fitTileLabel(text, room, width, { minFit: maxLines === 1 ? 0.7 : 0.6, maxLines })).toEqual({ fit, lines });
   });
 });

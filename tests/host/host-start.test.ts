@@ -17,7 +17,9 @@ afterEach(async () => {
 const demoUrl = (output: string) => /Demo provider at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
 const NO_PROVIDER = { KORVIA_PROVIDER_URL: '', KORVIA_ALLOW_PRIVATE_PROVIDERS: '' };
 
-describe('host start without a configured provider', () => {
+// Each case starts the whole host (and its demo services) once or twice as a child process, which on a busy
+// machine takes longer than the default case limit; the host's own start limit is 30 s.
+describe('host start without a configured provider', { timeout: 90_000 }, () => {
   it('the demo provider keeps its address from one start to the next, and the lines say what is going on', async () => {
     const dataDir = tempDataDir();
     dirs.push(dataDir);

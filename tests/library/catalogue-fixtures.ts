@@ -3,9 +3,9 @@
 // store with the catalogue's view of the user data.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { DEMO_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/demo-provider';
-import { createSharedProviderHttpClient, setHostTransport } from '../../src/provider/http-client';
+import { createSharedProviderHttpClient } from '../../src/provider/http-client';
 import { XtreamApiClient } from '../../src/provider/xtream-client';
-import { startTestHost, type TestHost } from '../support/host';
+import { startTestHost, transportOf, type TestHost } from '../support/host';
 import type {
   CatalogueStore,
   EpisodeWatchProgress,
@@ -73,9 +73,8 @@ export interface CatalogueWorld {
 
 export async function startCatalogueWorld(sizes = { live: 6, movies: 14, series: 8, categories: 3 }): Promise<CatalogueWorld> {
   const testHost = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
-  setHostTransport({ origin: testHost.host.origin, token: testHost.host.token });
   const provider = await startDemoProvider({ sizes, media: false });
-  const http = createSharedProviderHttpClient();
+  const http = createSharedProviderHttpClient(() => transportOf(testHost));
   return {
     testHost,
     provider,
@@ -88,7 +87,6 @@ export async function startCatalogueWorld(sizes = { live: 6, movies: 14, series:
       return provider.requests().filter((r) => r.action !== null).map((r) => r.action as string);
     },
     async stop() {
-      setHostTransport(null);
       await provider.close();
       await testHost.stop();
     },

@@ -2,10 +2,8 @@
 // provider HTTP path through it, and the demo provider on loopback.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_ACCOUNT_2, startDemoProvider, type DemoProvider } from '../../host/demo-provider';
-import { setBridge } from '../../src/platform/bridge';
 import { HolderContainer, asyncHolder } from '../../src/platform/holders';
 import { PlatformPreferences } from '../../src/platform/preferences';
-import { setHostTransport } from '../../src/provider/http-client';
 
 import { updateSettings } from '../../src/settings/settings-holders';
 import {
@@ -18,7 +16,7 @@ import {
 import { registerSessionHolder } from '../../src/accounts/session-holders';
 import { toggleFavorite } from '../../src/library/favorite-toggle';
 import { NoticeCenter } from '../../src/ui/notices';
-import { startTestHost, type TestHost } from '../support/host';
+import { hostOverrides, startTestHost, type TestHost } from '../support/host';
 
 let provider: DemoProvider;
 let t: TestHost;
@@ -27,12 +25,8 @@ let c: HolderContainer;
 beforeAll(async () => {
   provider = await startDemoProvider({ sizes: { live: 5, movies: 12, series: 4, categories: 3 }, media: false });
   t = await startTestHost({ env: { KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
-  setBridge(t.client);
-  setHostTransport({ origin: t.host.origin, token: t.host.token });
 });
 afterAll(async () => {
-  setHostTransport(null);
-  setBridge(null);
   await t?.stop();
   await provider?.close();
 });
@@ -47,7 +41,7 @@ function actions(name: string): number {
 }
 
 async function signedInContainer() {
-  c = new HolderContainer();
+  c = new HolderContainer({ overrides: hostOverrides(t) });
   const repository = await c.future(catalogueRepositoryHolder);
   repository.setCredentials(DEMO_ACCOUNT);
   return repository;

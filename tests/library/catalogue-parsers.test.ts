@@ -10,6 +10,7 @@ import {
   sortNewestFirst,
 } from '../../src/library/catalogue-parsers';
 import type { CatalogueItem } from '../../src/library/catalogue-records';
+import { CATALOGUE_LIST_SOURCES } from '../../src/library/catalogue-lists';
 import { parseEpochSeconds, parseEpochSecondsLenient } from '../../src/platform/local-date-time';
 
 describe('provider objects through the parsers', () => {
@@ -113,5 +114,29 @@ describe('newest first', () => {
   it('sorts by added time, later first, missing times last', () => {
     const items = [at('a', 10), at('none', null), at('c', 30), at('b', 20)];
     expect(sortNewestFirst(items).map((i) => i.id)).toEqual(['c', 'b', 'a', 'none']);
+  });
+});
+
+describe('the keys each list reader reads', () => {
+  // Every key a real panel may send, and a few it never does.
+  const full = {
+    num: 1, name: 'Demo HD', title: 'Demo', stream_type: 'movie', stream_id: 7, series_id: 9, stream_icon: 'http://x/i.png',
+    cover: 'http://x/c.png', backdrop_path: ['http://x/b.png'], plot: 'A plot', year: '2024', releaseDate: '2024-01-02',
+    added: '1735688453', last_modified: '1735688453', rating: '8', is_adult: 0, category_id: '3', category_ids: [3],
+    category_name: 'Drama', parent_id: 0, container_extension: 'mp4', custom_sid: null, direct_source: '', tv_archive: 0,
+  };
+
+  it.each(Object.entries(CATALOGUE_LIST_SOURCES))('%s reads only its listed keys', (_name, source) => {
+    const read = new Set<string>();
+    const watched = new Proxy(full, {
+      get(target, key) {
+        if (typeof key === 'string') read.add(key);
+        return (target as Record<string | symbol, unknown>)[key];
+      },
+    });
+    const parsed = source.parse([watched]);
+    expect([...read].filter((key) => !source.fields.includes(key))).toEqual([]);
+    const only = Object.fromEntries(source.fields.filter((key) => key in full).map((key) => [key, (full as Record<string, unknown>)[key]]));
+    expect(source.parse([only])).toEqual(parsed);
   });
 });

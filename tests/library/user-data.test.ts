@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { recordStorageKey } from '../../src/store/record-keys';
 import { HiddenCategoryStore, hiddenCategoriesKey } from '../../src/library/hidden-categories';
 import { editHiddenCategories } from '../../src/library/hidden-categories-edit';
-import { liveFavorites, setLiveFavorite, setMovieFavorite, movieFavorites } from '../../src/library/favorites';
+import { liveFavorites, setLiveFavorite, setMovieFavorite, movieFavorites, seriesFavorites, setSeriesFavorite } from '../../src/library/favorites';
 import {
   episodeProgressMap,
   movieProgress,
@@ -80,9 +80,11 @@ describe('favourites', () => {
     await setLiveFavorite(store, 'b', true);
     await setLiveFavorite(store, 'a', true);
     await setMovieFavorite(store, 'x', true);
+    await setSeriesFavorite(store, 's', true);
     await setLiveFavorite(store, 'b', false);
     expect([...liveFavorites(store)]).toEqual(['a']);
     expect(movieFavorites(store)).toEqual(new Set(['x']));
+    expect(seriesFavorites(store)).toEqual(new Set(['s']));
   });
 });
 

@@ -4,10 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { MediaElementPlayer } from '../../src/player/media-player';
 import { LIVE_PLAYER_CONFIGURATION, VOD_PLAYER_CONFIGURATION } from '../../src/player/player-config';
 import { APP_PLAYER_PROPERTIES, applyAppPlayerProperties } from '../../src/player/player-properties';
+import { StreamRelay } from '../../src/player/relay-client';
+
+// Properties never reach the relay.
+const noRelay = new StreamRelay(() => {
+  throw new Error('no relay in this test');
+});
 
 describe('media element player properties', () => {
   it('takes the buffer, read-ahead and back-buffer rows of the live set and rejects the renderer rows', async () => {
-    const player = new MediaElementPlayer(LIVE_PLAYER_CONFIGURATION);
+    const player = new MediaElementPlayer(LIVE_PLAYER_CONFIGURATION, noRelay);
     const outcome: Array<[string, boolean]> = [];
     for (const [name, value] of APP_PLAYER_PROPERTIES) {
       outcome.push([name, await player.setProperty(name, value).then(() => true, () => false)]);
@@ -26,7 +32,7 @@ describe('media element player properties', () => {
     ['playlist-pos'],
     ['playlist-count'],
   ])('rejects a read of %s: the page does not tell', async (name) => {
-    const player = new MediaElementPlayer(VOD_PLAYER_CONFIGURATION);
+    const player = new MediaElementPlayer(VOD_PLAYER_CONFIGURATION, noRelay);
     await expect(player.getProperty(name)).rejects.toThrow(`property unavailable: ${name}`);
   });
 
@@ -37,17 +43,17 @@ describe('media element player properties', () => {
     ['demuxer-max-bytes', '16MiB'],
     ['demuxer-readahead-secs', 'soon'],
   ])('rejects %s=%s, a value the engine cannot honour', async (name, value) => {
-    const player = new MediaElementPlayer(VOD_PLAYER_CONFIGURATION);
+    const player = new MediaElementPlayer(VOD_PLAYER_CONFIGURATION, noRelay);
     await expect(player.setProperty(name, value)).rejects.toThrow();
   });
 
   it('reads the configured buffer size until it is set', async () => {
-    expect(await new MediaElementPlayer(VOD_PLAYER_CONFIGURATION).getProperty('demuxer-max-bytes')).toBe('33554432');
-    expect(await new MediaElementPlayer(LIVE_PLAYER_CONFIGURATION).getProperty('demuxer-max-bytes')).toBe('16777216');
+    expect(await new MediaElementPlayer(VOD_PLAYER_CONFIGURATION, noRelay).getProperty('demuxer-max-bytes')).toBe('33554432');
+    expect(await new MediaElementPlayer(LIVE_PLAYER_CONFIGURATION, noRelay).getProperty('demuxer-max-bytes')).toBe('16777216');
   });
 
   it('runs playlist commands by name and rejects the rest', async () => {
-    const player = new MediaElementPlayer(VOD_PLAYER_CONFIGURATION);
+    const player = new MediaElementPlayer(VOD_PLAYER_CONFIGURATION, noRelay);
     await expect(player.command(['playlist-next', 'force'])).resolves.toBeUndefined();
     await expect(player.command(['loadfile', 'x'])).rejects.toThrow('command unavailable: loadfile');
   });

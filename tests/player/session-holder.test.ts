@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerSessionHolder } from '../../src/player/session-holder';
 import { LIVE_PLAYER_CONFIGURATION, VOD_PLAYER_CONFIGURATION } from '../../src/player/player-config';
 import {
+  activePlayerSessions,
   isPlaybackActive,
   playbackActivityChanges,
   playerReleaseRegistry,
@@ -144,11 +145,13 @@ describe('path switches', () => {
     expect(isPlaybackActive()).toBe(false);
     h.ensurePlayer();
     expect(isPlaybackActive()).toBe(true);
+    expect(activePlayerSessions().has(h)).toBe(true);
     await h.resetPlayer();
     expect(isPlaybackActive()).toBe(true);
     h.ensurePlayer();
     await h.releasePlayerSession();
     expect(isPlaybackActive()).toBe(false);
+    expect(activePlayerSessions().has(h)).toBe(false);
     expect(signals).toHaveLength(2);
     await sub.cancel();
   });

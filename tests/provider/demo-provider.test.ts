@@ -1,8 +1,8 @@
 // The Xtream client through the host against the bundled demo provider and its failure switches.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_EXPIRED_ACCOUNT, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { startTestHost, type TestHost } from '../support/host';
-import { createSharedProviderHttpClient, createXtreamHttpClient, setHostTransport } from '../../src/provider/http-client';
+import { startTestHost, transportOf, type TestHost } from '../support/host';
+import { createSharedProviderHttpClient, createXtreamHttpClient } from '../../src/provider/http-client';
 import { XtreamApiClient } from '../../src/provider/xtream-client';
 import type { ProviderTransportFailure } from '../../src/provider/provider-failure';
 
@@ -12,10 +12,8 @@ let demo: DemoProvider;
 beforeAll(async () => {
   demo = await startDemoProvider({ media: false });
   th = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: demo.url } });
-  setHostTransport({ origin: th.host.origin, token: th.host.token });
 });
 afterAll(async () => {
-  setHostTransport(null);
   await th.stop();
   await demo.close();
 });
@@ -23,7 +21,7 @@ afterAll(async () => {
 /** With `shortReceive` a silent provider times out after 300 ms; otherwise the client keeps its own limits. */
 function api(endpointClient = false, shortReceive = false) {
   const failures: ProviderTransportFailure[] = [];
-  const http = endpointClient ? createXtreamHttpClient(demo.url, { allowPrivate: true }) : createSharedProviderHttpClient();
+  const http = endpointClient ? createXtreamHttpClient(demo.url, { allowPrivate: true, transport: () => transportOf(th) }) : createSharedProviderHttpClient(() => transportOf(th));
   if (shortReceive) http.defaults.receiveTimeout = 300;
   return { failures, client: new XtreamApiClient({ http, baseUrl: demo.url, followRedirects: !endpointClient, onTransportFailure: (f) => failures.push(f) }) };
 }

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HolderContainer } from '../../src/platform/holders';
-import { setBridge } from '../../src/platform/bridge';
 import { DEFAULT_HOME_SECTIONS, DEFAULT_NAVIGATION_ITEMS, defaultServiceEndpointConfig, serviceEndpointConfig } from '../../src/config/service-endpoint';
 import { hostServiceConfigHolder } from '../../src/config/holders';
 import { EndpointSwitchPolicy, resolveServiceEndpointConfig, resolveServiceEndpointConfigOnce } from '../../src/provider/endpoint-resolution';
 import { endpointOverrideHolder, endpointSwitchPolicyHolder, serviceEndpointHolder } from '../../src/provider/holders';
-import { startTestHost } from '../support/host';
+import { hostOverrides, startTestHost } from '../support/host';
 
 const policy = (enabled: boolean) => new EndpointSwitchPolicy({ enabled, hostChecker: async () => true });
 
@@ -54,13 +53,10 @@ describe('endpoint resolution', () => {
 });
 
 describe('effective service endpoint holder against the host', () => {
-  afterEach(() => setBridge(null));
-
   it('gives the host provider URL, shares one resolution, and follows the override', async () => {
     const th = await startTestHost({ env: { KORVIA_PROVIDER_URL: 'http://provider.example.com:8080/', KORVIA_ALLOW_PRIVATE_PROVIDERS: '0' } });
     try {
-      setBridge(th.client);
-      const c = new HolderContainer();
+      const c = new HolderContainer({ overrides: hostOverrides(th) });
       const [first, second] = await Promise.all([c.future(serviceEndpointHolder), c.future(serviceEndpointHolder)]);
       expect(first.baseUrl).toBe('http://provider.example.com:8080');
       expect(second).toBe(first);
@@ -79,8 +75,7 @@ describe('effective service endpoint holder against the host', () => {
   it('the host check of the switch policy resolves through the host', async () => {
     const th = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
     try {
-      setBridge(th.client);
-      const c = new HolderContainer();
+      const c = new HolderContainer({ overrides: hostOverrides(th) });
       const check = c.read(endpointSwitchPolicyHolder).hostChecker;
       expect(await check(new URL('http://localhost:9/'))).toBe(true);
       expect(await check(new URL('http://user@localhost:9/'))).toBe(false);

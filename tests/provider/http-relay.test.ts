@@ -1,13 +1,12 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../support/host';
+import { startTestHost, transportOf, type TestHost } from '../support/host';
 import {
   createSharedProviderHttpClient,
   createXtreamHttpClient,
   httpErrorKindOf,
   httpErrorStatusOf,
-  setHostTransport,
 } from '../../src/provider/http-client';
 
 let th: TestHost;
@@ -15,10 +14,8 @@ const servers: http.Server[] = [];
 
 beforeAll(async () => {
   th = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
-  setHostTransport({ origin: th.host.origin, token: th.host.token });
 });
 afterAll(async () => {
-  setHostTransport(null);
   await th.stop();
 });
 afterEach(async () => {
@@ -54,7 +51,7 @@ describe('provider HTTP through the host', () => {
       res.setHeader('content-type', 'application/json');
       res.end('{"user_info":{"auth":1}}');
     });
-    const client = createSharedProviderHttpClient();
+    const client = createSharedProviderHttpClient(() => transportOf(th));
     const res = await client.get(`${base}/player_api.php`, { params: { username: 'a b', password: 'p&q', action: 'get_live_streams' } });
     expect(res.data).toEqual({ user_info: { auth: 1 } });
     expect(seen).toBe('/player_api.php?username=a%20b&password=p%26q&action=get_live_streams');
@@ -62,12 +59,12 @@ describe('provider HTTP through the host', () => {
 
   it('a status outside 200..299 is a bad response with its status', async () => {
     const base = await provider((_q, res) => res.writeHead(401).end('no'));
-    expect(await kindOf(createSharedProviderHttpClient().get(`${base}/player_api.php`))).toEqual(['badResponse', 401]);
+    expect(await kindOf(createSharedProviderHttpClient(() => transportOf(th)).get(`${base}/player_api.php`))).toEqual(['badResponse', 401]);
   });
 
   it('a silent server gives the receive time-out', async () => {
     const base = await provider(() => {});
-    expect(await kindOf(createSharedProviderHttpClient().get(`${base}/x`, { receiveTimeout: 200 }))).toEqual(['receiveTimeout', null]);
+    expect(await kindOf(createSharedProviderHttpClient(() => transportOf(th)).get(`${base}/x`, { receiveTimeout: 200 }))).toEqual(['receiveTimeout', null]);
   });
 
   it('a body that stalls midway gives the receive time-out', async () => {
@@ -75,7 +72,7 @@ describe('provider HTTP through the host', () => {
       res.writeHead(200);
       res.write('[{"a":');
     });
-    expect(await kindOf(createSharedProviderHttpClient().get(`${base}/x`, { receiveTimeout: 200 }))).toEqual(['receiveTimeout', null]);
+    expect(await kindOf(createSharedProviderHttpClient(() => transportOf(th)).get(`${base}/x`, { receiveTimeout: 200 }))).toEqual(['receiveTimeout', null]);
   });
 
   it('the endpoint client does not follow a real 302', async () => {
@@ -85,11 +82,11 @@ describe('provider HTTP through the host', () => {
       res.end('{}');
     });
     const base = await provider((_q, res) => res.writeHead(302, { location: `${other}/player_api.php` }).end());
-    const client = createXtreamHttpClient(base, { allowPrivate: true });
+    const client = createXtreamHttpClient(base, { allowPrivate: true, transport: () => transportOf(th) });
     expect(await kindOf(client.get(`${base}/player_api.php`, { maxRedirects: 5, followRedirects: true }))).toEqual(['badResponse', 302]);
     expect(landed).toBe(0);
     // The shared client does follow it.
-    expect((await createSharedProviderHttpClient().get(`${base}/player_api.php`)).data).toEqual({});
+    expect((await createSharedProviderHttpClient(() => transportOf(th)).get(`${base}/player_api.php`)).data).toEqual({});
     expect(landed).toBe(1);
   });
 
@@ -99,10 +96,10 @@ describe('provider HTTP through the host', () => {
       hits++;
       res.end('{}');
     });
-    const client = createXtreamHttpClient(`${base}/`, { allowPrivate: true });
+    const client = createXtreamHttpClient(`${base}/`, { allowPrivate: true, transport: () => transportOf(th) });
     expect(await kindOf(client.post(`${base}/player_api.php`))).toEqual(['connectionError', null]);
     expect(await kindOf(client.get(`${base}/other.php`))).toEqual(['connectionError', null]);
-    expect(() => createXtreamHttpClient('http://user@example.com/')).toThrow('Invalid Xtream endpoint');
+    expect(() => createXtreamHttpClient('http://user@example.com/', { transport: () => transportOf(th) })).toThrow('Invalid Xtream endpoint');
     expect(hits).toBe(0);
     expect((await client.get(`${base}/player_api.php`)).data).toEqual({});
   });
@@ -117,7 +114,7 @@ describe('provider HTTP through the host', () => {
       started();
     });
     const controller = new AbortController();
-    const pending = createSharedProviderHttpClient().get(`${base}/x`, { signal: controller.signal });
+    const pending = createSharedProviderHttpClient(() => transportOf(th)).get(`${base}/x`, { signal: controller.signal });
     await arrived;
     controller.abort();
     expect(await kindOf(pending)).toEqual(['cancel', null]);
@@ -139,11 +136,11 @@ describe('provider HTTP through the host', () => {
       res.on('close', () => (written = Infinity));
       pump();
     });
-    const res = await createSharedProviderHttpClient().get(`${base}/player_api.php`);
+    const res = await createSharedProviderHttpClient(() => transportOf(th)).get(`${base}/player_api.php`);
     expect(typeof res.data).toBe('string');
     expect((res.data as string).length).toBeLessThanOrEqual(1024 * 1024);
     const ok = await provider((_q, r) => r.end('[]'));
-    expect((await createSharedProviderHttpClient().get(`${ok}/x`)).data).toEqual([]);
+    expect((await createSharedProviderHttpClient(() => transportOf(th)).get(`${ok}/x`)).data).toEqual([]);
   });
 
   it('refuses loopback providers when the private switch is off', async () => {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../support/host';
-import { createSharedProviderHttpClient, setHostTransport } from '../../src/provider/http-client';
+import { startTestHost, transportOf, type TestHost } from '../support/host';
+import { createSharedProviderHttpClient } from '../../src/provider/http-client';
 import { playerApiQuery, XtreamApiClient } from '../../src/provider/xtream-client';
 import { ProviderFailure, providerTransportFailure, type ProviderRequestOutcome, type ProviderTransportFailure } from '../../src/provider/provider-failure';
 
@@ -14,7 +14,6 @@ const seen: string[] = [];
 
 beforeAll(async () => {
   th = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
-  setHostTransport({ origin: th.host.origin, token: th.host.token });
   server = http.createServer((req, res) => {
     seen.push(req.url ?? '');
     if (reply.status === -1) return; // silent
@@ -24,7 +23,6 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
 });
 afterAll(async () => {
-  setHostTransport(null);
   server.closeAllConnections();
   server.close();
   await th.stop();
@@ -34,7 +32,7 @@ function client() {
   const outcomes: ProviderRequestOutcome[] = [];
   const failures: ProviderTransportFailure[] = [];
   const api = new XtreamApiClient({
-    http: createSharedProviderHttpClient(),
+    http: createSharedProviderHttpClient(() => transportOf(th)),
     baseUrl: base,
     followRedirects: true,
     onRequestOutcome: (o) => outcomes.push(o),
@@ -112,7 +110,7 @@ describe('reply bodies', () => {
   it('a receive time-out is timedOut; a status outside 100..599 is kept as none', async () => {
     const c = client();
     reply = { status: -1, body: '' };
-    const impatient = createSharedProviderHttpClient();
+    const impatient = createSharedProviderHttpClient(() => transportOf(th));
     impatient.defaults.receiveTimeout = 150;
     const api = new XtreamApiClient({
       http: impatient,

@@ -4,15 +4,13 @@
 // step before any dialog (the settings tile then shows a notice).
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBridge } from '../../src/platform/bridge';
 import { HolderContainer, overrideHolder } from '../../src/platform/holders';
-import { resetPlatformPreferences } from '../../src/platform/preferences';
-import { preferencesHolder } from '../../src/store/holders';
+import { preferencesHolder } from '../../src/platform/preferences';
 import { DialogStack, snackBar } from '../../src/ui';
 import { HOME_ACTION_IDS, VISIBLE_ACTIONS_KEYS } from '../../src/settings/visible-home-actions';
 import { openHomeButtonsEditor, showHomeButtonsDialog, type HomeActionsEditorProps } from '../../src/settings/home-actions-editor';
 import type { InterfaceTheme } from '../../src/settings/app-settings';
-import { startTestHost, type TestHost } from '../support/host';
+import { hostOverrides, startTestHost, type TestHost } from '../support/host';
 
 let t: TestHost;
 let container: HolderContainer;
@@ -20,17 +18,13 @@ let dialogs: DialogStack;
 
 beforeEach(async () => {
   t = await startTestHost();
-  setBridge(t.client);
-  resetPlatformPreferences();
-  container = new HolderContainer();
+  container = new HolderContainer({ overrides: hostOverrides(t) });
   dialogs = new DialogStack();
 });
 
 afterEach(async () => {
   dialogs.closeAll();
   container.dispose();
-  setBridge(null);
-  resetPlatformPreferences();
   await t.stop();
 });
 
@@ -79,7 +73,6 @@ describe('home-buttons dialog', () => {
     for (const [list, value] of Object.entries(stored)) {
       await t.client.invoke('korvia/platform/preferences', 'set', { key: VISIBLE_ACTIONS_KEYS[list as keyof typeof VISIBLE_ACTIONS_KEYS], kind: 'stringList', value });
     }
-    resetPlatformPreferences();
     const { step } = await open(theme, false);
     expect([...editorProps().selection].sort()).toEqual([...ticked].sort());
     dialogs.closeAll();
@@ -96,7 +89,7 @@ describe('home-buttons dialog', () => {
 
   it('a failed read ends the step with its error before any dialog; the settings tile shows a notice instead', async () => {
     container.dispose();
-    container = new HolderContainer({ overrides: [overrideHolder(preferencesHolder, async () => { throw new Error('disk gone'); })] });
+    container = new HolderContainer({ overrides: [...hostOverrides(t), overrideHolder(preferencesHolder, async () => { throw new Error('disk gone'); })] });
     await expect(showHomeButtonsDialog({ container, dialogs, arabic: false, isMounted: () => true }, 'original')).rejects.toThrow('disk gone');
     expect(dialogs.depth).toBe(0);
     await openHomeButtonsEditor({ container, dialogs, arabic: true, isMounted: () => true }, 'original');

@@ -1,7 +1,6 @@
 // The settings notifier over a real host's stores, with the subscription
 // scope and the preference future in the test's hands.
 import { HolderContainer, notifierHolder } from '../../src/platform/holders';
-import { durableRecordChannel } from '../../src/store/durable-record-channel';
 import { SubscriptionPreferenceStore } from '../../src/store/preference-store';
 import { SettingsNotifier } from '../../src/settings/settings-notifier';
 import { storeFixture, type StoreFixture } from '../store/store-fixture';
@@ -32,7 +31,7 @@ export async function settingsFixture(options: Parameters<typeof storeFixture>[0
     preferences,
     secureStorage: () => f.secure,
     activeStore: () => (bound ? f.store.preferenceStore : null),
-    unboundStore: async () => new SubscriptionPreferenceStore(await preferences(), UNBOUND, durableRecordChannel()),
+    unboundStore: async () => new SubscriptionPreferenceStore(await preferences(), UNBOUND, f.channel),
   }));
   return {
     ...f,

@@ -1,16 +1,14 @@
 // The unlock decision over the app's own settings holder and a real host.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setBridge } from '../../src/platform/bridge';
 import { HolderContainer } from '../../src/platform/holders';
 import { AppNavigator } from '../../src/platform/navigator';
-import { resetPlatformPreferences } from '../../src/platform/preferences';
 import { promptAndSaveParentalPin, unlockSectionWithPin, type ParentalViewContext } from '../../src/settings/parental-flows';
 import { parentalUnlockProvider, relockAllSections } from '../../src/settings/parental-unlock';
 import { readSettings, settingsProvider, uiSettingsHolder, continueWatchingEnabledHolder, updateSettings } from '../../src/settings/settings-holders';
 import { settingsCopyWith } from '../../src/settings/app-settings';
 import { updateSettingsWithNotice } from '../../src/settings/settings-notices';
 import { NoticeCenter } from '../../src/ui/notices';
-import { startTestHost, type TestHost } from '../support/host';
+import { hostOverrides, startTestHost, type TestHost } from '../support/host';
 
 let t: TestHost | null = null;
 let container: HolderContainer | null = null;
@@ -22,8 +20,6 @@ beforeAll(() => {
 afterEach(async () => {
   container?.dispose();
   container = null;
-  setBridge(null);
-  resetPlatformPreferences();
   await t?.stop();
   t = null;
 });
@@ -32,9 +28,7 @@ async function start(prefs: [string, string, unknown][], pin?: string): Promise<
   t = await startTestHost();
   for (const [key, kind, value] of prefs) await t.client.invoke('korvia/platform/preferences', 'set', { key, kind, value });
   if (pin !== undefined) await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'settings.parentalPin.v2.local', value: pin });
-  setBridge(t.client);
-  resetPlatformPreferences();
-  const c = new HolderContainer();
+  const c = new HolderContainer({ overrides: hostOverrides(t) });
   container = c;
   const navigator = new AppNavigator('/movies');
   return { ctx: { navigator, container: c, strings: null, isMounted: () => true }, navigator, c };

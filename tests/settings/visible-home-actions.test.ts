@@ -1,17 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBridge } from '../../src/platform/bridge';
 import { HolderContainer } from '../../src/platform/holders';
-import { resetPlatformPreferences } from '../../src/platform/preferences';
-import {
-  ACTION_LIST_HOLDERS,
-  HOME_ACTION_IDS,
-  VISIBLE_ACTIONS_KEYS,
-  applyHomeActionsSelection,
-  currentHomeActionsSelection,
-  readVisibleActions,
-  type ActionListName,
-} from '../../src/settings/visible-home-actions';
-import { startTestHost, type TestHost } from '../support/host';
+import { ACTION_LIST_HOLDERS, HOME_ACTION_IDS, VISIBLE_ACTIONS_KEYS, applyHomeActionsSelection, currentHomeActionsSelection, readVisibleActions, type ActionListName } from '../../src/settings/visible-home-actions';
+import { hostOverrides, startTestHost, type TestHost } from '../support/host';
 
 const PREFS = 'korvia/platform/preferences';
 
@@ -20,15 +10,11 @@ let container: HolderContainer;
 
 beforeEach(async () => {
   t = await startTestHost();
-  setBridge(t.client);
-  resetPlatformPreferences();
-  container = new HolderContainer();
+  container = new HolderContainer({ overrides: hostOverrides(t) });
 });
 
 afterEach(async () => {
   container.dispose();
-  setBridge(null);
-  resetPlatformPreferences();
   await t.stop();
 });
 
@@ -43,9 +29,8 @@ async function stored(key: string): Promise<string[] | null> {
 
 /** What a new start of the app loads: a fresh copy of the preferences and fresh holders. */
 async function loadAfterRestart(list: ActionListName): Promise<string[]> {
-  resetPlatformPreferences();
   container.dispose();
-  container = new HolderContainer();
+  container = new HolderContainer({ overrides: hostOverrides(t) });
   return [...(await readVisibleActions(container, list))];
 }
 
@@ -138,6 +123,5 @@ describe('saving from the home-buttons editor', () => {
     await expect(applyHomeActionsSelection(container, theme, ['live_tv', 'search'], restore)).rejects.toThrow(message);
     expect(lists.map((list) => [...container.read(ACTION_LIST_HOLDERS[list]).value!])).toEqual(before);
     t = await startTestHost();
-    setBridge(t.client);
   });
 });

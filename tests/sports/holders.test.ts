@@ -1,17 +1,14 @@
 // The sports preferences against a real host's preference store.
 import { afterEach, describe, expect, it } from 'vitest';
 import { HolderContainer } from '../../src/platform/holders';
-import { setBridge } from '../../src/platform/bridge';
-import { loadPlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
+import { loadPlatformPreferences } from '../../src/platform/preferences';
 import { attachChannelCandidates, sportsBroadcasterOrderProvider, sportsLeagueSelectionProvider } from '../../src/sports/holders';
 import { parseSportsMatch, withBroadcasters } from '../../src/sports/records';
 import { parseSportsBroadcaster } from '../../src/sports/broadcasters';
-import { startTestHost, type TestHost } from '../support/host';
+import { hostOverrides, startTestHost, type TestHost } from '../support/host';
 
 let th: TestHost | null = null;
 afterEach(async () => {
-  setBridge(null);
-  resetPlatformPreferences();
   await th?.stop();
   th = null;
 });
@@ -28,21 +25,21 @@ async function loaded<T>(c: HolderContainer, h: Parameters<HolderContainer['read
 describe('sports preferences', () => {
   it('fresh: every league and Arabic first; saved ids are stored in text order; empty stays empty; clear forgets', async () => {
     th = await startTestHost();
-    setBridge(th.client);
-    const c = new HolderContainer();
+    const c = new HolderContainer({ overrides: hostOverrides(th) });
     expect(await loaded(c, sportsLeagueSelectionProvider)).toBeNull();
     expect(await loaded(c, sportsBroadcasterOrderProvider)).toBe(true);
 
     const selection = c.notifier(sportsLeagueSelectionProvider);
     await selection.saveLeagueSelection(['39', '140', '2']);
-    const prefs = await loadPlatformPreferences();
+    const prefs = await loadPlatformPreferences(c);
     expect(prefs.getStringList('sports.selectedLeagues')).toEqual(['140', '2', '39']);
     await selection.saveLeagueSelection([]);
     expect(prefs.getStringList('sports.selectedLeagues')).toEqual([]);
-    const again = new HolderContainer();
+    const again = new HolderContainer({ overrides: hostOverrides(th) });
     expect([...(await loaded<Set<string>>(again, sportsLeagueSelectionProvider))]).toEqual([]);
     await again.notifier(sportsLeagueSelectionProvider).clearLeagueSelection();
-    expect(prefs.containsKey('sports.selectedLeagues')).toBe(false);
+    // A second start of the app has its own copy of the preferences.
+    expect((await loadPlatformPreferences(again)).containsKey('sports.selectedLeagues')).toBe(false);
 
     await c.notifier(sportsBroadcasterOrderProvider).setBroadcasterOrder(false);
     expect(c.read(sportsBroadcasterOrderProvider)).toEqual({ status: 'data', value: false });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { collectLogLines } from '../support/log-lines';
 import { existsSync, rmSync, readFileSync, statSync, writeFileSync, unlinkSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, tempDataDir, type TestHost } from '../support/host';
@@ -307,15 +308,13 @@ describe('durable record store', () => {
     const db = new Database(join(dir, DATABASE_FILE));
     db.prepare('UPDATE subscription_records SET value = ?').run(record('live.lastChannel', 'secret-value', { format: 2 }));
     db.close();
-    const lines: string[] = [];
-    const { setLogSink } = await import('../../src/platform/log');
-    setLogSink((_level, text) => lines.push(text));
+    const { lines, stop } = collectLogLines();
     try {
       const again = await host(dir);
       const all = await again.client.invoke<Record<string, string>>(RECORDS, 'readRecords');
       expect(JSON.parse(all[key]!).format).toBe(2);
     } finally {
-      setLogSink(null);
+      stop();
     }
     expect(lines).toEqual([`store: durable record failed validation key=${key}`]);
   });

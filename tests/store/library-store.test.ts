@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from '../support/host';
-import { setBridge } from '../../src/platform/bridge';
+import { hostOverrides, startTestHost, type TestHost } from '../support/host';
 import { HolderContainer, overrideHolder } from '../../src/platform/holders';
+import type { BridgeClient } from '../../src/platform/bridge';
+import { bridgeHolder } from '../../src/platform/bridge-holder';
 import { serviceEndpointHolder } from '../../src/provider/holders';
 import type { ServiceEndpointConfig } from '../../src/config/service-endpoint';
-import { PlatformPreferences, loadPlatformPreferences, resetPlatformPreferences } from '../../src/platform/preferences';
-import { resetDurableRecordChannel } from '../../src/store/durable-record-channel';
+import { PlatformPreferences, loadPlatformPreferences } from '../../src/platform/preferences';
 import { activeSubscriptionHolder, libraryStoreHolder, type StoreEndpointConfig } from '../../src/accounts/store-holders';
 import { SessionStorageClient } from '../../src/store/session-storage-client';
 import { ENDPOINT, SERVICE, status, storeFixture, type StoreFixture } from './store-fixture';
@@ -16,9 +16,6 @@ let container: HolderContainer | null = null;
 afterEach(async () => {
   container?.dispose();
   container = null;
-  setBridge(null);
-  resetPlatformPreferences();
-  resetDurableRecordChannel();
   await t?.stop();
   await f?.stop();
   t = null;
@@ -27,7 +24,7 @@ afterEach(async () => {
 
 /** A container whose service endpoint configuration is `config`. */
 function containerWith(config: StoreEndpointConfig): HolderContainer {
-  return new HolderContainer({ overrides: [overrideHolder(serviceEndpointHolder, async () => config as ServiceEndpointConfig)] });
+  return new HolderContainer({ overrides: [...hostOverrides(t!), overrideHolder(serviceEndpointHolder, async () => config as ServiceEndpointConfig)] });
 }
 
 describe('platform preferences client', () => {
@@ -55,10 +52,13 @@ describe('platform preferences client', () => {
   });
 
   it('shares the first load and tries again after a failed one', async () => {
-    await expect(loadPlatformPreferences()).rejects.toThrow('Bridge not connected');
+    let client: BridgeClient | null = null;
+    container = new HolderContainer({ overrides: [overrideHolder(bridgeHolder, () => client)] });
+    await expect(loadPlatformPreferences(container)).rejects.toThrow('Bridge not connected');
     t = await startTestHost();
-    setBridge(t.client);
-    const [a, b] = await Promise.all([loadPlatformPreferences(), loadPlatformPreferences()]);
+    client = t.client;
+    container.invalidate(bridgeHolder);
+    const [a, b] = await Promise.all([loadPlatformPreferences(container), loadPlatformPreferences(container)]);
     expect(a).toBe(b);
     expect(a).toBeInstanceOf(PlatformPreferences);
   });
@@ -78,7 +78,6 @@ it('replaces endpoint preferences through the host, and tells a host without the
 describe('library store holder and active subscription scope', () => {
   async function start(config: StoreEndpointConfig = { baseUrl: ENDPOINT, approvedOrigins: [ENDPOINT], serviceId: SERVICE }) {
     t = await startTestHost();
-    setBridge(t.client);
     container = containerWith(config);
     return container;
   }

@@ -39,7 +39,7 @@ export async function storeFixture(
   await prefs.reload();
   const secure = options.secure ? options.secure(client) : new SecureStorage(client);
   const channel = new DurableRecordChannel(client);
-  const store = new LibraryStore(secure, prefs, { channel, now: () => new Date('2026-12-21T06:00:00.000Z') });
+  const store = new LibraryStore(secure, prefs, { bridge: client, channel, now: () => new Date('2026-12-21T06:00:00.000Z') });
   if (options.prepare !== false) await store.prepareLibraryStore(ENDPOINT, ENDPOINT, [ENDPOINT], SERVICE);
   return {
     t,

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
-import { setLogSink } from '../../src/platform/log';
+import { collectLogLines, type LogLines } from '../support/log-lines';
 import { recordStorageKey } from '../../src/store/record-keys';
 import { DurableRecordChannel } from '../../src/store/durable-record-channel';
 import { ENDPOINT, SERVICE, storeFixture, withoutMutationIds, type StoreFixture } from './store-fixture';
 
 let f: StoreFixture | null = null;
+let log: LogLines | null = null;
 afterEach(async () => {
-  setLogSink(null);
+  log?.stop();
+  log = null;
   await f?.stop();
   f = null;
 });
@@ -115,8 +117,8 @@ describe('raw stored records', () => {
 describe('edits', () => {
   it('writes nothing for an edit that changes nothing', async () => {
     const { f: fx, account } = await boundStore();
-    const perf: string[] = [];
-    setLogSink((level, text) => level === 'perf' && perf.push(text));
+    log = collectLogLines((text) => text.startsWith('PERF: '));
+    const perf = log.lines;
     let changes = 0;
     fx.store.preferenceStore.changeCallback = () => changes++;
     const store = fx.store.preferenceStore;
@@ -269,8 +271,8 @@ describe('record channel preparation', () => {
 
   it('logs no write line when the host reports no usable figures', async () => {
     f = await storeFixture({ prepare: false });
-    const perf: string[] = [];
-    setLogSink((level, text) => level === 'perf' && perf.push(text));
+    log = collectLogLines((text) => text.startsWith('PERF: '));
+    const perf = log.lines;
     const answers = [{ committed: true }, { committed: true, elapsedMs: -1, bytes: 1, legacyBytes: 0 }, { committed: false }];
     f.t.host.hub.handle('korvia/test_records', 'readRecords', () => ({}));
     f.t.host.hub.handle('korvia/test_records', 'writeRecord', () => answers.shift());

@@ -8,6 +8,9 @@ import WebSocket from 'ws';
 import { bootHost } from '../../host/boot';
 import type { RunningHost } from '../../host/server';
 import { connectBridge, type BridgeClient, type WebSocketLike } from '../../src/platform/bridge';
+import { bridgeHolder } from '../../src/platform/bridge-holder';
+import { overrideValue, type HolderOverride } from '../../src/platform/holders';
+import { hostTransportHolder, type HostTransport } from '../../src/provider/http-client';
 
 export function tempDataDir(prefix = 'korvia-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
@@ -32,6 +35,16 @@ export interface TestHost {
   client: BridgeClient;
   dataDir: string;
   stop(): Promise<void>;
+}
+
+/** What a container over a test host is given, as the composition root gives the page's. */
+export function hostOverrides(t: TestHost): HolderOverride[] {
+  return [overrideValue(bridgeHolder, t.client), overrideValue(hostTransportHolder, transportOf(t))];
+}
+
+/** The provider relay of a test host, as the page finds its own. */
+export function transportOf(t: TestHost): HostTransport {
+  return { origin: t.host.origin, token: t.host.token };
 }
 
 export async function startTestHost(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean; demoOrigins?: readonly string[] } = {}): Promise<TestHost> {

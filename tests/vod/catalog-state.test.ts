@@ -89,7 +89,7 @@ describe('actions on the section holders', () => {
   });
 
   async function loaded() {
-    c = new HolderContainer();
+    c = world.container();
     const repository = await c.future(catalogueRepositoryHolder);
     repository.setCredentials(DEMO_ACCOUNT);
     const first = await c.notifier(moviesCatalogProvider).loaded;
@@ -143,7 +143,7 @@ describe('actions on the section holders', () => {
 
   it('actions without data do nothing', async () => {
     // Without a session the build fails.
-    c = new HolderContainer();
+    c = world.container();
     (await c.future(catalogueRepositoryHolder)).setCredentials(null);
     await c.notifier(moviesCatalogProvider).loaded.catch(() => undefined);
     expect(c.read(moviesCatalogProvider).status).toBe('error');

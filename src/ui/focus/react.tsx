@@ -1,13 +1,11 @@
 // React side of the focus layer: <Focus> attaches a node to its element and
 // keeps the node's flags in step with the props; hooks read focus state.
 import {
-  createContext, useCallback, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore,
+  useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore,
   type CSSProperties, type HTMLAttributes, type ReactNode,
 } from 'react';
 import { FocusNode, FocusScopeNode, type FocusNodeOptions, type NodeKeyHandler } from './node';
 import { focusManager } from './manager';
-
-const NodeContext = createContext<FocusNode | null>(null);
 
 /** A node owned by the calling component: made once, disposed on unmount. */
 export function useOwnedFocusNode(options: FocusNodeOptions = {}, scope = false): FocusNode {
@@ -24,23 +22,6 @@ export function useFocusState(node: FocusNode): { hasFocus: boolean; hasPrimaryF
   const subscribe = useCallback((cb: () => void) => node.subscribe(cb), [node]);
   const snapshot = useSyncExternalStore(subscribe, () => (node.hasFocus ? 1 : 0) + (node.hasPrimaryFocus ? 2 : 0));
   return { hasFocus: (snapshot & 1) !== 0, hasPrimaryFocus: (snapshot & 2) !== 0 };
-}
-
-/** The node of the nearest <Focus> above; a missing one is a programming error. */
-export function useFocusNodeOf(): FocusNode {
-  const node = useContext(NodeContext);
-  if (!node) throw new Error('useFocusNodeOf() called outside a <Focus>');
-  return node;
-}
-
-/** @public Part of the TV kit the screens still to come use. */
-export function useNearestFocusNode(): FocusNode | null {
-  return useContext(NodeContext);
-}
-
-/** Whether the nearest <Focus> above has focus (rebuilds on change). @public Part of the TV kit the screens still to come use. */
-export function useIsFocused(): boolean {
-  return useFocusState(useFocusNodeOf()).hasFocus;
 }
 
 export interface FocusProps extends Omit<HTMLAttributes<HTMLDivElement>, 'onFocus' | 'onKeyDown' | 'onKeyUp'> {
@@ -101,16 +82,14 @@ export function Focus(props: FocusProps): ReactNode {
   }, [node]);
 
   return (
-    <NodeContext.Provider value={node}>
-      <div
-        ref={ref}
-        tabIndex={canRequestFocus ? -1 : undefined}
-        data-key={dataKey}
-        data-focus-layer={layer ? '' : undefined}
-        {...rest}
-      >
-        {children}
-      </div>
-    </NodeContext.Provider>
+    <div
+      ref={ref}
+      tabIndex={canRequestFocus ? -1 : undefined}
+      data-key={dataKey}
+      data-focus-layer={layer ? '' : undefined}
+      {...rest}
+    >
+      {children}
+    </div>
   );
 }

@@ -23,7 +23,6 @@ export function useScreenSize(): Size {
   return canvas ?? win;
 }
 
-/** @public Part of the TV kit the screens still to come use. */
 export function useTvScale(): TvScale {
   return tvScaleOf(useScreenSize());
 }

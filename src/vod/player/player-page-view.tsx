@@ -6,7 +6,8 @@ import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'r
 import type { HolderContainer } from '../../platform/holders';
 import { useContainer } from '../../platform/holders-react';
 import { useNavigator, useStackEntry } from '../../platform/navigator-react';
-import { bridge } from '../../platform/bridge';
+import { bridgeHolder } from '../../platform/bridge-holder';
+import { setImmersiveSticky } from '../../platform/system-ui';
 import { sessionHolders } from '../../accounts/session-holders';
 import { catalogueRepositoryHolder } from '../../library/catalogue-holders';
 import type { XtreamCatalogueRepository } from '../../library/catalogue-repository';
@@ -48,7 +49,6 @@ export function controlBarNodes(page: string) {
 /** The logical screen the player pages lay out on (scaled to the window). */
 export const PLAYER_DESIGN = { width: 1440, height: 810 } as const;
 
-const SYSTEM_UI_CHANNEL = 'korvia/platform/system_ui';
 
 /** Lets the page answer the navigator's pop requests once its controller exists. */
 export interface PopGuardSlot {
@@ -102,9 +102,7 @@ export function usePlayerPageController<C extends PlayerPageCore>(
     if (started.current) return;
     started.current = true;
     if (popGuard) popGuard.allowPop = () => controller.allowPop();
-    bridge()
-      .invoke(SYSTEM_UI_CHANNEL, 'setImmersiveSticky', null)
-      .catch(() => undefined);
+    void setImmersiveSticky(container.read(bridgeHolder));
     const onHidden = () => {
       if (document.visibilityState === 'hidden') controller.onBackground();
     };

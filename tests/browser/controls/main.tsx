@@ -4,11 +4,12 @@
 // ?lang=ar|en|de|tr&kind=movie|episode&prev=1&next=1
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connectBridge, setBridge } from '../../../src/platform/bridge';
+import { connectBridge } from '../../../src/platform/bridge';
+import { bridgeHolder } from '../../../src/platform/bridge-holder';
 import { ensureVideoPlayerLibrary } from '../../../src/player/library';
 import { PlayerSessionHolder } from '../../../src/player/session-holder';
 import { playerBackendHolder } from '../../../src/player/backend';
-import { HolderContainer } from '../../../src/platform/holders';
+import { HolderContainer, overrideValue } from '../../../src/platform/holders';
 import { VOD_PLAYER_CONFIGURATION } from '../../../src/player/player-config';
 import type { AndroidPlaybackPath } from '../../../src/player/playback-path';
 import type { VideoPlayer } from '../../../src/player/player-types';
@@ -24,9 +25,8 @@ import { FocusNode } from '../../../src/ui/focus/node';
 
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
-setBridge(client);
 ensureVideoPlayerLibrary();
-const backend = new HolderContainer().read(playerBackendHolder);
+const backend = new HolderContainer({ overrides: [overrideValue(bridgeHolder, client)] }).read(playerBackendHolder);
 
 const params = new URLSearchParams(location.search);
 const kind = params.get('kind') === 'episode' ? 'episode' : 'movie';

@@ -13,7 +13,7 @@ const { container, navigator, services } = composeApp({ route: location.hash.sli
   container,
   /** Stores a preference through the app's own copy of the store. */
   async setPreference(key: string, kind: 'bool' | 'string', value: boolean | string) {
-    const prefs = await loadPlatformPreferences();
+    const prefs = await loadPlatformPreferences(container);
     return prefs.set(key, { kind, value } as PreferenceEntry);
   },
 };

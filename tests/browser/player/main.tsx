@@ -2,11 +2,12 @@
 // serves this page, driven from Playwright through window.korviaPlayer.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connectBridge, setBridge } from '../../../src/platform/bridge';
+import { connectBridge } from '../../../src/platform/bridge';
+import { bridgeHolder } from '../../../src/platform/bridge-holder';
 import { ensureVideoPlayerLibrary } from '../../../src/player/library';
 import { PlayerSessionHolder } from '../../../src/player/session-holder';
 import { playerBackendHolder } from '../../../src/player/backend';
-import { HolderContainer } from '../../../src/platform/holders';
+import { HolderContainer, overrideValue } from '../../../src/platform/holders';
 import { LIVE_PLAYER_CONFIGURATION, VOD_PLAYER_CONFIGURATION } from '../../../src/player/player-config';
 import { applyAppPlayerProperties } from '../../../src/player/player-properties';
 import type { AndroidPlaybackPath } from '../../../src/player/playback-path';
@@ -21,9 +22,8 @@ import { DialogActionButton } from '../../../src/ui/dialog-action-button';
 
 const token = document.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content') ?? '';
 const client = connectBridge({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
-setBridge(client);
 ensureVideoPlayerLibrary();
-const backend = new HolderContainer().read(playerBackendHolder);
+const backend = new HolderContainer({ overrides: [overrideValue(bridgeHolder, client)] }).read(playerBackendHolder);
 
 interface View {
   controller: VideoController | null;

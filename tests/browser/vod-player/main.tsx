@@ -9,16 +9,19 @@ import { catalogueRepositoryHolder } from '../../../src/library/catalogue-holder
 import { findEpisode } from '../../../src/library/details-records';
 import { pushEpisodePlayerPage, pushMoviePlayerPage } from '../../../src/vod/player-pages';
 import { episodeContainerExtension } from '../../../src/vod/player/series-rules';
-import { setLogSink } from '../../../src/platform/log';
 import { smartRemoteCommandHolder } from '../../../src/remote/commands/last-command';
 import type { SmartRemoteCommand } from '../../../src/remote/commands/interceptor-registry';
 
 const { container, navigator, services } = composeApp();
+// The app's logger writes to the console: the page keeps a copy for the test.
 const lines: string[] = [];
-setLogSink((_level, text) => {
-  lines.push(text);
-  console.log(text);
-});
+for (const method of ['log', 'warn', 'error'] as const) {
+  const write = console[method].bind(console);
+  console[method] = (...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+    write(...args);
+  };
+}
 createRoot(document.getElementById('root')!).render(
   <AppRootView container={container} navigator={navigator} services={services} dialogs={new DialogStack()} notices={snackBar} />,
 );
