@@ -165,7 +165,8 @@ async function overlayOpens(page: Page, count: number): Promise<Measured> {
 
 export default async function liveBrowser(): Promise<Record<string, number>> {
   await ensureAppBuilt();
-  const provider = await startDemoProvider({ sizes: SIZES, media: false });
+  // Raster logos, as real providers send.
+  const provider = await startDemoProvider({ sizes: SIZES, media: false, imageFormat: 'png' });
   const t = await signedInHost(provider.url);
   const browser = await launchBrowser();
   const figures: Record<string, number> = { loadAverage1m: loadavg()[0]! };
