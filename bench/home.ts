@@ -81,6 +81,8 @@ async function measureTheme(browser: Browser, provider: DemoProvider, run: Theme
       // Back to "/" from the movies screen: from the key to the first row painted.
       await run.openMovies(page);
       await page.waitForSelector('[data-key="movies-screen"]', { timeout: 60_000 });
+      // Its categories are on show: the back measured is the back, not the screen still loading.
+      await page.waitForSelector('[data-key="movies-screen"] [data-key^="movie-category-"]', { timeout: 60_000 });
       await page.waitForTimeout(500);
       const t0 = await page.evaluate(() => performance.now());
       await page.keyboard.press('Escape');

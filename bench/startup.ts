@@ -2,8 +2,10 @@
 // a successful start-up sequence) in Chromium against the built app on a real
 // host, with a saved session and the demo provider at 20,000 channels, 50,000
 // movies and 10,000 series: the first start (lists from the provider) and
-// the restored starts after it (lists cached), also with the page's CPU
-// slowed fourfold as on a weak box. Target: under 2.4 s, slowed too.
+// the restored starts after it (lists cached, and refreshed as the setting
+// "refresh lists on start" asks by default), also with the page's CPU slowed
+// fourfold as on a weak box; then with that setting off (the lists from the
+// caches alone). Target: under 2.4 s, slowed too.
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -11,13 +13,14 @@ import { DATABASE_FILE } from '../host/store/database';
 import { LIST_CACHE_KEYS } from '../src/store/record-keys';
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { startTestHost } from '../tests/support/host';
+import { connectNodeBridge, startTestHost } from '../tests/support/host';
 import { launchBrowser, openApp } from '../tests/support/browser';
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { median } from './_stats';
 
 const SIZES = { live: 20_000, movies: 50_000, series: 10_000, categories: 40 };
 const RUNS = 5;
+const CACHED_RUNS = 3;
 const THROTTLE = 4;
 const TARGET_MS = 2400;
 
@@ -85,9 +88,17 @@ export default async function startup(): Promise<Record<string, number>> {
     await app.context.close();
     return total;
   };
+  const cachedOnly: number[] = [];
+  const cachedOnlySlowed: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) totals.push(await run(1));
     for (let i = 0; i < RUNS; i++) slowed.push(await run(THROTTLE));
+    // A viewer who turned "refresh lists on start" off: the lists come from the caches alone.
+    const client = await connectNodeBridge(t.host.origin, t.host.token);
+    await client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.refreshListsOnStart', kind: 'bool', value: false });
+    client.close();
+    for (let i = 0; i < CACHED_RUNS; i++) cachedOnly.push(await run(1));
+    for (let i = 0; i < CACHED_RUNS; i++) cachedOnlySlowed.push(await run(THROTTLE));
   } finally {
     await browser.close();
     const dataDir = t.dataDir;
@@ -105,6 +116,10 @@ export default async function startup(): Promise<Record<string, number>> {
     'startup.cpu4x.restored.medianMs': median(slowed),
     'startup.cpu4x.restored.minMs': Math.min(...slowed),
     'startup.cpu4x.restored.maxMs': Math.max(...slowed),
+    'startup.cachedOnly.medianMs': median(cachedOnly),
+    'startup.cachedOnly.maxMs': Math.max(...cachedOnly),
+    'startup.cpu4x.cachedOnly.medianMs': median(cachedOnlySlowed),
+    'startup.cpu4x.cachedOnly.maxMs': Math.max(...cachedOnlySlowed),
     'startup.total.targetMs': TARGET_MS,
     channels: SIZES.live,
     movies: SIZES.movies,

@@ -7,6 +7,15 @@ export type HostHandler = (args: unknown) => unknown | Promise<unknown>;
 /** Thrown by a handler to answer "failed" with this message. */
 export class HostCallError extends Error {}
 
+/**
+ * A handler's result given as JSON text, sent as it stands (the handler has
+ * checked that it is JSON): a big value the host has read as text crosses
+ * without being decoded and encoded again, and the page decodes it once.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export class AppCallError extends Error {
   constructor(readonly code: 'notImplemented' | 'failed' | 'timeout' | 'disconnected', message: string) {
     super(message);
@@ -104,7 +113,9 @@ export class BridgeHub {
   }
 
   private send(socket: WebSocket, reply: BridgeReplyMessage): void {
-    if (socket.readyState === 1) socket.send(JSON.stringify(reply));
+    if (socket.readyState !== 1) return;
+    if (reply.result instanceof JsonText) socket.send(`{"type":"reply","id":${reply.id},"result":${reply.result.text}}`);
+    else socket.send(JSON.stringify(reply));
   }
 
   private async onMessage(socket: WebSocket, text: string): Promise<void> {

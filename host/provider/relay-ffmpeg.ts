@@ -1,10 +1,11 @@
 // ffmpeg for the relay's remux and transcode modes. A live stream reaches it
 // on standard input as the relay fetched it over its own guarded connection;
 // a file it reads from the relay's loopback source address (still the guarded
-// connection, with byte ranges, so it can seek). It writes MPEG-TS to standard
+// connection, with byte ranges, so it can seek). An HLS stream whose sound
+// comes as a separate rendition reaches it as two pipes. It writes MPEG-TS to standard
 // output, runs with a fixed argument list and is killed when the page goes away.
 
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { findExecutable } from '../system/executables';
 
@@ -18,12 +19,11 @@ export function findFfmpeg(env: NodeJS.ProcessEnv): string | null {
 
 // A short analysis: live input arrives in real time, so every second of
 // probing is a second before the first frame.
-const PIPE_INPUT = [
-  '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'pipe',
-  '-fflags', '+genpts+discardcorrupt', '-probesize', '500000', '-analyzeduration', '800000',
-  '-i', 'pipe:0',
-];
-const MAPS = ['-map', '0:v:0?', '-map', '0:a:0?', '-sn', '-dn'];
+const PIPE_OPTIONS = ['-protocol_whitelist', 'pipe', '-fflags', '+genpts+discardcorrupt', '-probesize', '500000', '-analyzeduration', '800000'];
+const PIPE_INPUT = ['-hide_banner', '-loglevel', 'error', ...PIPE_OPTIONS, '-i', 'pipe:0'];
+/** The descriptor a separate audio stream reaches ffmpeg on. */
+const AUDIO_PIPE = 3;
+const STREAMS = ['-sn', '-dn'];
 const AAC = ['-c:a', 'aac', '-b:a', '160k', '-ac', '2'];
 const OUTPUT = ['-f', 'mpegts', '-muxdelay', '0', '-flush_packets', '1', 'pipe:1'];
 
@@ -36,6 +36,17 @@ export interface SeekableInput {
   startSeconds: number;
 }
 
+/**
+ * Sound that comes apart from the picture (an HLS audio rendition), piped on
+ * its own descriptor. A finished stream's two inputs are put in step by where
+ * each started in the playlist; a live one's by their own timestamps.
+ */
+export interface SeparateAudio {
+  /** Seconds from the picture's first moment to the sound's (at most 0 when the sound starts first). */
+  offsetSeconds: number;
+  live: boolean;
+}
+
 function inputArguments(input: SeekableInput | null): string[] {
   if (!input) return PIPE_INPUT;
   return [
@@ -46,19 +57,41 @@ function inputArguments(input: SeekableInput | null): string[] {
   ];
 }
 
+const offset = (seconds: number): string[] => (seconds > 0 ? ['-itsoffset', seconds.toFixed(3)] : []);
+
+/** The inputs and stream maps: one input, or the picture's pipe and the sound's pipe (each shifted so neither starts below 0). */
+function inputsAndMaps(input: SeekableInput | null, skipSeconds: number, audio: SeparateAudio | null): string[] {
+  const skip = (seconds: number) => (!input && seconds > 0 ? ['-ss', seconds.toFixed(3)] : []);
+  if (!audio || input) return [...inputArguments(input), ...skip(skipSeconds), '-map', '0:v:0?', '-map', '0:a:0?', ...STREAMS];
+  const d = audio.live ? 0 : audio.offsetSeconds;
+  return [
+    '-hide_banner', '-loglevel', 'error',
+    ...(audio.live ? ['-copyts'] : []),
+    ...PIPE_OPTIONS, ...offset(-d), '-i', 'pipe:0',
+    ...PIPE_OPTIONS, ...offset(d), '-i', `pipe:${AUDIO_PIPE}`,
+    ...skip(skipSeconds + Math.max(0, -d)),
+    '-map', '0:v:0?', '-map', '1:a:0?', ...STREAMS,
+  ];
+}
+
+export interface ConversionInput {
+  /** A seekable file address; the relay's pipe when left out. */
+  input?: SeekableInput | null;
+  /** Seconds at the start of a piped input dropped from the output (its times then count from there; copied video starts at its next key frame). */
+  skipSeconds?: number;
+  /** A separate audio stream on its own pipe. */
+  audio?: SeparateAudio | null;
+}
+
 /**
  * remux: video copied; audio copied when the page decodes it, else AAC.
  * transcode: H.264 (deinterlaced where the frames are interlaced) and AAC.
- * The input is the relay's pipe, or a seekable file address. `skipSeconds`
- * drops the first seconds of a piped input from the output (its times then
- * count from there; copied video starts at its next key frame).
  */
-export function ffmpegArguments(mode: ConversionMode, copyAudio: boolean, input: SeekableInput | null = null, skipSeconds = 0): string[] {
-  const INPUT = [...inputArguments(input), ...(!input && skipSeconds > 0 ? ['-ss', skipSeconds.toFixed(3)] : [])];
-  if (mode === 'remux') return [...INPUT, ...MAPS, '-c:v', 'copy', ...(copyAudio ? ['-c:a', 'copy'] : AAC), ...OUTPUT];
+export function ffmpegArguments(mode: ConversionMode, copyAudio: boolean, from: ConversionInput = {}): string[] {
+  const INPUT = inputsAndMaps(from.input ?? null, from.skipSeconds ?? 0, from.audio ?? null);
+  if (mode === 'remux') return [...INPUT, '-c:v', 'copy', ...(copyAudio ? ['-c:a', 'copy'] : AAC), ...OUTPUT];
   return [
     ...INPUT,
-    ...MAPS,
     '-vf', 'yadif=deint=interlaced',
     '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '50',
     ...AAC,
@@ -67,8 +100,10 @@ export function ffmpegArguments(mode: ConversionMode, copyAudio: boolean, input:
 }
 
 export interface FfmpegRun {
-  readonly process: ChildProcessByStdio<Writable, Readable, Readable>;
+  readonly process: ChildProcess;
   readonly stdin: Writable;
+  /** The separate audio's pipe, when ffmpeg was started with one. */
+  readonly audioIn: Writable | null;
   readonly stdout: Readable;
   /** The last lines ffmpeg wrote on its error output (it never sees a URL). */
   errorText(): string;
@@ -77,28 +112,35 @@ export interface FfmpegRun {
   kill(): void;
 }
 
-export function startFfmpeg(executable: string, args: readonly string[]): FfmpegRun {
-  const child = spawn(executable, [...args], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+export function startFfmpeg(executable: string, args: readonly string[], separateAudio = false): FfmpegRun {
+  const child = spawn(executable, [...args], { stdio: separateAudio ? ['pipe', 'pipe', 'pipe', 'pipe'] : ['pipe', 'pipe', 'pipe'], windowsHide: true });
+  const stdin = child.stdin!;
+  const stdout = child.stdout!;
+  const stderrStream = child.stderr!;
+  const audioIn = separateAudio ? (child.stdio[AUDIO_PIPE] as Writable) : null;
   let stderr = '';
-  child.stderr.setEncoding('utf8');
-  child.stderr.on('data', (text: string) => {
+  stderrStream.setEncoding('utf8');
+  stderrStream.on('data', (text: string) => {
     stderr = (stderr + text).slice(-2000);
   });
   // A page that went away makes writes fail; the relay handles the rest.
-  child.stdin.on('error', () => {});
-  child.stdout.on('error', () => {});
+  stdin.on('error', () => {});
+  audioIn?.on('error', () => {});
+  stdout.on('error', () => {});
   const exited = new Promise<number | null>((resolve) => {
     child.once('error', () => resolve(-1));
     child.once('exit', (code) => resolve(code));
   });
   return {
     process: child,
-    stdin: child.stdin,
-    stdout: child.stdout,
+    stdin,
+    audioIn,
+    stdout,
     errorText: () => stderr.trim().split('\n').slice(-3).join(' '),
     exited,
     kill() {
-      child.stdin.destroy();
+      stdin.destroy();
+      audioIn?.destroy();
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     },
   };

@@ -1,9 +1,11 @@
-// Reads an HLS stream as one continuous byte stream for ffmpeg's standard
-// input: the media playlist (the richest variant of a master playlist), then
-// its segments in order, one upstream request at a time, following a live
-// playlist as it grows. A finished playlist can start at a given time: from
-// the segment that holds it, and the converter skips the rest of the way.
-// Encrypted playlists are not converted.
+// Reads an HLS stream as continuous byte streams for ffmpeg: the media
+// playlist (the richest variant of a master playlist), then its segments in
+// order, one upstream request at a time, following a live playlist as it
+// grows; where the variant's sound comes as separate audio renditions, the
+// chosen rendition's segments as a second stream, in step with the video. A
+// finished playlist can start at a given time: from the segment that holds
+// it, and the converter skips the rest of the way. Encrypted playlists are
+// not converted.
 
 export interface PlaylistText {
   text: string;
@@ -28,19 +30,49 @@ interface MediaPlaylist {
 
 export class HlsFeedError extends Error {}
 
+interface Variant {
+  url: string;
+  /** The variant's AUDIO group, when its sound comes as separate renditions. */
+  audioGroup: string | null;
+}
+
+function attribute(line: string, name: string): string | null {
+  const match = new RegExp(`[:,]${name}=("([^"]*)"|[^,]*)`).exec(line);
+  return match ? (match[2] ?? match[1] ?? null) : null;
+}
+
 /** The variant with the highest bandwidth, or null when the text is a media playlist. */
-export function pickVariant(text: string, base: string): string | null {
-  const lines = text.split(/\r?\n/).map((l) => l.trim());
-  let best: { bandwidth: number; url: string } | null = null;
+function richestVariant(lines: string[], base: string): Variant | null {
+  let best: (Variant & { bandwidth: number }) | null = null;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i]!;
     if (!line.startsWith('#EXT-X-STREAM-INF')) continue;
-    const bandwidth = Number(/BANDWIDTH=(\d+)/.exec(line)?.[1] ?? 0);
+    const bandwidth = Number(attribute(line, 'BANDWIDTH') ?? 0) || 0;
     const uri = lines.slice(i + 1).find((l) => l !== '' && !l.startsWith('#'));
     if (!uri) continue;
-    if (!best || bandwidth > best.bandwidth) best = { bandwidth, url: new URL(uri, base).href };
+    if (!best || bandwidth > best.bandwidth) best = { bandwidth, url: new URL(uri, base).href, audioGroup: attribute(line, 'AUDIO') };
   }
-  return best?.url ?? null;
+  return best && { url: best.url, audioGroup: best.audioGroup };
+}
+
+/**
+ * The audio rendition of a group that plays, as the player picks it: the
+ * default one, else the first. Null when that one has no playlist of its own
+ * (its sound is in the variant's segments).
+ */
+function audioRendition(lines: string[], base: string, group: string): string | null {
+  const renditions = lines.filter((l) => l.startsWith('#EXT-X-MEDIA:') && attribute(l, 'TYPE') === 'AUDIO' && attribute(l, 'GROUP-ID') === group);
+  const chosen = renditions.find((l) => attribute(l, 'DEFAULT') === 'YES') ?? renditions[0];
+  const uri = chosen ? attribute(chosen, 'URI') : null;
+  return uri ? new URL(uri, base).href : null;
+}
+
+/** What a master playlist plays: its richest variant and, where its sound comes apart, the audio rendition. Null for a media playlist. */
+export function pickRenditions(text: string, base: string): { video: string; audio: string | null } | null {
+  const lines = text.split(/\r?\n/).map((l) => l.trim());
+  const variant = richestVariant(lines, base);
+  if (!variant) return null;
+  return { video: variant.url, audio: variant.audioGroup === null ? null : audioRendition(lines, base, variant.audioGroup) };
 }
 
 export function parseMediaPlaylist(text: string, base: string): MediaPlaylist {
@@ -69,24 +101,49 @@ export function parseMediaPlaylist(text: string, base: string): MediaPlaylist {
   return playlist;
 }
 
-/** Where a finished playlist is read from for a start time. */
+/** Where a stream is read from for a start time. */
 export interface HlsStart {
   /** The playlist's length in seconds; null for a live one. */
   durationSeconds: number | null;
-  /** Seconds from the start of the first segment read to the asked time. */
+  /** Seconds from the start of the first video segment read to the asked time. */
   skipSeconds: number;
+  /**
+   * Seconds from the start of the first video segment read to that of the
+   * first audio segment read (a separate rendition); at most 0, as the audio
+   * starts at or before the picture. 0 without separate audio.
+   */
+  audioOffsetSeconds: number;
 }
 
-/** The index of the segment that holds `startSeconds`, and the time into it; a time past the end is the last segment's start. */
-function startSegment(playlist: MediaPlaylist, startSeconds: number): { index: number; skipSeconds: number } {
+interface SegmentStart {
+  index: number;
+  /** The time into that segment. */
+  skipSeconds: number;
+  /** The segment's own start in the playlist. */
+  atSeconds: number;
+}
+
+/** The segment that holds `startSeconds`, and the time into it; a time past the end is the last segment's start. */
+function startSegment(playlist: MediaPlaylist, startSeconds: number): SegmentStart {
   let before = 0;
   for (let i = 0; i < playlist.durations.length; i++) {
     const length = playlist.durations[i]!;
-    if (startSeconds < before + length) return { index: i, skipSeconds: Math.max(0, startSeconds - before) };
-    if (i === playlist.durations.length - 1) return { index: i, skipSeconds: 0 };
+    if (startSeconds < before + length) return { index: i, skipSeconds: Math.max(0, startSeconds - before), atSeconds: before };
+    if (i === playlist.durations.length - 1) return { index: i, skipSeconds: 0, atSeconds: before };
     before += length;
   }
-  return { index: 0, skipSeconds: 0 };
+  return { index: 0, skipSeconds: 0, atSeconds: 0 };
+}
+
+const total = (playlist: MediaPlaylist): number => playlist.durations.reduce((sum, d) => sum + d, 0);
+
+export interface HlsFeeds {
+  start: HlsStart;
+  /** Whether the playlist is live (it grows; start times do not apply). */
+  live: boolean;
+  video: AsyncGenerator<Buffer>;
+  /** The bytes of a separate audio rendition, from the time the video starts at; null when the sound is in the video's segments. */
+  audio: AsyncGenerator<Buffer> | null;
 }
 
 export interface HlsFeedOptions {
@@ -108,19 +165,45 @@ function delay(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** The bytes of every segment in order; ends at the end of a finished playlist. */
-export async function* feedHls(url: string, source: HlsFeedSource, signal: AbortSignal, options: HlsFeedOptions = {}): AsyncGenerator<Buffer> {
-  let first = await source.fetchText(url, signal);
-  const variant = pickVariant(first.text, first.url);
-  if (variant) first = await source.fetchText(variant, signal);
-  const playlistUrl = first.url;
-  let playlist = parseMediaPlaylist(first.text, first.url);
-  let next = playlist.firstSequence + Math.max(0, playlist.segments.length - LIVE_START_SEGMENTS);
-  if (playlist.ended) {
-    const start = startSegment(playlist, Math.max(0, options.startSeconds ?? 0));
-    next = playlist.firstSequence + start.index;
-    options.onStart?.({ durationSeconds: playlist.durations.reduce((sum, d) => sum + d, 0), skipSeconds: start.skipSeconds });
-  } else options.onStart?.({ durationSeconds: null, skipSeconds: 0 });
+/**
+ * Reads the playlists of an HLS stream and says where each feed starts: a
+ * finished one at the segment that holds `startSeconds`, a live one a few
+ * segments before its end. A separate audio rendition starts at the segment
+ * that holds the video's first moment (for a live one: as far from its end).
+ */
+export async function openHls(url: string, source: HlsFeedSource, signal: AbortSignal, startSeconds = 0): Promise<HlsFeeds> {
+  const first = await source.fetchText(url, signal);
+  const renditions = pickRenditions(first.text, first.url);
+  const videoText = renditions ? await source.fetchText(renditions.video, signal) : first;
+  const video = parseMediaPlaylist(videoText.text, videoText.url);
+  const audioText = renditions?.audio ? await source.fetchText(renditions.audio, signal) : null;
+  const audio = audioText ? parseMediaPlaylist(audioText.text, audioText.url) : null;
+  let videoStart: SegmentStart;
+  let audioAt: number;
+  if (video.ended) {
+    videoStart = startSegment(video, Math.max(0, startSeconds));
+    audioAt = videoStart.atSeconds;
+  } else {
+    const index = Math.max(0, video.segments.length - LIVE_START_SEGMENTS);
+    videoStart = { index, skipSeconds: 0, atSeconds: video.durations.slice(0, index).reduce((sum, d) => sum + d, 0) };
+    audioAt = audio ? Math.max(0, total(audio) - (total(video) - videoStart.atSeconds)) : 0;
+  }
+  const audioStart = audio ? startSegment(audio, audioAt) : null;
+  return {
+    start: {
+      durationSeconds: video.ended ? total(video) : null,
+      skipSeconds: videoStart.skipSeconds,
+      audioOffsetSeconds: audioStart && video.ended ? audioStart.atSeconds - videoStart.atSeconds : 0,
+    },
+    live: !video.ended,
+    video: followPlaylist(videoText.url, video, video.firstSequence + videoStart.index, source, signal),
+    audio: audio && audioStart ? followPlaylist(audioText!.url, audio, audio.firstSequence + audioStart.index, source, signal) : null,
+  };
+}
+
+/** One media playlist's bytes from sequence `next` on; ends at the end of a finished playlist, follows a live one as it grows. */
+async function* followPlaylist(playlistUrl: string, listed: MediaPlaylist, next: number, source: HlsFeedSource, signal: AbortSignal): AsyncGenerator<Buffer> {
+  let playlist = listed;
   let initSent = false;
   let idleRounds = 0;
   while (!signal.aborted) {
@@ -146,4 +229,11 @@ export async function* feedHls(url: string, source: HlsFeedSource, signal: Abort
     const again = await source.fetchText(playlistUrl, signal);
     playlist = parseMediaPlaylist(again.text, again.url);
   }
+}
+
+/** The video's bytes (the richest variant's segments) in order; ends at the end of a finished playlist. */
+export async function* feedHls(url: string, source: HlsFeedSource, signal: AbortSignal, options: HlsFeedOptions = {}): AsyncGenerator<Buffer> {
+  const feeds = await openHls(url, source, signal, options.startSeconds ?? 0);
+  options.onStart?.(feeds.start);
+  yield* feeds.video;
 }

@@ -6,7 +6,9 @@
 // transcode modes ffmpeg reads a live stream's fetched bytes on its standard
 // input, and a file from the entry's loopback source address (byte ranges
 // through the same guard), so it can seek and start at a given time; a
-// finished HLS stream starts at a given time from the segment that holds it.
+// finished HLS stream starts at a given time from the segment that holds it,
+// and one whose sound comes as a separate audio rendition gives ffmpeg that
+// rendition's segments on a second pipe, in step with the picture.
 // The upstream connection and ffmpeg end the moment the page goes away.
 
 import { randomBytes } from 'node:crypto';
@@ -29,8 +31,9 @@ import { RELAY_CONTENT_SECURITY_POLICY, relayContentType } from './relay-content
 import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun, type SeekableInput } from './relay-ffmpeg';
 import { findFfprobe, probeMedia, type MediaProbe } from './relay-probe';
 import { pageDecodesAudio, TsProbe, type StreamSummary } from './relay-ts-probe';
-import { feedHls, HlsFeedError, type HlsFeedOptions, type PlaylistText } from './relay-hls-feed';
+import { HlsFeedError, openHls, type HlsFeeds, type PlaylistText } from './relay-hls-feed';
 import { once } from 'node:events';
+import type { Writable } from 'node:stream';
 
 const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
 /** Playlist addresses kept across all streams; the least recently listed go first. */
@@ -427,8 +430,12 @@ export class MediaRelay {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  /** The bytes ffmpeg reads: the stream itself, or an HLS stream's segments in order (a finished one from `hls.startSeconds`). */
-  private async *convertedSource(entry: Entry, signal: AbortSignal, res: ServerResponse, hls: HlsFeedOptions): AsyncGenerator<Buffer> {
+  /**
+   * What ffmpeg reads: the stream itself, or an HLS stream's segments in order
+   * (a finished one from `startSeconds`), with a separate audio rendition's
+   * segments as a second stream. `hls` is null for a stream that is not a playlist.
+   */
+  private async openConvertedSource(entry: Entry, signal: AbortSignal, res: ServerResponse, startSeconds: number): Promise<{ video: AsyncGenerator<Buffer>; audio: AsyncGenerator<Buffer> | null; hls: HlsFeeds | null }> {
     const fetchOnce = async (url: string): Promise<GuardedResponse> => {
       const response = await this.fetch({
         ...this.options.fetchOptions,
@@ -448,12 +455,14 @@ export class MediaRelay {
     };
     const first = await fetchOnce(entry.url);
     if (!looksLikePlaylist(String(first.headers['content-type'] ?? ''), first.url)) {
-      if (!res.destroyed) yield* first.body as AsyncIterable<Buffer>;
-      return;
+      const body = (async function* () {
+        if (!res.destroyed) yield* first.body as AsyncIterable<Buffer>;
+      })();
+      return { video: body, audio: null, hls: null };
     }
     const firstText = await readText(first, MAX_PLAYLIST_BYTES);
     let pending: PlaylistText | null = { text: firstText, url: first.url };
-    yield* feedHls(entry.url, {
+    const hls = await openHls(entry.url, {
       fetchText: async (url) => {
         if (pending && url === entry.url) {
           const text = pending;
@@ -468,7 +477,8 @@ export class MediaRelay {
           const response = await fetchOnce(url);
           yield* response.body as AsyncIterable<Buffer>;
         })(),
-    }, signal, hls);
+    }, signal, startSeconds);
+    return { video: hls.video, audio: hls.audio, hls };
   }
 
   /**
@@ -511,7 +521,7 @@ export class MediaRelay {
     entry.summary = { video: probed.video, audio: probed.audio };
     if (res.destroyed || !this.mayConvert(entry, res)) return;
     const input: SeekableInput = { url: this.sourceUrl(entry)!, startSeconds };
-    const run = startFfmpeg(this.options.ffmpeg!, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', pageDecodesAudio(probed.audio), input));
+    const run = startFfmpeg(this.options.ffmpeg!, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', pageDecodesAudio(probed.audio), { input }));
     const stop = () => run.kill();
     entry.transfers.add(stop);
     res.once('close', stop);
@@ -583,15 +593,9 @@ export class MediaRelay {
     };
     entry.transfers.add(stopUpstream);
     res.once('close', stopUpstream);
+    let upstreams = 1;
     this.openUpstreams++;
-    let skipSeconds = 0;
-    const source = this.convertedSource(entry, controller.signal, res, {
-      startSeconds,
-      onStart: (start) => {
-        skipSeconds = start.skipSeconds;
-        if (start.durationSeconds !== null) entry.durationMs = Math.round(start.durationSeconds * 1000);
-      },
-    });
+    let source: { video: AsyncGenerator<Buffer>; audio: AsyncGenerator<Buffer> | null; hls: HlsFeeds | null } | null = null;
     const cleanup = () => {
       entry.transfers.delete(stopUpstream);
       res.off('close', stopUpstream);
@@ -603,38 +607,27 @@ export class MediaRelay {
         res.writeHead(200, { 'content-type': 'video/mp2t' }).end();
         return;
       }
-      // Read the program map first, so audio is converted only where needed.
-      const probe = new TsProbe(2 * 1024 * 1024);
-      const head: Buffer[] = [];
-      const deadline = Date.now() + PROBE_WAIT_MS;
-      let finished = false;
-      while (!probe.done && Date.now() < deadline) {
-        const next = await source.next();
-        if (next.done) {
-          finished = true;
-          break;
-        }
-        head.push(next.value);
-        probe.push(next.value);
+      source = await this.openConvertedSource(entry, controller.signal, res, startSeconds);
+      const hls = source.hls;
+      if (hls?.start.durationSeconds != null) entry.durationMs = Math.round(hls.start.durationSeconds * 1000);
+      if (source.audio) {
+        upstreams++;
+        this.openUpstreams++;
       }
-      entry.summary = probe.summary;
+      // Read the program maps first, so audio is converted only where needed.
+      const video = await readHead(source.video, 2 * 1024 * 1024);
+      const audio = source.audio ? await readHead(source.audio, 512 * 1024) : null;
+      entry.summary = audio ? { video: video.summary?.video ?? null, audio: audio.summary?.audio ?? null } : video.summary;
       if (res.destroyed || !this.mayConvert(entry, res)) return;
-      const copyAudio = probe.summary !== null && pageDecodesAudio(probe.summary.audio);
-      const started = startFfmpeg(executable, ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio, null, skipSeconds));
+      // Sound the probe could not name is converted: AAC always plays.
+      const copyAudio = audio ? audio.summary?.audio != null && pageDecodesAudio(audio.summary.audio) : video.summary !== null && pageDecodesAudio(video.summary.audio);
+      const separate = audio && hls ? { offsetSeconds: hls.start.audioOffsetSeconds, live: hls.live } : null;
+      const args = ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio, { skipSeconds: hls?.start.skipSeconds ?? 0, audio: separate });
+      const started = startFfmpeg(executable, args, separate !== null);
       run = started;
-      const pumping = (async () => {
-        // False once ffmpeg has gone: nothing more to read for it.
-        const write = async (chunk: Buffer): Promise<boolean> => {
-          if (started.stdin.destroyed || started.stdin.writableEnded) return false;
-          if (!started.stdin.write(chunk)) await Promise.race([once(started.stdin, 'drain', { signal: controller.signal }), started.exited]);
-          return true;
-        };
-        for (const chunk of head) if (!(await write(chunk))) return;
-        if (!finished) {
-          for await (const chunk of { [Symbol.asyncIterator]: () => source }) if (!(await write(chunk))) return;
-        }
-        started.stdin.end();
-      })().catch((error: unknown) => {
+      const feeds = [pipeInto(started, started.stdin, video, source.video, controller.signal)];
+      if (audio && started.audioIn && source.audio) feeds.push(pipeInto(started, started.audioIn, audio, source.audio, controller.signal));
+      const pumping = Promise.all(feeds).then(() => undefined, (error: unknown) => {
         if (controller.signal.aborted) return;
         entry.failure = error instanceof RelayUpstreamStatus ? `upstream answered HTTP ${error.status}` : error instanceof HlsFeedError ? error.message : 'upstream connection lost';
         // The page hears of it at once: its response breaks.
@@ -651,11 +644,49 @@ export class MediaRelay {
         res.writeHead(status, { 'content-type': 'text/plain' }).end('Upstream unavailable');
       } else breakResponse(entry, res);
     } finally {
-      this.openUpstreams--;
+      this.openUpstreams -= upstreams;
       cleanup();
-      void source.return(undefined);
+      void source?.video.return(undefined);
+      void source?.audio?.return(undefined);
     }
   }
+}
+
+interface StreamHead {
+  /** The bytes read so far. */
+  chunks: Buffer[];
+  summary: StreamSummary | null;
+  /** Whether the stream ended within its head. */
+  finished: boolean;
+}
+
+/** Reads a transport stream until its program map is known (or the wait or the limit runs out). */
+async function readHead(source: AsyncGenerator<Buffer>, limitBytes: number): Promise<StreamHead> {
+  const probe = new TsProbe(limitBytes);
+  const chunks: Buffer[] = [];
+  const deadline = Date.now() + PROBE_WAIT_MS;
+  while (!probe.done && Date.now() < deadline) {
+    const next = await source.next();
+    if (next.done) return { chunks, summary: probe.summary, finished: true };
+    chunks.push(next.value);
+    probe.push(next.value);
+  }
+  return { chunks, summary: probe.summary, finished: false };
+}
+
+/** Writes a stream's head and the rest of it into one of ffmpeg's inputs, waiting whenever the pipe is full; ends the input at the stream's end. */
+async function pipeInto(run: FfmpegRun, input: Writable, head: StreamHead, rest: AsyncGenerator<Buffer>, signal: AbortSignal): Promise<void> {
+  // False once ffmpeg has gone: nothing more to read for it.
+  const write = async (chunk: Buffer): Promise<boolean> => {
+    if (input.destroyed || input.writableEnded) return false;
+    if (!input.write(chunk)) await Promise.race([once(input, 'drain', { signal }), run.exited]);
+    return true;
+  };
+  for (const chunk of head.chunks) if (!(await write(chunk))) return;
+  if (!head.finished) {
+    for await (const chunk of { [Symbol.asyncIterator]: () => rest }) if (!(await write(chunk))) return;
+  }
+  input.end();
 }
 
 /** An upstream or converter failure breaks the page's response, so its engine hears of it; after a release it has ended already. */

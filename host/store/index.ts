@@ -1,10 +1,10 @@
 // The host's platform stores over the bridge: preferences, secure storage,
 // the durable record store, the session storage step and app-support files.
 import type { RunningHost } from '../server';
-import { HostCallError, type BridgeHub } from '../bridge/hub';
+import { HostCallError, JsonText, type BridgeHub } from '../bridge/hub';
 import { argsObject, argString, argBoolean, argNumber } from '../bridge/args';
 import { log } from '../../src/platform/log';
-import { inferPreferenceEntry, isPreferenceKind, toPreferenceEntry, type PreferenceEntry } from '../../src/platform/preference-values';
+import { inferPreferenceEntry, isPreferenceKind, toPreferenceEntry, wrongKindMessage, type PreferenceEntry } from '../../src/platform/preference-values';
 import { base64Decode, base64Encode } from '../../src/platform/base64';
 import { openStoreDatabase, type StoreDatabase } from './database';
 import { PreferenceStore } from './preferences';
@@ -53,6 +53,39 @@ function installPreferences(hub: BridgeHub, prefs: PreferenceStore): void {
     const kind = map.kind;
     if (kind !== undefined && kind !== null && !isPreferenceKind(kind)) fail('Unknown preference kind');
     return prefs.get(key, kind ?? undefined);
+  });
+  // A list cache decoded for the page in one pass: its text (or, with
+  // "record", the text in the "value" of the subscription record it holds)
+  // goes into the answer as JSON, checked here, instead of as a text the
+  // page would decode once more.
+  hub.handle(PREFERENCES_CHANNEL, 'getListCache', (args) => {
+    const map = argsObject(args);
+    const key = argString(map, 'key', { maxLength: MAX_KEY_LENGTH });
+    if (!isListCacheStorageKey(key)) fail(`"${key}" is not a list cache`);
+    const entry = prefs.get(key);
+    if (entry === null) return null;
+    if (entry.kind !== 'string') fail(wrongKindMessage(key, entry.kind, 'string'));
+    let text = entry.value;
+    let record: Record<string, unknown> | null = null;
+    if (argBoolean(map, 'record', true) === true) {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        return { invalidRecord: true };
+      }
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return { invalidRecord: true };
+      const { value, ...rest } = decoded as Record<string, unknown>;
+      if (typeof value !== 'string') return { record: decoded };
+      text = value;
+      record = rest;
+    }
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      return { ...(record === null ? {} : { record }), jsonError: error instanceof Error ? error.message : 'not JSON' };
+    }
+    return new JsonText(`{${record === null ? '' : `"record":${JSON.stringify(record)},`}"json":${text}}`);
   });
   hub.handle(PREFERENCES_CHANNEL, 'set', (args) => {
     const map = argsObject(args);

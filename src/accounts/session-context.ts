@@ -12,9 +12,8 @@ export interface SessionRepository {
     authenticateCancellable(username: string, password: string, abandon?: Promise<unknown> | null, timeoutMs?: number | null): Promise<ProviderAccountInfo>;
   };
   readonly credentials: StoredCredentials | null;
-  setCredentials(credentials: StoredCredentials | null): void;
-  /** Lists of the old session go; loads still running drop their results. */
-  advanceSessionGeneration(): unknown;
+  /** `newSession` starts a new session even with the same credentials. */
+  setCredentials(credentials: StoredCredentials | null, options?: { readonly newSession?: boolean }): void;
   accountInfo(abandon?: Promise<unknown> | null, timeoutMs?: number | null): Promise<ProviderAccountInfo>;
   clearSessionCaches(): void;
   replaceListsFromCaches(): Promise<void>;

@@ -45,8 +45,8 @@ async function accountCheck(repository: SessionRepository, credentials: StoredCr
 
 /** Lists of the old session go; loads still running drop their results; the new credentials are kept. */
 function rememberSession(repository: SessionRepository, credentials: StoredCredentials | null): void {
-  repository.advanceSessionGeneration();
-  repository.setCredentials(credentials);
+  // Always a new session, announced with the new credentials already in place.
+  repository.setCredentials(credentials, { newSession: true });
   repository.restoredFromCache = false;
 }
 

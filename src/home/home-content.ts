@@ -4,7 +4,7 @@
 // without one the provider is asked. The continue-watching list is filled
 // only while the setting is on (on while the settings load), and only here.
 import { asyncHolder, type HolderRef } from '../platform/holders';
-import { catalogueRepositoryHolder, catalogueSessionHolder } from '../library/catalogue-holders';
+import { catalogueRepositoryHolder } from '../library/catalogue-holders';
 import type { HomeContent } from '../library/home-content';
 import { continueWatchingEnabledHolder } from '../settings/settings-holders';
 
@@ -12,9 +12,9 @@ export type { HomeContent };
 
 /** The build step of the home content holder. */
 export async function buildHomeContent(ref: HolderRef): Promise<HomeContent> {
-  // Built again for every session: content built before one (no session
-  // yet, as right after an endpoint switch) must not outlive its arrival.
-  ref.watch(catalogueSessionHolder);
+  // The repository has it built again for every session: content built
+  // before one (no session yet, as right after an endpoint switch) must not
+  // outlive its arrival.
   const continueWatching = ref.watch(continueWatchingEnabledHolder);
   const repository = await ref.future(catalogueRepositoryHolder);
   // The continue-watching entries are built once per build: for the cached

@@ -26,6 +26,13 @@ export interface CacheTextStore {
    * nothing to tell. A store without it has every read decode anew.
    */
   valueToken?(key: string): unknown;
+  /**
+   * The JSON under `key` when the store can have it decoded in one pass
+   * without the synchronous reads seeing it (a big value still to be
+   * fetched): `{ json }`, `{ jsonError }`, or null when nothing is stored;
+   * undefined when the synchronous read is the way.
+   */
+  readDeferredJson?(key: string): Promise<{ json: unknown } | { jsonError: string } | null | undefined>;
 }
 
 export const CACHE_KEYS = {
@@ -98,7 +105,11 @@ export function decodeJsonText(key: string, text: string): unknown {
 
 function decodeList<T>(key: string, text: string | null, read: (json: JsonObject) => T): T[] {
   if (text === null) return [];
-  const decoded = decodeJsonText(key, text);
+  return listOfDecoded(key, decodeJsonText(key, text), read);
+}
+
+/** The records of a decoded cache value: a list of objects, or none for JSON null. */
+function listOfDecoded<T>(key: string, decoded: unknown, read: (json: JsonObject) => T): T[] {
   if (decoded === null) return [];
   if (!Array.isArray(decoded)) throw new CatalogueCacheError(key, 'not a list');
   const out = new Array<T>(decoded.length);
@@ -173,6 +184,30 @@ export class CatalogueCaches {
     const list = Object.freeze(decode(key, this.store.readStoreString(key))) as T;
     const token = this.tokenOf(name);
     if (token !== null) this.known.set(name, { list, token, pending: false });
+    return list;
+  }
+
+  /**
+   * The cached list, null when the store holds nothing under its key. A big
+   * cache still to be fetched is decoded by the store in one pass, and the
+   * list is kept as a synchronous read would keep it.
+   */
+  async readStored(name: CatalogueListName): Promise<AnyList | null> {
+    const found = this.knownList(name);
+    if (found !== null) return found;
+    const key = CACHE_KEYS[name];
+    const token = this.tokenOf(name);
+    const answer = await this.store.readDeferredJson?.(key);
+    // A list queued for writing meanwhile is what the cache holds from now on.
+    const queued = this.knownList(name);
+    if (queued !== null) return queued;
+    if (answer === undefined) return this.store.readStoreString(key) === null ? null : this.read(name);
+    if (answer === null) return null;
+    if ('jsonError' in answer) throw new CatalogueCacheError(key, answer.jsonError);
+    const list = Object.freeze(isCategoryList(name)
+      ? listOfDecoded(key, answer.json, catalogueCategoryFromJson)
+      : listOfDecoded(key, answer.json, catalogueItemFromJson)) as AnyList;
+    if (token !== null && token === this.tokenOf(name)) this.known.set(name, { list, token, pending: false });
     return list;
   }
 

@@ -1,4 +1,4 @@
-// State holders of the catalogue: the session refresh counter, the
+// State holders of the catalogue: the favourite edit counter, the
 // repository of the session, the movies and series catalogue holders, the
 // details views and the list refresh.
 import {
@@ -38,24 +38,6 @@ export class SessionRefreshCounter extends Notifier<number> {
 
 export const sessionRefreshCounterHolder = notifierHolder('sessionRefreshCounter', (ref) => new SessionRefreshCounter(ref));
 
-/**
- * Moves on with every session change of the container's repositories (a
- * sign-in, switch or sign-out). It counts on its own: a repository made
- * for a new endpoint starts its generations again, and its first session
- * must still be seen as a change by what was built without one.
- */
-export class CatalogueSessionNotifier extends Notifier<number> {
-  constructor(ref: HolderRef) {
-    super(ref, 0);
-  }
-
-  moveOn(): void {
-    this.setState(this.state + 1);
-  }
-}
-
-export const catalogueSessionHolder = notifierHolder('catalogueSession', (ref) => new CatalogueSessionNotifier(ref));
-
 // ---- repository -----------------------------------------------------------
 
 /** The catalogue repository of the effective endpoint configuration and library store. */
@@ -87,9 +69,10 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
     onChange: () => {
       if (ref.isCurrent()) container.notifier(sessionRefreshCounterHolder).increment();
     },
-    onSessionChange: () => {
-      if (ref.isCurrent()) container.notifier(catalogueSessionHolder).moveOn();
-    },
+    // The repository stays across sign-in, switch and sign-out, but what was
+    // built from it belongs to the session before: it is all built again, also
+    // what was built before this repository had a session at all.
+    onSessionChange: () => ref.changedInPlace(),
     whenQuiet: () => container.notifier(backgroundWorkHolder).whenFree(),
   });
 });
@@ -131,8 +114,6 @@ export abstract class CatalogueSectionNotifier<S extends { readonly favoriteIds:
 
   constructor(ref: HolderRef, private readonly loader: SectionLoader<S>) {
     super(ref, { status: 'loading' });
-    // A new session of the same repository builds the section again.
-    ref.watch(catalogueSessionHolder);
     ref.listen(sessionRefreshCounterHolder, (counter) => void this.reloadFavorites(counter));
     this.loaded = this.build();
     this.loaded.catch(() => undefined);

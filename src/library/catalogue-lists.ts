@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import { ProviderFailure } from '../provider/provider-failure';
 import { laterTurn } from '../platform/later-turn';
 import { WriteQueue } from '../store/write-queue';
-import { CACHE_KEYS, CatalogueCaches, type CatalogueListName, type CategoryListName, type ItemListName } from './catalogue-caches';
+import { CatalogueCaches, type CatalogueListName, type CategoryListName, type ItemListName } from './catalogue-caches';
 import {
   CATEGORY_FIELDS, LIVE_STREAM_FIELDS, MOVIE_FIELDS, SERIES_FIELDS,
   parseCategoryList, parseItemList, parseLiveStream, parseMovie, parseSeries, sortNewestFirst,
@@ -97,10 +97,16 @@ function emptyLoads(): { [N in CatalogueListName]: Promise<AnyList> | null } {
   return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
 }
 
+function emptyRestores(): { [N in CatalogueListName]: Promise<unknown> | null } {
+  return { liveCategories: null, liveStreams: null, movieCategories: null, movies: null, seriesCategories: null, series: null };
+}
+
 export class CatalogueLists {
   readonly caches: CatalogueCaches;
   private lists = emptyLists();
   private loads = emptyLoads();
+  /** Restores from the caches under way: a load of the same list waits for its restore first. */
+  private restores = emptyRestores();
   /**
    * When the stored list's load started (a running number). A load that
    * ends after a newer one has stored its list drops its own: an older load
@@ -129,6 +135,7 @@ export class CatalogueLists {
   clear(): void {
     this.lists = emptyLists();
     this.loads = emptyLoads();
+    this.restores = emptyRestores();
     this.listStarts = emptyStarts();
     this.caches.forget();
   }
@@ -157,6 +164,13 @@ export class CatalogueLists {
     if (loaded !== null) return Promise.resolve(loaded as ListOf<N>);
     const running = this.loads[name];
     if (running !== null) return running as Promise<ListOf<N>>;
+    // The start-up is restoring this list from its cache: that list, once in, is the answer.
+    const restoring = this.restores[name];
+    if (restoring !== null) {
+      // The restore has cleared its entry by the time this runs (its own callback came first).
+      const again = (): Promise<ListOf<N>> => this.load(name);
+      return restoring.then(again, again);
+    }
     let credentials: StoredCredentials;
     try {
       credentials = this.session.require();
@@ -182,13 +196,12 @@ export class CatalogueLists {
       this.session.ensure(generation);
       const newer = this.lists[name];
       if (newer !== null && this.listStarts[name] > started) return newer;
-      await this.caches.load([name]);
+      const cached = await this.caches.readStored(name);
       this.session.ensure(generation);
       const newest = this.lists[name];
       if (newest !== null && this.listStarts[name] > started) return newest;
-      const cached = this.caches.read(name);
-      if (cached.length === 0) throw error;
-      return this.storeList(name, Object.freeze(cached), started).list;
+      if (cached === null || cached.length === 0) throw error;
+      return this.storeList(name, cached, started).list;
     }
     this.session.ensure(generation);
     const { list: kept, stored } = this.storeList(name, Object.freeze(list), started);
@@ -248,25 +261,38 @@ export class CatalogueLists {
     return kept;
   }
 
-  /** Cached lists into memory where none is loaded yet. */
+  /**
+   * Cached lists into memory where none is loaded yet, all six read at once.
+   * While a list is being restored, a load of it waits for the restore rather
+   * than asking the provider; a list that came in meanwhile is kept. The
+   * first cache that cannot be read fails the restore once all have ended.
+   */
   async restoreCached(): Promise<void> {
-    await this.caches.load(LIST_NAMES.filter((name) => this.lists[name] === null));
-    for (const name of LIST_NAMES) {
-      if (this.lists[name] === null && this.store.hasStoredKey(CACHE_KEYS[name])) {
-        this.lists[name] = Object.freeze(this.caches.read(name));
-      }
-    }
+    const restores = this.restores;
+    const outcomes = await Promise.allSettled(LIST_NAMES.filter((name) => this.lists[name] === null && this.restores[name] === null).map((name) => {
+      const restore = this.caches.readStored(name).then((list) => {
+        if (list !== null && this.lists[name] === null && this.restores === restores) this.lists[name] = list;
+      });
+      const settle = (): void => {
+        if (restores[name] === restore) restores[name] = null;
+      };
+      restore.then(settle, settle);
+      restores[name] = restore;
+      return restore;
+    }));
+    const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Replaces all six lists by the cached ones (an absent cache gives an empty list). */
   async replaceFromCaches(): Promise<void> {
-    await this.caches.load();
+    const cached = await Promise.all(LIST_NAMES.map((name) => this.caches.readStored(name)));
     const lists = emptyLists();
-    for (const name of LIST_NAMES) {
-      lists[name] = Object.freeze(this.caches.read(name));
+    LIST_NAMES.forEach((name, i) => {
+      lists[name] = cached[i] ?? Object.freeze([]);
       // Newer than every load still running.
       this.listStarts[name] = ++this.nextStart;
-    }
+    });
     this.lists = lists;
   }
 

@@ -90,17 +90,18 @@ export class XtreamCatalogueRepository {
   }
 
   /**
-   * Sets the session credentials. Other credentials than the current ones
-   * start a new session generation (lists and running loads are let go).
+   * Sets the session credentials. Other credentials than the current ones,
+   * or `newSession`, start a new session generation (lists and running loads
+   * are let go). It is announced once the credentials are in place.
    */
-  setCredentials(credentials: StoredCredentials | null): void {
-    if (this.session.setCredentials(credentials)) this.advanceSessionGeneration();
+  setCredentials(credentials: StoredCredentials | null, options?: { readonly newSession?: boolean }): void {
+    if (this.session.setCredentials(credentials) || options?.newSession === true) this.advanceSessionGeneration();
   }
 
   /**
    * Starts a new session generation: loads still running drop their results,
-   * and the lists, shared loads and home load are let go. Sign-in, switching
-   * and sign-out call this before they change the account.
+   * and the lists, shared loads and home load are let go (sign-in,
+   * switching and sign-out reach it through `setCredentials`).
    */
   advanceSessionGeneration(): number {
     const generation = this.session.advance();

@@ -35,6 +35,12 @@ export interface HolderRef {
   readonly generation: number;
   isCurrent(): boolean;
   invalidateSelf(): void;
+  /**
+   * Says the holder's value changed in place (the same object now holds
+   * other state): everything built from it is built again, the holder
+   * itself stays.
+   */
+  changedInPlace(): void;
   readonly container: HolderContainer;
 }
 
@@ -323,6 +329,10 @@ export class HolderContainer {
       isCurrent: current,
       invalidateSelf(): void {
         if (current()) container.invalidate(e.holder);
+      },
+      changedInPlace(): void {
+        if (!current()) return;
+        for (const d of [...new Set([...e.dependents, ...e.futureDependents])]) container.invalidate(d.holder);
       },
       container,
     };

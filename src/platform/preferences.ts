@@ -123,6 +123,21 @@ export class PlatformPreferences {
     await Promise.all(waits);
   }
 
+  /**
+   * The host's one-pass reading of a list cache left out of the load (its
+   * JSON, or with `record` the JSON in the value of the record it holds),
+   * without taking the text into the copy; null when the host holds none.
+   * Answers undefined when the copy decides the value instead: it is not
+   * left out (any more), or a write, removal or new load came meanwhile.
+   */
+  async fetchListCache(key: string, record: boolean): Promise<unknown> {
+    const deferred = this.deferred;
+    if (!deferred.has(key)) return undefined;
+    const answer = await this.client().invoke<unknown>(PREFERENCES_CHANNEL, 'getListCache', { key, record });
+    if (this.deferred !== deferred || !deferred.has(key)) return undefined;
+    return answer ?? null;
+  }
+
   /** Every value left out of the load. */
   preloadAll(): Promise<void> {
     return this.preload([...this.deferred.keys()]);

@@ -113,6 +113,20 @@ function ControlBar(props: AnyBarProps): ReactNode {
     fn?.();
   };
   const playing = state.playing;
+  const togglePlay = () => {
+    if (!player) return;
+    void (player.state.playing ? player.pause() : player.play()).catch(() => {});
+  };
+  // One button of the control row, in its column.
+  const columnButton = (stop: BarStop, icon: PlayerIconName, label: string, dataKey: string, onPressed: (() => void) | null | undefined) => (
+    <ControlColumn>
+      <PlayerControlButton icon={icon} label={label} dataKey={dataKey} focusNode={nodes[stop]} onPressed={interactThen(onPressed)} {...moves(stop)} />
+    </ControlColumn>
+  );
+  // One button of the episode row.
+  const episodeButton = (stop: 'previous' | 'next', icon: PlayerIconName, label: string, dataKey: string, onPressed: (() => void) | null | undefined) => (
+    <EpisodeNavigationButton dataKey={dataKey} focusNode={nodes[stop]} icon={icon} label={label} onPressed={interactThen(onPressed)} {...moves(stop)} />
+  );
   return (
     <div
       data-key={kind === 'movie' ? 'movie-control-bar' : 'episode-control-bar'}
@@ -151,63 +165,18 @@ function ControlBar(props: AnyBarProps): ReactNode {
         onUp={action('timeline', 'up')}
       />
       <ShrinkToFit>
-        <ControlColumn>
-          <PlayerControlButton icon="replay10" label={PLAYER_TEXTS.rewind} dataKey="player-rewind" focusNode={props.rewindNode} onPressed={interactThen(props.onRewind)} {...moves('rewind')} />
-        </ControlColumn>
-        <ControlColumn>
-          <PlayerControlButton
-            icon={playing ? 'pause' : 'play'}
-            label={playing ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play}
-            dataKey="player-play-pause"
-            focusNode={props.playNode}
-            onPressed={interactThen(() => {
-              if (!player) return;
-              void (player.state.playing ? player.pause() : player.play()).catch(() => {});
-            })}
-            {...moves('playPause')}
-          />
-        </ControlColumn>
-        <ControlColumn>
-          <PlayerControlButton icon="forward10" label={PLAYER_TEXTS.forward} dataKey="player-forward" focusNode={props.forwardNode} onPressed={interactThen(props.onForward)} {...moves('forward')} />
-        </ControlColumn>
+        {columnButton('rewind', 'replay10', PLAYER_TEXTS.rewind, 'player-rewind', props.onRewind)}
+        {columnButton('playPause', playing ? 'pause' : 'play', playing ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play, 'player-play-pause', togglePlay)}
+        {columnButton('forward', 'forward10', PLAYER_TEXTS.forward, 'player-forward', props.onForward)}
         <PlayerVideoFitButton fit={props.videoFit} onPressed={interactThen(props.onCycleFit)} focusNode={props.fitNode} {...moves('fit')} />
         <PlayerQualityControl player={player} onInteraction={props.onInteract} focusNode={props.qualityNode} {...moves('quality')} />
         <PlayerTracksButton player={player} onInteraction={props.onInteract} focusNode={props.tracksNode} {...moves('tracks')} />
-        {kind === 'episode' && (
-          <ControlColumn>
-            <PlayerControlButton
-              icon="videoCollection"
-              label={PLAYER_TEXTS.episodes}
-              dataKey="player-episodes"
-              focusNode={props.episodesNode}
-              onPressed={interactThen(props.onOpenEpisodes)}
-              {...moves('episodes')}
-            />
-          </ControlColumn>
-        )}
+        {kind === 'episode' && columnButton('episodes', 'videoCollection', PLAYER_TEXTS.episodes, 'player-episodes', props.onOpenEpisodes)}
       </ShrinkToFit>
       {(layout.hasPrevious || layout.hasNext) && (
         <div data-key="episode-navigation-row" dir="rtl" style={{ display: 'flex', justifyContent: 'center', gap: 18, direction: 'rtl' }}>
-          {layout.hasPrevious && (
-            <EpisodeNavigationButton
-              dataKey="previous-episode-button"
-              focusNode={props.previousNode}
-              icon="skipPrevious"
-              label={PLAYER_TEXTS.previousEpisode}
-              onPressed={interactThen(props.onPlayPrevious)}
-              {...moves('previous')}
-            />
-          )}
-          {layout.hasNext && (
-            <EpisodeNavigationButton
-              dataKey="next-episode-button"
-              focusNode={props.nextNode}
-              icon="skipNext"
-              label={PLAYER_TEXTS.nextEpisode}
-              onPressed={interactThen(props.onPlayNext)}
-              {...moves('next')}
-            />
-          )}
+          {layout.hasPrevious && episodeButton('previous', 'skipPrevious', PLAYER_TEXTS.previousEpisode, 'previous-episode-button', props.onPlayPrevious)}
+          {layout.hasNext && episodeButton('next', 'skipNext', PLAYER_TEXTS.nextEpisode, 'next-episode-button', props.onPlayNext)}
         </div>
       )}
     </div>

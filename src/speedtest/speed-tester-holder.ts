@@ -3,7 +3,7 @@
 import { bridgeOf } from '../platform/bridge-holder';
 import { asyncHolder } from '../platform/holders';
 import { networkStatusServiceHolder } from '../config/holders';
-import { catalogueRepositoryHolder, catalogueSessionHolder } from '../library/catalogue-holders';
+import { catalogueRepositoryHolder } from '../library/catalogue-holders';
 import { isPlaybackActive, playbackActivityChanges } from '../player';
 import { CancelToken } from './cancel-token';
 import { HostMediaSampler } from './host-sampler';
@@ -11,7 +11,6 @@ import { precheckAccount } from './speed-sources';
 import type { ServerSpeedTester } from './speed-run';
 
 export const serverSpeedTesterHolder = asyncHolder<ServerSpeedTester>('serverSpeedTester', async (ref) => {
-  ref.watch(catalogueSessionHolder);
   const repository = await ref.future(catalogueRepositoryHolder);
   const lifetimeToken = new CancelToken();
   ref.onDispose(() => lifetimeToken.cancel('subscription changed'));

@@ -115,6 +115,35 @@ export class SubscriptionPreferenceStore {
     return this.channel.readCachedRecord(storageKey) ?? this.preferences.valueToken(storageKey);
   }
 
+  /**
+   * The JSON held as text under `key` (a list cache still to be fetched),
+   * decoded by the host in one pass: `{ json }`, `{ jsonError }` when the
+   * text is no JSON, or null when nothing is stored (or the record is a
+   * removal). Undefined when the value is in the app's copy: read it as usual.
+   */
+  async readDeferredJson(key: string): Promise<{ json: unknown } | { jsonError: string } | null | undefined> {
+    const storageKey = this.bound ? this.storageKey(key) : key;
+    if (!this.preferences.isDeferred(storageKey) || this.channel.readCachedRecord(storageKey) !== null) return undefined;
+    const answer = await this.preferences.fetchListCache(storageKey, this.bound);
+    if (answer === undefined || answer === null) return answer;
+    if (!isJsonObject(answer)) throw new StateError('Invalid subscription data');
+    if (this.bound) {
+      const record = answer.record;
+      if (answer.invalidRecord === true || !isJsonObject(record) || record.format !== 1 || record.key !== key) {
+        throw new StateError('Invalid subscription data');
+      }
+      if (record.deleted === true) return null;
+      if ('value' in record) {
+        // A value that is no text: none, or the wrong kind.
+        if (record.value === null || record.value === undefined) return null;
+        throw new TypeError(`"${key}" is not a text`);
+      }
+    }
+    if (typeof answer.jsonError === 'string') return { jsonError: answer.jsonError };
+    if (!('json' in answer)) throw new StateError('Invalid subscription data');
+    return { json: answer.json };
+  }
+
   /** The stored record text under a storage key: the channel's cache, else the preference. */
   private recordText(storageKey: string): string | null {
     return this.channel.readCachedRecord(storageKey) ?? this.preferences.getString(storageKey);

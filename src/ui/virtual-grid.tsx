@@ -155,6 +155,8 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     if (from < 0) return undefined;
     const target = gridMoveTarget(from, direction, grid.columns, itemCount, rtl);
     if (target === null) return undefined;
+    // Nor does a held key wait for rows to be built: it goes on once the window has caught up.
+    if (event.phase === 'repeat' && !nodes.get(target)?.attached) return 'handled';
     focusIndex(target);
     if (!moveUndrawn.current) {
       moveUndrawn.current = true;

@@ -97,6 +97,32 @@ async function markTime(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A signed-in host with the live TV screen open on its first channel (the
+ * entry's own), for `run`; the page and the host go afterwards.
+ */
+async function onLiveTv(
+  options: { language?: string; viewport?: { width: number; height: number }; afterwards?: () => void },
+  run: (app: OpenedApp) => Promise<void>,
+): Promise<void> {
+  const t = await signedInHost(options.language);
+  try {
+    const app = await openLiveTv(t, { viewport: options.viewport });
+    await expect.poll(() => focusedKey(app.page), { timeout: 10_000 }).toBe('live-channel-2');
+    await run(app);
+    await app.context.close();
+  } finally {
+    options.afterwards?.();
+    await t.stop();
+  }
+}
+
+/** Picture and sound advance by `seconds` from now. */
+async function playsFromNow(page: Page, seconds?: number, timeout?: number): Promise<VideoStats> {
+  await markTime(page);
+  return plays(page, seconds, timeout);
+}
+
 function ffmpegChildren(): number {
   try {
     const out = execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
@@ -114,14 +140,10 @@ async function focusTo(page: Page, key: string, arrow: string, max = 20): Promis
 
 describe.skipIf(!hasFfmpeg)('live TV', () => {
   it('plays the first channel on entry (the AC-3 channel, after the fallback), then a chosen one, and zapping ten channels leaves one player and one stream', async () => {
-    const t = await signedInHost();
-    try {
-      const app = await openLiveTv(t);
+    await onLiveTv({}, async (app) => {
       const { page } = app;
       // First visit: the first channel of the first category starts by itself; its audio needs the fallback.
-      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
-      await markTime(page);
-      const ac3 = await plays(page);
+      const ac3 = await playsFromNow(page);
       expect(ac3.channel).toContain('AC-3');
 
       // To "All channels" with the remote: the package column is on the start side (right in Arabic).
@@ -130,8 +152,7 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-1');
       await page.waitForSelector('[data-key="live-playing-1"]');
-      await markTime(page);
-      const h264 = await plays(page);
+      const h264 = await playsFromNow(page);
       expect(h264.channel).toContain('قناة العرض HD');
 
       // Ten quick steps: only the last channel opens.
@@ -141,8 +162,7 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       }
       await expect.poll(() => focusedKey(page)).toBe('live-channel-11');
       await page.waitForSelector('[data-key="live-playing-11"]');
-      await markTime(page);
-      const last = await plays(page);
+      const last = await playsFromNow(page);
       expect(last.channel).toContain('قطر 11');
       expect(last.videos).toBe(1);
       await expect.poll(() => provider.stats().openStreams, { timeout: 10_000 }).toBe(1);
@@ -151,69 +171,45 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       // Channels 2..10 were stepped over: at most the first and the last of the run reached the provider.
       expect(opened.filter((p) => ['3.ts', '4.ts', '5.ts', '6.ts', '7.ts', '8.ts', '9.ts', '10.ts'].includes(p ?? ''))).toEqual([]);
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
-      await app.context.close();
-    } finally {
-      await t.stop();
-    }
+    });
   }, 240_000);
 
   it('the MPEG-2 channel plays after falling back to a transcode', async () => {
-    const t = await signedInHost();
-    try {
-      const app = await openLiveTv(t);
+    await onLiveTv({}, async (app) => {
       const { page } = app;
-      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
       await page.keyboard.press('ArrowDown');
       expect(await focusedKey(page)).toBe('live-channel-3');
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-key="live-playing-3"]');
-      await markTime(page);
-      const mpeg2 = await plays(page, 1.5, 90_000);
+      const mpeg2 = await playsFromNow(page, 1.5, 90_000);
       expect(mpeg2.channel).toContain('MPEG-2');
       expect(mpeg2.videos).toBe(1);
-      await app.context.close();
-    } finally {
-      await t.stop();
-    }
+    });
   }, 240_000);
 
   it('a stream the provider drops comes back playing by itself', async () => {
-    const t = await signedInHost();
-    try {
-      const app = await openLiveTv(t);
+    await onLiveTv({ afterwards: () => provider.setMode(null) }, async (app) => {
       const { page } = app;
-      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       expect(await focusedKey(page)).toBe('live-channel-4');
       // The entry's own channel plays first, so the drop meets the chosen channel's stream.
-      await markTime(page);
-      await plays(page, 0.5);
+      await playsFromNow(page, 0.5);
       provider.setMode({ kind: 'streamDrop', afterMs: 3000, times: 1 });
       const before = provider.requests().filter((r) => r.path.endsWith('/4.ts')).length;
       await page.keyboard.press('Enter');
-      await markTime(page);
-      await plays(page);
+      await playsFromNow(page);
       // The upstream dies 3 s in; the channel is opened again and plays on.
       await expect.poll(() => provider.requests().filter((r) => r.path.endsWith('/4.ts')).length - before, { timeout: 40_000 }).toBeGreaterThanOrEqual(2);
-      await markTime(page);
-      const again = await plays(page, 1.5, 40_000);
+      const again = await playsFromNow(page, 1.5, 40_000);
       expect(again.channel).toContain('720');
-      await app.context.close();
-    } finally {
-      provider.setMode(null);
-      await t.stop();
-    }
+    });
   }, 240_000);
 
   it('fullscreen and back keep the same video element playing, with no new stream; the browser opens over it on key-up', async () => {
-    const t = await signedInHost();
-    try {
-      const app = await openLiveTv(t);
+    await onLiveTv({}, async (app) => {
       const { page } = app;
-      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
-      await markTime(page);
-      await plays(page);
+      await playsFromNow(page);
       const streams = () => provider.requests().filter((r) => r.path.startsWith('/live/')).length;
       const before = streams();
       await page.evaluate(() => {
@@ -225,8 +221,7 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await page.waitForSelector('[data-key="live-fullscreen"] video');
       expect(await page.evaluate(() => (document.querySelector('[data-key="live-fullscreen"] video') as any).__mark)).toBe('preview');
       await page.waitForSelector('[data-key="live-bottom-control-panel"]');
-      await markTime(page);
-      await plays(page, 1);
+      await playsFromNow(page, 1);
       await page.screenshot({ path: `${shots}/fullscreen-ar-1920.png` });
       // Select on the video opens the browser on key-up, not on key-down.
       await page.keyboard.down('Enter');
@@ -244,22 +239,15 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await page.waitForSelector('[data-key="live-fullscreen"]', { state: 'detached' });
       await page.waitForSelector('[data-key="live-preview"] video');
       expect(await page.evaluate(() => (document.querySelector('[data-key="live-preview"] video') as any).__mark)).toBe('preview');
-      await markTime(page);
-      await plays(page, 1);
+      await playsFromNow(page, 1);
       expect(streams()).toBe(before);
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
-      await app.context.close();
-    } finally {
-      await t.stop();
-    }
+    });
   }, 180_000);
 
   it('the channel list revealing a new category leaves the focus where the viewer moved it', async () => {
-    const t = await signedInHost();
-    try {
-      const app = await openLiveTv(t);
+    await onLiveTv({}, async (app) => {
       const { page } = app;
-      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
       await page.keyboard.press('ArrowRight');
       await focusTo(page, 'live-category-1', 'ArrowDown');
       await page.keyboard.press('ArrowDown');
@@ -276,18 +264,12 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       expect(await focusedKey(page)).toBe('live-category-1');
       await page.keyboard.press('Enter');
       await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
-      await app.context.close();
-    } finally {
-      await t.stop();
-    }
+    });
   }, 180_000);
 
   it('dismissing the new PIN of a package lock locks nothing', async () => {
-    const t = await signedInHost();
-    try {
-      const app = await openLiveTv(t);
+    await onLiveTv({}, async (app) => {
       const { page } = app;
-      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
       await page.keyboard.press('ArrowRight');
       await focusTo(page, 'live-category-2', 'ArrowDown');
       // A long press opens the package options.
@@ -308,12 +290,8 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-1');
       await page.waitForSelector('[data-key="live-playing-1"]');
       expect(await page.locator('[data-key="parental-pin-dialog"]').count()).toBe(0);
-      await markTime(page);
-      await plays(page, 1);
-      await app.context.close();
-    } finally {
-      await t.stop();
-    }
+      await playsFromNow(page, 1);
+    });
   }, 180_000);
 
   it.each([
@@ -322,13 +300,9 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
     ['ar', 1280, 720],
     ['en', 1280, 720],
   ])('the live screen in %s at %i×%i', async (language, width, height) => {
-    const t = await signedInHost(language === 'ar' ? undefined : language);
-    try {
-      const app = await openLiveTv(t, { viewport: { width, height } });
+    await onLiveTv({ language: language === 'ar' ? undefined : language, viewport: { width, height } }, async (app) => {
       const { page } = app;
-      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
-      await markTime(page);
-      await plays(page, 0.5);
+      await playsFromNow(page, 0.5);
       await page.screenshot({ path: `${shots}/live-${language}-${width}.png` });
       // The fullscreen page and its browser.
       await page.keyboard.press('Enter');
@@ -345,9 +319,6 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       // The media key steps to the next channel of the list.
       await page.keyboard.press('MediaTrackNext');
       await page.waitForSelector('[data-key="live-playing-3"]', { timeout: 10_000 });
-      await app.context.close();
-    } finally {
-      await t.stop();
-    }
+    });
   }, 180_000);
 });

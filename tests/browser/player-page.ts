@@ -14,16 +14,31 @@ export interface PlayerPageHost {
   close(): Promise<void>;
 }
 
-/** Builds the test page in `page` (a folder beside this file) and serves it from a real host. */
+/**
+ * The page each test entry is built into: the player layer's plain page, or
+ * the app's own look for the pages that show the whole app.
+ */
+const PAGE_SHELLS: Record<string, 'shell-plain' | 'shell-app'> = {
+  player: 'shell-plain',
+  controls: 'shell-plain',
+  'remote-app': 'shell-app',
+  'vod-player': 'shell-app',
+  'vod-start': 'shell-app',
+};
+
+/** Builds the test entry in `page` (a folder beside this file, holding its main.tsx) into its page and serves it from a real host. */
 export async function servePlayerPage(env: Record<string, string> = {}, page = 'player'): Promise<PlayerPageHost> {
+  const shell = PAGE_SHELLS[page];
+  if (!shell) throw new Error(`no page for the test entry ${page}`);
   const outDir = await mkdtemp(join(tmpdir(), 'korvia-player-page-'));
   await build({
     configFile: false,
     mode: 'production',
-    root: resolve(import.meta.dirname, page),
+    root: resolve(import.meta.dirname, shell),
     base: './',
     logLevel: 'error',
     plugins: [react()],
+    resolve: { alias: { '/page-main.tsx': resolve(import.meta.dirname, page, 'main.tsx') } },
     build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 4000 },
   });
   const dataDir = tempDataDir('korvia-player-');

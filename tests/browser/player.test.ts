@@ -148,6 +148,48 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     await page.close();
   });
 
+  // Every kind of stream the demo serves, on every path the fallback walks:
+  // it plays with picture and sound, or fails as a decoder failure where that
+  // path cannot decode it (the fallback then moves on).
+  const STREAM_KINDS = [
+    ['H.264/AAC live', () => live(DEMO_STREAMS.h264Live), {}],
+    ['H.264/AAC 720p live', () => live(DEMO_STREAMS.h264Live720), {}],
+    ['AC-3 live', () => live(DEMO_STREAMS.ac3Live), { audio: true }],
+    ['MPEG-2 live', () => live(DEMO_STREAMS.mpeg2Live), { audio: true, video: true }],
+    ['MP4 movie', () => movie(DEMO_STREAMS.mp4Movie), {}],
+    ['MP4 720p movie', () => movie(DEMO_STREAMS.mp4Movie720), {}],
+    ['AC-3 Matroska movie', () => movieFile(DEMO_STREAMS.mkvAc3Movie, 'mkv'), { audio: true }],
+    ['E-AC-3 MP4 movie with its index at the end', () => movie(DEMO_STREAMS.mp4Eac3TailMovie), { audio: true }],
+    ['HLS movie with separate audio', () => movieFile(DEMO_STREAMS.hlsMultiMovie, 'm3u8'), {}],
+    ['HLS episode', () => episode(DEMO_STREAMS.hlsEpisode, 'm3u8'), {}],
+    ['MP4 episode', () => episode(DEMO_STREAMS.mp4Episode, 'mp4'), {}],
+    ['MPEG-2 Matroska episode', () => episode(DEMO_STREAMS.mpeg2Episode, 'mkv'), { audio: true, video: true }],
+  ] as const;
+  const PATHS = [
+    // The page decodes neither AC-3/E-AC-3/MP2 sound nor MPEG-2 video.
+    ['mediaCodecEmbedded', (k: { audio?: boolean; video?: boolean }) => !k.audio && !k.video],
+    // Video is copied, sound made AAC where needed.
+    ['mediaCodecCopy', (k: { audio?: boolean; video?: boolean }) => !k.video],
+    ['software', () => true],
+  ] as const;
+  it.each(STREAM_KINDS.flatMap(([name, url, kind]) => PATHS.map(([path, plays]) => [name, path, url, plays(kind)] as const)))(
+    '%s on %s plays with picture and sound, or fails as a decoder failure',
+    async (_name, path, url, plays) => {
+      const page = await openPage();
+      await open(page, url(), { vod: !url().includes('/live/'), path });
+      // Long enough for the player to notice that no sound is decoded.
+      const st = await played(page, 3, 40_000);
+      if (plays) {
+        expectPictureAndSound(st);
+        expect(st.path).toBe(path);
+      } else {
+        expect(st.errors.length).toBeGreaterThan(0);
+        expect(st.errors.every(isDecoderText)).toBe(true);
+      }
+      await page.close();
+    },
+  );
+
   it('a file on the remux path opens at its start time, seeks by restarting there, and reports the movie\'s own time', async () => {
     const page = await openPage();
     await open(page, movie(DEMO_STREAMS.mp4Eac3TailMovie), { vod: true, path: 'mediaCodecCopy', start: 12_000 });
@@ -171,11 +213,15 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
   });
 
   it.each([
-    ['mediaCodecCopy', 'remux'],
-    ['software', 'transcode'],
-  ])('an HLS episode on %s (%s) opens at its start time, seeks by restarting there, and plays with sound', async (path, relayMode) => {
+    ['an HLS episode', 'mediaCodecCopy', 'remux'],
+    ['an HLS episode', 'software', 'transcode'],
+    ['an HLS movie with separate audio renditions', 'mediaCodecCopy', 'remux'],
+    ['an HLS movie with separate audio renditions', 'software', 'transcode'],
+  ])('%s on %s (%s) opens at its start time, seeks by restarting there, and plays with sound', async (stream, path, relayMode) => {
     const page = await openPage();
-    await open(page, episode(DEMO_STREAMS.hlsEpisode, 'm3u8'), { vod: true, path, start: 9_000 });
+    // Both are 30 s long in 4 s segments.
+    const url = stream === 'an HLS episode' ? episode(DEMO_STREAMS.hlsEpisode, 'm3u8') : movieFile(DEMO_STREAMS.hlsMultiMovie, 'm3u8');
+    await open(page, url, { vod: true, path, start: 9_000 });
     let st = await played(page, 1);
     expectPictureAndSound(st);
     expect(st.relayMode).toBe(relayMode);

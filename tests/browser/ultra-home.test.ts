@@ -214,6 +214,10 @@ describe('ultra home roads', () => {
       for (let i = 0; i < 6 && (await focusedKey(page)) !== 'ultra-more-remote'; i++) await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-key="smart-remote-screen"]', { timeout: 15_000 });
+      // Pushed over the tiles: back pops it and the focus is on a tile again.
+      await page.keyboard.press('Escape');
+      await page.locator('[data-key="smart-remote-screen"]').waitFor({ state: 'detached' });
+      await waitForFocus(page, 'ultra-tile-');
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
     } finally {

@@ -7,7 +7,7 @@ import { collectLogLines } from '../support/log-lines';
 import { HolderContainer } from '../../src/platform/holders';
 import { backgroundWorkHolder } from '../../src/platform/background-work';
 import { ProviderFailure } from '../../src/provider/provider-failure';
-import { useCatalogueWorld, type CatalogueWorld } from './catalogue-fixtures';
+import { MemoryCatalogueStore, useCatalogueWorld, type CatalogueWorld } from './catalogue-fixtures';
 
 const setup = useCatalogueWorld();
 const signedIn = setup.signedIn;
@@ -180,6 +180,63 @@ describe('cache writes held back', () => {
     release();
     await repo.cacheWritesIdle();
     expect(store.texts.has('cache.movies')).toBe(false);
+  });
+});
+
+/** A store whose big caches are read by a one-pass read that the test lets finish. */
+class HeldCacheStore extends MemoryCatalogueStore {
+  private readonly releases: Array<() => void> = [];
+  async readDeferredJson(key: string): Promise<{ json: unknown } | { jsonError: string } | null> {
+    await new Promise<void>((resolve) => this.releases.push(resolve));
+    const text = this.texts.get(key);
+    if (text === undefined) return null;
+    try {
+      return { json: JSON.parse(text) };
+    } catch (error) {
+      return { jsonError: (error as Error).message };
+    }
+  }
+  release(): void {
+    for (const resume of this.releases.splice(0)) resume();
+  }
+}
+
+describe('restore from the caches', () => {
+  it.each([
+    { name: 'answers the restored list without asking the provider', text: encodeItemList([movie('a'), movie('b')]), ids: ['a', 'b'], actions: [] },
+    { name: 'asks the provider once the cache proves unreadable', text: '[{"id":', ids: null, actions: ['get_vod_streams'] },
+  ])('a load while the restore runs waits for it and $name', async ({ text, ids, actions }) => {
+    const store = new HeldCacheStore();
+    store.texts.set('cache.movies', text);
+    const { repo } = world.repository(store);
+    repo.setCredentials(DEMO_ACCOUNT);
+    const restoring = repo.restoreCachedLists(false);
+    restoring.catch(() => undefined);
+    const loading = repo.movies();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(world.actions()).toEqual([]);
+    store.release();
+    const movies = await loading;
+    if (ids) expect(movies.map((m) => m.id)).toEqual(ids);
+    else expect(movies).toHaveLength(14);
+    expect(world.actions()).toEqual(actions);
+    if (ids) await restoring;
+    else await expect(restoring).rejects.toBeInstanceOf(CatalogueCacheError);
+  });
+
+  it('a list loaded while the restore runs is kept, not replaced by the older cache', async () => {
+    const store = new HeldCacheStore();
+    store.texts.set('cache.liveStreams', encodeItemList([movie('old')]));
+    const { repo } = world.repository(store);
+    repo.setCredentials(DEMO_ACCOUNT);
+    const restoring = repo.restoreCachedLists(false);
+    // A refresh, as the list refresh makes it, does not wait for the restore.
+    await repo.refreshAllLists().catch(() => undefined);
+    const fresh = repo.loadedLiveStreams;
+    expect(fresh).toHaveLength(6);
+    store.release();
+    await restoring;
+    expect(repo.loadedLiveStreams).toBe(fresh);
   });
 });
 

@@ -2,7 +2,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
@@ -127,4 +127,36 @@ export function testHls(audio: 'aac' | 'ac3', seconds = 4): Map<string, Buffer> 
     join(dir, 'index.m3u8'),
   ]);
   return new Map(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name))]));
+}
+
+/**
+ * HLS whose sound comes as separate audio renditions (1 s segments): a
+ * video-only variant "v.m3u8", renditions "a_one.m3u8" (440 Hz, listed first)
+ * and "a_two.m3u8" (660 Hz, the default), and "master.m3u8".
+ */
+export function testHlsRenditions(seconds = 8): Map<string, Buffer> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvia-hls-audio-'));
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc=size=320x240:rate=25:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${seconds}`,
+    '-map', '0:v', '-map', '1:a', '-map', '2:a',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '25', '-sc_threshold', '0',
+    '-c:a', 'aac', '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod',
+    '-hls_segment_filename', join(dir, '%v_seg%03d.ts'),
+    '-var_stream_map', 'v:0,agroup:aud,name:v a:0,agroup:aud,name:a_one a:1,agroup:aud,name:a_two',
+    join(dir, '%v.m3u8'),
+  ]);
+  writeFileSync(join(dir, 'master.m3u8'), [
+    '#EXTM3U',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="One",DEFAULT=NO,AUTOSELECT=YES,LANGUAGE="en",URI="a_one.m3u8"',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Two",DEFAULT=YES,AUTOSELECT=YES,LANGUAGE="ar",URI="a_two.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=900000,CODECS="avc1.42c00d,mp4a.40.2",AUDIO="aud"',
+    'v.m3u8',
+    '',
+  ].join('\n'));
+  const files = new Map(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name))]));
+  rmSync(dir, { recursive: true, force: true });
+  return files;
 }

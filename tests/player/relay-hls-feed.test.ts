@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { feedHls, HlsFeedError, type HlsFeedSource } from '../../host/provider/relay-hls-feed';
+import { feedHls, HlsFeedError, openHls, pickRenditions, type HlsFeedSource } from '../../host/provider/relay-hls-feed';
 import { rewritePlaylist } from '../../host/provider/relay-hls';
 
-function livePlaylist(first: number, count: number, ended = false): string {
+function livePlaylist(first: number, count: number, ended = false, seconds = 2, prefix = 's'): string {
   const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', `#EXT-X-MEDIA-SEQUENCE:${first}`];
-  for (let i = first; i < first + count; i++) lines.push('#EXTINF:2,', `s${i}.ts`);
+  for (let i = first; i < first + count; i++) lines.push(`#EXTINF:${seconds},`, `${prefix}${i}.ts`);
   if (ended) lines.push('#EXT-X-ENDLIST');
   return lines.join('\n');
 }
@@ -47,7 +47,7 @@ describe('HLS feed for the converter', () => {
     const result = await collect(feedHls('http://p.example/a.m3u8', feed, new AbortController().signal, { startSeconds, onStart: (s) => starts.push(s) }));
     expect(result[0]).toBe(firstSegment);
     expect(result.at(-1)).toBe('/s4.ts');
-    expect(starts).toEqual([{ durationSeconds: 10, skipSeconds }]);
+    expect(starts).toEqual([{ durationSeconds: 10, skipSeconds, audioOffsetSeconds: 0 }]);
   });
 
   it('starts a live playlist near its end, follows it as it grows without repeats, and stops when it ends', async () => {
@@ -69,6 +69,67 @@ describe('HLS feed for the converter', () => {
   it('refuses an encrypted playlist', async () => {
     const feed = source(['#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="k"\n#EXTINF:2,\na.ts\n#EXT-X-ENDLIST']);
     await expect(collect(feedHls('http://p.example/a.m3u8', feed, new AbortController().signal))).rejects.toThrow('encrypted HLS cannot be converted');
+  });
+});
+
+const MASTER = [
+  '#EXTM3U',
+  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="low",NAME="Low",DEFAULT=YES,URI="low.m3u8"',
+  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="One",DEFAULT=NO,URI="one.m3u8"',
+  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Two",DEFAULT=YES,URI="two.m3u8"',
+  '#EXT-X-STREAM-INF:BANDWIDTH=100000,AUDIO="low"',
+  'v_low.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=900000,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud"',
+  'v.m3u8',
+].join('\n');
+
+describe('audio renditions for the converter', () => {
+  it.each([
+    ['the default rendition of the richest variant\'s group', MASTER, { video: 'http://p.example/m/v.m3u8', audio: 'http://p.example/m/two.m3u8' }],
+    ['the first one when none is the default', MASTER.replace('DEFAULT=YES,URI="two', 'DEFAULT=NO,URI="two'), { video: 'http://p.example/m/v.m3u8', audio: 'http://p.example/m/one.m3u8' }],
+    ['none when the chosen one has no playlist (its sound is in the variant)', MASTER.replace(',URI="two.m3u8"', ''), { video: 'http://p.example/m/v.m3u8', audio: null }],
+    ['none for a variant without an audio group', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8', { video: 'http://p.example/m/v.m3u8', audio: null }],
+    ['nothing for a media playlist', livePlaylist(0, 2, true), null],
+  ])('picks %s', (_name, text, expected) => {
+    expect(pickRenditions(text, 'http://p.example/m/master.m3u8')).toEqual(expected);
+  });
+
+  function byUrl(playlists: Record<string, string>): HlsFeedSource {
+    return {
+      async fetchText(url) {
+        return { text: playlists[new URL(url).pathname]!, url };
+      },
+      async *fetchBytes(url) {
+        yield Buffer.from(new URL(url).pathname);
+      },
+    };
+  }
+
+  it('starts a finished rendition at the segment that holds the picture\'s first moment, and says how far apart they start', async () => {
+    // Video in 2 s segments, sound in 3 s ones: 5 s is 1 s into video segment 2 (at 4 s), sound segment 1 (at 3 s) holds 4 s.
+    const feeds = await openHls('http://p.example/m/master.m3u8', byUrl({
+      '/m/master.m3u8': MASTER,
+      '/m/v.m3u8': livePlaylist(0, 6, true),
+      '/m/two.m3u8': livePlaylist(0, 4, true, 3, 'a'),
+    }), new AbortController().signal, 5);
+    expect(feeds.start).toEqual({ durationSeconds: 12, skipSeconds: 1, audioOffsetSeconds: -1 });
+    expect(feeds.live).toBe(false);
+    expect(await collect(feeds.video)).toEqual(['/m/s2.ts', '/m/s3.ts', '/m/s4.ts', '/m/s5.ts']);
+    expect(await collect(feeds.audio!)).toEqual(['/m/a1.ts', '/m/a2.ts', '/m/a3.ts']);
+  });
+
+  it('starts a live rendition as far from its end as the picture, whatever its sequence numbers', async () => {
+    const controller = new AbortController();
+    // The sound's playlist is one segment ahead and numbered apart from the video's.
+    const feeds = await openHls('http://p.example/m/master.m3u8', byUrl({
+      '/m/master.m3u8': MASTER,
+      '/m/v.m3u8': livePlaylist(100, 10),
+      '/m/two.m3u8': livePlaylist(50, 11, false, 2, 'a'),
+    }), controller.signal);
+    expect(feeds.live).toBe(true);
+    expect((await feeds.video.next()).value?.toString()).toBe('/m/s107.ts');
+    expect((await feeds.audio!.next()).value?.toString()).toBe('/m/a58.ts');
+    controller.abort();
   });
 });
 

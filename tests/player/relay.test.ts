@@ -9,7 +9,7 @@ import { MediaRelay } from '../../host/provider/relay';
 import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
 import { TsProbe } from '../../host/provider/relay-ts-probe';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../../src/player/relay-protocol';
-import { serveBytes, serveEndless, serveStall, startUpstream, testHls, testMedia, type Handler, type Upstream } from './relay-fixtures';
+import { serveBytes, serveEndless, serveStall, startUpstream, testHls, testHlsRenditions, testMedia, type Handler, type Upstream } from './relay-fixtures';
 
 const ffmpeg = findFfmpeg(process.env);
 const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
@@ -23,6 +23,12 @@ beforeAll(async () => {
     }
     for (const [name, data] of testHls('ac3', 8)) {
       hlsRoutes[`/hls8/${name}`] = serveBytes(data, name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t');
+    }
+    for (const [name, data] of testHlsRenditions(8)) {
+      hlsRoutes[`/renditions/${name}`] = serveBytes(data, name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t');
+      // The same as a live stream that has stopped growing.
+      const live = name.endsWith('.m3u8') ? Buffer.from(data.toString('utf8').replace('#EXT-X-ENDLIST', '').replace('#EXT-X-PLAYLIST-TYPE:VOD', '')) : data;
+      hlsRoutes[`/renditions-live/${name}`] = serveBytes(live, name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t');
     }
     hlsRoutes['/ac3hls/master.m3u8'] = (_q, s) =>
       s.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end('#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=100000\nnone.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=900000\nindex.m3u8\n');
@@ -57,7 +63,8 @@ beforeAll(async () => {
     '/tail-ac3.mp4': serveBytes(testMedia('h264', 'ac3', 12, '320x240', 'mp4'), 'video/mp4'),
     '/not-media.ts': serveBytes(Buffer.from('<html>this is not a stream</html>'.repeat(200)), 'video/mp2t'),
   });
-});
+  // ffmpeg makes the media first, which takes a while on a loaded machine.
+}, 120_000);
 afterAll(async () => {
   await upstream?.close();
 });
@@ -290,6 +297,77 @@ describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
     expect(upstream.hits.filter((h) => h.startsWith('/hls8/seg'))[0]).toBe(`/hls8/seg${String(Math.floor(start)).padStart(3, '0')}.ts`);
     expect(Math.abs(tsSeconds(out) - seconds)).toBeLessThan(0.3);
     expect((await r.relay.describe({ relayUrl }))?.durationMs).toBeCloseTo(8000, -2);
+    await r.close();
+  });
+
+  /** Each stream of a transport stream (type, start, length in seconds), as ffprobe reads it. */
+  function tsStreams(data: Buffer): { type: string; start: number; seconds: number }[] {
+    const dir = mkdtempSync(join(tmpdir(), 'korvia-relay-out-'));
+    try {
+      writeFileSync(join(dir, 'out.ts'), data);
+      const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,start_time,duration', '-of', 'json', join(dir, 'out.ts')]);
+      const streams = (JSON.parse(String(out)) as { streams: { codec_type: string; start_time: string; duration: string }[] }).streams;
+      return streams.map((s) => ({ type: s.codec_type, start: Number(s.start_time), seconds: Number(s.duration) }));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    ['remux', 0, 8],
+    ['remux', 5.5, 2.5],
+    ['transcode', 3.5, 4.5],
+  ] as const)('%s carries the default audio rendition of an HLS stream with separate audio, from %ss on (about %ss of each)', async (mode, start, seconds) => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/renditions/master.m3u8`, mode });
+    upstream.hits.length = 0;
+    const res = await fetch(`${r.origin}${relayUrl}${start ? `?start=${start}` : ''}`);
+    expect(res.status).toBe(200);
+    const out = Buffer.from(await res.arrayBuffer());
+    expect(new TsProbe().push(out)).toEqual({ video: 'h264', audio: 'aac' });
+    const streams = tsStreams(out);
+    expect(streams.map((s) => s.type).sort()).toEqual(['audio', 'video']);
+    const [video, audio] = (['video', 'audio'] as const).map((type) => streams.find((s) => s.type === type)!);
+    expect(Math.abs(audio!.seconds - seconds)).toBeLessThan(0.3);
+    // Copied video starts at the key frame after the asked time (one a second here).
+    expect(video!.seconds).toBeLessThanOrEqual(seconds + 0.1);
+    expect(video!.seconds).toBeGreaterThan(seconds - (mode === 'remux' ? 1.05 : 0.3));
+    // Picture and sound in step: the sound ends with the picture, and both run on one clock.
+    expect(Math.abs(audio!.start + audio!.seconds - (video!.start + video!.seconds))).toBeLessThan(0.1);
+    // The default rendition from the segment that holds the picture's first moment; never the other one.
+    const first = (prefix: string) => upstream.hits.filter((h) => h.startsWith(prefix))[0];
+    expect(first('/renditions/v_seg')).toBe(`/renditions/v_seg${String(Math.floor(start)).padStart(3, '0')}.ts`);
+    expect(first('/renditions/a_two_seg')).toBe(`/renditions/a_two_seg${String(Math.floor(Math.floor(start) / 1.002667)).padStart(3, '0')}.ts`);
+    expect(upstream.hits.filter((h) => h.startsWith('/renditions/a_one'))).toEqual([]);
+    expect(await r.relay.describe({ relayUrl })).toEqual({ video: 'h264', audio: 'aac', durationMs: expect.closeTo(8000, -2), failure: null });
+    expect(r.relay.stats().openUpstreams).toBe(0);
+    await r.close();
+  });
+
+  it('carries a live HLS stream\'s separate audio in step with its picture', async () => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/renditions-live/master.m3u8`, mode: 'remux' });
+    upstream.hits.length = 0;
+    const res = await fetch(r.origin + relayUrl);
+    expect(res.status).toBe(200);
+    // It ends when the playlist has stopped growing for a while: the response breaks then.
+    const chunks: Buffer[] = [];
+    const reader = res.body!.getReader();
+    try {
+      for (let read = await reader.read(); !read.done; read = await reader.read()) chunks.push(Buffer.from(read.value));
+    } catch {
+      // the break
+    }
+    const streams = tsStreams(Buffer.concat(chunks));
+    const [video, audio] = (['video', 'audio'] as const).map((type) => streams.find((s) => s.type === type));
+    // The last three video segments, and the sound from as far before its end.
+    expect(upstream.hits.filter((h) => h.startsWith('/renditions-live/v_seg'))[0]).toBe('/renditions-live/v_seg005.ts');
+    expect(upstream.hits.filter((h) => h.startsWith('/renditions-live/a_two_seg'))[0]).toBe('/renditions-live/a_two_seg005.ts');
+    expect(video!.seconds).toBeGreaterThan(2.5);
+    expect(audio!.seconds).toBeGreaterThan(2.5);
+    expect(Math.abs(audio!.start + audio!.seconds - (video!.start + video!.seconds))).toBeLessThan(0.1);
+    expect((await r.relay.describe({ relayUrl }))?.failure).toBe('the live playlist stopped growing');
+    await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
     await r.close();
   });
 

@@ -3,6 +3,7 @@
 // one still fails as an unreadable catalogue cache. A real host throughout.
 import { afterEach, describe, expect, it } from 'vitest';
 import { PreferenceNotLoadedError } from '../../src/platform/preferences';
+import { StateError } from '../../src/platform/state-error';
 import { isListCacheStorageKey, recordStorageKey } from '../../src/store/record-keys';
 import { removeCacheKeys } from '../../src/settings/clear-cache';
 import { SubscriptionPreferenceStore } from '../../src/store/preference-store';
@@ -115,6 +116,40 @@ describe('list caches read on demand', () => {
     expect(caches.cachedMovies()).toBe(caches.cachedMovies());
   });
 
+  it('are read in one pass by the host, without the text coming into the copy', async () => {
+    const { fx, caches, moviesKey } = await restarted();
+    const read = await caches.readStored('movies');
+    expect(read).toEqual(movies);
+    expect(fx.prefs.isDeferred(moviesKey)).toBe(true);
+    // Kept: the synchronous read answers it too, until the value changes.
+    expect(caches.cachedMovies()).toBe(read);
+    expect(await caches.readStored('series')).toBeNull();
+  });
+
+  it.each([
+    ['a text that is no JSON', { deleted: false, value: '[{"id":' }, CatalogueCacheError],
+    ['a record of another key', { key: 'cache.series', deleted: false, value: '[]' }, StateError],
+    ['a value that is no text', { deleted: false, value: 7 }, TypeError],
+  ])('read in one pass, %s fails as the synchronous read does', async (_label, fields, failure) => {
+    const { fx, caches, moviesKey } = await restarted();
+    const record = { format: 1, key: 'cache.movies', version: 0, pending: [], ...fields, filler: 'x'.repeat(3000) };
+    await fx.t.client.invoke('korvia/platform/preferences', 'set', { key: moviesKey, kind: 'string', value: JSON.stringify(record) });
+    await fx.prefs.reload();
+    expect(fx.prefs.isDeferred(moviesKey)).toBe(true);
+    await expect(caches.readStored('movies')).rejects.toThrow(failure);
+    await caches.load(['movies']);
+    expect(() => caches.cachedMovies()).toThrow(failure);
+  });
+
+  it('a removed cache reads in one pass as none, and the host refuses other keys', async () => {
+    const { fx, caches, moviesKey } = await restarted();
+    const removal = { format: 1, key: 'cache.movies', deleted: true, value: null, version: 0, pending: [], filler: 'x'.repeat(3000) };
+    await fx.t.client.invoke('korvia/platform/preferences', 'set', { key: moviesKey, kind: 'string', value: JSON.stringify(removal) });
+    await fx.prefs.reload();
+    expect(await caches.readStored('movies')).toBeNull();
+    await expect(fx.t.client.invoke('korvia/platform/preferences', 'getListCache', { key: 'settings.big', record: false })).rejects.toThrow(/not a list cache/);
+  });
+
   it('only the six list caches stay out of the load', async () => {
     const { fx, account } = await restarted();
     const big = 'x'.repeat(5000);
@@ -139,11 +174,16 @@ describe('list caches read on demand', () => {
       readStoreString: (key) => unbound.readStoreString(key),
       writeValue: (key, value) => unbound.writeValue(key, value),
       loadValues: (keys) => unbound.loadValues(keys),
+      valueToken: (key) => unbound.valueToken(key),
+      readDeferredJson: (key) => unbound.readDeferredJson(key),
     });
     await caches.writeItems('movies', movies);
     await fx.prefs.reload();
     expect(fx.prefs.isDeferred(CACHE_KEYS.movies)).toBe(true);
     expect(() => caches.cachedMovies()).toThrow(PreferenceNotLoadedError);
+    expect(await caches.readStored('movies')).toEqual(movies);
+    expect(fx.prefs.isDeferred(CACHE_KEYS.movies)).toBe(true);
+    await fx.prefs.reload();
     await caches.load(['movies']);
     expect(caches.cachedMovies()).toEqual(movies);
   });

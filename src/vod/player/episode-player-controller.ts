@@ -214,28 +214,13 @@ export class EpisodePlayerController extends PlayerPageCore {
   async handleFailure(session: number, message: string, options: { tryFallback?: boolean } = {}): Promise<void> {
     if (!this.mounted || this.exiting || this.closing || !this.attempt.isCurrent(session) || this.attempt.failed || this.reinitBusy) return;
     this.resumePosition = this.attempt.played ? (this.player?.state.position ?? 0) : this.attemptStart;
-    this.attempt.markPlaybackFailed(session);
-    if ((options.tryFallback ?? true) && this.hasNextPath()) {
-      this.reinitBusy = true;
-      const resumeAt = this.resumePosition;
-      let recreated = false;
-      try {
-        this.save({ session }).catch(() => undefined);
-        recreated = await this.recreateOnNextPath(session);
-      } finally {
-        this.reinitBusy = false;
-      }
-      if (!this.mounted || this.closing || !this.attempt.isCurrent(session)) return;
-      if (recreated) {
-        this.errorText = null;
-        this.changed();
-        await this.openEpisode(resumeAt);
-        return;
-      }
-    }
-    this.restoring = false;
-    this.errorText = message;
-    this.changed();
+    await this.failOverToNextPath(session, message, {
+      tryFallback: options.tryFallback ?? true,
+      resumeAt: this.resumePosition,
+      markFailedFirst: true,
+      busy: (on) => (this.reinitBusy = on),
+      reopen: (at) => this.openEpisode(at),
+    });
   }
 
   protected override async retry(): Promise<void> {

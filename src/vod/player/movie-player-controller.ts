@@ -110,31 +110,16 @@ export class MoviePlayerController extends PlayerPageCore {
 
   async handleFailure(session: number, message: string, options: { tryFallback?: boolean } = {}): Promise<void> {
     if (!this.mounted || this.exiting || this.closing || !this.attempt.isCurrent(session) || this.fallbackBusy) return;
-    const tryFallback = options.tryFallback ?? true;
     // A retry reopens where the movie was, not at the page's start position.
     const resumeAt = this.attempt.played ? (this.player?.state.position ?? this.resumePosition) : this.resumePosition;
     this.resumePosition = resumeAt;
-    if (tryFallback && this.hasNextPath()) {
-      this.fallbackBusy = true;
-      let recreated = false;
-      try {
-        this.save({ session }).catch(() => undefined);
-        recreated = await this.recreateOnNextPath(session);
-      } finally {
-        this.fallbackBusy = false;
-      }
-      if (!this.mounted || this.closing || !this.attempt.isCurrent(session)) return;
-      if (recreated) {
-        this.errorText = null;
-        this.changed();
-        await this.openMovie(resumeAt);
-        return;
-      }
-    }
-    this.attempt.markPlaybackFailed(session);
-    this.restoring = false;
-    this.errorText = message;
-    this.changed();
+    await this.failOverToNextPath(session, message, {
+      tryFallback: options.tryFallback ?? true,
+      resumeAt,
+      markFailedFirst: false,
+      busy: (on) => (this.fallbackBusy = on),
+      reopen: (at) => this.openMovie(at),
+    });
   }
 
   protected override async save(options: { session?: number } = {}): Promise<void> {

@@ -51,6 +51,17 @@ export interface PlayerPageEnv {
 }
 
 
+/** What the movie and episode pages' failure handling differ in. */
+export interface FailOverSteps {
+  readonly tryFallback: boolean;
+  /** Where the page reopens on the next path. */
+  readonly resumeAt: number;
+  readonly markFailedFirst: boolean;
+  /** Marks the page's path switch as under way (true) or done (false). */
+  busy(on: boolean): void;
+  reopen(resumeAt: number): Promise<void>;
+}
+
 export abstract class PlayerPageCore {
   readonly attempt: PlaybackAttempt;
   readonly playerTasks = new PlayerTaskGroup();
@@ -309,6 +320,38 @@ export abstract class PlayerPageCore {
 
   protected hasNextPath(): boolean {
     return fallbackPlaybackPath(this.holder.playbackPath) !== null;
+  }
+
+  /**
+   * A failed attempt: where a decoding path is left (and the failure allows
+   * one), the progress is saved, the player is made again on the next path
+   * and the page reopens at `resumeAt`; otherwise the attempt fails with
+   * `message` on show. The movie page marks the attempt failed only when no
+   * path is left, the episode page before it tries one.
+   */
+  protected async failOverToNextPath(session: number, message: string, steps: FailOverSteps): Promise<void> {
+    if (steps.markFailedFirst) this.attempt.markPlaybackFailed(session);
+    if (steps.tryFallback && this.hasNextPath()) {
+      steps.busy(true);
+      let recreated = false;
+      try {
+        this.save({ session }).catch(() => undefined);
+        recreated = await this.recreateOnNextPath(session);
+      } finally {
+        steps.busy(false);
+      }
+      if (!this.mounted || this.closing || !this.attempt.isCurrent(session)) return;
+      if (recreated) {
+        this.errorText = null;
+        this.changed();
+        await steps.reopen(steps.resumeAt);
+        return;
+      }
+    }
+    if (!steps.markFailedFirst) this.attempt.markPlaybackFailed(session);
+    this.restoring = false;
+    this.errorText = message;
+    this.changed();
   }
 
   protected static isReleasePending(error: unknown): boolean {
