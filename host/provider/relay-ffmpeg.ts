@@ -38,13 +38,14 @@ export interface SeekableInput {
 
 /**
  * Sound that comes apart from the picture (an HLS audio rendition), piped on
- * its own descriptor. A finished stream's two inputs are put in step by where
- * each started in the playlist; a live one's by their own timestamps.
+ * its own descriptor. The two inputs are put in step by where each started
+ * in its playlist, or, where both carry timestamps of one clock (a live
+ * stream whose sound is a transport stream too), by those timestamps.
  */
 export interface SeparateAudio {
-  /** Seconds from the picture's first moment to the sound's (at most 0 when the sound starts first). */
+  /** Seconds from the picture's first moment to the sound's (below 0 when the sound starts first). */
   offsetSeconds: number;
-  live: boolean;
+  sharedClock: boolean;
 }
 
 function inputArguments(input: SeekableInput | null): string[] {
@@ -63,10 +64,10 @@ const offset = (seconds: number): string[] => (seconds > 0 ? ['-itsoffset', seco
 function inputsAndMaps(input: SeekableInput | null, skipSeconds: number, audio: SeparateAudio | null): string[] {
   const skip = (seconds: number) => (!input && seconds > 0 ? ['-ss', seconds.toFixed(3)] : []);
   if (!audio || input) return [...inputArguments(input), ...skip(skipSeconds), '-map', '0:v:0?', '-map', '0:a:0?', ...STREAMS];
-  const d = audio.live ? 0 : audio.offsetSeconds;
+  const d = audio.sharedClock ? 0 : audio.offsetSeconds;
   return [
     '-hide_banner', '-loglevel', 'error',
-    ...(audio.live ? ['-copyts'] : []),
+    ...(audio.sharedClock ? ['-copyts'] : []),
     ...PIPE_OPTIONS, ...offset(-d), '-i', 'pipe:0',
     ...PIPE_OPTIONS, ...offset(d), '-i', `pipe:${AUDIO_PIPE}`,
     ...skip(skipSeconds + Math.max(0, -d)),

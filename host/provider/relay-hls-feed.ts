@@ -110,7 +110,8 @@ export interface HlsStart {
   /**
    * Seconds from the start of the first video segment read to that of the
    * first audio segment read (a separate rendition); at most 0, as the audio
-   * starts at or before the picture. 0 without separate audio.
+   * starts at or before the picture (for a live stream as far as the ends of
+   * the two playlists tell). 0 without separate audio.
    */
   audioOffsetSeconds: number;
 }
@@ -193,7 +194,7 @@ export async function openHls(url: string, source: HlsFeedSource, signal: AbortS
     start: {
       durationSeconds: video.ended ? total(video) : null,
       skipSeconds: videoStart.skipSeconds,
-      audioOffsetSeconds: audioStart && video.ended ? audioStart.atSeconds - videoStart.atSeconds : 0,
+      audioOffsetSeconds: audioStart ? audioStart.atSeconds - audioAt : 0,
     },
     live: !video.ended,
     video: followPlaylist(videoText.url, video, video.firstSequence + videoStart.index, source, signal),

@@ -616,12 +616,12 @@ export class MediaRelay {
       }
       // Read the program maps first, so audio is converted only where needed.
       const video = await readHead(source.video, 2 * 1024 * 1024);
-      const audio = source.audio ? await readHead(source.audio, 512 * 1024) : null;
+      const audio = source.audio ? await readHead(source.audio, 512 * 1024, true) : null;
       entry.summary = audio ? { video: video.summary?.video ?? null, audio: audio.summary?.audio ?? null } : video.summary;
       if (res.destroyed || !this.mayConvert(entry, res)) return;
       // Sound the probe could not name is converted: AAC always plays.
       const copyAudio = audio ? audio.summary?.audio != null && pageDecodesAudio(audio.summary.audio) : video.summary !== null && pageDecodesAudio(video.summary.audio);
-      const separate = audio && hls ? { offsetSeconds: hls.start.audioOffsetSeconds, live: hls.live } : null;
+      const separate = audio && hls ? { offsetSeconds: hls.start.audioOffsetSeconds, sharedClock: hls.live && audio.transport && video.transport } : null;
       const args = ffmpegArguments(entry.mode === 'remux' ? 'remux' : 'transcode', copyAudio, { skipSeconds: hls?.start.skipSeconds ?? 0, audio: separate });
       const started = startFfmpeg(executable, args, separate !== null);
       run = started;
@@ -658,20 +658,30 @@ interface StreamHead {
   summary: StreamSummary | null;
   /** Whether the stream ended within its head. */
   finished: boolean;
+  /** Whether it begins as a transport stream. */
+  transport: boolean;
 }
 
-/** Reads a transport stream until its program map is known (or the wait or the limit runs out). */
-async function readHead(source: AsyncGenerator<Buffer>, limitBytes: number): Promise<StreamHead> {
+const TS_SYNC = 0x47;
+
+/**
+ * Reads a transport stream until its program map is known (or the wait or
+ * the limit runs out). With `transportOnly`, a stream that does not begin as
+ * one (packed audio, fragmented MP4) is not waited for.
+ */
+async function readHead(source: AsyncGenerator<Buffer>, limitBytes: number, transportOnly = false): Promise<StreamHead> {
   const probe = new TsProbe(limitBytes);
   const chunks: Buffer[] = [];
   const deadline = Date.now() + PROBE_WAIT_MS;
+  const head = (finished: boolean): StreamHead => ({ chunks, summary: probe.summary, finished, transport: chunks[0]?.[0] === TS_SYNC });
   while (!probe.done && Date.now() < deadline) {
     const next = await source.next();
-    if (next.done) return { chunks, summary: probe.summary, finished: true };
+    if (next.done) return head(true);
     chunks.push(next.value);
     probe.push(next.value);
+    if (transportOnly && chunks[0]![0] !== TS_SYNC) break;
   }
-  return { chunks, summary: probe.summary, finished: false };
+  return head(false);
 }
 
 /** Writes a stream's head and the rest of it into one of ffmpeg's inputs, waiting whenever the pipe is full; ends the input at the stream's end. */

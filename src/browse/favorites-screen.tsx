@@ -23,7 +23,7 @@ function FavoriteTile({ entry, width, onOpen, onRemove }: { entry: FavoriteEntry
           }}
         >
           <BrowseIcon name={KIND_ICONS[entry.kind]} size={26} color={css(palette.lightGold)} />
-          <div style={{ flex: 1, minWidth: 0, color: css(palette.cream), fontSize: textPx(16), fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.title}</div>
+          <div dir="auto" style={{ flex: 1, minWidth: 0, textAlign: '-webkit-match-parent', color: css(palette.cream), fontSize: textPx(16), fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{entry.title}</div>
           <div
             role="button"
             title={FAVORITES_TEXTS.remove}

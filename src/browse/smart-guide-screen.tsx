@@ -20,7 +20,11 @@ function GuideItemTile({ tile }: { tile: GuideTile }): ReactNode {
     <FocusTile dataKey={`guide-${tile.key}`} onPressed={tile.open} style={{ width: 210, flex: 'none' }}>
       {(focused) => (
         <div
+          // A name reads and shortens in its own direction (a Latin title on an
+          // Arabic page loses its end, not its start), still aligned with the page.
+          dir="auto"
           style={{
+            textAlign: '-webkit-match-parent',
             padding: '14px 14px', borderRadius: 8, boxSizing: 'border-box', background: css(palette.deepNavy, 0.6),
             border: `1px solid ${focused ? css(palette.lightGold) : css(palette.gold, 0.22)}`,
             color: css(focused ? palette.lightGold : palette.cream), fontWeight: 800, fontSize: textPx(15),

@@ -322,7 +322,7 @@ function MoreMenu({ close }: { close: (entry?: MoreEntry) => void }): ReactNode 
 export async function showMoreMenu(navigator: AppNavigator, dialogs: DialogStack): Promise<void> {
   const entry = await dialogs.open<MoreEntry>((close) => <MoreMenu close={close} />, { dataKey: 'ultra-more-layer' });
   if (entry === undefined) return;
-  if (entry === 'refresh') await showRefreshListsDialog(navigator);
+  if (entry === 'refresh') await showRefreshListsDialog(navigator, { standardBarrier: true });
   else if (entry === 'exit') await confirmAndExitApp(navigator);
   else await navigator.push(MORE_ROUTES[entry]!);
 }

@@ -4,6 +4,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { useHolder } from '../platform/holders-react';
 import { clockProvider, delayToNextMinute, formatClockDate, formatClockTime } from './clock';
 import { useUiSettings } from './settings-provider';
+import { directionOf } from './strings/app-strings';
 import { textPx } from './scale/tv-scale';
 import { css, palette } from './theme/palette';
 
@@ -40,13 +41,16 @@ export function HeaderClock(): ReactNode {
     };
   }, [now]);
   if (!showClockAndDate) return <div data-key="header-clock" style={{ width: 0, height: 0 }} />;
+  // The time and date read in their own language's direction, also on a
+  // screen laid out the other way ("7:53 PM" never turns into "PM 7:53").
+  const dir = directionOf(language);
   return (
     <div data-key="header-clock" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', color: css(palette.cream) }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, fontSize: textPx(18), fontWeight: 800 }}>
-        <span data-key="header-clock-time">{formatClockTime(time, language)}</span>
+        <span data-key="header-clock-time" dir={dir}>{formatClockTime(time, language)}</span>
         <WifiIcon />
       </div>
-      <div data-key="header-clock-date" style={{ marginTop: 8, fontSize: textPx(12), color: css(palette.taupe) }}>
+      <div data-key="header-clock-date" dir={dir} style={{ marginTop: 8, fontSize: textPx(12), color: css(palette.taupe) }}>
         {formatClockDate(time, language)}
       </div>
     </div>

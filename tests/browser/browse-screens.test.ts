@@ -130,6 +130,21 @@ describe('browse screens', () => {
       for (const row of ['recent', 'channels', 'movie-genres']) expect(await page.$(`[data-key="guide-row-${row}"]`)).not.toBeNull();
       expect(await page.$('[data-key="guide-row-favorites"]')).toBeNull();
       await page.screenshot({ path: `${shots}/guide-${language}-${width}.png` });
+      // A shortened name keeps its start in view, whichever direction it reads in.
+      const cutAtStart = await page.$$eval('[data-key^="guide-"]:not([data-key^="guide-row-"]) div', (labels) =>
+        labels.filter((label) => {
+          if (getComputedStyle(label).textOverflow !== 'ellipsis') return false;
+          const text = label.firstChild;
+          if (!text || label.scrollWidth <= label.clientWidth) return false;
+          const r = document.createRange();
+          r.setStart(text, 0);
+          r.setEnd(text, 1);
+          const first = r.getBoundingClientRect();
+          const box = label.getBoundingClientRect();
+          return first.left < box.left || first.right > box.right;
+        }).map((label) => label.textContent),
+      );
+      expect(cutAtStart).toEqual([]);
       const first = page.locator('[data-key="guide-row-recent"] [data-key^="guide-recent-movie-"]').first();
       const key = (await first.getAttribute('data-key'))!;
       await first.focus();

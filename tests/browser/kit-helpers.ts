@@ -59,12 +59,18 @@ export async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
 }
 
-/** A TV remote key the desktop keyboard lacks (GoBack, webOS back 461, …), sent as the engine would. */
-export async function tvKey(page: Page, init: { key: string; keyCode?: number }): Promise<void> {
-  await page.evaluate((i) => {
-    const target = document.activeElement ?? document.body;
-    for (const type of ['keydown', 'keyup']) {
-      target.dispatchEvent(new KeyboardEvent(type, { key: i.key, keyCode: i.keyCode ?? 0, bubbles: true, cancelable: true }));
+/**
+ * A TV remote key the desktop keyboard lacks (GoBack, webOS back 461, …), sent as the engine would.
+ * With `presses` above one, the presses follow each other within one task, as fast as a remote can send
+ * them, so a rule about presses in quick succession does not depend on how busy the machine is.
+ */
+export async function tvKey(page: Page, init: { key: string; keyCode?: number }, presses = 1): Promise<void> {
+  await page.evaluate(([i, n]) => {
+    for (let press = 0; press < n; press++) {
+      for (const type of ['keydown', 'keyup']) {
+        const target = document.activeElement ?? document.body;
+        target.dispatchEvent(new KeyboardEvent(type, { key: i.key, keyCode: i.keyCode ?? 0, bubbles: true, cancelable: true }));
+      }
     }
-  }, init);
+  }, [init, presses] as const);
 }

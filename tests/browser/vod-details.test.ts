@@ -91,6 +91,20 @@ describe('movie details', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => page.textContent('[data-key="movie-favorite"]')).toContain('إزالة من المفضلة');
       await page.screenshot({ path: `${shots}/movie-details-${language}-${width}.png` });
+      // The header time on this right-to-left screen reads in the viewer's language order
+      // (English "7:53 PM" starts at its left end, Arabic starts at its right end).
+      const firstCharLeftOfLast = await page.$$eval('[data-key="header-clock-time"]', (els) => {
+        const el = els.find((e) => e.getBoundingClientRect().width > 0)!;
+        const text = el.firstChild!;
+        const box = (from: number) => {
+          const r = document.createRange();
+          r.setStart(text, from);
+          r.setEnd(text, from + 1);
+          return r.getBoundingClientRect();
+        };
+        return box(0).left < box((text.textContent ?? '').length - 1).left;
+      });
+      expect(firstCharLeftOfLast).toBe(language === 'en');
       // Back to the grid: the card shows the heart.
       await page.keyboard.press('Escape');
       await page.waitForSelector(`[data-key="movie-favorite-${MOVIE}"][data-favorite]`);

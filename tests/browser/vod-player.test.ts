@@ -8,6 +8,7 @@ import { hasFfmpeg } from '../demo-provider/probe.js';
 import { launchBrowser, openApp, type OpenedApp } from '../support/browser.js';
 import { connectNodeBridge } from '../support/host.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
+import { tvKey } from './kit-helpers.js';
 import { servePlayerPage, type PlayerPageHost } from './player-page.js';
 
 let provider: DemoProvider;
@@ -174,8 +175,7 @@ describe.skipIf(!hasFfmpeg)('movie and episode player pages', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `tests/.artifacts/vod-player-overlay-${language}-${width}.png` });
     // Back closes the overlay; a second back right after it does nothing.
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
+    await tvKey(page, { key: 'Escape', keyCode: 27 }, 2);
     await expect.poll(() => page.locator('[data-key="episode-overlay"]').getAttribute('aria-hidden')).toBe('true');
     await expect.poll(() => focused(page)).toBe('previous-episode-button');
     expect(await page.locator('[data-key="episode-control-bar"]').getAttribute('data-visible')).toBe('true');

@@ -132,7 +132,8 @@ export function testHls(audio: 'aac' | 'ac3', seconds = 4): Map<string, Buffer> 
 /**
  * HLS whose sound comes as separate audio renditions (1 s segments): a
  * video-only variant "v.m3u8", renditions "a_one.m3u8" (440 Hz, listed first)
- * and "a_two.m3u8" (660 Hz, the default), and "master.m3u8".
+ * and "a_two.m3u8" (660 Hz, the default), and "master.m3u8"; "master-packed.m3u8"
+ * has the same picture with its sound as bare ADTS segments ("a_packed.m3u8").
  */
 export function testHlsRenditions(seconds = 8): Map<string, Buffer> {
   const dir = mkdtempSync(join(tmpdir(), 'korvia-hls-audio-'));
@@ -148,6 +149,20 @@ export function testHlsRenditions(seconds = 8): Map<string, Buffer> {
     '-var_stream_map', 'v:0,agroup:aud,name:v a:0,agroup:aud,name:a_one a:1,agroup:aud,name:a_two',
     join(dir, '%v.m3u8'),
   ]);
+  // Packed audio: bare ADTS segments, no transport stream around them.
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${seconds}`,
+    '-c:a', 'aac', '-f', 'segment', '-segment_time', '1', '-segment_format', 'adts',
+    '-segment_list', join(dir, 'a_packed.m3u8'), '-segment_list_type', 'm3u8', join(dir, 'a_packed_seg%03d.aac'),
+  ]);
+  writeFileSync(join(dir, 'master-packed.m3u8'), [
+    '#EXTM3U',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Packed",DEFAULT=YES,AUTOSELECT=YES,URI="a_packed.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=900000,AUDIO="aud"',
+    'v.m3u8',
+    '',
+  ].join('\n'));
   writeFileSync(join(dir, 'master.m3u8'), [
     '#EXTM3U',
     '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="One",DEFAULT=NO,AUTOSELECT=YES,LANGUAGE="en",URI="a_one.m3u8"',

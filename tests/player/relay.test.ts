@@ -314,12 +314,13 @@ describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
   }
 
   it.each([
-    ['remux', 0, 8],
-    ['remux', 5.5, 2.5],
-    ['transcode', 3.5, 4.5],
-  ] as const)('%s carries the default audio rendition of an HLS stream with separate audio, from %ss on (about %ss of each)', async (mode, start, seconds) => {
+    ['remux', 'master', 'a_two', 0, 8],
+    ['remux', 'master', 'a_two', 5.5, 2.5],
+    ['transcode', 'master', 'a_two', 3.5, 4.5],
+    ['remux', 'master-packed', 'a_packed', 3.5, 4.5],
+  ] as const)('%s carries the default audio rendition of an HLS stream with separate audio (%s), from %ss on (about %ss of each)', async (mode, master, rendition, start, seconds) => {
     const r = await relayServer();
-    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/renditions/master.m3u8`, mode });
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/renditions/${master}.m3u8`, mode });
     upstream.hits.length = 0;
     const res = await fetch(`${r.origin}${relayUrl}${start ? `?start=${start}` : ''}`);
     expect(res.status).toBe(200);
@@ -337,9 +338,10 @@ describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
     // The default rendition from the segment that holds the picture's first moment; never the other one.
     const first = (prefix: string) => upstream.hits.filter((h) => h.startsWith(prefix))[0];
     expect(first('/renditions/v_seg')).toBe(`/renditions/v_seg${String(Math.floor(start)).padStart(3, '0')}.ts`);
-    expect(first('/renditions/a_two_seg')).toBe(`/renditions/a_two_seg${String(Math.floor(Math.floor(start) / 1.002667)).padStart(3, '0')}.ts`);
+    expect(first(`/renditions/${rendition}_seg`)).toMatch(new RegExp(`^/renditions/${rendition}_seg${String(Math.floor(Math.floor(start) / 1.002667)).padStart(3, '0')}\\.(ts|aac)$`));
     expect(upstream.hits.filter((h) => h.startsWith('/renditions/a_one'))).toEqual([]);
-    expect(await r.relay.describe({ relayUrl })).toEqual({ video: 'h264', audio: 'aac', durationMs: expect.closeTo(8000, -2), failure: null });
+    // Packed audio has no program map to name its codec: it is converted, as AAC always plays.
+    expect(await r.relay.describe({ relayUrl })).toEqual({ video: 'h264', audio: rendition === 'a_packed' ? null : 'aac', durationMs: expect.closeTo(8000, -2), failure: null });
     expect(r.relay.stats().openUpstreams).toBe(0);
     await r.close();
   });
