@@ -7,7 +7,8 @@
 // (the frame it runs in draws it) and stamps the DevTools trace; the end of
 // that frame's main-thread work (its commit to the compositor) is read from
 // the trace. The frame callback's own time is kept too (key to the frame that
-// starts drawing it).
+// starts drawing it), and the main thread's CPU time in that span: on a
+// machine busy with other work the latencies grow, the CPU time hardly does.
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../host/demo-provider/index';
@@ -73,6 +74,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { message?: string } };
@@ -95,11 +98,12 @@ async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: 
 }
 
 /**
- * Key to the end of the frame that draws the change, per probe: from the
- * key's time stamp to the end of the first commit after the frame callback
- * that saw the change, on the page's main thread.
+ * Per probe, from the key's time stamp to the end of the first commit after
+ * the frame callback that saw the change, on the page's main thread; and the
+ * main thread's own CPU time in the tasks that started in that span (what the
+ * key cost the page, whatever else the machine was doing meanwhile).
  */
-function keyToPainted(events: TraceEvent[], probes: Probe[]): number[] {
+function keyToPainted(events: TraceEvent[], probes: Probe[]): { painted: number[]; cpu: number[] } {
   const stamps = events.filter((e) => e.name === 'TimeStamp');
   const thread = stamps[0] ? `${stamps[0].pid}:${stamps[0].tid}` : '';
   const onMain = (e: TraceEvent) => `${e.pid}:${e.tid}` === thread;
@@ -107,12 +111,18 @@ function keyToPainted(events: TraceEvent[], probes: Probe[]): number[] {
   const drawn = stamps.filter((e) => e.args?.data?.message === 'korvia-drawn');
   if (keys.length !== probes.length || drawn.length !== probes.length) throw new Error(`trace holds ${keys.length} keys and ${drawn.length} frames for ${probes.length} presses`);
   const commits = events.filter((e) => e.name === 'Commit' && e.ph === 'X' && onMain(e)).sort((a, b) => a.ts - b.ts);
-  return probes.map((probe, i) => {
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
+  const painted: number[] = [];
+  const cpu: number[] = [];
+  probes.forEach((probe, i) => {
     const keyTs = keys[i]!.ts - probe.lag * 1000;
     const commit = commits.find((c) => c.ts >= drawn[i]!.ts);
     if (!commit) throw new Error('no commit after a drawn frame');
-    return (commit.ts + (commit.dur ?? 0) - keyTs) / 1000;
+    const end = commit.ts + (commit.dur ?? 0);
+    painted.push((end - keyTs) / 1000);
+    cpu.push(tasks.filter((t) => t.ts >= keyTs && t.ts < end).reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0) / 1000);
   });
+  return { painted, cpu };
 }
 
 async function pressProbed(page: Page, arm: string, key: string): Promise<Probe> {
@@ -124,6 +134,7 @@ async function pressProbed(page: Page, arm: string, key: string): Promise<Probe>
 
 interface Measured {
   painted: number[];
+  cpu: number[];
   frameStart: number[];
 }
 
@@ -133,7 +144,7 @@ async function focusMoves(page: Page, count: number): Promise<Measured> {
     for (let i = 0; i < count; i++) probes.push(await pressProbed(page, ARM_FOCUS, 'ArrowDown'));
     return probes;
   });
-  return { painted: keyToPainted(events, probes), frameStart: probes.map((p) => p.drawnAt - p.keyAt) };
+  return { ...keyToPainted(events, probes), frameStart: probes.map((p) => p.drawnAt - p.keyAt) };
 }
 
 async function overlayOpens(page: Page, count: number): Promise<Measured> {
@@ -148,13 +159,14 @@ async function overlayOpens(page: Page, count: number): Promise<Measured> {
     }
     return probes;
   });
-  return { painted: keyToPainted(events, probes), frameStart: probes.map((p) => p.drawnAt - p.keyAt) };
+  return { ...keyToPainted(events, probes), frameStart: probes.map((p) => p.drawnAt - p.keyAt) };
 }
 
 
 export default async function liveBrowser(): Promise<Record<string, number>> {
   await ensureAppBuilt();
-  const provider = await startDemoProvider({ sizes: SIZES, media: false });
+  // Raster logos, as real providers send.
+  const provider = await startDemoProvider({ sizes: SIZES, media: false, imageFormat: 'png' });
   const t = await signedInHost(provider.url);
   const browser = await launchBrowser();
   const figures: Record<string, number> = { loadAverage1m: loadavg()[0]! };
@@ -187,6 +199,8 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
       figures[`keyToFocusPaintedP50Ms${suffix}`] = median(moves.painted);
       figures[`keyToFocusPaintedP95Ms${suffix}`] = percentile(moves.painted, 95);
       figures[`keyToFocusFrameP95Ms${suffix}`] = percentile(moves.frameStart, 95);
+      figures[`keyToFocusMainThreadCpuP50Ms${suffix}`] = median(moves.cpu);
+      figures[`keyToFocusMainThreadCpuP95Ms${suffix}`] = percentile(moves.cpu, 95);
       // Back up: the next round moves over the same rows again.
       await focusTo(page, `live-channel-${playing}`, 'ArrowUp', MOVES + 10);
     }
@@ -202,6 +216,7 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
       await throttle(1);
       figures[`openOverlayPaintedMedianMs${suffix}`] = median(opens.painted);
       figures[`openOverlayPaintedMaxMs${suffix}`] = Math.max(...opens.painted);
+      figures[`openOverlayMainThreadCpuMedianMs${suffix}`] = median(opens.cpu);
     }
     figures.loadAverage1mAtEnd = loadavg()[0]!;
     await app.context.close();

@@ -83,11 +83,12 @@ function keyEvent(type: 'rawKeyDown' | 'keyUp', key: string, autoRepeat = false)
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /** Single presses with a viewer's pause between them. */
-async function measurePresses(page: Page, cdp: CDPSession): Promise<{ log: KeyRecord[]; slow: number[] }> {
-  const keys = [
-    ...Array(50).fill('ArrowDown'), ...Array(3).fill('ArrowLeft'), ...Array(40).fill('ArrowDown'),
-    ...Array(3).fill('ArrowRight'), ...Array(40).fill('ArrowUp'),
-  ] as string[];
+const PRESSES = [
+  ...Array(50).fill('ArrowDown'), ...Array(3).fill('ArrowLeft'), ...Array(40).fill('ArrowDown'),
+  ...Array(3).fill('ArrowRight'), ...Array(40).fill('ArrowUp'),
+] as string[];
+
+async function measurePresses(page: Page, cdp: CDPSession, keys = PRESSES): Promise<{ log: KeyRecord[]; slow: number[] }> {
   for (const key of keys) {
     await cdp.send('Input.dispatchKeyEvent', keyEvent('rawKeyDown', key));
     await cdp.send('Input.dispatchKeyEvent', keyEvent('keyUp', key));
@@ -95,6 +96,40 @@ async function measurePresses(page: Page, cdp: CDPSession): Promise<{ log: KeyRe
   }
   await allPainted(page);
   return keyRecords(page);
+}
+
+interface TraceEvent { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; args?: { name?: string; data?: { type?: string } } }
+
+/**
+ * The page's main-thread work for each single press, from a DevTools trace:
+ * the thread time of all its tasks from the first key-down to the last, over
+ * the keys. Unlike the times above it moves little with the load of the machine.
+ */
+async function mainThreadWorkPerPress(page: Page, cdp: CDPSession): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }): void => { events.push(...(d.value as TraceEvent[])); };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
+  const keys = PRESSES.slice(0, 40);
+  await measurePresses(page, cdp, keys);
+  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((k) => k.pid === e.pid && k.args?.data?.type === 'keydown'));
+  if (!main) return NaN;
+  const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')).sort((a, b) => a.ts - b.ts);
+  const downs = events.filter((e) => e.pid === main.pid && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').map((e) => e.ts);
+  const [first, last] = [Math.min(...downs), Math.max(...downs)];
+  let busy = 0;
+  let end = 0;
+  for (const t of tasks) {
+    if (t.ts + (t.dur ?? 0) < first || t.ts > last || t.ts < end) continue;
+    // Thread time: what the thread ran, not the time other processes of the machine held it off.
+    busy += t.tdur ?? t.dur ?? 0;
+    end = t.ts + (t.dur ?? 0);
+  }
+  return busy / 1000 / (downs.length - 1);
 }
 
 /** One key held: the first key-down, then repeats on the remote's clock, sent without waiting for the page. */
@@ -167,6 +202,8 @@ export default async function vodGrid(): Promise<Record<string, number>> {
         figures[`keyToPaintP95Ms${suffix}`] = percentile(toPaint, 95);
         figures[`keyToPaintMaxMs${suffix}`] = Math.max(...toPaint);
         figures[`keysOver16MsByEventTiming${suffix}`] = presses.slow.length;
+
+        figures[`mainThreadMsPerPress${suffix}`] = await mainThreadWorkPerPress(page, cdp);
 
         // Held down then held up: 41 key-downs each, 20 a second after the first half second.
         // The grid moves at most once a drawn frame, so a page that cannot keep up moves fewer rows.

@@ -123,6 +123,11 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
   const touch = useHolder(isTouchDeviceHolder);
   const box = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(box);
+  // The search row keeps its callbacks, so a new selection does not draw the text field again.
+  const latestProps = useRef(props);
+  latestProps.current = props;
+  const onSearch = useCallback((text: string) => latestProps.current.onSearch(text), []);
+  const onClose = useCallback(() => latestProps.current.onClose?.(), []);
   const strings = useAppStringsOrArabic();
   if (!value) return <div ref={box} style={{ width: '100%', height: '100%' }} />;
   if (touch.status === 'loading') {
@@ -151,19 +156,7 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
   return (
     <LabelLinesScope allowTwoLines={twoLines}>
       <div ref={box} data-key="live-browser" style={panel}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <RemoteAwareTextField
-              dataKey="live-browser-search"
-              autofocus={props.autofocusSearch}
-              decoration={{ hintText: strings.pick(LIVE_TEXTS.search), prefix: <LiveIcon name="search" size={18} color={palette.stone} /> }}
-              textInputAction="search"
-              onChanged={props.onSearch}
-              style={{ minHeight: 48 }}
-            />
-          </div>
-          {props.onClose && <LiveIconButton icon="close" tooltip={strings.pick(LIVE_TEXTS.close)} dataKey="live-browser-close" onPressed={props.onClose} size={48} />}
-        </div>
+        <LiveBrowserSearchRow autofocus={props.autofocusSearch} withClose={props.onClose !== undefined} onSearch={onSearch} onClose={onClose} />
         <div style={{ height: 4 }} />
         <div style={{ display: 'flex', gap: 6, color: css(palette.lightGold), fontWeight: 800, textAlign: 'center' }}>
           <div style={{ flex: layout.packageFlex }}>{strings.pick(LIVE_TEXTS.packages)}</div>
@@ -202,6 +195,30 @@ export function LiveBrowserPanel(props: LiveBrowserProps): ReactNode {
     </LabelLinesScope>
   );
 }
+
+const LiveBrowserSearchRow = memo(function LiveBrowserSearchRow(props: {
+  autofocus?: boolean;
+  withClose: boolean;
+  onSearch: (text: string) => void;
+  onClose: () => void;
+}): ReactNode {
+  const strings = useAppStringsOrArabic();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <RemoteAwareTextField
+          dataKey="live-browser-search"
+          autofocus={props.autofocus}
+          decoration={{ hintText: strings.pick(LIVE_TEXTS.search), prefix: <LiveIcon name="search" size={18} color={palette.stone} /> }}
+          textInputAction="search"
+          onChanged={props.onSearch}
+          style={{ minHeight: 48 }}
+        />
+      </div>
+      {props.withClose && <LiveIconButton icon="close" tooltip={strings.pick(LIVE_TEXTS.close)} dataKey="live-browser-close" onPressed={props.onClose} size={48} />}
+    </div>
+  );
+});
 
 function ColumnBox({ dataKey, flex, children }: { dataKey: string; flex: number; children: ReactNode }): ReactNode {
   return (

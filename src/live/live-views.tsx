@@ -100,23 +100,24 @@ const TILE_CHANGE_MS = 150;
  * through the Web Animations API rather than CSS transitions: a transition
  * sends its run, start and end events through the whole page for every row a
  * focus move touches, which costs a weak box more than the drawing itself.
+ * The colours are the mount's in the style and change by animations that
+ * hold their end: each starts from what is on screen (the last one's colour,
+ * even halfway), without reading styles, and the browser drops the ones a
+ * newer one has covered.
  */
 function LiveTileLook({ focused, selected, children }: { focused: boolean; selected: boolean; children: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const look = liveTileLook(focused, selected);
-  const shown = useRef(look);
+  const [first] = useState(look);
+  const animated = useRef(false);
+  const canAnimate = typeof HTMLElement.prototype.animate === 'function';
+  const colours = canAnimate ? first : look;
   useLayoutEffect(() => {
     const el = box.current;
-    const before = shown.current;
-    shown.current = look;
-    if (!el || typeof el.animate !== 'function' || (before.background === look.background && before.borderColor === look.borderColor)) return;
-    // A change while the last one still runs starts from what is on screen.
-    let from = { backgroundColor: before.background, borderColor: before.borderColor };
-    if (el.getAnimations().length > 0) {
-      const now = getComputedStyle(el);
-      from = { backgroundColor: now.backgroundColor, borderColor: now.borderTopColor };
-    }
-    el.animate([from, { backgroundColor: look.background, borderColor: look.borderColor }], { duration: TILE_CHANGE_MS, easing: 'ease' });
+    if (!el || !canAnimate) return;
+    if (!animated.current && look.background === first.background && look.borderColor === first.borderColor) return;
+    animated.current = true;
+    el.animate({ backgroundColor: look.background, borderColor: look.borderColor }, { duration: TILE_CHANGE_MS, easing: 'ease', fill: 'forwards' });
   }, [look.background, look.borderColor]);
   return (
     <div
@@ -131,8 +132,10 @@ function LiveTileLook({ focused, selected, children }: { focused: boolean; selec
         alignItems: 'center',
         padding: '0 8px',
         borderRadius: 8,
-        background: look.background,
-        border: `${look.borderWidth}px solid ${look.borderColor}`,
+        background: colours.background,
+        borderStyle: 'solid',
+        borderWidth: look.borderWidth,
+        borderColor: colours.borderColor,
       }}
     >
       {children}

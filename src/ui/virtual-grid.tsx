@@ -5,8 +5,9 @@
 // An arrow key onto a tile that is already rendered (the rows just outside
 // the view are) only scrolls and moves the focus: the frame that shows the
 // new focus carries no other work. The rendered window follows the scroll
-// afterwards as non-urgent work, so a held key is never held up by new rows
-// being built, and tiles that stay in the window are not rendered again.
+// in a task of its own after that frame; tiles that stay in the window are
+// not rendered again, and the tiles of a row that leaves show the row that
+// comes. A held key moves once per drawn frame and never waits for rows.
 import {
   memo, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState,
   type ReactNode, type Ref, type RefObject,
