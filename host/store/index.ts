@@ -13,6 +13,8 @@ import { RecordStore } from './records';
 import { AppFiles, fileFailureText } from './files';
 import { fail } from './fail';
 import { isListCacheStorageKey } from '../../src/store/record-keys';
+import { hasOwnToken, readSmallBody } from '../own-host';
+import { LIST_CACHE_PATH } from '../../src/platform/decoded-post-protocol';
 import { MigrationSnapshotStore, RECOVERY_KEY } from './snapshot-store';
 import { installSnapshotChannel } from './snapshot-channel';
 
@@ -26,6 +28,69 @@ const MAX_KEY_LENGTH = 4096;
 
 function keyArg(args: unknown): string {
   return argString(argsObject(args), 'key', { maxLength: MAX_KEY_LENGTH });
+}
+
+/**
+ * A list cache decoded for the page in one pass: its text (or, with
+ * `record`, the text in the "value" of the subscription record it holds)
+ * goes into the answer as JSON, checked here, instead of as a text the page
+ * would decode once more. Null when nothing is stored under the key.
+ */
+function listCacheAnswer(prefs: PreferenceStore, key: string, record: boolean): unknown {
+  if (!isListCacheStorageKey(key)) fail(`"${key}" is not a list cache`);
+  const entry = prefs.get(key);
+  if (entry === null) return null;
+  if (entry.kind !== 'string') fail(wrongKindMessage(key, entry.kind, 'string'));
+  let text = entry.value;
+  let fields: Record<string, unknown> | null = null;
+  if (record) {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return { invalidRecord: true };
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return { invalidRecord: true };
+    const { value, ...rest } = decoded as Record<string, unknown>;
+    if (typeof value !== 'string') return { record: decoded };
+    text = value;
+    fields = rest;
+  }
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return { ...(fields === null ? {} : { record: fields }), jsonError: error instanceof Error ? error.message : 'not JSON' };
+  }
+  return new JsonText(`{${fields === null ? '' : `"record":${JSON.stringify(fields)},`}"json":${text}}`);
+}
+
+/**
+ * The list caches over HTTP, for the page's worker: a POST of {key, record}
+ * with the launch's token, from a request naming this host; the answer is
+ * that of "getListCache", or {hostError} with the reason it failed.
+ */
+function installListCacheRoute(host: RunningHost, prefs: PreferenceStore): void {
+  host.addRoute(LIST_CACHE_PATH, async (req, res) => {
+    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== LIST_CACHE_PATH) return false;
+    if (!hasOwnToken(req, host.token, host.port)) {
+      res.writeHead(403).end();
+      return true;
+    }
+    if (req.method !== 'POST') {
+      res.writeHead(405).end();
+      return true;
+    }
+    let answer: unknown;
+    try {
+      const map = argsObject(JSON.parse(await readSmallBody(req)) as unknown);
+      answer = listCacheAnswer(prefs, argString(map, 'key', { maxLength: MAX_KEY_LENGTH }), argBoolean(map, 'record', true) === true);
+    } catch (error) {
+      answer = { hostError: error instanceof Error ? error.message : 'failed' };
+    }
+    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    res.end(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+    return true;
+  });
 }
 
 function installPreferences(hub: BridgeHub, prefs: PreferenceStore): void {
@@ -54,38 +119,9 @@ function installPreferences(hub: BridgeHub, prefs: PreferenceStore): void {
     if (kind !== undefined && kind !== null && !isPreferenceKind(kind)) fail('Unknown preference kind');
     return prefs.get(key, kind ?? undefined);
   });
-  // A list cache decoded for the page in one pass: its text (or, with
-  // "record", the text in the "value" of the subscription record it holds)
-  // goes into the answer as JSON, checked here, instead of as a text the
-  // page would decode once more.
   hub.handle(PREFERENCES_CHANNEL, 'getListCache', (args) => {
     const map = argsObject(args);
-    const key = argString(map, 'key', { maxLength: MAX_KEY_LENGTH });
-    if (!isListCacheStorageKey(key)) fail(`"${key}" is not a list cache`);
-    const entry = prefs.get(key);
-    if (entry === null) return null;
-    if (entry.kind !== 'string') fail(wrongKindMessage(key, entry.kind, 'string'));
-    let text = entry.value;
-    let record: Record<string, unknown> | null = null;
-    if (argBoolean(map, 'record', true) === true) {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        return { invalidRecord: true };
-      }
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return { invalidRecord: true };
-      const { value, ...rest } = decoded as Record<string, unknown>;
-      if (typeof value !== 'string') return { record: decoded };
-      text = value;
-      record = rest;
-    }
-    try {
-      JSON.parse(text);
-    } catch (error) {
-      return { ...(record === null ? {} : { record }), jsonError: error instanceof Error ? error.message : 'not JSON' };
-    }
-    return new JsonText(`{${record === null ? '' : `"record":${JSON.stringify(record)},`}"json":${text}}`);
+    return listCacheAnswer(prefs, argString(map, 'key', { maxLength: MAX_KEY_LENGTH }), argBoolean(map, 'record', true) === true);
   });
   hub.handle(PREFERENCES_CHANNEL, 'set', (args) => {
     const map = argsObject(args);
@@ -268,6 +304,7 @@ export function installStore(host: RunningHost): void {
 
   secureStores.set(host, openSecure);
   installPreferences(host.hub, prefs);
+  installListCacheRoute(host, prefs);
   installSessionStorage(host.hub, prefs);
   installSecureStorage(host.hub, openSecure);
   installRecords(host.hub, records);

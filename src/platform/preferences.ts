@@ -6,6 +6,8 @@
 // a value still being fetched fails rather than answering null.
 import type { BridgeClient } from './bridge';
 import { bridgeOf } from './bridge-holder';
+import { postToHostDecoded } from './decoded-post';
+import { LIST_CACHE_PATH } from './decoded-post-protocol';
 import { asyncHolder, type HolderContainer } from './holders';
 import {
   type PreferenceEntry,
@@ -133,7 +135,10 @@ export class PlatformPreferences {
   async fetchListCache(key: string, record: boolean): Promise<unknown> {
     const deferred = this.deferred;
     if (!deferred.has(key)) return undefined;
-    const answer = await this.client().invoke<unknown>(PREFERENCES_CHANNEL, 'getListCache', { key, record });
+    // Received and decoded off the main thread where the page has a worker; over the bridge otherwise.
+    const inWorker = postToHostDecoded(LIST_CACHE_PATH, { key, record });
+    let answer = inWorker === null ? undefined : await inWorker;
+    if (answer === undefined) answer = await this.client().invoke<unknown>(PREFERENCES_CHANNEL, 'getListCache', { key, record });
     if (this.deferred !== deferred || !deferred.has(key)) return undefined;
     return answer ?? null;
   }

@@ -29,8 +29,8 @@ import {
   type RelayResponseType,
 } from './http-relay-protocol';
 import { isAllowedXtreamCall } from './xtream-request-guard';
-import { exchangeInWorker } from './relay-body-client';
-import type { RelayBodyReply } from './relay-body-protocol';
+import { exchangeInWorker, pageHost } from '../platform/decoded-post';
+import type { DecodedPostReply } from '../platform/decoded-post-protocol';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -67,15 +67,8 @@ export interface HostTransport {
   fetch?: typeof fetch;
 }
 
-function pageTransport(): HostTransport | null {
-  const doc = (globalThis as { document?: Document }).document;
-  const token = doc?.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content');
-  const origin = (globalThis as { location?: Location }).location?.origin;
-  return token && origin ? { origin, token } : null;
-}
-
 /** The host relay a container's provider requests go through: the page's own unless the container is given one (a test's host). */
-export const hostTransportHolder = holder<HostTransport | null>('hostTransport', () => pageTransport());
+export const hostTransportHolder = holder<HostTransport | null>('hostTransport', () => pageHost());
 
 /** The container's host transport; throws when it has none. */
 export function hostTransportOf(source: { read<T>(h: Holder<T>): T }): HostTransport {
@@ -223,7 +216,7 @@ function fetchedReply(res: Response, responseType: RelayResponseType): RelayRepl
   };
 }
 
-function workerReply(reply: RelayBodyReply): RelayReply {
+function workerReply(reply: DecodedPostReply): RelayReply {
   if (reply.kind === 'unreachable') return UNREACHABLE;
   const headers = new Map(reply.headers);
   return {

@@ -10,7 +10,7 @@ import { DEMO_ACCOUNT, startDemoProvider, type DemoFailureMode, type DemoProvide
 import { bootHost } from '../../host/boot.js';
 import type { RunningHost } from '../../host/server.js';
 import { launchBrowser } from '../support/browser.js';
-import { tempDataDir } from '../support/host.js';
+import { connectNodeBridge, tempDataDir } from '../support/host.js';
 
 let provider: DemoProvider;
 let host: RunningHost;
@@ -87,6 +87,21 @@ describe('the relay body worker', () => {
     expect(kept.data).toHaveLength(30);
     expect(kept.data).toEqual(full.data.map((m: any) => ({ stream_id: m.stream_id, name: m.name })));
     expect(Object.keys(full.data[0]).length).toBeGreaterThan(2);
+  });
+
+  it('reads a list cache from the host\'s store decoded, only with the launch\'s token and only for list caches', async () => {
+    const client = await connectNodeBridge(host.origin, host.token);
+    const list = [{ id: '1', name: 'فيلم' }, { id: '2', name: 'Movie' }];
+    try {
+      await client.invoke('korvia/platform/preferences', 'set', { key: 'cache.movies', kind: 'string', value: JSON.stringify(list) });
+    } finally {
+      client.close();
+    }
+    const read = await page.evaluate(() => (window as any).korviaRelay.listCache('cache.movies'));
+    expect(read).toEqual({ ok: true, answer: { json: list }, onPage: 0 });
+    expect(await page.evaluate(() => (window as any).korviaRelay.listCache('cache.series'))).toMatchObject({ ok: true, answer: null });
+    expect(await page.evaluate(() => (window as any).korviaRelay.listCache('settings.language'))).toEqual({ ok: false, message: '"settings.language" is not a list cache' });
+    expect(await page.evaluate(() => (window as any).korviaRelay.listCacheWithoutToken('cache.movies'))).toBe(403);
   });
 
   it('an abort while the provider holds its answer ends both as a cancel', async () => {

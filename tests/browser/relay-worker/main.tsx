@@ -4,6 +4,8 @@
 import { httpErrorKindOf, httpErrorStatusOf } from '../../../src/provider/http-client';
 import { HolderContainer } from '../../../src/platform/holders';
 import { sharedNetworkClientHolder } from '../../../src/provider/holders';
+import { postToHostDecoded } from '../../../src/platform/decoded-post';
+import { LIST_CACHE_PATH } from '../../../src/platform/decoded-post-protocol';
 
 // The shared provider client of a container, over the page's own host relay.
 const http = new HolderContainer().read(sharedNetworkClientHolder);
@@ -25,4 +27,22 @@ async function request(url: string, offMainThread: boolean, abortAfterMs: number
   }
 }
 
-(window as unknown as { korviaRelay: unknown }).korviaRelay = { request };
+/** A list cache read by the worker from the host's store, or the failure's message. */
+async function listCache(key: string): Promise<unknown> {
+  const before = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(LIST_CACHE_PATH)).length;
+  try {
+    const answer = await postToHostDecoded(LIST_CACHE_PATH, { key, record: false });
+    const onPage = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(LIST_CACHE_PATH)).length - before;
+    return { ok: true, answer, onPage };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The store's route asked without the launch's token. */
+async function listCacheWithoutToken(key: string): Promise<number> {
+  const res = await fetch(LIST_CACHE_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key, record: false }) });
+  return res.status;
+}
+
+(window as unknown as { korviaRelay: unknown }).korviaRelay = { request, listCache, listCacheWithoutToken };

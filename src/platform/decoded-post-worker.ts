@@ -1,19 +1,20 @@
-// A worker that makes relay exchanges for the page and hands back the
-// headers and the body already decoded: receiving and
-// decoding tens of megabytes of JSON (the provider's long lists) then costs
-// the page's main thread nothing but taking the decoded value. It imports only types,
+// A worker that makes exchanges with the host for the page (a POST to its
+// provider relay or its store) and hands back the headers and the body
+// already decoded: receiving and decoding tens of megabytes of JSON (the
+// provider's long lists, the list caches) then costs the page's main thread
+// nothing but taking the decoded value. It imports only types,
 // so it builds as one small file.
-import type { RelayBodyReply, RelayBodyRequest } from './relay-body-protocol';
+import type { DecodedPostReply, DecodedPostRequest } from './decoded-post-protocol';
 
 interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: { data: RelayBodyRequest }) => void): void;
-  postMessage(message: RelayBodyReply): void;
+  addEventListener(type: 'message', listener: (event: { data: DecodedPostRequest }) => void): void;
+  postMessage(message: DecodedPostReply): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
 const running = new Map<number, AbortController>();
 
-async function exchange(request: Extract<RelayBodyRequest, { kind: 'exchange' }>): Promise<RelayBodyReply> {
+async function exchange(request: Extract<DecodedPostRequest, { kind: 'exchange' }>): Promise<DecodedPostReply> {
   const controller = new AbortController();
   running.set(request.id, controller);
   try {

@@ -1,0 +1,112 @@
+// The page's side of the decoded-post worker: one worker for the page, made
+// on first use, that makes exchanges with the host and decodes their bodies
+// off the main thread. Where the engine has no workers (or the worker broke), the
+// caller makes the exchange itself.
+import { HOST_TOKEN_HEADER, type DecodedPostReply, type DecodedPostRequest } from './decoded-post-protocol';
+
+interface WorkerLike {
+  postMessage(message: DecodedPostRequest): void;
+  addEventListener(type: 'message', listener: (event: { data: DecodedPostReply }) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+  terminate(): void;
+}
+
+let worker: WorkerLike | null = null;
+let broken = false;
+let nextId = 1;
+const waiting = new Map<number, (reply: DecodedPostReply) => void>();
+
+function startWorker(): WorkerLike | null {
+  if (worker !== null) return worker;
+  if (broken || typeof Worker !== 'function' || typeof document === 'undefined') return null;
+  let made: WorkerLike;
+  try {
+    made = new Worker(new URL('./decoded-post-worker.ts', import.meta.url)) as unknown as WorkerLike;
+  } catch {
+    broken = true;
+    return null;
+  }
+  made.addEventListener('message', (event) => {
+    const settle = waiting.get(event.data.id);
+    waiting.delete(event.data.id);
+    settle?.(event.data);
+  });
+  made.addEventListener('error', () => {
+    // A worker that fails is not used again; its exchanges end as unreachable.
+    broken = true;
+    worker = null;
+    made.terminate();
+    for (const [id, settle] of waiting) settle({ id, kind: 'unreachable' });
+    waiting.clear();
+  });
+  worker = made;
+  return made;
+}
+
+/**
+ * Makes an exchange (a POST of `body` to `url`) in the worker; null when
+ * there is no worker to make it. An abort ends the wait at once as unreachable.
+ * With `fields`, each object of a decoded list keeps only those keys.
+ */
+export function exchangeInWorker(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  signal: AbortSignal,
+  fields?: readonly string[],
+): Promise<DecodedPostReply> | null {
+  const target = startWorker();
+  if (target === null) return null;
+  const id = nextId++;
+  return new Promise((resolve) => {
+    const onAbort = () => {
+      if (!waiting.delete(id)) return;
+      target.postMessage({ kind: 'abort', id });
+      resolve({ id, kind: 'unreachable' });
+    };
+    waiting.set(id, (reply) => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(reply);
+    });
+    if (signal.aborted) {
+      onAbort();
+      return;
+    }
+    signal.addEventListener('abort', onAbort);
+    target.postMessage({ kind: 'exchange', id, url, headers, body, fields });
+  });
+}
+
+/** The page's own host: its origin and the launch's token from the served page; null elsewhere. */
+export function pageHost(): { origin: string; token: string } | null {
+  const doc = (globalThis as { document?: Document }).document;
+  const token = doc?.querySelector('meta[name="korvia-bridge-token"]')?.getAttribute('content');
+  const origin = (globalThis as { location?: Location }).location?.origin;
+  return token && origin ? { origin, token } : null;
+}
+
+/**
+ * POSTs `body` (as JSON) to `path` of the page's own host in the worker and
+ * answers the decoded JSON reply; an answer {hostError} fails with that
+ * reason. Null when there is no worker or no host page; resolves undefined
+ * when the exchange could not be made (the caller goes the other way).
+ */
+export function postToHostDecoded(path: string, body: unknown): Promise<unknown> | null {
+  const host = pageHost();
+  if (host === null) return null;
+  const exchange = exchangeInWorker(
+    host.origin + path,
+    { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: host.token },
+    JSON.stringify(body),
+    new AbortController().signal,
+  );
+  if (exchange === null) return null;
+  return exchange.then((reply) => {
+    if (reply.kind !== 'reply' || !reply.decoded) return undefined;
+    const answer = reply.body;
+    if (typeof answer === 'object' && answer !== null && typeof (answer as { hostError?: unknown }).hostError === 'string') {
+      throw new Error((answer as { hostError: string }).hostError);
+    }
+    return answer;
+  });
+}
