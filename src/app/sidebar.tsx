@@ -9,6 +9,7 @@ import {
   useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
+import { ScrollHintChevrons, scrollHintStyle, useScrollEdges } from './scroll-hints';
 import { SIDEBAR_TEXTS, SUBSCRIPTION_EXPIRES } from './texts';
 import { showSmartRemoteDialog } from '../remote/pairing-dialog';
 import { SmartRemoteSidebarCard } from '../remote/sidebar-card';
@@ -112,6 +113,9 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   const visible = useVisibleActionSet(gold ? 'gold' : 'original');
   const { entries, remoteCard, exit } = sidebarEntries(visible, gold);
   const mounted = useRef(true);
+  const scrollBox = useRef<HTMLDivElement>(null);
+  const scrollColumn = useRef<HTMLDivElement>(null);
+  const edges = useScrollEdges(scrollBox, scrollColumn, gold);
   useLayoutEffect(() => {
     mounted.current = true;
     return () => {
@@ -159,6 +163,7 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   const remembered = registry.rememberedSidebarEntry;
   const entryView = (spec: EntrySpec) => (
     <SidebarEntry
+      revealsTop={gold && spec === entries[0]}
       key={spec.id}
       id={spec.id}
       icon={spec.icon}
@@ -199,26 +204,42 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
       }}
     >
       <Focus traversalGroup canRequestFocus={false} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <div
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: gold && visible.size > 11 ? 'flex-start' : 'space-evenly',
-            overflowY: gold ? 'auto' : 'hidden',
-            overflowX: 'hidden',
-            scrollbarWidth: 'none',
-          }}
-        >
-          <div style={{ display: 'flex', justifyContent: 'center', flex: gold ? 'none' : 1, alignItems: 'center', marginBottom: gold ? 16 : 0 }}>
-            <FittedLogo width={clamp(w * 0.13, 120, 200)} room={width - 2 * p - (gold ? 30 : 0) - 2} medallionSize={clamp(w * 0.044, 42, 72)} />
-          </div>
-          {entries.map((spec) => (
-            <div key={spec.id} style={{ flex: gold ? 'none' : 1, display: 'flex', alignItems: 'center' }}>
-              <div style={{ width: '100%' }}>{entryView(spec)}</div>
+        <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div
+            ref={scrollBox}
+            data-key={gold ? 'sidebar-scroll' : undefined}
+            style={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              overflowY: gold ? 'auto' : 'hidden',
+              overflowX: 'hidden',
+              scrollbarWidth: 'none',
+              ...(gold ? scrollHintStyle(edges) : {}),
+            }}
+          >
+            <div
+              ref={scrollColumn}
+              style={{
+                flex: gold ? 'none' : 1,
+                minHeight: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: gold && visible.size > 11 ? 'flex-start' : 'space-evenly',
+              }}
+            >
+              <div style={{ display: 'flex', justifyContent: 'center', flex: gold ? 'none' : 1, alignItems: 'center', marginBottom: gold ? 16 : 0 }}>
+                <FittedLogo width={clamp(w * 0.13, 120, 200)} room={width - 2 * p - (gold ? 30 : 0) - 2} medallionSize={clamp(w * 0.044, 42, 72)} />
+              </div>
+              {entries.map((spec) => (
+                <div key={spec.id} style={{ flex: gold ? 'none' : 1, display: 'flex', alignItems: 'center' }}>
+                  <div style={{ width: '100%' }}>{entryView(spec)}</div>
+                </div>
+              ))}
             </div>
-          ))}
+          </div>
+          {gold && <ScrollHintChevrons edges={edges} color={css(palette.lightGold)} keyPrefix="sidebar" />}
         </div>
         {remoteCard && (
           <div style={{ minHeight: '24%', flex: 'none', paddingTop: 10, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -255,6 +276,8 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 function SidebarEntry(props: {
+  /** Reaching this entry scrolls the list back to its top, logo included. */
+  revealsTop: boolean;
   id: string;
   icon: IconName;
   gold: boolean;
@@ -274,6 +297,7 @@ function SidebarEntry(props: {
         focusNode={props.node}
         autofocus={props.autofocus}
         order={props.order}
+        style={props.revealsTop ? { scrollMarginTop: 1000 } : undefined}
         onPressed={props.onPressed}
         onFocusChange={(focused) => {
           if (focused) props.onFocused();

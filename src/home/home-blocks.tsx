@@ -2,16 +2,16 @@
 // banners, the titled content row with its tiles, the feature card row, and
 // the wrapper that sends the arrow towards the sidebar to one sidebar entry.
 // They hold no data: the layouts hand them items, sizes and callbacks.
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import {
   FittedText, Focus, FocusTile, HeaderClock, MarqueeText, css, directionalPick, focusManager, goldGlowShadows, isFocusableAndVisible,
-  navyGradient, palette, pickText, shadowCss, textPx, useAppStrings, useElementSize, useOwnedFocusNode, useShellFocusRegistry,
+  navyGradient, palette, pickText, shadowCss, textPx, useAppStrings, useOwnedFocusNode, useShellFocusRegistry,
   useUiSettings, type FocusNode, type KeyInput, type KeyResult,
 } from '../ui';
 import type { CatalogueItem } from '../library/catalogue-records';
 import { RelayedPoster, useImageRelayPrefix } from '../vod/poster-image';
 import { HomeIcon, type HomeIconName } from './home-icons';
-import { contentTileWidth, featureCardWidth } from './original-layout';
+import { FEATURE_CARD_BOUNDS, TEN_SLOT_BOUNDS, contentTileWidth, featureCardsUnclamped } from './original-layout';
 import { GOLD_HERO_LINES, HERO_TEXTS } from './texts';
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -111,17 +111,15 @@ export function OriginalHeroBanner({ item, height, onWatch, onWatchlist }: { ite
   const strings = useAppStrings();
   const prefix = useImageRelayPrefix();
   const compact = height < 270;
-  const box = useRef<HTMLDivElement | null>(null);
-  const { width } = useElementSize(box);
   const title = item?.name || pickText(strings, HERO_TEXTS.title);
   const plot = item?.plot || pickText(strings, HERO_TEXTS.plot);
   const year = item?.year || pickText(strings, HERO_TEXTS.year);
   return (
-    <div ref={box} data-key="home-hero" dir="ltr" style={{ position: 'relative', height, borderRadius: 12, overflow: 'hidden', flex: 'none' }}>
+    <div data-key="home-hero" dir="ltr" style={{ position: 'relative', height, borderRadius: 12, overflow: 'hidden', flex: 'none' }}>
       {item && <RelayedPoster url={item.backdropUrl || item.posterUrl} prefix={prefix} delayMs={0} objectPosition="right center" style={{ position: 'absolute', inset: 0 }} />}
       <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to right, ${css(palette.ink, 0.95)}, ${css(palette.ink, 0.6)} 50%, transparent), radial-gradient(circle at 90% 50%, ${css(palette.bronze, 0.3)}, transparent 60%)` }} />
       <div style={{ position: 'absolute', top: 20, right: 26 }}><HeaderClock /></div>
-      <div dir={strings?.direction} style={{ position: 'absolute', left: clamp(0.028 * width, 18, 42), top: compact ? 8 : 24, bottom: compact ? 8 : 24, width: clamp(0.42 * width, 260, 430), display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: compact ? 4 : 10, textAlign: 'start' }}>
+      <div dir={strings?.direction} style={{ position: 'absolute', left: 'clamp(18px, 2.8%, 42px)', top: compact ? 8 : 24, bottom: compact ? 8 : 24, width: 'clamp(260px, 42%, 430px)', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: compact ? 4 : 10, textAlign: 'start' }}>
         <div data-key="home-hero-title" style={{ maxWidth: '100%', color: css(palette.lightGold), fontWeight: 900, fontSize: textPx(compact ? 28 : 52), lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
         <div data-key="home-hero-plot" style={{ color: css(palette.cream, 0.85), fontSize: textPx(compact ? 12 : 18), display: '-webkit-box', WebkitLineClamp: compact ? 2 : 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{plot}</div>
         <div style={{ display: 'flex', gap: 8 }}>
@@ -209,10 +207,11 @@ export function HomeHeroBanner({ item, height, onWatch, onDetails, escape }: { i
   );
 }
 
-export function ContentTile({ item, dataKey, width, height, scale, poster, onSelect, onLongPress }: {
+export function ContentTile({ item, dataKey, sizing, height, scale, poster, onSelect, onLongPress }: {
   item: CatalogueItem | null;
   dataKey: string;
-  width: number;
+  /** Its width: fixed, or a share of the row within bounds. */
+  sizing: CSSProperties;
   height: number;
   scale: number;
   poster: boolean;
@@ -222,7 +221,7 @@ export function ContentTile({ item, dataKey, width, height, scale, poster, onSel
   const prefix = useImageRelayPrefix();
   const placeholderOnly = poster && !item?.posterUrl;
   return (
-    <FocusTile dataKey={dataKey} onPressed={onSelect} onLongPress={onLongPress} style={{ width, height, flex: 'none' }}>
+    <FocusTile dataKey={dataKey} onPressed={onSelect} onLongPress={onLongPress} style={{ height, flex: 'none', ...sizing }}>
       {(focused) => (
         <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden', boxSizing: 'border-box', border: `2px solid ${focused ? css(palette.lightGold) : css(palette.white, 0.06)}`, boxShadow: focused ? shadowCss(goldGlowShadows(0.3)) : 'none', background: css(palette.deepNavy, 0.7) }}>
           {(item || poster) && <RelayedPoster url={placeholderOnly ? null : item?.posterUrl} prefix={prefix} iconSize={28} />}
@@ -257,11 +256,13 @@ export function ContentRow({ title, items, kind, scale, height, escape, tenSlots
   onSelect: (item: CatalogueItem) => void;
   onLongPress: (item: CatalogueItem) => void;
 }): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const { width } = useElementSize(box);
   const strings = useAppStrings();
   const n = tenSlots ? 10 : items.length;
-  const tileWidth = contentTileWidth(poster, height, width, n);
+  // Ten slots share the strip's width within their bounds (the browser does
+  // the sharing, so the row renders once, without measuring the strip).
+  const sizing: CSSProperties = poster
+    ? { width: contentTileWidth(true, height, 0, n) }
+    : { flex: '1 1 0', minWidth: TEN_SLOT_BOUNDS.min, maxWidth: TEN_SLOT_BOUNDS.max };
   return (
     <div data-key={`home-row-${kind}`} style={{ flex: 'none', paddingBottom: 6 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: css(palette.cream), fontWeight: 800, fontSize: textPx(17), marginBottom: 6, lineHeight: 1.3 }}>
@@ -269,7 +270,7 @@ export function ContentRow({ title, items, kind, scale, height, escape, tenSlots
         {title}
       </div>
       <ArrowRightRedirect target={escape}>
-        <div ref={box} data-key={`home-row-${kind}-strip`} style={{ height, display: 'flex', gap: 14, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', padding: '2px 0', boxSizing: 'border-box' }}>
+        <div data-key={`home-row-${kind}-strip`} style={{ height, display: 'flex', gap: TEN_SLOT_BOUNDS.gap, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', padding: '2px 0', boxSizing: 'border-box' }}>
           {Array.from({ length: n }, (_, i) => {
             const item = items[i] ?? null;
             return (
@@ -277,7 +278,7 @@ export function ContentRow({ title, items, kind, scale, height, escape, tenSlots
                 key={i}
                 item={item}
                 dataKey={item ? `home-${kind}-${item.id}` : `home-${kind}-empty-${i}`}
-                width={tileWidth}
+                sizing={sizing}
                 height={height - 4}
                 scale={scale}
                 poster={poster}
@@ -300,9 +301,9 @@ export interface FeatureCardSpec {
   readonly action: () => void;
 }
 
-export function FeatureCard({ spec, width }: { spec: FeatureCardSpec; width: number }): ReactNode {
+export function FeatureCard({ spec, sizing }: { spec: FeatureCardSpec; sizing: CSSProperties }): ReactNode {
   return (
-    <FocusTile dataKey={`home-feature-${spec.id}`} onPressed={spec.action} style={{ width, flex: 'none', height: '100%' }}>
+    <FocusTile dataKey={`home-feature-${spec.id}`} onPressed={spec.action} style={{ ...sizing, height: '100%' }}>
       {(focused) => (
         <div style={{ height: '100%', boxSizing: 'border-box', borderRadius: 10, background: navyGradient(focused ? 1 : 0.8), border: `${focused ? 2 : 1}px solid ${focused ? css(palette.lightGold) : css(palette.gold, 0.25)}`, boxShadow: focused ? shadowCss(goldGlowShadows(0.3)) : 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 8, textAlign: 'center', overflow: 'hidden', transition: 'border-color 150ms, box-shadow 150ms, background 150ms' }}>
           <HomeIcon name={spec.icon} size={34} color={css(palette.gold)} />
@@ -316,14 +317,15 @@ export function FeatureCard({ spec, width }: { spec: FeatureCardSpec; width: num
 }
 
 export function FeatureCardRow({ cards, height, someHidden, escape }: { cards: readonly FeatureCardSpec[]; height: number; someHidden: boolean; escape: FocusNode | null }): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const { width } = useElementSize(box);
-  const cardWidth = featureCardWidth(width, cards.length, someHidden);
   if (cards.length === 0) return null;
+  // The cards share the row's width (within bounds unless a few are left), laid out by the browser.
+  const sizing: CSSProperties = featureCardsUnclamped(cards.length, someHidden)
+    ? { flex: '1 1 0', minWidth: 0 }
+    : { flex: '1 1 0', minWidth: FEATURE_CARD_BOUNDS.min, maxWidth: FEATURE_CARD_BOUNDS.max };
   return (
     <ArrowRightRedirect target={escape} dataKey="home-feature-row" style={{ height, flex: 'none' }}>
-      <div ref={box} style={{ height: '100%', display: 'flex', gap: 12, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', boxSizing: 'border-box', padding: '4px 0' }}>
-        {cards.map((spec) => <FeatureCard key={spec.id} spec={spec} width={cardWidth} />)}
+      <div style={{ height: '100%', display: 'flex', gap: FEATURE_CARD_BOUNDS.gap, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', boxSizing: 'border-box', padding: '4px 0' }}>
+        {cards.map((spec) => <FeatureCard key={spec.id} spec={spec} sizing={sizing} />)}
       </div>
     </ArrowRightRedirect>
   );

@@ -17,8 +17,11 @@ export async function buildHomeContent(ref: HolderRef): Promise<HomeContent> {
   // outlive its arrival.
   const continueWatching = ref.watch(continueWatchingEnabledHolder);
   const repository = await ref.future(catalogueRepositoryHolder);
-  const base = (await repository.loadCachedHomeContent()) ?? (await repository.homeContent());
-  const entries = continueWatching ? await repository.continueWatchingEntries() : [];
+  // The continue-watching entries are built once per build: for the cached
+  // record here, and for a fresh load by the load itself.
+  const cached = repository.cachedHomeOfSession();
+  const base = cached ?? (await repository.homeContent());
+  const entries = !continueWatching ? [] : cached ? await repository.continueWatchingEntries() : base.continueWatching;
   return { account: base.account, latestMovies: base.latestMovies, latestSeries: base.latestSeries, continueWatching: entries };
 }
 

@@ -5,7 +5,7 @@
 import { useRef, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { GoldCrownMark, css, palette, pickText, snackBar, textPx, useAppStrings, useElementSize, useShellFocusRegistry, useTvScale } from '../ui';
+import { GoldCrownMark, css, palette, pickText, snackBar, textPx, useAppStrings, useElementHeight, useShellFocusRegistry, useTvScale } from '../ui';
 import type { CatalogueItem } from '../library/catalogue-records';
 import { toggleFavorite } from '../library/favorite-toggle';
 import { serviceEndpointHolder } from '../provider/holders';
@@ -58,7 +58,7 @@ function OriginalHome(): ReactNode {
   const strings = useAppStrings();
   const playback = usePlaybackContext();
   const registry = useShellFocusRegistry();
-  const { scale } = useTvScale();
+  const { scale, height: screenHeight } = useTvScale();
   const sections = useSections();
   const visible = visibleActionsOrDefaults(useHolder(originalHomeActionsProvider), 'original');
   const home = useHolder(homeContentProvider);
@@ -66,7 +66,8 @@ function OriginalHome(): ReactNode {
   const openDetails = useOpenDetails();
   const content = home.value ?? null;
   const box = useRef<HTMLDivElement | null>(null);
-  const { height } = useElementSize(box);
+  // The page fills the screen's height: measured, but that is the first guess.
+  const height = useElementHeight(box, screenHeight);
   const target = (id: 'live_tv' | 'movies' | 'series') => (registry ? (visible.has(id) ? registry.entries[id === 'live_tv' ? 'liveTvFocus' : id === 'movies' ? 'moviesFocus' : 'seriesFocus'] : registry.settingsFocus) : null);
   const showHero = sections.has('hero');
   const rows = (sections.has('latest_movies') ? 1 : 0) + (sections.has('latest_series') ? 1 : 0);
@@ -125,7 +126,7 @@ function GoldHome(): ReactNode {
   const strings = useAppStrings();
   const playback = usePlaybackContext();
   const registry = useShellFocusRegistry();
-  const { scale } = useTvScale();
+  const { scale, height: screenHeight } = useTvScale();
   const sections = useSections();
   const visible = visibleActionsOrDefaults(useHolder(goldHomeActionsProvider), 'gold');
   const home = useHolder(homeContentProvider);
@@ -133,7 +134,8 @@ function GoldHome(): ReactNode {
   const openDetails = useOpenDetails();
   const content = home.value ?? null;
   const box = useRef<HTMLDivElement | null>(null);
-  const { height } = useElementSize(box);
+  // The page fills the screen's height: measured, but that is the first guess.
+  const height = useElementHeight(box, screenHeight);
   const h = height || 1080;
   const heroHeight = Math.min(390, Math.max(140, 0.36 * h));
   const rowHeight = Math.min(240, Math.max(110, 0.2 * h));

@@ -40,15 +40,24 @@ export function buildFeatureCards(sections: readonly string[], visible: Readonly
   return { ids, someHidden };
 }
 
+/** Gaps and width bounds of the feature cards and of the ten-slot row tiles. */
+export const FEATURE_CARD_BOUNDS = { gap: 12, min: 172, max: 278 } as const;
+export const TEN_SLOT_BOUNDS = { gap: 14, min: 146, max: 194 } as const;
+
 /** Card width for n cards in a row: clamped to 172..278 unless some are hidden and at most three remain. */
 export function featureCardWidth(rowWidth: number, n: number, someHidden: boolean): number {
   if (n <= 0) return 0;
-  const w = (rowWidth - 12 * (n - 1)) / n;
-  return someHidden && n <= 3 ? w : Math.min(278, Math.max(172, w));
+  const w = (rowWidth - FEATURE_CARD_BOUNDS.gap * (n - 1)) / n;
+  return featureCardsUnclamped(n, someHidden) ? w : Math.min(FEATURE_CARD_BOUNDS.max, Math.max(FEATURE_CARD_BOUNDS.min, w));
+}
+
+/** Some feature ids are hidden and at most three cards remain: they share the row without the width bounds. */
+export function featureCardsUnclamped(n: number, someHidden: boolean): boolean {
+  return someHidden && n <= 3;
 }
 
 /** The width of one row tile: poster tiles follow the strip's height, ten-slot tiles share its width. */
 export function contentTileWidth(poster: boolean, height: number, stripWidth: number, slots: number): number {
   if (poster) return Math.min(180, Math.max(80, 0.67 * height));
-  return Math.min(194, Math.max(146, (stripWidth - 14 * (slots - 1)) / Math.max(1, slots)));
+  return Math.min(TEN_SLOT_BOUNDS.max, Math.max(TEN_SLOT_BOUNDS.min, (stripWidth - TEN_SLOT_BOUNDS.gap * (slots - 1)) / Math.max(1, slots)));
 }

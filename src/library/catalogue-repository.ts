@@ -332,6 +332,12 @@ export class XtreamCatalogueRepository {
 
   /** The cached home content of the signed-in user, without hidden categories; null otherwise. */
   async loadCachedHomeContent(): Promise<HomeContent | null> {
+    const cached = this.cachedHomeOfSession();
+    return cached && { ...cached, continueWatching: await this.continueWatchingEntries() };
+  }
+
+  /** The cached home record of the signed-in user, without hidden categories and with no continue-watching entries; null otherwise. */
+  cachedHomeOfSession(): HomeContent | null {
     const cached = this.cachedHomeContent();
     if (cached === null) return null;
     const credentials = this.session.credentials;
@@ -340,7 +346,7 @@ export class XtreamCatalogueRepository {
       account: cached.account,
       latestMovies: withoutHiddenCategories(cached.latestMovies, this.store.hiddenCategories('movies')),
       latestSeries: withoutHiddenCategories(cached.latestSeries, this.store.hiddenCategories('series')),
-      continueWatching: await this.continueWatchingEntries(),
+      continueWatching: [],
     };
   }
 

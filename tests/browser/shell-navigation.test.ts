@@ -203,4 +203,49 @@ describe('navigation shell', () => {
       await t.stop();
     }
   });
+
+  it.each([
+    { language: 'ar', width: 1920, height: 1080 },
+    { language: 'en', width: 1280, height: 720 },
+  ])('the gold sidebar in $language at $width×$height: the list that scrolls shows what lies beyond, and the D-pad keeps each entry whole in view', async ({ language, width, height }) => {
+    const t = await signedInHost(language === 'ar' ? undefined : language, 'gold');
+    try {
+      const app = await openApp(browser, t.host.url, { viewport: { width, height } });
+      const { page } = app;
+      await page.waitForSelector('[data-key="shell-sidebar-gold"]', { timeout: 20_000 });
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('sidebar-live_tv');
+      await page.waitForTimeout(700); // the sidebar focus has settled
+      const hints = () => page.evaluate(() => ({
+        above: document.querySelector('[data-key="sidebar-more-above"]') !== null,
+        below: document.querySelector('[data-key="sidebar-more-below"]') !== null,
+      }));
+      // The focused entry lies whole inside the visible part of the list, clear of the faded bands.
+      const focusedInView = () => page.evaluate(() => {
+        const box = document.querySelector('[data-key="sidebar-scroll"]')!.getBoundingClientRect();
+        const entry = document.activeElement!.closest('[data-key^="sidebar-"]')!.getBoundingClientRect();
+        const band = (30 * box.height) / (document.querySelector('[data-key="sidebar-scroll"]') as HTMLElement).clientHeight - 1;
+        const top = (document.querySelector('[data-key="sidebar-more-above"]') ? band : 0);
+        const bottom = (document.querySelector('[data-key="sidebar-more-below"]') ? band : 0);
+        return entry.top >= box.top + top - 1 && entry.bottom <= box.bottom - bottom + 1;
+      });
+      expect(await hints()).toEqual({ above: false, below: true });
+      await page.screenshot({ path: `${shots}/gold-sidebar-${language}-${width}-top.png` });
+      const walked: string[] = ['sidebar-live_tv'];
+      for (let i = 0; i < 16 && walked[walked.length - 1] !== 'sidebar-exit'; i++) {
+        await page.keyboard.press('ArrowDown');
+        await expect.poll(() => focusedKey(page)).not.toBe(walked[walked.length - 1]);
+        walked.push((await focusedKey(page))!);
+        await expect.poll(focusedInView, { timeout: 3_000 }).toBe(true);
+      }
+      expect(walked).toEqual(['live_tv', 'movies', 'series', 'favorites', 'continue', 'refresh', 'settings', 'search', 'remote', 'guide', 'speed', 'matches', 'exit'].map((id) => `sidebar-${id}`));
+      await expect.poll(hints).toEqual({ above: true, below: false });
+      await page.screenshot({ path: `${shots}/gold-sidebar-${language}-${width}-end.png` });
+      for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowUp');
+      await expect.poll(() => focusedKey(page)).toBe('sidebar-live_tv');
+      await expect.poll(hints).toEqual({ above: false, below: true });
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
 });

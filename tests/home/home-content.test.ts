@@ -58,6 +58,28 @@ describe('home content', () => {
     }
   });
 
+  it.each([
+    { from: 'the cached record', cached: true, setting: true, builds: 1 },
+    { from: 'a fresh load', cached: false, setting: true, builds: 1 },
+    { from: 'the cached record', cached: true, setting: false, builds: 0 },
+  ])('from $from with the setting $setting, the continue list is built $builds time(s) per build', async ({ cached, setting, builds }) => {
+    const repository = await signedIn();
+    const movie = (await repository.movies())[0]!;
+    await repository.saveMovieProgress({ movieId: movie.id, positionSeconds: 60, durationSeconds: 600, lastWatched: new Date() });
+    if (cached) await repository.homeContent();
+    else await repository.saveCachedHomeContent({ account: { ...(await repository.accountInfo()), username: 'someone-else' }, latestMovies: [], latestSeries: [], continueWatching: [] });
+    if (!setting) await updateSettings(c, (s) => ({ ...s, continueWatching: false }));
+    let calls = 0;
+    const build = repository.continueWatchingEntries.bind(repository);
+    repository.continueWatchingEntries = () => {
+      calls++;
+      return build();
+    };
+    const content = await c.future(homeContentProvider);
+    expect(calls).toBe(builds);
+    expect(content.continueWatching.map((e) => e.id)).toEqual(setting ? [movie.id] : []);
+  });
+
   it('a cached home record of another user is not used: the provider is asked', async () => {
     const repository = await signedIn();
     await repository.saveCachedHomeContent({

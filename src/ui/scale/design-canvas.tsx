@@ -1,5 +1,6 @@
 // Lays a fixed-size design out on a canvas that takes the screen's
 // proportions, then scales the canvas to fit (the sign-in screen uses it).
+import { flushSync } from 'react-dom';
 import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { designCanvasLayout, tvScaleOf, type Size, type TvScale } from './tv-scale';
 
@@ -44,6 +45,27 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): Size {
     return () => observer.disconnect();
   }, [ref]);
   return size;
+}
+
+/**
+ * The inner height of an element, kept current as it resizes. It starts at
+ * `expected` (the height the element should get) and is read only after the
+ * browser's own layout: a right guess costs neither a forced layout nor a
+ * second render on mount; a wrong one is put right before the frame is shown.
+ */
+export function useElementHeight(ref: RefObject<HTMLElement | null>, expected: number): number {
+  const [height, setHeight] = useState(expected);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => {
+      const now = el.clientHeight;
+      flushSync(() => setHeight(now));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
 }
 
 export function DesignCanvas({ designSize, children }: { designSize: Size; children?: ReactNode }): ReactNode {
