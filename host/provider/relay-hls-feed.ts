@@ -55,24 +55,45 @@ function richestVariant(lines: string[], base: string): Variant | null {
   return best && { url: best.url, audioGroup: best.audioGroup };
 }
 
-/**
- * The audio rendition of a group that plays, as the player picks it: the
- * default one, else the first. Null when that one has no playlist of its own
- * (its sound is in the variant's segments).
- */
-function audioRendition(lines: string[], base: string, group: string): string | null {
-  const renditions = lines.filter((l) => l.startsWith('#EXT-X-MEDIA:') && attribute(l, 'TYPE') === 'AUDIO' && attribute(l, 'GROUP-ID') === group);
-  const chosen = renditions.find((l) => attribute(l, 'DEFAULT') === 'YES') ?? renditions[0];
-  const uri = chosen ? attribute(chosen, 'URI') : null;
-  return uri ? new URL(uri, base).href : null;
+/** One audio rendition of a group, as listed. */
+export interface AudioRendition {
+  title: string | null;
+  language: string | null;
+  /** Its own playlist; null when its sound is in the variant's segments. */
+  url: string | null;
+  default: boolean;
 }
 
-/** What a master playlist plays: its richest variant and, where its sound comes apart, the audio rendition. Null for a media playlist. */
-export function pickRenditions(text: string, base: string): { video: string; audio: string | null } | null {
+function audioRenditions(lines: string[], base: string, group: string): AudioRendition[] {
+  return lines
+    .filter((l) => l.startsWith('#EXT-X-MEDIA:') && attribute(l, 'TYPE') === 'AUDIO' && attribute(l, 'GROUP-ID') === group)
+    .map((l) => {
+      const uri = attribute(l, 'URI');
+      return { title: attribute(l, 'NAME'), language: attribute(l, 'LANGUAGE'), url: uri ? new URL(uri, base).href : null, default: attribute(l, 'DEFAULT') === 'YES' };
+    });
+}
+
+export interface Renditions {
+  video: string;
+  /** The playlist of the sound that plays; null when it is in the variant's segments. */
+  audio: string | null;
+  /** The variant's audio renditions in listed order (empty when its sound is not apart). */
+  audioChoices: AudioRendition[];
+}
+
+/**
+ * What a master playlist plays: its richest variant and, where its sound
+ * comes apart, the audio rendition `audioChoice` (an index into the group),
+ * else the one the player picks itself: the default one, else the first.
+ * Null for a media playlist.
+ */
+export function pickRenditions(text: string, base: string, audioChoice: number | null = null): Renditions | null {
   const lines = text.split(/\r?\n/).map((l) => l.trim());
   const variant = richestVariant(lines, base);
   if (!variant) return null;
-  return { video: variant.url, audio: variant.audioGroup === null ? null : audioRendition(lines, base, variant.audioGroup) };
+  const audioChoices = variant.audioGroup === null ? [] : audioRenditions(lines, base, variant.audioGroup);
+  const chosen = (audioChoice !== null ? audioChoices[audioChoice] : undefined) ?? audioChoices.find((r) => r.default) ?? audioChoices[0];
+  return { video: variant.url, audio: chosen?.url ?? null, audioChoices };
 }
 
 export function parseMediaPlaylist(text: string, base: string): MediaPlaylist {
@@ -145,6 +166,8 @@ export interface HlsFeeds {
   video: AsyncGenerator<Buffer>;
   /** The bytes of a separate audio rendition, from the time the video starts at; null when the sound is in the video's segments. */
   audio: AsyncGenerator<Buffer> | null;
+  /** The audio renditions the stream offers, in listed order. */
+  audioChoices: AudioRendition[];
 }
 
 export interface HlsFeedOptions {
@@ -170,11 +193,12 @@ function delay(ms: number, signal: AbortSignal): Promise<void> {
  * Reads the playlists of an HLS stream and says where each feed starts: a
  * finished one at the segment that holds `startSeconds`, a live one a few
  * segments before its end. A separate audio rendition starts at the segment
- * that holds the video's first moment (for a live one: as far from its end).
+ * that holds the video's first moment (for a live one: as far from its end);
+ * `audioChoice` names which of the variant's renditions (an index).
  */
-export async function openHls(url: string, source: HlsFeedSource, signal: AbortSignal, startSeconds = 0): Promise<HlsFeeds> {
+export async function openHls(url: string, source: HlsFeedSource, signal: AbortSignal, startSeconds = 0, audioChoice: number | null = null): Promise<HlsFeeds> {
   const first = await source.fetchText(url, signal);
-  const renditions = pickRenditions(first.text, first.url);
+  const renditions = pickRenditions(first.text, first.url, audioChoice);
   const videoText = renditions ? await source.fetchText(renditions.video, signal) : first;
   const video = parseMediaPlaylist(videoText.text, videoText.url);
   const audioText = renditions?.audio ? await source.fetchText(renditions.audio, signal) : null;
@@ -199,6 +223,7 @@ export async function openHls(url: string, source: HlsFeedSource, signal: AbortS
     live: !video.ended,
     video: followPlaylist(videoText.url, video, video.firstSequence + videoStart.index, source, signal),
     audio: audio && audioStart ? followPlaylist(audioText!.url, audio, audio.firstSequence + audioStart.index, source, signal) : null,
+    audioChoices: renditions?.audioChoices ?? [],
   };
 }
 

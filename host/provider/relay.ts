@@ -84,6 +84,8 @@ interface Entry {
   /** The length of a finished playlist read for the converter; null until read, or live. */
   durationMs: number | null;
   probe: Promise<MediaProbe> | null;
+  /** A converted HLS stream's audio renditions (names, languages), once read; null where its sound does not come apart. */
+  audioChoices: { title: string | null; language: string | null }[] | null;
   /** The page's responses being served for this entry. */
   readonly responses: Set<ServerResponse>;
   /** Released by the page: its responses end cleanly instead of breaking. */
@@ -179,6 +181,7 @@ export class MediaRelay {
       file: null,
       durationMs: null,
       probe: null,
+      audioChoices: null,
       responses: new Set(),
       released: false,
     });
@@ -211,7 +214,9 @@ export class MediaRelay {
         // the failure is kept on the entry
       }
     }
-    return { video: entry.summary?.video ?? null, audio: entry.summary?.audio ?? null, durationMs: durationMs ?? entry.durationMs, failure: entry.failure };
+    const reply: RelayDescribeReply = { video: entry.summary?.video ?? null, audio: entry.summary?.audio ?? null, durationMs: durationMs ?? entry.durationMs, failure: entry.failure };
+    if (entry.audioChoices) reply.audioTracks = entry.audioChoices;
+    return reply;
   }
 
   private sourceUrl(entry: Entry): string | null {
@@ -274,7 +279,7 @@ export class MediaRelay {
     }
     entry.responses.add(res);
     res.once('close', () => entry.responses.delete(res));
-    if (child === undefined && entry.mode !== 'direct') await this.serveConverted(entry, req, res, startSecondsOf(req.url));
+    if (child === undefined && entry.mode !== 'direct') await this.serveConverted(entry, req, res, conversionStartOf(req.url));
     else await this.serveDirect(entry, upstream, req, res);
     return true;
   };
@@ -432,10 +437,10 @@ export class MediaRelay {
 
   /**
    * What ffmpeg reads: the stream itself, or an HLS stream's segments in order
-   * (a finished one from `startSeconds`), with a separate audio rendition's
-   * segments as a second stream. `hls` is null for a stream that is not a playlist.
+   * (a finished one from `start.seconds`), with a separate audio rendition's
+   * segments (the one `start.audio` names, else the default) as a second stream. `hls` is null for a stream that is not a playlist.
    */
-  private async openConvertedSource(entry: Entry, signal: AbortSignal, res: ServerResponse, startSeconds: number): Promise<{ video: AsyncGenerator<Buffer>; audio: AsyncGenerator<Buffer> | null; hls: HlsFeeds | null }> {
+  private async openConvertedSource(entry: Entry, signal: AbortSignal, res: ServerResponse, start: ConversionStart): Promise<{ video: AsyncGenerator<Buffer>; audio: AsyncGenerator<Buffer> | null; hls: HlsFeeds | null }> {
     const fetchOnce = async (url: string): Promise<GuardedResponse> => {
       const response = await this.fetch({
         ...this.options.fetchOptions,
@@ -477,7 +482,7 @@ export class MediaRelay {
           const response = await fetchOnce(url);
           yield* response.body as AsyncIterable<Buffer>;
         })(),
-    }, signal, startSeconds);
+    }, signal, start.seconds, start.audio);
     return { video: hls.video, audio: hls.audio, hls };
   }
 
@@ -500,13 +505,13 @@ export class MediaRelay {
     }
   }
 
-  private async serveConverted(entry: Entry, req: IncomingMessage, res: ServerResponse, startSeconds: number): Promise<void> {
+  private async serveConverted(entry: Entry, req: IncomingMessage, res: ServerResponse, start: ConversionStart): Promise<void> {
     if (req.method !== 'HEAD' && this.ffprobe && this.sourceUrl(entry)) {
       const file = await this.looksLikeFile(entry, res);
       if (file === 'answered') return;
-      if (file) return this.serveConvertedFile(entry, res, startSeconds);
+      if (file) return this.serveConvertedFile(entry, res, start.seconds);
     }
-    return this.serveConvertedPipe(entry, req, res, startSeconds);
+    return this.serveConvertedPipe(entry, req, res, start);
   }
 
   /** A file: probed, then read by ffmpeg from the source address, from the asked time on. */
@@ -582,7 +587,7 @@ export class MediaRelay {
    * A live stream or a playlist: the relay fetches it and ffmpeg reads it on
    * its standard input. A finished playlist starts at `startSeconds`.
    */
-  private async serveConvertedPipe(entry: Entry, req: IncomingMessage, res: ServerResponse, startSeconds: number): Promise<void> {
+  private async serveConvertedPipe(entry: Entry, req: IncomingMessage, res: ServerResponse, start: ConversionStart): Promise<void> {
     const executable = this.options.ffmpeg!;
     const controller = new AbortController();
     let run: FfmpegRun | null = null;
@@ -607,8 +612,9 @@ export class MediaRelay {
         res.writeHead(200, { 'content-type': 'video/mp2t' }).end();
         return;
       }
-      source = await this.openConvertedSource(entry, controller.signal, res, startSeconds);
+      source = await this.openConvertedSource(entry, controller.signal, res, start);
       const hls = source.hls;
+      if (hls && hls.audioChoices.length > 0) entry.audioChoices = hls.audioChoices.map((r) => ({ title: r.title, language: r.language }));
       if (hls?.start.durationSeconds != null) entry.durationMs = Math.round(hls.start.durationSeconds * 1000);
       if (source.audio) {
         upstreams++;
@@ -706,10 +712,20 @@ function breakResponse(entry: Entry, res: ServerResponse): void {
   } else res.destroy();
 }
 
-/** The time a converted stream starts at: "?start=<seconds>" on its relay URL. */
-function startSecondsOf(requestUrl: string | undefined): number {
-  const value = Number(new URL(requestUrl ?? '/', 'http://relay').searchParams.get('start') ?? 0);
-  return Number.isFinite(value) && value > 0 ? Math.min(value, 7 * 24 * 3600) : 0;
+/** Where a converted stream starts: "?start=<seconds>" on its relay URL, and the audio rendition "&audio=<index>". */
+interface ConversionStart {
+  seconds: number;
+  audio: number | null;
+}
+
+function conversionStartOf(requestUrl: string | undefined): ConversionStart {
+  const params = new URL(requestUrl ?? '/', 'http://relay').searchParams;
+  const value = Number(params.get('start') ?? 0);
+  const audio = Number(params.get('audio') ?? Number.NaN);
+  return {
+    seconds: Number.isFinite(value) && value > 0 ? Math.min(value, 7 * 24 * 3600) : 0,
+    audio: Number.isInteger(audio) && audio >= 0 && audio < 1000 ? audio : null,
+  };
 }
 
 /** Bytes the page's socket may hold before the upstream is paused. */

@@ -45,6 +45,12 @@ const SILENT_AUDIO_SECONDS = 1;
 interface Timeline {
   offsetMs: number;
   durationMs: number | null;
+  /**
+   * The host's audio rendition for a converted HLS stream whose sound comes
+   * apart: its index, or null for the stream's own default; switching it
+   * restarts the converter where the viewer is.
+   */
+  audio: string | null;
 }
 
 interface ChromiumCounters {
@@ -297,7 +303,7 @@ export class MediaElementPlayer implements VideoPlayer {
     }
     this.relayed = relayed;
     // A converted stream starts where asked: the host restarts its converter there.
-    this.timeline = relayed.mode === 'direct' ? null : { offsetMs: Math.max(0, item.start ?? 0), durationMs: null };
+    this.timeline = relayed.mode === 'direct' ? null : { offsetMs: Math.max(0, item.start ?? 0), durationMs: null, audio: null };
     await this.startEngine(attempt, kind, relayed, (item.start ?? 0) / 1000, play);
   }
 
@@ -306,7 +312,10 @@ export class MediaElementPlayer implements VideoPlayer {
     const profile = this.profile;
     this.audioChecked = relayed.mode !== 'direct';
     this.playedFrom = relayed.mode === 'direct' ? startSeconds : 0;
-    const url = relayed.mode !== 'direct' && startSeconds > 0 ? `${relayed.url}?start=${startSeconds.toFixed(3)}` : relayed.url;
+    const query = new URLSearchParams();
+    if (relayed.mode !== 'direct' && startSeconds > 0) query.set('start', startSeconds.toFixed(3));
+    if (relayed.mode !== 'direct' && this.timeline?.audio != null) query.set('audio', this.timeline.audio);
+    const url = query.toString() !== '' ? `${relayed.url}?${query.toString()}` : relayed.url;
     const input: EngineInput = {
       element,
       url,
@@ -372,6 +381,12 @@ export class MediaElementPlayer implements VideoPlayer {
     if (attempt !== this.attempt || !this.timeline || !description?.durationMs) return;
     this.timeline.durationMs = description.durationMs;
     this.update({ duration: description.durationMs });
+    // A finished HLS stream's separate renditions: the viewer may switch between them (by a restart).
+    const renditions = description.audioTracks ?? [];
+    if (renditions.length > 1) {
+      const audio = renditions.map((r, index) => ({ id: String(index), title: r.title ?? undefined, language: r.language ?? undefined }));
+      this.update({ tracks: { ...this.current.tracks, audio: [AUTO_TRACK, NO_TRACK, ...audio] } });
+    }
   }
 
   /** A converted file seeks by restarting its converter at the asked time; false where it cannot. */
@@ -384,7 +399,7 @@ export class MediaElementPlayer implements VideoPlayer {
     const attempt = ++this.attempt;
     this.stopEngine(false);
     this.relayed = relayed;
-    this.timeline = { offsetMs: target, durationMs: timeline.durationMs };
+    this.timeline = { offsetMs: target, durationMs: timeline.durationMs, audio: timeline.audio };
     this.update({ position: target, buffering: true, completed: false });
     await this.startEngine(attempt, streamKindOf(item.uri), relayed, target / 1000, this.wantPlaying);
     return true;
@@ -556,6 +571,14 @@ export class MediaElementPlayer implements VideoPlayer {
     if (this.output) this.output.element.muted = track.id === 'no';
     if (track.id !== 'no') this.engine?.selectAudioTrack(track.id);
     this.update({ track: { ...this.current.track, audio: track } });
+    // On a converted stream the host carries one rendition: another one is a restart where the viewer is.
+    const timeline = this.timeline;
+    const listed = this.current.tracks.audio.some((t) => t.id === track.id && t.id !== 'auto' && t.id !== 'no');
+    const wanted = track.id === 'auto' ? null : listed ? track.id : timeline?.audio ?? null;
+    if (timeline && timeline.durationMs !== null && wanted !== timeline.audio && track.id !== 'no') {
+      timeline.audio = wanted;
+      await this.restartAt(this.current.position);
+    }
   }
 
   async setSubtitleTrack(track: MediaTrack): Promise<void> {

@@ -28,6 +28,12 @@ export interface RelayDescribeReply {
   durationMs: number | null;
   /** The last failure the relay saw for this stream, in words without any address. */
   failure: string | null;
+  /**
+   * A converted HLS stream's audio renditions, in listed order, once the relay
+   * has read its playlist; absent where its sound does not come apart. The
+   * page picks one with "audio=<index>" on the relay URL.
+   */
+  audioTracks?: { title: string | null; language: string | null }[];
 }
 
 export interface RelayDescribeArgs {

@@ -244,6 +244,32 @@ describe.skipIf(!hasFfmpeg)('player layer in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['mediaCodecCopy', 'remux'],
+    ['software', 'transcode'],
+  ])('on %s (%s) the viewer switches an HLS movie to its other audio rendition where they are, and it plays with sound', async (path, relayMode) => {
+    const englishSegments = () => provider.requests().filter((r) => r.path.includes('a_en_seg')).length;
+    const englishAtStart = englishSegments();
+    const page = await openPage();
+    await open(page, movieFile(DEMO_STREAMS.hlsMultiMovie, 'm3u8'), { vod: true, path, start: 9_000 });
+    expectPictureAndSound(await played(page, 1));
+    expect((await readState(page)).relayMode).toBe(relayMode);
+    const audioIds = async () => ((await readState(page)).state as unknown as { tracks: { audio: Array<{ id: string }> } }).tracks.audio.map((t) => t.id);
+    await expect.poll(audioIds).toEqual(['auto', 'no', '0', '1']);
+    // The default rendition plays first: the Arabic one.
+    expect(englishSegments()).toBe(englishAtStart);
+    const before = (await readState(page)).state!.position;
+    await page.evaluate(() => (window as any).korviaPlayer.setAudioTrack('1'));
+    // The host restarts its converter where the viewer was, with the English sound.
+    const st = await played(page, 1);
+    expectPictureAndSound(st);
+    expect(englishSegments()).toBeGreaterThan(englishAtStart);
+    const position = (await readState(page)).state!.position;
+    expect(position).toBeGreaterThanOrEqual(before);
+    expect(position).toBeLessThan(before + st.currentTime * 1000 + 1500);
+    await page.close();
+  });
+
   it('HLS with several levels plays through hls.js on the default path and offers its levels', async () => {
     const page = await openPage();
     await open(page, movieFile(DEMO_STREAMS.hlsMultiMovie, 'm3u8'), { vod: true });

@@ -8,20 +8,25 @@ import { DEMO_ACCOUNT, DEMO_ACCOUNT_2 } from '../../host/demo-provider/index.js'
 import { normalizeEndpointIdentity } from '../../src/provider/endpoint-policy';
 import { REGISTRY_KEY } from '../../src/accounts/registry';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform/secure-storage';
+import { openCardFromShell, waitForFocus } from './vod-helpers';
 import { SHOTS, focusedKey, noticeText, profileUsername, signInHost, signInWorld, signOutFromProfile, typeCredentials } from './sign-in-helpers';
 
 const shots = SHOTS;
 const world = signInWorld();
 
-it('switches between two saved accounts and lands on "/"; a failed switch keeps the dialog', async () => {
+/** A host whose device already trusts the demo provider as its service. */
+function trustedServiceHost() {
   const identity = normalizeEndpointIdentity(world.provider.url)!;
-  const t = await signInHost(world.provider.url, {
+  return signInHost(world.provider.url, {
     prepare: async (host) => {
-      // The device already trusts the demo provider as its service.
       const registry = { version: 2, accounts: {}, active: {}, services: { 'korvia-demo': [identity] } };
       await host.client.invoke(SECURE_STORAGE_CHANNEL, 'write', { key: REGISTRY_KEY, value: JSON.stringify(registry) });
     },
   });
+}
+
+it('switches between two saved accounts and lands on "/"; a failed switch keeps the dialog', async () => {
+  const t = await trustedServiceHost();
   try {
     const app = await openApp(world.browser, t.host.url);
     const { page } = app;
@@ -89,6 +94,55 @@ it('switches between two saved accounts and lands on "/"; a failed switch keeps 
     await app.context.close();
   } finally {
     world.provider.setMode(null);
+    await t.stop();
+  }
+});
+
+it('after a switch from the profile, the favourites shown are the new subscription\'s, not the last one\'s', async () => {
+  const t = await trustedServiceHost();
+  try {
+    const app = await openApp(world.browser, t.host.url);
+    const { page } = app;
+    await page.waitForSelector('[data-key="sign-in-screen"]', { timeout: 15_000 });
+    await typeCredentials(page, DEMO_ACCOUNT_2.username, DEMO_ACCOUNT_2.password);
+    await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+    await signOutFromProfile(page);
+    await typeCredentials(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+    await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+
+    // demo marks a movie and sees it among the favourites.
+    const movie = String(world.provider.catalogue.movieId(1));
+    await openCardFromShell(page, 'movies', movie);
+    await waitForFocus(page, 'movie-play');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.textContent('[data-key="movie-favorite"]')).toContain('إزالة من المفضلة');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(`[data-key="movie-favorite-${movie}"][data-favorite]`);
+    await page.keyboard.press('Escape'); // the grid's back leads to the shell
+    await page.click('[data-key="sidebar-favorites"]');
+    await page.waitForSelector(`[data-key="favorite-movie-${movie}"]`, { timeout: 10_000 });
+
+    const switchTo = async (username: string) => {
+      await page.keyboard.press('Escape'); // from the favourites back to the shell
+      await page.click('[data-key="sidebar-settings"]');
+      await page.click('[data-key="settings-tab-account"]');
+      await page.click('[data-key="settings-open-profile"]');
+      await page.click('[data-key="profile-saved-subscriptions"]');
+      await page.locator(`[data-key^="saved-subscription-"]:has-text("${username}")`).filter({ hasNotText: `${username}2` }).click();
+      await page.waitForSelector('[data-key="home-screen"]', { timeout: 15_000 });
+    };
+    // demo2 has none; back on demo, the movie is there again.
+    await switchTo(DEMO_ACCOUNT_2.username);
+    await page.click('[data-key="sidebar-favorites"]');
+    await page.waitForSelector('[data-key="favorites-empty"]', { timeout: 10_000 });
+    expect(await page.locator(`[data-key="favorite-movie-${movie}"]`).count()).toBe(0);
+    await switchTo(DEMO_ACCOUNT.username);
+    await page.click('[data-key="sidebar-favorites"]');
+    await page.waitForSelector(`[data-key="favorite-movie-${movie}"]`, { timeout: 10_000 });
+    expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    await app.context.close();
+  } finally {
     await t.stop();
   }
 });

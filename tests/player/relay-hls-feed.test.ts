@@ -90,8 +90,18 @@ describe('audio renditions for the converter', () => {
     ['none when the chosen one has no playlist (its sound is in the variant)', MASTER.replace(',URI="two.m3u8"', ''), { video: 'http://p.example/m/v.m3u8', audio: null }],
     ['none for a variant without an audio group', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8', { video: 'http://p.example/m/v.m3u8', audio: null }],
     ['nothing for a media playlist', livePlaylist(0, 2, true), null],
-  ])('picks %s', (_name, text, expected) => {
-    expect(pickRenditions(text, 'http://p.example/m/master.m3u8')).toEqual(expected);
+    ['the viewer\'s choice where there is one', MASTER, { video: 'http://p.example/m/v.m3u8', audio: 'http://p.example/m/one.m3u8' }, 0],
+    ['the default one for a choice the stream does not have', MASTER, { video: 'http://p.example/m/v.m3u8', audio: 'http://p.example/m/two.m3u8' }, 7],
+  ])('picks %s', (_name, text, expected, choice: number | null = null) => {
+    const picked = pickRenditions(text, 'http://p.example/m/master.m3u8', choice);
+    expect(picked && { video: picked.video, audio: picked.audio }).toEqual(expected);
+  });
+
+  it('lists the variant\'s audio renditions in order, with their names and languages', () => {
+    expect(pickRenditions(MASTER.replace('NAME="One"', 'NAME="One",LANGUAGE="en"'), 'http://p.example/m/master.m3u8')?.audioChoices).toEqual([
+      { title: 'One', language: 'en', url: 'http://p.example/m/one.m3u8', default: false },
+      { title: 'Two', language: null, url: 'http://p.example/m/two.m3u8', default: true },
+    ]);
   });
 
   function byUrl(playlists: Record<string, string>): HlsFeedSource {

@@ -341,8 +341,27 @@ describe.skipIf(!ffmpeg)('relay through ffmpeg', () => {
     expect(first(`/renditions/${rendition}_seg`)).toMatch(new RegExp(`^/renditions/${rendition}_seg${String(Math.floor(Math.floor(start) / 1.002667)).padStart(3, '0')}\\.(ts|aac)$`));
     expect(upstream.hits.filter((h) => h.startsWith('/renditions/a_one'))).toEqual([]);
     // Packed audio has no program map to name its codec: it is converted, as AAC always plays.
-    expect(await r.relay.describe({ relayUrl })).toEqual({ video: 'h264', audio: rendition === 'a_packed' ? null : 'aac', durationMs: expect.closeTo(8000, -2), failure: null });
+    expect(await r.relay.describe({ relayUrl })).toEqual({
+      video: 'h264',
+      audio: rendition === 'a_packed' ? null : 'aac',
+      durationMs: expect.closeTo(8000, -2),
+      failure: null,
+      audioTracks: rendition === 'a_packed' ? [{ title: 'Packed', language: null }] : [{ title: 'One', language: 'en' }, { title: 'Two', language: 'ar' }],
+    });
     expect(r.relay.stats().openUpstreams).toBe(0);
+    await r.close();
+  });
+
+  it('carries the audio rendition the page names, and keeps it on a restart', async () => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/renditions/master.m3u8`, mode: 'remux' });
+    for (const query of ['?audio=0', '?start=4&audio=0']) {
+      upstream.hits.length = 0;
+      const out = Buffer.from(await (await fetch(`${r.origin}${relayUrl}${query}`)).arrayBuffer());
+      expect(tsStreams(out).map((s) => s.type).sort()).toEqual(['audio', 'video']);
+      expect(upstream.hits.some((h) => h.startsWith('/renditions/a_one_seg'))).toBe(true);
+      expect(upstream.hits.filter((h) => h.startsWith('/renditions/a_two'))).toEqual([]);
+    }
     await r.close();
   });
 

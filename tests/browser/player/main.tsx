@@ -159,6 +159,9 @@ const api = {
       firstFrameMs: events.firstFrameAt === null ? null : events.firstFrameAt - events.openedAt,
     };
   },
+  async setAudioTrack(id: string) {
+    await holder!.player!.setAudioTrack({ id });
+  },
   async seek(positionMs: number) {
     await holder!.player!.seek(positionMs);
   },
