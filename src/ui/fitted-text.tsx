@@ -55,25 +55,70 @@ function measureSoon(measurement: Measurement): void {
   waiting.set(measurement.el, measurement);
 }
 
+type Fit = number | 'two-lines';
+
+/**
+ * What earlier lines found, by screen size, design size, limits and text,
+ * with the width the line then had: a line shown again (the same screen
+ * coming back) starts at its fit and is measured only if its width differs,
+ * which is known after the browser's own layout, without forcing one.
+ */
+const knownFits = new Map<string, { readonly fit: Fit; readonly width: number }>();
+const KNOWN_FITS_LIMIT = 500;
+
+function fitKey(children: ReactNode, size: number, minFit: number, twoLines: boolean): string | null {
+  if (typeof children !== 'string' || typeof window === 'undefined') return null;
+  return `${window.innerWidth}x${window.innerHeight}|${size}|${minFit}|${twoLines ? 2 : 1}|${children}`;
+}
+
 export function FittedText({ size, minFit = 0.85, twoLines = false, style, dataKey, children }: FittedTextProps): ReactNode {
   const ref = useRef<HTMLSpanElement | null>(null);
-  const [fit, setFit] = useState<number | 'two-lines'>(1);
+  const key = fitKey(children, size, minFit, twoLines);
+  const [fit, setFit] = useState<Fit>(() => (key !== null ? knownFits.get(key)?.fit : undefined) ?? 1);
+  const shown = useRef<Fit>(fit);
+  shown.current = fit;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     let live = true;
-    const done = (ratio: number) => {
-      if (live) setFit(ratio >= minFit || !twoLines ? Math.max(minFit, Math.min(1, Math.floor(ratio * 100) / 100)) : 'two-lines');
+    // The line's width at its last resize; a fit found after it is kept with it.
+    let width: number | undefined;
+    const remember = (fitted: Fit, at: number) => {
+      if (key === null) return;
+      if (knownFits.size >= KNOWN_FITS_LIMIT) knownFits.clear();
+      knownFits.set(key, { fit: fitted, width: at });
     };
-    measureSoon({ el, size, done });
-    const observer = new ResizeObserver(() => measureSoon({ el, size, done }));
+    const done = (ratio: number) => {
+      if (!live) return;
+      const next: Fit = ratio >= minFit || !twoLines ? Math.max(minFit, Math.min(1, Math.floor(ratio * 100) / 100)) : 'two-lines';
+      shown.current = next;
+      if (width !== undefined) remember(next, width);
+      setFit(next);
+    };
+    const known = key !== null ? knownFits.get(key) : undefined;
+    if (known) {
+      if (known.fit !== shown.current) {
+        shown.current = known.fit;
+        setFit(known.fit);
+      }
+    } else {
+      measureSoon({ el, size, done });
+    }
+    let trusted = known?.width;
+    const observer = new ResizeObserver((entries) => {
+      width = entries[entries.length - 1]!.contentRect.width;
+      const same = trusted !== undefined && Math.abs(width - trusted) < 0.5;
+      trusted = undefined;
+      remember(shown.current, width);
+      if (!same) measureSoon({ el, size, done });
+    });
     observer.observe(el);
     return () => {
       live = false;
       waiting.delete(el);
       observer.disconnect();
     };
-  }, [children, size, minFit, twoLines]);
+  }, [children, size, minFit, twoLines, key]);
   const wrapped = fit === 'two-lines';
   return (
     <span
