@@ -1,7 +1,7 @@
 // The one focusable building block of the TV interface: activation on
 // key-up, a 600 ms hold as a long press, a gold frame and a slight growth
 // while focused, and the shell's memory of the last focused page control.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyInput } from './keys';
 import { PressTracker } from './press';
 import { Focus, useFocusState, useOwnedFocusNode } from './focus/react';
@@ -82,6 +82,14 @@ export function FocusTile(props: FocusTileProps): ReactNode {
     setWasFramed(framed);
     setFading(!framed && !reduceMotion);
   }
+  // The end of the fade normally comes from its transition; when focus comes and
+  // goes again before the browser has resolved the styles in between, no
+  // transition runs and no end event comes, so the fade also ends by the clock.
+  useEffect(() => {
+    if (!fading) return;
+    const timer = setTimeout(() => setFading(false), FOCUS_ANIMATION_MS + 50);
+    return () => clearTimeout(timer);
+  }, [fading]);
 
   const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
     if (press.handle(event)) return 'handled';
