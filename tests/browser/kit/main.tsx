@@ -6,7 +6,7 @@ import { nodeOfElement, UiSettingsProvider, type UiSettingsInput } from '../../.
 import { HolderContainer } from '../../../src/platform/holders';
 import { HolderProvider } from '../../../src/platform/holders-react';
 import { addScenes, scenes } from './scenes';
-import { DialogScene, FieldsScene, GalleryScene, GridScene, ImagesScene, StoryScene } from './scenes2';
+import { DialogScene, FieldsScene, FittedLineScene, GalleryScene, GridScene, ImagesScene, StoryScene } from './scenes2';
 
 addScenes({
   dialogs: () => <DialogScene />,
@@ -15,6 +15,7 @@ addScenes({
   grid: () => <GridScene />,
   images: () => <ImagesScene />,
   gallery: () => <GalleryScene />,
+  fitted: () => <FittedLineScene />,
 });
 const container = new HolderContainer();
 

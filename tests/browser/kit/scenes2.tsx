@@ -1,7 +1,7 @@
 // More scenes of the kit's test page: dialogs, fields, story, grid, images, gallery.
 import { useRef, useState, type ReactNode } from 'react';
 import {
-  AppBackdrop, BackdropImage, BrandLogo, BrandMark, DescriptionScroller, DesignCanvas, DialogActionButton, DialogFrame,
+  AppBackdrop, BackdropImage, BrandLogo, FittedText, BrandMark, DescriptionScroller, DesignCanvas, DialogActionButton, DialogFrame,
   DialogHost, DialogStack, FocusTile, GoldCrownMark, HeaderClock, MarqueeText, NoticeCenter, NoticeHost, RemoteAwareTextField,
   TextEditingController, UltraCardOverlay, UltraCardSurface, VirtualGrid, css, palette, pickText, posterGrid, softKeyboard,
   textPx, useAppStrings, useOwnedFocusNode, loginBackgroundUrl, medallionUrl, Focus, type VirtualGridHandle,
@@ -243,5 +243,18 @@ export function GalleryScene(): ReactNode {
       </div>
       <NoticeHost center={notices} />
     </DialogHost>
+  );
+}
+
+/** One fitted line, remounted in a box whose width the page sets (`__fitBox(width)`). */
+export function FittedLineScene(): ReactNode {
+  const [box, setBox] = useState({ width: 320, mount: 0 });
+  (window as unknown as { __fitBox: (width: number) => void }).__fitBox = (width) => setBox((b) => ({ width, mount: b.mount + 1 }));
+  return (
+    <div style={{ padding: 40 }}>
+      <div style={{ width: box.width, display: 'flex' }}>
+        <FittedText key={box.mount} dataKey="fitted-line" size={20} style={{ flex: 1 }}>League match schedule</FittedText>
+      </div>
+    </div>
   );
 }
