@@ -9,7 +9,7 @@ import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { focusedKey, leaveMoviePlayer, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
+import { focusedKey, leaveMoviePlayer, seekTwiceForward, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
 
 const shots = 'tests/.artifacts/home';
 let browser: Browser;
@@ -147,11 +147,7 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-key="movie-player-page"]');
       await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(1);
-      const start = (await video(page))!.time;
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 9);
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 19);
+      const start = await seekTwiceForward(page);
       await leaveMoviePlayer(page);
       await waitForFocus(page, 'movie-play');
       await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
 // Shared steps of the movies and series browser tests: a host signed in to a
 // demo provider, the app opened on it, and the focus read by interface key.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../support/host';
 import { openApp, type OpenedApp } from '../support/browser';
@@ -75,6 +76,16 @@ export const playingVideo = (page: Page) =>
     const v = document.querySelector<HTMLVideoElement>('[data-key="player-video-surface"] video');
     return v ? { time: v.currentTime, frames: v.getVideoPlaybackQuality().totalVideoFrames, audio: (v as unknown as { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount, paused: v.paused } : null;
   });
+
+/** Two seeks forward from the playing position, each waited out: the movie ends about 20 s past where it was. */
+export async function seekTwiceForward(page: Page): Promise<number> {
+  const start = (await playingVideo(page))!.time;
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await playingVideo(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 9);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await playingVideo(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 19);
+  return start;
+}
 
 /** Back until the movie player asks whether to leave (a first back may only hide the controls), then leave. */
 export async function leaveMoviePlayer(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { focusedKey, leaveMoviePlayer, openCardFromShell, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
+import { focusedKey, leaveMoviePlayer, seekTwiceForward, openCardFromShell, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
 
 let browser: Browser;
 let provider: DemoProvider;
@@ -39,11 +39,7 @@ describe.skipIf(!hasFfmpeg)('from the shell to a movie and back', () => {
       expect((await video(page))!.frames).toBeGreaterThan(0);
       await expect.poll(async () => (await video(page))!.audio).toBeGreaterThan(0);
       expect(await focusedKey(page)).toBe('player-page-root');
-      const start = (await video(page))!.time;
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 9);
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(start + 19);
+      await seekTwiceForward(page);
       // Back hides the controls the seeks showed; the next back asks.
       await leaveMoviePlayer(page);
       // The focus comes back to the button that started the movie.
