@@ -31,7 +31,6 @@ export interface FocusTileProps {
    * tiles of grids that the focus crosses at key-repeat speed.
    */
   layeredFrame?: boolean;
-
   onFocusChange?: (focused: boolean) => void;
   /** Asked for every key that is not an activation key. */
   onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;

@@ -154,7 +154,9 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     const top = scrollToRevealRow(v.grid, rowOf(v.grid, index), v.offset, v.height);
     if (top === v.offset) return;
     el.scrollTop = top;
+    // Its scroll event comes in the next frame, before that frame's callbacks; a scroll that changed nothing sends none.
     v.ownScroll = top;
+    requestAnimationFrame(() => { if (v.ownScroll === top) v.ownScroll = null; });
     scrolledTo(top);
   }, [scrolledTo]);
 
