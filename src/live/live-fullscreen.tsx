@@ -26,6 +26,7 @@ import { remoteCommandInterceptorHolder, type SmartRemoteCommand } from '../remo
 import {
   Focus,
   activateFocused,
+  canTakeFocus,
   focusManager,
   isActivateKey,
   isBackKey,
@@ -230,10 +231,15 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
 
   const controls: FocusNode[] = [fitNode, ...(player ? [qualityNode, tracksNode] : [])];
   const focusedControl = () => controls.findIndex((n) => n.hasPrimaryFocus || n.hasFocus);
+  // The next control in that direction that can take the focus: the quality
+  // display of a single-quality stream is not a stop, so it is passed over.
   const moveControl = (delta: number) => {
-    const i = focusedControl();
-    const next = controls[Math.min(Math.max(i + delta, 0), controls.length - 1)];
-    next?.requestFocus();
+    for (let i = focusedControl() + delta; i >= 0 && i < controls.length; i += delta) {
+      if (canTakeFocus(controls[i]!)) {
+        controls[i]!.requestFocus();
+        return;
+      }
+    }
   };
 
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
