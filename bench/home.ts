@@ -12,8 +12,9 @@
 // a rAF check, then the first task after that frame's rendering, so the
 // frame's style, layout and paint are inside the figure. The figures are the
 // median and the slowest press, and the main-thread thread time of the page
-// over the same span (from a DevTools trace of one more press), which moves
-// much less than the latencies with the load of the shared machine.
+// over the same span (median of TRACED_PRESSES more presses under a DevTools
+// trace), which moves much less than the latencies with the load of the
+// shared machine.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../tests/support/browser';
 import { startDemoProvider, type DemoProvider } from '../host/demo-provider/index';
@@ -22,6 +23,7 @@ import type { Browser } from 'playwright-core';
 import { median } from './_stats';
 
 const BACK_PRESSES = 5;
+const TRACED_PRESSES = 3;
 
 interface ThemeRun {
   /** Prefix of the figures ('' for the original theme). */
@@ -169,7 +171,9 @@ async function measureTheme(browser: Browser, provider: DemoProvider, run: Theme
       for (let i = 0; i < BACK_PRESSES; i++) backs.push((await backToHome(page, run)).ms);
       figures[figure('backToHomePaintedP50Ms')] = median(backs);
       figures[figure('backToHomePaintedMaxMs')] = Math.max(...backs);
-      figures[figure('backToHomeMainThreadMs')] = await backToHomeThreadTime(page, cdp, run);
+      const threadTimes: number[] = [];
+      for (let i = 0; i < TRACED_PRESSES; i++) threadTimes.push(await backToHomeThreadTime(page, cdp, run));
+      figures[figure('backToHomeMainThreadMs')] = median(threadTimes);
       await cdp.detach();
     }
     await app.context.close();
