@@ -9,6 +9,7 @@ import type { FocusNode, KeyResult } from './focus/node';
 import { useShellFocusRegistry } from './focus/shell-scope';
 import { useReduceMotion } from './scale/text-scaling';
 import { css, palette } from './theme/palette';
+import { useStyleSheet } from './style-sheet';
 
 export const focusCurve = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const FOCUS_SCALE = 1.008;
@@ -34,15 +35,32 @@ export interface FocusTileProps {
   style?: CSSProperties;
 }
 
-export function focusFrameStyle(focused: boolean, scaleOnFocus: boolean): CSSProperties {
-  // The frame is an inset ring, so its 1.5 px is drawn as given and focus never shifts layout.
-  const on = focused && scaleOnFocus;
-  return {
-    borderRadius: 10,
-    boxShadow: on
-      ? `inset 0 0 0 1.5px ${css(0xffffe0a0)}, 0 0 13px 0 ${css(palette.lightGold, 0.25)}`
-      : 'inset 0 0 0 1.5px rgba(0, 0, 0, 0), 0 0 0 0 rgba(0, 0, 0, 0)',
-  };
+// The frame is an inset ring, so its 1.5 px is drawn as given and focus never shifts layout.
+const FRAME_ON = `inset 0 0 0 1.5px ${css(0xffffe0a0)}, 0 0 13px 0 ${css(palette.lightGold, 0.25)}`;
+const FRAME_OFF = 'inset 0 0 0 1.5px rgba(0, 0, 0, 0), 0 0 0 0 rgba(0, 0, 0, 0)';
+
+// What every tile's scale box and frame share, as one style sheet: a screen of
+// tiles built at once (a home, a grid row) sets two class names per tile
+// instead of a dozen inline properties each. Only what differs from the rest
+// state (focused, fading, motion off) is set inline.
+const TILE_CSS = `
+.korvia-focus-scale{position:relative;width:100%;height:100%;transition:transform ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
+.korvia-focus-frame{position:absolute;inset:0;pointer-events:none;opacity:0;border-radius:10px;box-shadow:${FRAME_OFF};transition:opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
+`;
+
+const SCALED: CSSProperties = { transform: `scale(${FOCUS_SCALE})` };
+const SCALED_STILL: CSSProperties = { ...SCALED, transition: 'none' };
+const STILL: CSSProperties = { transition: 'none' };
+const FRAMED: CSSProperties = { opacity: 1, boxShadow: FRAME_ON };
+const FRAMED_STILL: CSSProperties = { ...FRAMED, transition: 'none' };
+/** A frame that has lost the focus keeps its glow drawn while its opacity runs down. */
+const FADING: CSSProperties = { boxShadow: FRAME_ON };
+const FADING_STILL: CSSProperties = { ...FADING, transition: 'none' };
+
+function frameLook(framed: boolean, fading: boolean, reduceMotion: boolean): CSSProperties | undefined {
+  if (framed) return reduceMotion ? FRAMED_STILL : FRAMED;
+  if (fading) return reduceMotion ? FADING_STILL : FADING;
+  return reduceMotion ? STILL : undefined;
 }
 
 export function FocusTile(props: FocusTileProps): ReactNode {
@@ -69,9 +87,10 @@ export function FocusTile(props: FocusTileProps): ReactNode {
     };
   }, [press]);
 
+  useStyleSheet('korvia-focus-tile-css', TILE_CSS);
+
   const { hasFocus } = useFocusState(node);
   const scaleOnFocus = props.scaleOnFocus ?? true;
-  const transition = reduceMotion ? 'none' : `${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
   // The frame comes and goes by its opacity, which the compositor animates
   // without the page being drawn again each frame; a frame that goes keeps its
   // glow drawn until it has faded out.
@@ -129,28 +148,17 @@ export function FocusTile(props: FocusTileProps): ReactNode {
     >
       <div
         data-key="korvia-focus-scale"
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          transform: hasFocus && scaleOnFocus ? `scale(${FOCUS_SCALE})` : 'none',
-          transition: reduceMotion ? 'none' : `transform ${transition}`,
-        }}
+        className="korvia-focus-scale"
+        style={hasFocus && scaleOnFocus ? (reduceMotion ? SCALED_STILL : SCALED) : reduceMotion ? STILL : undefined}
       >
         {content}
         <div
           data-key="korvia-focus-frame"
+          className="korvia-focus-frame"
           aria-hidden
           onTransitionEnd={(e) => { if (e.target === e.currentTarget && e.propertyName === 'opacity') setFading(false); }}
           onTransitionCancel={(e) => { if (e.target === e.currentTarget && e.propertyName === 'opacity') setFading(false); }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
-            opacity: framed ? 1 : 0,
-            transition: reduceMotion ? 'none' : `opacity ${transition}`,
-            ...focusFrameStyle(framed || fading, true),
-          }}
+          style={frameLook(framed, fading, reduceMotion)}
         />
       </div>
     </Focus>
