@@ -4,12 +4,16 @@
 // properties. Only what differs from an instance's rest state stays inline.
 import { useInsertionEffect } from 'react';
 
+const installed = new Map<string, HTMLStyleElement>();
+
 function installStyleSheet(id: string, text: string): void {
-  if (document.getElementById(id)) return;
-  const sheet = document.createElement('style');
+  // Asked by every instance: the sheet already in place is found without a document lookup.
+  if (installed.get(id)?.isConnected) return;
+  const sheet = (document.getElementById(id) as HTMLStyleElement | null) ?? document.createElement('style');
   sheet.id = id;
   sheet.textContent = text;
-  document.head.appendChild(sheet);
+  if (!sheet.isConnected) document.head.appendChild(sheet);
+  installed.set(id, sheet);
 }
 
 /** Puts the sheet into the document once, before the first element that uses it is attached. */
