@@ -12,6 +12,7 @@ import { serviceEndpointConfig } from '../src/config/service-endpoint';
 import { createAppContainer } from '../src/app/holder-overrides';
 import { signInHolder } from '../src/accounts/sign-in';
 import { liveTvHolder, loadedLiveTvState } from '../src/live/live-tv-holder';
+import { flushCatalogueCacheWrites } from '../src/library/catalogue-holders';
 import { hostOverrides, startTestHost } from '../tests/support/host';
 import { median, percentile } from './_stats';
 
@@ -78,6 +79,8 @@ export default async function liveState(): Promise<Record<string, number>> {
       lastCategoryChannels: state.visibleChannels.length,
     };
   } finally {
+    // The list caches this run queued are written before the host goes, outside the measures.
+    await flushCatalogueCacheWrites(container);
     container.dispose();
     await t.stop();
     await provider.close();

@@ -1,13 +1,26 @@
-// Media relay throughput: the demo provider's 720p MP4 fetched through the
-// relay of a host process (registered over the bridge, as the page does)
-// against fetching it straight from the provider in Node. Rates are totals
-// over many runs, taken in alternation so both see the same machine load.
-import { startDemoProvider, DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
+// Media relay throughput: the demo provider's 720p MP4 (2.5 MB) fetched
+// through the relay of a host process (registered over the bridge, as the page
+// does) against fetching it straight from the provider. Three processes, as on
+// a viewer's box: the provider (another machine in real life) runs in its own
+// process, the host in its own, and the measuring client (Node's fetch, in
+// the bench process) stands in for the page.
+// "whole" spans each request from the fetch call to its last body byte
+// (connection set-up, the host's checks, the upstream request, the provider
+// reading its file, the transfer); "streaming" spans only the bytes after the
+// first body chunk. Rates are totals over all runs, taken in alternation so
+// both see the same machine load; "whole.pairMedian" is the median of each
+// run's direct time over its relayed time (a figure that one stalled run
+// cannot move). "live720" counts the bytes of the live 720p stream over six
+// seconds, both ways at once.
+import { DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
 import { rmSync } from 'node:fs';
-import { spawnHostProcess, tempDataDir } from '../tests/support/host';
+import { spawnHostProcess, tempDataDir, type HostProcess } from '../tests/support/host';
+import type { BridgeClient } from '../src/platform/bridge';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../src/player/relay-protocol';
+import { spawnProviderProcess } from './_provider-process';
+import { median } from './_stats';
 
-const RUNS = 30;
+const RUNS = 100;
 
 /** Whole transfer, and the part after the first body bytes (the streaming rate). */
 async function drain(url: string): Promise<{ bytes: number; ms: number; streamBytes: number; streamMs: number }> {
@@ -50,22 +63,29 @@ async function liveBytes(url: string, ms: number): Promise<number> {
 }
 
 export default async function playerRelay(): Promise<Record<string, number>> {
-  const provider = await startDemoProvider({ sizes: { live: 10, movies: 5, series: 2 } });
-  if (!(await provider.mediaReady())) throw new Error('demo media unavailable (no ffmpeg?)');
+  const provider = await spawnProviderProcess(['--live', '10', '--movies', '5', '--series', '2']);
   const dataDir = tempDataDir('korvia-bench-');
-  const host = await spawnHostProcess({ dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
-  const client = await host.connect();
+  let host: HostProcess | null = null;
+  let client: BridgeClient | null = null;
   try {
+    if (!provider.mediaReady) throw new Error('demo media unavailable (no ffmpeg?)');
+    host = await spawnHostProcess({ dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
+    client = await host.connect();
     const url = `${provider.url}/movie/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.mp4Movie720}.mp4`;
     const totals = { directMs: 0, relayMs: 0, bytes: 0, directStreamMs: 0, relayStreamMs: 0, directStreamBytes: 0, relayStreamBytes: 0 };
     let size = 0;
+    const pairs: number[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
       const { relayUrl } = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
+      // Which goes first alternates, so neither always follows the other.
+      const relayFirst = run % 2 === 1;
+      const relayedFirst = relayFirst ? await drain(host.origin + relayUrl) : null;
       const direct = await drain(url);
-      const relayed = await drain(host.origin + relayUrl);
+      const relayed = relayedFirst ?? (await drain(host.origin + relayUrl));
       if (relayed.bytes !== direct.bytes) throw new Error('relay changed the body');
       size = direct.bytes;
       if (run === 0) continue; // warm-up
+      pairs.push(direct.ms / relayed.ms);
       totals.directMs += direct.ms;
       totals.relayMs += relayed.ms;
       totals.bytes += direct.bytes;
@@ -86,6 +106,7 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       'whole.direct.MBps': direct,
       'whole.relay.MBps': relay,
       'whole.ratio': relay / direct,
+      'whole.pairMedian': median(pairs),
       'streaming.direct.MBps': directStream,
       'streaming.relay.MBps': relayStream,
       'streaming.ratio': relayStream / directStream,
@@ -96,9 +117,9 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       'target.ratio': 0.9,
     };
   } finally {
-    client.close();
-    await host.kill();
-    await provider.close();
+    client?.close();
+    await host?.kill();
+    await provider.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -15,7 +15,7 @@ import { isAddressAllowedAt, isRequestHostAllowed, parseEndpointUrl, type Addres
 import type { HttpErrorKind } from '../../src/provider/http-relay-protocol';
 import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
 import { isLoopbackAddress } from '../../src/provider/ip-address';
-import { resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
+import { literalAddress, resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 import type { ConnectionPool } from './connection-pool';
 
 export class HttpTransportError extends Error {
@@ -180,8 +180,29 @@ interface CheckedTarget {
   addresses: ResolvedAddress[];
 }
 
+/** Checks every address of the request's host; any refused address refuses the request. */
+function checkAddresses(host: string, port: number, addresses: ResolvedAddress[], options: GuardedFetchOptions): CheckedTarget {
+  const allowed = options.addressCheck ?? ((address: string) => isAddressAllowedAt(address, port, addressRule(options)));
+  if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) {
+    throw new HttpTransportError('connectionError', 'address rejected');
+  }
+  if (options.ownPort !== undefined && port === options.ownPort && addresses.some((a) => isLoopbackAddress(a.address))) {
+    throw new HttpTransportError('connectionError', 'address rejected');
+  }
+  return { host, port, addresses };
+}
+
+/** The checked target of a request whose host is an IP literal (nothing to resolve); null for a host name. */
+function literalTarget(url: URL, options: GuardedFetchOptions): CheckedTarget | null {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const literal = literalAddress(host);
+  return literal ? checkAddresses(host, portOf(url), [literal], options) : null;
+}
+
 /** Resolves the request's host and checks every address; any refused address refuses the request. */
 async function checkedTarget(url: URL, options: GuardedFetchOptions, signal: AbortSignal): Promise<CheckedTarget> {
+  const literal = literalTarget(url, options);
+  if (literal) return literal;
   const host = url.hostname.replace(/^\[|\]$/g, '');
   let addresses: ResolvedAddress[];
   try {
@@ -191,15 +212,7 @@ async function checkedTarget(url: URL, options: GuardedFetchOptions, signal: Abo
     throw new HttpTransportError('connectionError', 'address unavailable');
   }
   if (signal.aborted) throw signal.reason;
-  const port = portOf(url);
-  const allowed = options.addressCheck ?? ((address: string) => isAddressAllowedAt(address, port, addressRule(options)));
-  if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) {
-    throw new HttpTransportError('connectionError', 'address rejected');
-  }
-  if (options.ownPort !== undefined && port === options.ownPort && addresses.some((a) => isLoopbackAddress(a.address))) {
-    throw new HttpTransportError('connectionError', 'address rejected');
-  }
-  return { host, port, addresses };
+  return checkAddresses(host, portOf(url), addresses, options);
 }
 
 /** Connects to the first checked address that answers. */
@@ -256,6 +269,20 @@ class StaleConnection extends Error {}
 type Carrier = { socket: net.Socket; pool?: undefined } | { pool: ConnectionPool; key: string; socket: net.Socket | null };
 
 async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal): Promise<HopResult> {
+  // Only a request without a body may be sent again when a kept connection turns out closed.
+  const pool = options.pool && body === undefined && (method === 'GET' || method === 'HEAD') ? options.pool : undefined;
+  const keyOf = (target: CheckedTarget, address: string) => pool!.key(url.protocol, address, target.port, target.host, options.ca);
+  // An address given as such with a kept connection to it: nothing to resolve
+  // or connect, so the request goes out at once (the checks still run first).
+  const literal = pool && !signal.aborted ? literalTarget(url, options) : null;
+  const kept = literal ? keyOf(literal, literal.addresses[0]!.address) : null;
+  if (kept !== null && pool!.hasIdle(kept)) {
+    try {
+      return await sendRequest(url, method, body, options, signal, { pool: pool!, key: kept, socket: null });
+    } catch (error) {
+      if (!(error instanceof StaleConnection) || signal.aborted) throw error;
+    }
+  }
   const connectController = new AbortController();
   const onAbort = () => connectController.abort(signal.reason);
   signal.addEventListener('abort', onAbort);
@@ -263,9 +290,6 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
     () => connectController.abort(new HttpTransportError('connectionTimeout', 'connection timed out')),
     options.connectTimeoutMs ?? DEFAULT_CONNECT_MS,
   );
-  // Only a request without a body may be sent again when a kept connection turns out closed.
-  const pool = options.pool && body === undefined && (method === 'GET' || method === 'HEAD') ? options.pool : undefined;
-  const keyOf = (target: CheckedTarget, address: string) => pool!.key(url.protocol, address, target.port, target.host, options.ca);
   let carrier: Carrier;
   try {
     if (signal.aborted) throw signal.reason;

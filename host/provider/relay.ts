@@ -81,6 +81,8 @@ interface Entry {
   failure: string | null;
   /** Whether the upstream is a file (a known length, not a playlist); null until seen. */
   file: boolean | null;
+  /** Whether the stream's address names a transport stream file (read for its program map). */
+  readonly transportPath: boolean;
   /** The length of a finished playlist read for the converter; null until read, or live. */
   durationMs: number | null;
   probe: Promise<MediaProbe> | null;
@@ -123,6 +125,7 @@ function newId(): string {
 }
 
 const ID = /^[A-Za-z0-9_-]{32}$/;
+const TRANSPORT_PATH = /\.(ts|mts|m2ts|trp)$/i;
 
 /** Headers of the upstream answer that the page may see. */
 const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
@@ -179,6 +182,7 @@ export class MediaRelay {
       summary: null,
       failure: null,
       file: null,
+      transportPath: TRANSPORT_PATH.test(parsed.pathname),
       durationMs: null,
       probe: null,
       audioChoices: null,
@@ -322,7 +326,12 @@ export class MediaRelay {
     const controller = new AbortController();
     const stop = () => controller.abort();
     entry.transfers.add(stop);
-    const onClose = () => stop();
+    let body: GuardedResponse['body'] | null = null;
+    // The page's answer closes after every transfer: an upstream read to its end has nothing left to stop.
+    const onClose = () => {
+      if (body?.readableEnded) done();
+      else stop();
+    };
     res.once('close', onClose);
     let counted = false;
     const done = () => {
@@ -347,12 +356,13 @@ export class MediaRelay {
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
       });
+      body = response.body;
       const closeUpstream = () => {
         response.abort();
         done();
       };
+      // The guarded fetch ends the response itself when the signal aborts.
       response.body.once('close', done);
-      controller.signal.addEventListener('abort', () => response.abort(), { once: true });
       if (controller.signal.aborted) {
         closeUpstream();
         return null;
@@ -397,9 +407,7 @@ export class MediaRelay {
       res.end();
       return done();
     }
-    const type = String(response.headers['content-type'] ?? '').toLowerCase();
-    const transportStream = type.includes('mp2t') || /\.(ts|mts|m2ts|trp)$/i.test(new URL(url).pathname);
-    const probe = url === entry.url && transportStream ? new TsProbe() : null;
+    const probe = url === entry.url && (entry.transportPath || String(response.headers['content-type'] ?? '').toLowerCase().includes('mp2t')) ? new TsProbe() : null;
     if (probe) {
       const onData = (chunk: Buffer) => {
         entry.summary = probe.push(chunk);
@@ -760,7 +768,7 @@ function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: En
       resolve();
     });
     res.once('close', () => {
-      response.abort();
+      if (!body.readableEnded) response.abort();
       resolve();
     });
   });

@@ -26,11 +26,18 @@ export class ResolveError extends Error {
   }
 }
 
+/** The host as an address when it is an IP literal (brackets allowed); null for a name. */
+export function literalAddress(hostname: string): ResolvedAddress | null {
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  const literal = parseIpLiteral(bare);
+  return literal ? { address: bare, family: literal.length === 4 ? 4 : 6 } : null;
+}
+
 /** Resolves a host (an IP literal resolves to itself) within the time-out. */
 export async function resolveHost(hostname: string, resolver: Resolver, timeoutMs: number): Promise<ResolvedAddress[]> {
   const bare = hostname.replace(/^\[|\]$/g, '');
-  const literal = parseIpLiteral(bare);
-  if (literal) return [{ address: bare, family: literal.length === 4 ? 4 : 6 }];
+  const literal = literalAddress(bare);
+  if (literal) return [literal];
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new ResolveError('name resolution timed out', true)), timeoutMs);

@@ -6,7 +6,7 @@
 // snapshot of all preferences and the session is written before anything is
 // removed, and a record left by an interrupted transition is finished only
 // after that snapshot and the archive were verified.
-import { BridgeError, type BridgeClient } from '../platform/bridge';
+import type { SessionStorageClient } from '../store/session-storage-client';
 import type { PlatformPreferences } from '../platform/preferences';
 import { inferPreferenceEntry, type PreferenceValue } from '../platform/preference-values';
 import { randomUuidV4 } from '../platform/random';
@@ -28,7 +28,6 @@ import {
 import { migrationStep, type MigrationStepHook } from './migration-steps';
 import type { JsonObject, MigrationSnapshotStore } from './migration-snapshots';
 
-export const SESSION_STORAGE_CHANNEL = 'korvia/session_storage';
 export const NEEDS_VERIFIED_RECOVERY = 'Legacy endpoint transition requires verified recovery';
 export const BINDING_REQUIRED = 'Endpoint change requires verified same-service binding; subscription data preserved';
 const INVALID_ARCHIVE = 'Invalid IPTV endpoint archive';
@@ -46,24 +45,6 @@ export interface TransitionServices {
   readonly now?: () => Date;
   /** Called before every named step (a test stops the work there). */
   readonly step?: MigrationStepHook;
-}
-
-/** The host's one-step replacement of the endpoint's preferences. */
-export class SessionStorageClient {
-  constructor(
-    private readonly client: () => BridgeClient,
-    private readonly method = 'replaceEndpointPreferences',
-  ) {}
-
-  /** The host's answer, or 'notImplemented' when the host has no such method. */
-  async replaceEndpointPreferences(removeKeys: string[], values: Record<string, PreferenceValue>): Promise<unknown> {
-    try {
-      return await this.client().invoke(SESSION_STORAGE_CHANNEL, this.method, { removeKeys, values });
-    } catch (error) {
-      if (error instanceof BridgeError && error.code === 'notImplemented') return 'notImplemented';
-      throw error;
-    }
-  }
 }
 
 export interface TransitionRecord {
@@ -258,7 +239,7 @@ export async function finishEndpointTransition(
     await prefs.reload();
     const stored = preferenceValues(prefs, isEndpointSessionKey);
     if (!sameValues(stored, archived)) throw new StateError('Could not verify IPTV endpoint data');
-  } else if (answer === 'notImplemented') {
+  } else if (answer === null) {
     for (const key of keysToClear) {
       if (!(await prefs.remove(key))) throw new StateError('Could not clear IPTV endpoint data');
     }

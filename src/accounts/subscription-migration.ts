@@ -23,8 +23,8 @@ import {
 import { MigrationSnapshotStore, type JsonObject } from './migration-snapshots';
 import { migrationStep, type MigrationStepHook } from './migration-steps';
 import { computeLiveLibraryIdentity } from './live-library-identity';
+import { SessionStorageClient } from '../store/session-storage-client';
 import {
-  SessionStorageClient,
   changeEndpoint,
   originalPreferences,
   persistEndpointIdentity,

@@ -85,12 +85,22 @@ export function leavePageEnded(): void {
 /** Waits this long for a window.close() to take effect before the page is left blank. */
 const CLOSE_GRACE_MS = 300;
 
+/** The longest the exit waits for the writes still held back. */
+export const EXIT_FLUSH_LIMIT_MS = 3000;
+
 /**
- * Closes the app through the host (the kiosk window it opened). A plain
- * browser tab cannot close itself: the page is then left blank with a short
- * line saying the app has ended.
+ * Closes the app through the host (the kiosk window it opened), once
+ * `beforeExit` (the writes still held back) has finished or its time is up.
+ * A plain browser tab cannot close itself: the page is then left blank with
+ * a short line saying the app has ended.
  */
-export async function requestAppExit(client: () => BridgeClient): Promise<void> {
+export async function requestAppExit(client: () => BridgeClient, beforeExit?: () => Promise<void>, limitMs = EXIT_FLUSH_LIMIT_MS): Promise<void> {
+  if (beforeExit) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+    await Promise.race([beforeExit().catch(() => undefined), limit]);
+    clearTimeout(timer);
+  }
   let closed = false;
   try {
     const answer = await client().invoke<{ closedWindow?: boolean } | null>(SYSTEM_UI_CHANNEL, 'exit', null);

@@ -14,6 +14,7 @@ import { confirmAndExitApp } from './exit-flow';
 import { matchAppRoute } from './routes';
 import { createAppRouter } from './stack-view';
 import { uiSettingsHolder } from '../settings/settings-holders';
+import { flushCatalogueCacheWrites } from '../library/catalogue-holders';
 
 export const APP_TITLE = 'كورفيا';
 
@@ -46,9 +47,16 @@ export interface AppRootProps {
 
 export function AppRootView({ container, navigator, services, dialogs, notices }: AppRootProps): ReactNode {
   useLayoutEffect(() => {
-    navigator.exitConfirmation = () => confirmAndExitApp(dialogs, () => requestAppExit(() => bridgeOf(container)));
+    // The list caches held back are written before the app closes, and when it goes out of sight (it may be ended there).
+    const flush = (): Promise<void> => flushCatalogueCacheWrites(container);
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'hidden') void flush();
+    };
+    navigator.exitConfirmation = () => confirmAndExitApp(dialogs, () => requestAppExit(() => bridgeOf(container), flush));
     navigator.dialogs = dialogs;
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
       navigator.exitConfirmation = null;
       navigator.dialogs = null;
     };

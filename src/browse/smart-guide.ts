@@ -1,7 +1,8 @@
 // The smart guide's content: recently added, continue watching, favourites,
 // the channels watched last and movies and series by genre, from the local
 // caches where they exist and from the repository only where a cache is
-// empty. Hidden categories are left out of the cached lists too. DOM-free.
+// empty. The cached lists are taken as stored: only the lists loaded from the
+// repository leave hidden categories out. DOM-free.
 import { asyncHolder } from '../platform/holders';
 import { catalogueRepositoryProvider, sessionRefreshCounterHolder } from '../library/catalogue-holders';
 import { itemsWithIds, type CatalogueCategory, type CatalogueItem } from '../library/catalogue-records';
@@ -26,7 +27,6 @@ export interface SmartGuideContent {
 export interface SmartGuideSource {
   readonly caches: { load?(): Promise<void>; cachedLiveStreams(): readonly CatalogueItem[]; cachedMovies(): readonly CatalogueItem[]; cachedSeries(): readonly CatalogueItem[] };
   cachedHomeContent(): Pick<HomeContent, 'latestMovies' | 'latestSeries'> | null;
-  readonly store: { hiddenCategories(section: 'live' | 'movies' | 'series'): ReadonlySet<string> };
   latestMovies(limit?: number | null): Promise<readonly CatalogueItem[]>;
   latestSeries(limit?: number | null): Promise<readonly CatalogueItem[]>;
   visibleLiveStreams(): Promise<readonly CatalogueItem[]>;
@@ -81,21 +81,16 @@ export function favoriteEntriesForGuide(
   return out.slice(0, GUIDE_ROW_LIMIT);
 }
 
-function withoutHidden(items: readonly CatalogueItem[], hidden: ReadonlySet<string>): readonly CatalogueItem[] {
-  return hidden.size === 0 ? items : items.filter((i) => i.categoryId === null || !hidden.has(i.categoryId));
-}
-
 const orEmpty = <T>(p: Promise<readonly T[]>): Promise<readonly T[]> => p.catch(() => []);
 
 export async function buildSmartGuideContent(source: SmartGuideSource, continueWatching: boolean, last: LastLiveChannel | null): Promise<SmartGuideContent> {
   await source.caches.load?.();
   const home = source.cachedHomeContent();
-  const hidden = { live: source.store.hiddenCategories('live'), movies: source.store.hiddenCategories('movies'), series: source.store.hiddenCategories('series') };
   const cachedMovies = source.caches.cachedMovies();
   const cachedSeries = source.caches.cachedSeries();
-  const movieSource = withoutHidden(cachedMovies.length > 0 ? cachedMovies : home?.latestMovies ?? [], hidden.movies);
-  const seriesSource = withoutHidden(cachedSeries.length > 0 ? cachedSeries : home?.latestSeries ?? [], hidden.series);
-  const cachedLive = withoutHidden(source.caches.cachedLiveStreams(), hidden.live);
+  const movieSource = cachedMovies.length > 0 ? cachedMovies : home?.latestMovies ?? [];
+  const seriesSource = cachedSeries.length > 0 ? cachedSeries : home?.latestSeries ?? [];
+  const cachedLive = source.caches.cachedLiveStreams();
   const [movies, series, live, movieCategories, seriesCategories, entries, liveIds, movieIds, seriesIds] = await Promise.all([
     movieSource.length > 0 ? movieSource : orEmpty(source.latestMovies(null)),
     seriesSource.length > 0 ? seriesSource : orEmpty(source.latestSeries(null)),

@@ -7,6 +7,7 @@ import {
   holderFamily,
   notifierHolder,
   type AsyncValue,
+  type HolderContainer,
   type HolderRef,
 } from '../platform/holders';
 import { backgroundWorkHolder } from '../platform/background-work';
@@ -76,6 +77,16 @@ export const catalogueRepositoryHolder = asyncHolder<XtreamCatalogueRepository>(
     whenQuiet: () => container.notifier(backgroundWorkHolder).whenFree(),
   });
 });
+
+/**
+ * Writes the list caches the session's repository holds back, at once (the
+ * app is closing or going out of sight); nothing when no repository is built.
+ */
+export function flushCatalogueCacheWrites(container: HolderContainer): Promise<void> {
+  if (!container.exists(catalogueRepositoryHolder)) return Promise.resolve();
+  const current = container.read(catalogueRepositoryHolder);
+  return current.status === 'data' ? current.value.flushCacheWrites() : Promise.resolve();
+}
 
 /** The same holder under the name the movie, series and home screens know it by. */
 export const catalogueRepositoryProvider = catalogueRepositoryHolder;

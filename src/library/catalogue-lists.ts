@@ -116,6 +116,11 @@ export class CatalogueLists {
   private nextStart = 0;
   /** List cache writes, one after another in the order their lists arrived. */
   private readonly cacheWrites = new WriteQueue();
+  /** How many cache writes were queued; those up to `flushedThrough` no longer wait for quiet. */
+  private writesQueued = 0;
+  private flushedThrough = 0;
+  /** Ends the wait for quiet of the write whose turn it is. */
+  private wakeWaitingWrite: (() => void) | null = null;
 
   /**
    * @param whenQuiet resolves when background work may run: a cache write
@@ -222,8 +227,9 @@ export class CatalogueLists {
   private queueCacheWrite(name: CatalogueListName, list: AnyList, generation: number): Promise<void> {
     // Readers of the cache see this list from now on, not the older one still stored.
     const settle = this.caches.expectWrite(name, list);
+    const turn = ++this.writesQueued;
     const write = this.cacheWrites.run(async () => {
-      await this.whenQuiet();
+      await this.quietFor(turn);
       // The list is in use first; its text (as costly as decoding it) is built in a later turn.
       await laterTurn();
       this.session.ensure(generation);
@@ -239,6 +245,27 @@ export class CatalogueLists {
   /** Settles when every list cache write queued so far has finished. */
   cacheWritesIdle(): Promise<void> {
     return this.cacheWrites.idle();
+  }
+
+  /** Waits until background work may run, unless a flush came after the write was queued. */
+  private async quietFor(turn: number): Promise<void> {
+    if (turn <= this.flushedThrough) return;
+    await new Promise<void>((resolve) => {
+      this.wakeWaitingWrite = resolve;
+      this.whenQuiet().then(resolve, resolve);
+    });
+    this.wakeWaitingWrite = null;
+  }
+
+  /**
+   * Writes every list cache queued so far without waiting for quiet (the app
+   * is closing or going out of sight); settles when they have finished.
+   * Writes queued later wait for quiet again.
+   */
+  flushCacheWrites(): Promise<void> {
+    this.flushedThrough = this.writesQueued;
+    this.wakeWaitingWrite?.();
+    return this.cacheWritesIdle();
   }
 
   /** The categories of a list not hidden in its section. */

@@ -140,6 +140,11 @@ export class XtreamCatalogueRepository {
     return this.lists.cacheWritesIdle();
   }
 
+  /** Writes the list caches queued so far at once, without waiting for quiet; settles when they have finished. */
+  flushCacheWrites(): Promise<void> {
+    return this.lists.flushCacheWrites();
+  }
+
   liveCategories(): Promise<readonly CatalogueCategory[]> {
     return this.lists.load('liveCategories');
   }

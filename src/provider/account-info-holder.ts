@@ -3,6 +3,7 @@
 // refreshed on request without letting a slow answer overwrite a newer state.
 
 import { Notifier, notifierHolder, type AsyncHolder, type AsyncValue, type Holder, type HolderContainer, type HolderRef, type NotifierHolder } from '../platform/holders';
+import { laterTurn } from '../platform/later-turn';
 import type { ProviderAccountInfo } from './account-info';
 import type { AccountInfoSource } from './connection-status';
 
@@ -38,10 +39,17 @@ export class AccountInfoNotifier extends Notifier<AccountInfoState> {
       this.setState({ status: 'error', error: repository.error });
       return;
     }
-    repository.value.accountInfo().then(
-      (value) => this.applyBuild(g, { status: 'data', value }),
-      (error: unknown) => this.applyBuild(g, { status: 'error', error }),
-    );
+    // Asked in a later turn: a switch of subscription changes the repository's
+    // session and the stored credentials, and the switch dialog invalidates this
+    // holder, one after another in one turn; only the build after the last asks.
+    const source = repository.value;
+    void laterTurn().then(() => {
+      if (!this.mounted) return;
+      source.accountInfo().then(
+        (value) => this.applyBuild(g, { status: 'data', value }),
+        (error: unknown) => this.applyBuild(g, { status: 'error', error }),
+      );
+    });
   }
 
   get generation(): number {

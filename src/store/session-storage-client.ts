@@ -6,7 +6,11 @@ import type { PreferenceValue } from '../platform/preference-values';
 export const SESSION_STORAGE_CHANNEL = 'korvia/session_storage';
 
 export class SessionStorageClient {
-  constructor(private readonly client: () => BridgeClient) {}
+  /** @param method the host method's name (a test names one the host lacks) */
+  constructor(
+    private readonly client: () => BridgeClient,
+    private readonly method = 'replaceEndpointPreferences',
+  ) {}
 
   /**
    * Answers the host's bool, or null when the host does not implement the
@@ -14,7 +18,7 @@ export class SessionStorageClient {
    */
   async replaceEndpointPreferences(removeKeys: readonly string[], values: Readonly<Record<string, PreferenceValue>>): Promise<boolean | null> {
     try {
-      const answer = await this.client().invoke<unknown>(SESSION_STORAGE_CHANNEL, 'replaceEndpointPreferences', {
+      const answer = await this.client().invoke<unknown>(SESSION_STORAGE_CHANNEL, this.method, {
         removeKeys: [...removeKeys],
         values,
       });

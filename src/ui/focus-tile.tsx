@@ -1,7 +1,7 @@
 // The one focusable building block of the TV interface: activation on
 // key-up, a 600 ms hold as a long press, a gold frame and a slight growth
 // while focused, and the shell's memory of the last focused page control.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyInput } from './keys';
 import { PressTracker } from './press';
 import { Focus, useFocusState, useOwnedFocusNode } from './focus/react';
@@ -26,6 +26,12 @@ export interface FocusTileProps {
   scaleOnFocus?: boolean;
   /** Scrolls the tile into view when it takes the focus (true unless given); off where the container scrolls for it. */
   revealOnFocus?: boolean;
+  /**
+   * Keeps the focus frame on a compositor layer of its own even at rest (false
+   * unless given), so its fade never moves it onto a layer and back: for the
+   * tiles of grids that the focus crosses at key-repeat speed.
+   */
+  layeredFrame?: boolean;
   onFocusChange?: (focused: boolean) => void;
   /** Asked for every key that is not an activation key. */
   onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;
@@ -35,33 +41,34 @@ export interface FocusTileProps {
   style?: CSSProperties;
 }
 
-// The frame is an inset ring, so its 1.5 px is drawn as given and focus never shifts layout.
-const FRAME_ON = `inset 0 0 0 1.5px ${css(0xffffe0a0)}, 0 0 13px 0 ${css(palette.lightGold, 0.25)}`;
-const FRAME_OFF = 'inset 0 0 0 1.5px rgba(0, 0, 0, 0), 0 0 0 0 rgba(0, 0, 0, 0)';
+export function focusFrameStyle(focused: boolean, scaleOnFocus: boolean): CSSProperties {
+  // The frame is an inset ring, so its 1.5 px is drawn as given and focus never shifts layout.
+  const on = focused && scaleOnFocus;
+  return {
+    borderRadius: 10,
+    boxShadow: on
+      ? `inset 0 0 0 1.5px ${css(0xffffe0a0)}, 0 0 13px 0 ${css(palette.lightGold, 0.25)}`
+      : 'inset 0 0 0 1.5px rgba(0, 0, 0, 0), 0 0 0 0 rgba(0, 0, 0, 0)',
+  };
+}
 
 // What every tile's scale box and frame share, as one style sheet: a screen of
-// tiles built at once (a home, a grid row) sets two class names per tile
-// instead of a dozen inline properties each. Only what differs from the rest
-// state (focused, fading, motion off) is set inline.
+// tiles built at once (a home, a grid row) sets class names on each tile
+// instead of a dozen inline properties. Only what differs from the rest state
+// (focused, motion off) is set inline. At rest the frame's glow waits out the
+// opacity fade before it goes (a delayed step of the style, not a render).
+const FRAME_AT_REST = focusFrameStyle(false, true);
+const FRAME_ON = focusFrameStyle(true, true);
 const TILE_CSS = `
-.korvia-focus-scale{position:relative;width:100%;height:100%;transition:transform ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
-.korvia-focus-frame{position:absolute;inset:0;pointer-events:none;opacity:0;border-radius:10px;box-shadow:${FRAME_OFF};transition:opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
+.korvia-focus-scale{position:relative;width:100%;height:100%;transform:none;transition:transform ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
+.korvia-focus-frame{position:absolute;inset:0;pointer-events:none;opacity:0;border-radius:${FRAME_AT_REST.borderRadius}px;box-shadow:${FRAME_AT_REST.boxShadow};transition:opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}, box-shadow 0ms linear ${FOCUS_ANIMATION_MS}ms}
+.korvia-focus-frame-layered{will-change:opacity}
 `;
-
-const SCALED: CSSProperties = { transform: `scale(${FOCUS_SCALE})` };
-const SCALED_STILL: CSSProperties = { ...SCALED, transition: 'none' };
 const STILL: CSSProperties = { transition: 'none' };
-const FRAMED: CSSProperties = { opacity: 1, boxShadow: FRAME_ON };
-const FRAMED_STILL: CSSProperties = { ...FRAMED, transition: 'none' };
-/** A frame that has lost the focus keeps its glow drawn while its opacity runs down. */
-const FADING: CSSProperties = { boxShadow: FRAME_ON };
-const FADING_STILL: CSSProperties = { ...FADING, transition: 'none' };
-
-function frameLook(framed: boolean, fading: boolean, reduceMotion: boolean): CSSProperties | undefined {
-  if (framed) return reduceMotion ? FRAMED_STILL : FRAMED;
-  if (fading) return reduceMotion ? FADING_STILL : FADING;
-  return reduceMotion ? STILL : undefined;
-}
+const SCALED: CSSProperties = { transform: `scale(${FOCUS_SCALE})` };
+const SCALED_STILL: CSSProperties = { ...SCALED, ...STILL };
+const FRAMED: CSSProperties = { opacity: 1, boxShadow: FRAME_ON.boxShadow, transition: `opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}, box-shadow 0ms linear 0ms` };
+const FRAMED_STILL: CSSProperties = { ...FRAMED, ...STILL };
 
 export function FocusTile(props: FocusTileProps): ReactNode {
   const own = useOwnedFocusNode();
@@ -92,23 +99,10 @@ export function FocusTile(props: FocusTileProps): ReactNode {
   const { hasFocus } = useFocusState(node);
   const scaleOnFocus = props.scaleOnFocus ?? true;
   // The frame comes and goes by its opacity, which the compositor animates
-  // without the page being drawn again each frame; a frame that goes keeps its
-  // glow drawn until it has faded out.
+  // without the page being drawn again each frame. A frame that goes keeps its
+  // glow until it has faded out (the style sheet's delayed step), so it lands
+  // in the frame that ends the fade, and a focus that comes back first keeps it.
   const framed = hasFocus && scaleOnFocus;
-  const [wasFramed, setWasFramed] = useState(framed);
-  const [fading, setFading] = useState(false);
-  if (wasFramed !== framed) {
-    setWasFramed(framed);
-    setFading(!framed && !reduceMotion);
-  }
-  // The end of the fade normally comes from its transition; when focus comes and
-  // goes again before the browser has resolved the styles in between, no
-  // transition runs and no end event comes, so the fade also ends by the clock.
-  useEffect(() => {
-    if (!fading) return;
-    const timer = setTimeout(() => setFading(false), FOCUS_ANIMATION_MS + 50);
-    return () => clearTimeout(timer);
-  }, [fading]);
 
   const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
     if (press.handle(event)) return 'handled';
@@ -149,16 +143,14 @@ export function FocusTile(props: FocusTileProps): ReactNode {
       <div
         data-key="korvia-focus-scale"
         className="korvia-focus-scale"
-        style={hasFocus && scaleOnFocus ? (reduceMotion ? SCALED_STILL : SCALED) : reduceMotion ? STILL : undefined}
+        style={framed ? (reduceMotion ? SCALED_STILL : SCALED) : reduceMotion ? STILL : undefined}
       >
         {content}
         <div
           data-key="korvia-focus-frame"
-          className="korvia-focus-frame"
+          className={props.layeredFrame ? 'korvia-focus-frame korvia-focus-frame-layered' : 'korvia-focus-frame'}
           aria-hidden
-          onTransitionEnd={(e) => { if (e.target === e.currentTarget && e.propertyName === 'opacity') setFading(false); }}
-          onTransitionCancel={(e) => { if (e.target === e.currentTarget && e.propertyName === 'opacity') setFading(false); }}
-          style={frameLook(framed, fading, reduceMotion)}
+          style={framed ? (reduceMotion ? FRAMED_STILL : FRAMED) : reduceMotion ? STILL : undefined}
         />
       </div>
     </Focus>

@@ -9,6 +9,7 @@ import { SignInNotifier, signInHolder, signOutAccount } from '../../src/accounts
 import { registerSessionHolder } from '../../src/accounts/session-holders';
 import { linkedSubscriptionHolder } from '../../src/accounts/linked-subscription';
 import { storedCredentialsKeyHolder } from '../../src/accounts/session-context';
+import { accountInfoProvider } from '../../src/accounts/account-info-provider';
 import { SHARED_FREE_KIND } from '../../src/accounts/registry';
 import { createFreeAccountHttpClient, isFreeAccountRequest } from '../../src/accounts/free-account';
 import { restoreSessionOnce } from '../../src/accounts/session-restoration';
@@ -141,6 +142,31 @@ describe('saved subscriptions and sign-out', () => {
     expect(n.state.status).toBe('error');
     expect((n.state.error as Error).message).toBe('Subscription unavailable');
     expect(await snapshot(wd)).toEqual(before);
+  });
+});
+
+describe('the account info across a switch of subscription', () => {
+  it.each([
+    { name: 'a typed sign-in to another account', dialog: false },
+    { name: 'a saved subscription opened from the dialog, which invalidates the account info after it', dialog: true },
+  ])('$name asks the provider for the account once besides the switch\'s own check', async ({ dialog }) => {
+    const wd = await world();
+    const n = await signedInAs(wd, DEMO_ACCOUNT);
+    const firstId = (await wd.store()).registry.activeAccountId!;
+    await n.signIn(DEMO_ACCOUNT_2.username, DEMO_ACCOUNT_2.password);
+    const shown = () => wd.container.read(accountInfoProvider);
+    wd.container.listen(accountInfoProvider, () => undefined);
+    await expect.poll(() => shown().value?.username).toBe(DEMO_ACCOUNT_2.username);
+    const before = wd.accountChecks();
+    if (dialog) {
+      await n.activateSavedSubscription(firstId);
+      wd.container.invalidate(accountInfoProvider);
+    } else {
+      await n.signIn(DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+    }
+    await expect.poll(() => shown().status === 'data' && shown().value?.username === DEMO_ACCOUNT.username).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(wd.accountChecks() - before).toBe(2);
   });
 });
 

@@ -9,12 +9,11 @@ const item = (id: string, name = `n${id}`, categoryId: string | null = null): Ca
 const last = (streamId: string) => ({ streamId, name: '', categoryId: null, timestamp: new Date(0) });
 const entry = (id: string) => ({ id, kind: 'movie', title: id, seriesId: null }) as unknown as ContinueWatchingEntry;
 
-function source(overrides: Partial<SmartGuideSource> & { cached?: Partial<Record<'live' | 'movies' | 'series', CatalogueItem[]>>; hidden?: Partial<Record<'live' | 'movies' | 'series', string[]>> } = {}): SmartGuideSource {
-  const { cached = {}, hidden = {}, ...rest } = overrides;
+function source(overrides: Partial<SmartGuideSource> & { cached?: Partial<Record<'live' | 'movies' | 'series', CatalogueItem[]>> } = {}): SmartGuideSource {
+  const { cached = {}, ...rest } = overrides;
   return {
     caches: { cachedLiveStreams: () => cached.live ?? [], cachedMovies: () => cached.movies ?? [], cachedSeries: () => cached.series ?? [] },
     cachedHomeContent: () => null,
-    store: { hiddenCategories: (s) => new Set(hidden[s] ?? []) },
     latestMovies: async () => [],
     latestSeries: async () => [],
     visibleLiveStreams: async () => [],
@@ -68,19 +67,35 @@ describe('smart guide rows', () => {
 });
 
 describe('building the guide', () => {
-  it('uses the caches first, leaving hidden categories out of them too', async () => {
+  it('takes the cached lists as stored, items of hidden categories included', async () => {
+    // The repository's category lists leave hidden ones out, so the genre rows still show none of them.
     const c = await buildSmartGuideContent(
       source({
         cached: { movies: [item('a', 'A', 'x'), item('b', 'B', 'y')], live: [item('1', 'L1', 'k'), item('2', 'L2', 'h')] },
-        hidden: { movies: ['x'], live: ['h'] },
+        visibleMovieCategories: async () => [{ id: 'y', name: 'Shown' }],
+        latestMovies: async () => { throw new Error('not asked'); },
+        visibleLiveStreams: async () => { throw new Error('not asked'); },
+        latestSeries: async () => [item('s', 'S')],
+      }),
+      true,
+      null,
+    );
+    expect(c.recentlyAdded.map((r) => `${r.kind}:${r.item.id}`)).toEqual(['movie:a', 'movie:b', 'series:s']);
+    expect(c.recentlyWatchedChannels.map((i) => i.id)).toEqual(['1', '2']);
+    expect([...c.movieGenres.keys()]).toEqual(['Shown']);
+  });
+
+  it('with the movie cache empty, the latest movies of the cached home content are taken as stored before the repository is asked', async () => {
+    const c = await buildSmartGuideContent(
+      source({
+        cachedHomeContent: () => ({ latestMovies: [item('h1', 'H1', 'x'), item('h2', 'H2', 'y')], latestSeries: [] }),
         latestMovies: async () => { throw new Error('not asked'); },
         latestSeries: async () => [item('s', 'S')],
       }),
       true,
       null,
     );
-    expect(c.recentlyAdded.map((r) => `${r.kind}:${r.item.id}`)).toEqual(['movie:b', 'series:s']);
-    expect(c.recentlyWatchedChannels.map((i) => i.id)).toEqual(['1']);
+    expect(c.recentlyAdded.map((r) => `${r.kind}:${r.item.id}`)).toEqual(['movie:h1', 'movie:h2', 'series:s']);
   });
 
   it('with continue watching off the entries are neither asked for nor shown; with it on a failure fails the guide', async () => {

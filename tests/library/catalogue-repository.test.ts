@@ -168,6 +168,26 @@ describe('cache writes held back', () => {
     expect(JSON.parse(store.texts.get('cache.movies')!)).toHaveLength(after);
   });
 
+  it('a flush writes the lists held back at once; a list that arrives after it waits for quiet again', async () => {
+    const work = new HolderContainer().notifier(backgroundWorkHolder);
+    const release = work.hold();
+    const { repo, store } = world.repository(undefined, { whenQuiet: () => work.whenFree() });
+    repo.setCredentials(DEMO_ACCOUNT);
+    const [categories, movies] = await Promise.all([repo.movieCategories(), repo.movies()]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.written).toEqual([]);
+    await repo.flushCacheWrites();
+    expect(store.written).toEqual(['cache.movieCategories', 'cache.movies']);
+    expect(JSON.parse(store.texts.get('cache.movies')!)).toHaveLength(movies.length);
+    expect(JSON.parse(store.texts.get('cache.movieCategories')!)).toHaveLength(categories.length);
+    await repo.series();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.written).not.toContain('cache.series');
+    release();
+    await repo.cacheWritesIdle();
+    expect(store.written).toContain('cache.series');
+  });
+
   it('a new session forgets the list still waiting to be written', async () => {
     const work = new HolderContainer().notifier(backgroundWorkHolder);
     const release = work.hold();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { asyncHolder, HolderContainer, Notifier, notifierHolder, type HolderRef } from '../../src/platform/holders';
 import { createAccountInfoHolder } from '../../src/provider/account-info-holder';
 import type { ProviderAccountInfo } from '../../src/provider/account-info';
@@ -28,6 +28,12 @@ function setup() {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** The answer of the next ask of the repository, once the holder has made it (a build asks in a later turn). */
+async function nextAsk(answers: Array<(v: ProviderAccountInfo) => void>): Promise<(v: ProviderAccountInfo) => void> {
+  await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0));
+  return answers.shift()!;
+}
+
 describe('account info holder', () => {
   it('builds from the repository and refreshes while keeping the old value', async () => {
     const { holder, answers, applied } = setup();
@@ -35,13 +41,13 @@ describe('account info holder', () => {
     c.listen(holder, () => {});
     expect(c.read(holder).status).toBe('loading');
     await settle();
-    answers.shift()!(info('first'));
+    (await nextAsk(answers))(info('first'));
     await settle();
     expect(c.read(holder)).toEqual({ status: 'data', value: info('first:a') });
     const refresh = c.notifier(holder).refreshAccountInfo();
     expect(c.read(holder)).toEqual({ status: 'loading', value: info('first:a') });
     await settle();
-    answers.shift()!(info('second'));
+    (await nextAsk(answers))(info('second'));
     await refresh;
     expect(c.read(holder)).toEqual({ status: 'data', value: info('second:a') });
     expect(applied()).toBe(1);
@@ -53,16 +59,16 @@ describe('account info holder', () => {
     const c = new HolderContainer();
     c.listen(holder, () => {});
     await settle();
-    answers.shift()!(info('start'));
+    (await nextAsk(answers))(info('start'));
     await settle();
     const old = c.notifier(holder);
     const refresh = old.refreshAccountInfo();
     await settle();
     c.notifier(key).set('b');
     await settle();
-    answers.shift()!(info('stale'));
+    (await nextAsk(answers))(info('stale'));
     await refresh;
-    answers.shift()!(info('fresh'));
+    (await nextAsk(answers))(info('fresh'));
     await settle();
     await settle();
     expect(c.read(holder)).toEqual({ status: 'data', value: info('fresh:b') });

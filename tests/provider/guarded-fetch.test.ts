@@ -275,14 +275,16 @@ describe('kept connections', () => {
   const twoNames = resolverOf({ 'provider.example.com': ['127.0.0.1'], 'cdn.example.com': ['127.0.0.1'] });
 
   it.each([
-    ['two requests with a pool share one connection', true, ['provider', 'provider'], 1],
-    ['without a pool each request has its own', false, ['provider', 'provider'], 2],
-    ['two names on one address do not share', true, ['provider', 'cdn'], 2],
-  ])('%s', async (_name, pooled, names, connections) => {
+    ['two requests with a pool share one connection', true, ['provider.example.com', 'provider.example.com'], 1],
+    ['two requests to an address given as such share one too', true, ['127.0.0.1', '127.0.0.1'], 1],
+    ['without a pool each request has its own', false, ['provider.example.com', 'provider.example.com'], 2],
+    ['two names on one address do not share', true, ['provider.example.com', 'cdn.example.com'], 2],
+    ['a name and its address do not share', true, ['provider.example.com', '127.0.0.1'], 2],
+  ])('%s', async (_name, pooled, hosts, connections) => {
     const s = await serve((q, r) => r.end(q.url));
     const pool = pooled ? newPool() : undefined;
-    for (const [i, name] of names.entries()) {
-      const res = await guardedFetch(base({ url: `http://${name}.example.com:${s.port}/${i}`, resolver: twoNames, pool }));
+    for (const [i, host] of hosts.entries()) {
+      const res = await guardedFetch(base({ url: `http://${host}:${s.port}/${i}`, resolver: twoNames, pool, allowPrivate: true }));
       expect(await text(res)).toBe(`/${i}`);
     }
     expect(s.connections).toBe(connections);
@@ -304,7 +306,7 @@ describe('kept connections', () => {
     expect(s.connections).toBe(2);
   });
 
-  it('sends the request again on a new connection when the kept one was closed by the server', async () => {
+  it.each(['provider.example.com', '127.0.0.1'])('sends the request again on a new connection when the kept one was closed by the server (%s)', async (host) => {
     let answered = 0;
     const s = await serve((q, r) => {
       // The second request on the first connection finds it closing.
@@ -314,16 +316,21 @@ describe('kept connections', () => {
       r.end(`answer ${answered}`);
     });
     const pool = newPool();
-    expect(await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/a`, pool })))).toBe('answer 1');
-    expect(await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/b`, pool })))).toBe('answer 2');
+    expect(await text(await guardedFetch(base({ url: `http://${host}:${s.port}/a`, pool, allowPrivate: true })))).toBe('answer 1');
+    expect(await text(await guardedFetch(base({ url: `http://${host}:${s.port}/b`, pool, allowPrivate: true })))).toBe('answer 2');
     expect(s.connections).toBe(2);
   });
 
-  it('checks the addresses again before it reuses a connection', async () => {
+  it.each([
+    ['a name', 'provider.example.com', {}],
+    ['an address given as such', '127.0.0.1', {}],
+    ["an address given as such, on the host's own port", '127.0.0.1', { own: true }],
+  ])('checks the addresses again before it reuses a connection: %s', async (_name, host, { own }: { own?: boolean }) => {
     const s = await serve((_q, r) => r.end('ok'));
     const pool = newPool();
-    await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, pool })));
-    const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${s.port}/again`, pool, addressCheck: () => false })));
+    await text(await guardedFetch(base({ url: `http://${host}:${s.port}/`, pool, allowPrivate: true })));
+    const again = own ? { ownPort: s.port } : { addressCheck: () => false };
+    const e = await failureOf(guardedFetch(base({ url: `http://${host}:${s.port}/again`, pool, allowPrivate: true, ...again })));
     expect(e.message).toBe('address rejected');
     expect(s.requests).toEqual(['GET /']);
   });

@@ -73,6 +73,7 @@ it('replaces endpoint preferences through the host, and tells a host without the
   expect([...f.prefs.keys()]).toEqual(['live.lastStreamId']);
   f.t.host.hub.handle('korvia/session_storage', 'replaceEndpointPreferences', () => false);
   expect(await new SessionStorageClient(client).replaceEndpointPreferences([], {})).toBe(false);
+  expect(await new SessionStorageClient(client, 'noSuchMethod').replaceEndpointPreferences([], {})).toBeNull();
 });
 
 describe('library store holder and active subscription scope', () => {
