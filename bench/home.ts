@@ -21,6 +21,7 @@ import { startDemoProvider, type DemoProvider } from '../host/demo-provider/inde
 import { openSignedIn, signedInHost } from '../tests/browser/vod-helpers';
 import type { Browser } from 'playwright-core';
 import { median } from './_stats';
+import { mainThreadMs, tracePage } from './_trace';
 
 const BACK_PRESSES = 5;
 const TRACED_PRESSES = 3;
@@ -102,40 +103,18 @@ async function backToHome(page: Page, run: ThemeRun): Promise<{ down: number; pa
   return { down, painted, ms: painted - down };
 }
 
-interface TraceEvent { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; args?: { name?: string; data?: { type?: string } } }
-
 /**
  * One more back press under a DevTools trace: the thread time of the page's
  * main-thread tasks from the back key-down to the end of the frame that shows
  * the first row.
  */
 async function backToHomeThreadTime(page: Page, cdp: CDPSession, run: ThemeRun): Promise<number> {
-  const events: TraceEvent[] = [];
-  const collect = (d: { value: object[] }): void => { events.push(...(d.value as TraceEvent[])); };
   await page.waitForSelector(run.firstRow, { timeout: 60_000 });
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
-  const { down, painted } = await backToHome(page, run);
-  const ended = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
-  await cdp.send('Tracing.end');
-  await ended;
-  cdp.off('Tracing.dataCollected', collect);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((k) => k.pid === e.pid && k.args?.data?.type === 'keydown'));
-  if (!main) return NaN;
-  const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid;
-  const keyDown = events.filter((e) => onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').map((e) => e.ts).pop();
+  const { result: { down, painted }, trace } = await tracePage(cdp, () => backToHome(page, run));
+  const keyDown = trace.keyDowns().pop();
   if (keyDown === undefined) return NaN;
   // The key-down's trace time stamp plus the span the page measured for it.
-  const until = keyDown + (painted - down) * 1000;
-  const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')).sort((a, b) => a.ts - b.ts);
-  let busy = 0;
-  let end = 0;
-  for (const t of tasks) {
-    if (t.ts + (t.dur ?? 0) < keyDown || t.ts > until || t.ts < end) continue;
-    busy += t.tdur ?? t.dur ?? 0;
-    end = t.ts + (t.dur ?? 0);
-  }
-  return busy / 1000;
+  return mainThreadMs(trace, keyDown, keyDown + (painted - down) * 1000);
 }
 
 async function measureTheme(browser: Browser, provider: DemoProvider, run: ThemeRun, figures: Record<string, number>): Promise<void> {
