@@ -1,7 +1,7 @@
 // The one focusable building block of the TV interface: activation on
 // key-up, a 600 ms hold as a long press, a gold frame and a slight growth
 // while focused, and the shell's memory of the last focused page control.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyInput } from './keys';
 import { PressTracker } from './press';
 import { Focus, useFocusState, useOwnedFocusNode } from './focus/react';
@@ -25,6 +25,12 @@ export interface FocusTileProps {
   scaleOnFocus?: boolean;
   /** Scrolls the tile into view when it takes the focus (true unless given); off where the container scrolls for it. */
   revealOnFocus?: boolean;
+  /**
+   * Keeps the focus frame on a compositor layer of its own even at rest (false
+   * unless given), so its fade never moves it onto a layer and back: for the
+   * tiles of grids that the focus crosses at key-repeat speed.
+   */
+  layeredFrame?: boolean;
   onFocusChange?: (focused: boolean) => void;
   /** Asked for every key that is not an activation key. */
   onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;
@@ -73,23 +79,14 @@ export function FocusTile(props: FocusTileProps): ReactNode {
   const scaleOnFocus = props.scaleOnFocus ?? true;
   const transition = reduceMotion ? 'none' : `${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
   // The frame comes and goes by its opacity, which the compositor animates
-  // without the page being drawn again each frame; a frame that goes keeps its
-  // glow drawn until it has faded out.
+  // without the page being drawn again each frame. A frame that goes keeps its
+  // glow until it has faded out: the glow's own change waits out the fade (a
+  // delayed step of the style, not a render), so it lands in the frame that ends
+  // the fade, and a focus that comes back first simply keeps it.
   const framed = hasFocus && scaleOnFocus;
-  const [wasFramed, setWasFramed] = useState(framed);
-  const [fading, setFading] = useState(false);
-  if (wasFramed !== framed) {
-    setWasFramed(framed);
-    setFading(!framed && !reduceMotion);
-  }
-  // The end of the fade normally comes from its transition; when focus comes and
-  // goes again before the browser has resolved the styles in between, no
-  // transition runs and no end event comes, so the fade also ends by the clock.
-  useEffect(() => {
-    if (!fading) return;
-    const timer = setTimeout(() => setFading(false), FOCUS_ANIMATION_MS + 50);
-    return () => clearTimeout(timer);
-  }, [fading]);
+  const frameTransition = reduceMotion
+    ? 'none'
+    : `opacity ${transition}, box-shadow 0ms linear ${framed ? 0 : FOCUS_ANIMATION_MS}ms`;
 
   const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
     if (press.handle(event)) return 'handled';
@@ -141,15 +138,14 @@ export function FocusTile(props: FocusTileProps): ReactNode {
         <div
           data-key="korvia-focus-frame"
           aria-hidden
-          onTransitionEnd={(e) => { if (e.target === e.currentTarget && e.propertyName === 'opacity') setFading(false); }}
-          onTransitionCancel={(e) => { if (e.target === e.currentTarget && e.propertyName === 'opacity') setFading(false); }}
           style={{
             position: 'absolute',
             inset: 0,
             pointerEvents: 'none',
             opacity: framed ? 1 : 0,
-            transition: reduceMotion ? 'none' : `opacity ${transition}`,
-            ...focusFrameStyle(framed || fading, true),
+            transition: frameTransition,
+            willChange: props.layeredFrame ? 'opacity' : undefined,
+            ...focusFrameStyle(framed, true),
           }}
         />
       </div>

@@ -42,6 +42,25 @@ export function visibleRows(grid: GridLayout, itemCount: number, scrollTop: numb
   return { firstRow: Math.max(0, first - overscan), lastRow: Math.min(rows - 1, last + overscan) };
 }
 
+/**
+ * The items whose pictures a grid wants now: those of the rows the viewport
+ * shows, even in part, and of one row ahead in the way it last scrolled
+ * (down unless it last went up). `lastIndex` is inclusive; an empty grid gives -1.
+ */
+export function itemsInViewAndAhead(
+  grid: GridLayout, itemCount: number, scrollTop: number, viewportHeight: number, towards: 'up' | 'down',
+): { firstIndex: number; lastIndex: number } {
+  const rows = Math.ceil(itemCount / grid.columns);
+  if (rows === 0 || grid.mainStride <= 0 || viewportHeight <= 0) return { firstIndex: 0, lastIndex: -1 };
+  // Only the tiles count: a row whose tile ends above the top edge, or starts below the bottom edge, is not shown.
+  const first = Math.min(rows - 1, Math.floor((Math.max(0, scrollTop) + grid.spacing) / grid.mainStride));
+  let last = Math.min(rows - 1, Math.ceil((scrollTop + viewportHeight) / grid.mainStride) - 1);
+  if (last < first) last = first;
+  const from = towards === 'up' ? Math.max(0, first - 1) : first;
+  const to = towards === 'down' ? Math.min(rows - 1, last + 1) : last;
+  return { firstIndex: from * grid.columns, lastIndex: Math.min(itemCount - 1, (to + 1) * grid.columns - 1) };
+}
+
 export type GridMove = 'up' | 'down' | 'left' | 'right';
 
 /**

@@ -19,7 +19,9 @@ import type { FocusNode, KeyResult } from './focus/node';
 import { FocusTile } from './focus-tile';
 import { useElementSize } from './scale/design-canvas';
 import { useTextDirection } from './settings-provider';
-import { assignSlots, gridMoveTarget, scrollToRevealRow, visibleRows, type GridLayout, type GridLayoutFn } from './grid-layouts';
+import {
+  assignSlots, gridMoveTarget, itemsInViewAndAhead, scrollToRevealRow, visibleRows, type GridLayout, type GridLayoutFn,
+} from './grid-layouts';
 
 export interface VirtualGridHandle {
   /** Scrolls an item into view, renders it and focuses it. */
@@ -34,6 +36,8 @@ export interface VirtualGridProps {
   onActivate?: (index: number) => void;
   onLongPress?: (index: number) => void;
   onFocusIndex?: (index: number) => void;
+  /** Called when the items of the rows in view, with one row ahead in the way it scrolls, change (`lastIndex` inclusive). */
+  onItemsInView?: (firstIndex: number, lastIndex: number) => void;
   /** data-key of an item. */
   itemKey?: (index: number) => string;
   height: number | string;
@@ -75,6 +79,7 @@ const GridItem = memo(function GridItem({ index, context, renderItem, itemKey, a
       dataKey={itemKey?.(index)}
       autofocus={autofocus}
       revealOnFocus={false}
+      layeredFrame
       onPressed={activatable ? () => props.current.onActivate?.(index) : undefined}
       onLongPress={longPressable ? () => props.current.onLongPress?.(index) : undefined}
       onFocusChange={(f) => { if (f) context.itemFocused(index); }}
@@ -105,9 +110,41 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
   const committedSlots = useRef<ReadonlyMap<number, number>>(new Map());
   const moveUndrawn = useRef(false);
   // What a key needs, kept without asking the page for layout (the page may have work pending).
-  const view = useRef({ grid, height: size.height, offset: 0 });
+  // `ownScroll`: an offset the grid set itself, whose scroll event then needs not ask the page (that would lay it out there and then).
+  const view = useRef({ grid, height: size.height, offset: 0, ownScroll: null as number | null, towards: 'down' as 'up' | 'down', inView: '' });
   view.current.grid = grid;
   view.current.height = size.height;
+
+  /** Takes a new scroll offset: the way it went, and the items in view when they change. */
+  const scrolledTo = useCallback((top: number): void => {
+    const v = view.current;
+    if (top !== v.offset) v.towards = top > v.offset ? 'down' : 'up';
+    v.offset = top;
+    const report = latest.current.onItemsInView;
+    if (!report) return;
+    const { firstIndex, lastIndex } = itemsInViewAndAhead(v.grid, latest.current.itemCount, top, v.height, v.towards);
+    const key = `${firstIndex}:${lastIndex}`;
+    if (key === v.inView) return;
+    v.inView = key;
+    report(firstIndex, lastIndex);
+  }, []);
+  // The window follows the scroll in a render of its own after the frame that shows it.
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const onScroll = (): void => {
+      const v = view.current;
+      scrolledTo(v.ownScroll ?? el.scrollTop);
+      v.ownScroll = null;
+      setScrollTop(v.offset);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scrolledTo]);
+  // A new size or a new list shows other items at the same offset.
+  useLayoutEffect(() => {
+    if (size.height > 0) scrolledTo(view.current.offset);
+  }, [size.height, grid.columns, grid.mainStride, itemCount, scrolledTo]);
 
   /** Scrolls so that an item's row is in view. */
   const reveal = useCallback((index: number): void => {
@@ -117,8 +154,11 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     const top = scrollToRevealRow(v.grid, rowOf(v.grid, index), v.offset, v.height);
     if (top === v.offset) return;
     el.scrollTop = top;
-    v.offset = top;
-  }, []);
+    // Its scroll event comes in the next frame, before that frame's callbacks; a scroll that changed nothing sends none.
+    v.ownScroll = top;
+    requestAnimationFrame(() => { if (v.ownScroll === top) v.ownScroll = null; });
+    scrolledTo(top);
+  }, [scrolledTo]);
 
   const [context] = useState<GridContext>(() => ({
     nodes: new Map(),
@@ -194,10 +234,6 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     >
       <div
         ref={viewport}
-        onScroll={(e) => {
-          view.current.offset = e.currentTarget.scrollTop;
-          setScrollTop(view.current.offset);
-        }}
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative', scrollbarWidth: 'none', contain: 'strict' }}
       >
         <div style={{ position: 'relative', height: contentHeight, willChange: 'transform' }}>

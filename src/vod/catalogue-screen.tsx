@@ -7,7 +7,7 @@ import { useNavigator, useIsTopEntry } from '../platform/navigator-react';
 import type { AsyncValue } from '../platform/holders';
 import {
   HeaderClock, RemoteAwareTextField, VirtualGrid, css, focusManager, isFocusableAndVisible, palette, posterGrid,
-  snackBar, textPx, useAppStrings, useOwnedFocusNode, useShellFocusRegistry, pickText, type FourTexts,
+  goldGlowShadows, shadowCss, snackBar, textPx, useAppStrings, useReduceMotion, useOwnedFocusNode, useShellFocusRegistry, pickText, type FourTexts,
 } from '../ui';
 import { moviesCatalogProvider, seriesCatalogProvider } from '../library/catalogue-holders';
 import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
@@ -16,8 +16,9 @@ import {
   type CatalogKind, type MoviesCatalogState, type SeriesCatalogState,
 } from './catalog-state';
 import { VodIcon, type VodIconName } from './icons';
-import { PosterLoadGate, RelayedPoster, useImageRelayPrefix } from './poster-image';
-import { GoldProgress, LoadErrorView, QualityBadge, SectionPanel, SectionTile } from './section-parts';
+import { RelayedPoster, useImageRelayPrefix } from './poster-image';
+import { PosterLoadGate } from './poster-load-gate';
+import { GoldProgress, LoadErrorView, QualityBadge, SECTION_TILE_ANIMATION_MS, SectionPanel, SectionTile } from './section-parts';
 import { CATALOG_TEXTS } from './texts';
 
 interface SectionView {
@@ -240,18 +241,21 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
       if (item) toggleRef.current(item);
     },
     onFocusIndex: () => gate.moved(),
+    onItemsInView: (first: number, last: number) => gate.view(first, last),
   }), [navigator, twin, gate]);
   const prefix = useImageRelayPrefix();
+  const reduceMotion = useReduceMotion();
+  const cardCss = useMemo(() => posterCardCss(reduceMotion), [reduceMotion]);
   const onToggle = useMemo(() => (item: CatalogueItem) => toggleRef.current(item), []);
   // A new function renders every tile again: only when what the tiles show changes. The focus frame is drawn by the style sheet.
   const renderItem = useCallback((i: number): ReactNode => {
     const item = items[i];
     if (!item) return null;
-    return <PosterCard twin={twin} item={item} prefix={prefix} gate={gate} isFavorite={favoriteIds.has(item.id)} onToggleFavorite={onToggle} />;
+    return <PosterCard twin={twin} index={i} item={item} prefix={prefix} gate={gate} isFavorite={favoriteIds.has(item.id)} onToggleFavorite={onToggle} />;
   }, [items, favoriteIds, prefix, twin, gate, onToggle]);
   return (
     <SectionPanel dataKey={`${twin.kind}-grid-panel`} style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <style>{POSTER_CARD_CSS}</style>
+      <style>{cardCss}</style>
       <RemoteAwareTextField
         dataKey={`${twin.kind}-search`}
         fieldKey={`${twin.kind}-search-input`}
@@ -271,6 +275,7 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
           onActivate={callbacks.onActivate}
           onLongPress={callbacks.onLongPress}
           onFocusIndex={callbacks.onFocusIndex}
+          onItemsInView={callbacks.onItemsInView}
           renderItem={renderItem}
         />
       </div>
@@ -279,11 +284,15 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
 }
 
 // The poster card's look as one style sheet: a tile built or reused at key-repeat
-// speed sets class names only, and its focus frame follows the tile's focus
-// mark without the card being rendered again.
-const POSTER_CARD_CSS = `
+// speed sets class names only. The card's focus mark (its gold border and glow)
+// is a layer of its own over the face that fades in and out by opacity, which
+// the compositor animates: a focus move draws no card again.
+function posterCardCss(reduceMotion: boolean): string {
+  return `
+.korvia-poster-card{position:relative;width:100%;height:100%}
 .korvia-poster-face{position:relative;width:100%;height:100%;border-radius:8px;overflow:hidden;box-sizing:border-box;border:1px solid ${css(palette.white, 0.06)};background:${css(palette.white, 0.035)}}
-[data-focused] .korvia-poster-face{border-color:${css(palette.gold)}}
+.korvia-poster-mark{position:absolute;inset:0;border-radius:8px;box-sizing:border-box;border:1px solid ${css(palette.gold)};box-shadow:${shadowCss(goldGlowShadows(0.14))};opacity:0;pointer-events:none;will-change:opacity;transition:${reduceMotion ? 'none' : `opacity ${SECTION_TILE_ANIMATION_MS}ms`}}
+[data-focused] .korvia-poster-mark{opacity:1}
 .korvia-poster-shade{position:absolute;inset:0;background:linear-gradient(to bottom, transparent, ${css(palette.ink, 0.86)});pointer-events:none}
 .korvia-poster-quality{position:absolute;top:8px;left:8px}
 .korvia-poster-heart{position:absolute;top:4px;right:4px;padding:6px;border-radius:50%;cursor:pointer;background:${css(palette.ink, 0.35)}}
@@ -291,9 +300,11 @@ const POSTER_CARD_CSS = `
 .korvia-poster-name{color:${css(palette.cream)};font-weight:900;font-size:${textPx(15)};line-height:1.25;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere}
 .korvia-poster-year{color:${css(palette.stone)};font-size:${textPx(12)};margin-top:2px}
 `;
+}
 
-const PosterCard = memo(function PosterCard({ twin, item, prefix, gate, isFavorite, onToggleFavorite }: {
+const PosterCard = memo(function PosterCard({ twin, index, item, prefix, gate, isFavorite, onToggleFavorite }: {
   twin: Twin;
+  index: number;
   item: CatalogueItem;
   prefix: string | null;
   gate: PosterLoadGate;
@@ -301,22 +312,25 @@ const PosterCard = memo(function PosterCard({ twin, item, prefix, gate, isFavori
   onToggleFavorite: (item: CatalogueItem) => void;
 }): ReactNode {
   return (
-    <div className="korvia-poster-face">
-      <RelayedPoster url={item.posterUrl} prefix={prefix} icon={twin.posterIcon} gate={gate} />
-      <div className="korvia-poster-shade" />
-      {item.quality && <div className="korvia-poster-quality"><QualityBadge label={item.quality} /></div>}
-      <div
-        className="korvia-poster-heart"
-        data-key={`${twin.kind === 'movies' ? 'movie' : 'series'}-favorite-${item.id}`}
-        data-favorite={isFavorite ? '' : undefined}
-        onClick={(e) => { e.stopPropagation(); onToggleFavorite(item); }}
-      >
-        <VodIcon name={isFavorite ? 'favorite' : 'favoriteBorder'} size={22} color={isFavorite ? css(palette.gold) : css(palette.stone)} />
+    <div className="korvia-poster-card">
+      <div className="korvia-poster-face">
+        <RelayedPoster url={item.posterUrl} prefix={prefix} icon={twin.posterIcon} gate={gate} gateIndex={index} />
+        <div className="korvia-poster-shade" />
+        {item.quality && <div className="korvia-poster-quality"><QualityBadge label={item.quality} /></div>}
+        <div
+          className="korvia-poster-heart"
+          data-key={`${twin.kind === 'movies' ? 'movie' : 'series'}-favorite-${item.id}`}
+          data-favorite={isFavorite ? '' : undefined}
+          onClick={(e) => { e.stopPropagation(); onToggleFavorite(item); }}
+        >
+          <VodIcon name={isFavorite ? 'favorite' : 'favoriteBorder'} size={22} color={isFavorite ? css(palette.gold) : css(palette.stone)} />
+        </div>
+        <div className="korvia-poster-caption">
+          <div className="korvia-poster-name" dir="auto">{item.name}</div>
+          {item.year && <div className="korvia-poster-year">{item.year}</div>}
+        </div>
       </div>
-      <div className="korvia-poster-caption">
-        <div className="korvia-poster-name">{item.name}</div>
-        {item.year && <div className="korvia-poster-year">{item.year}</div>}
-      </div>
+      <div className="korvia-poster-mark" aria-hidden />
     </div>
   );
 });

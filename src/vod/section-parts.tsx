@@ -10,6 +10,9 @@ import { VodIcon } from './icons';
 
 export type SectionTileFace = 'movies' | 'series';
 
+/** How long a section tile's face takes to change. */
+export const SECTION_TILE_ANIMATION_MS = 150;
+
 export interface SectionTileProps {
   dataKey?: string;
   onPressed: () => void;
@@ -36,7 +39,7 @@ export function sectionTileFaceStyle(focused: boolean, selected: boolean, face: 
     background: marked ? css(palette.gold, 0.12) : css(palette.white, 0.035),
     border: `1px solid ${focused || marked ? css(palette.gold) : css(palette.white, 0.06)}`,
     boxShadow: focused ? shadowCss(goldGlowShadows(0.14)) : 'none',
-    transition: reduceMotion ? 'none' : 'background 150ms, border-color 150ms, box-shadow 150ms',
+    transition: reduceMotion ? 'none' : ['background', 'border-color', 'box-shadow'].map((p) => `${p} ${SECTION_TILE_ANIMATION_MS}ms`).join(', '),
   };
 }
 

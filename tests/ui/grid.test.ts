@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, gridMoveTarget, posterGrid, scrollToRevealRow, twoColumnCardGrid, visibleRows } from '../../src/ui/grid-layouts';
+import { assignSlots, gridMoveTarget, itemsInViewAndAhead, posterGrid, scrollToRevealRow, twoColumnCardGrid, visibleRows } from '../../src/ui/grid-layouts';
 import { delayToNextMinute, formatClockDate, formatClockTime } from '../../src/ui/clock';
 
 describe('grid layouts', () => {
@@ -53,6 +53,21 @@ describe('grid layouts', () => {
     const next = assignSlots(new Map(previous as ReadonlyArray<[number, number]>), items);
     expect(items.map((i) => next.get(i))).toEqual(slots);
     expect(new Set(next.values()).size).toBe(items.length);
+  });
+
+  // 6 columns, tiles 325.98 high, rows 339.98 apart; a viewport 700 high.
+  it.each([
+    ['the top, going down: rows 0–2 in view, row 3 ahead', 5000, 0, 'down', 0, 23],
+    ['the top, going up: nothing above row 0', 5000, 0, 'up', 0, 17],
+    ['mid-list, going down', 5000, 3400, 'down', 60, 83],
+    ['mid-list, going up: row 9 ahead above', 5000, 3400, 'up', 54, 77],
+    // Row 9's tile ends at 3385.8: shown by a few pixels it counts; only its gap in view, it does not.
+    ['a row shown by a few pixels counts', 5000, 3380, 'down', 54, 83],
+    ['a row whose tile ended above the top edge does not', 5000, 3387, 'down', 60, 83],
+    ['the end of a short last row', 20, 340, 'down', 6, 19],
+    ['an empty grid', 0, 0, 'down', 0, -1],
+  ] as const)('items in view and one row ahead: %s', (_, count, top, towards, first, last) => {
+    expect(itemsInViewAndAhead(posterGrid(1400), count, top, 700, towards)).toEqual({ firstIndex: first, lastIndex: last });
   });
 
   it('reveals a row by meeting the nearer edge', () => {

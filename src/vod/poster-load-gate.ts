@@ -1,0 +1,114 @@
+// When the posters of a grid load and when they show: after the grid has been
+// still for a moment, only those in view, and those let go together show
+// together. DOM-free.
+
+/** How long the grid must be still before its posters load. */
+export const POSTER_LOAD_DELAY_MS = 120;
+
+/** How long pictures that have arrived wait for the rest of their batch before they show anyway. */
+export const POSTER_REVEAL_WAIT_MS = 60;
+
+/** A picture the gate let load: it says when its picture has arrived (or failed), or that it went away. */
+export interface PosterTicket {
+  /** The picture is decoded or has failed: `show` puts it on screen together with the rest of its batch. */
+  arrived(show: () => void): void;
+  /** The picture went away before it arrived. */
+  dropped(): void;
+}
+
+/**
+ * One clock for all the posters of a grid: they load once the grid has been
+ * still (no focus move, no tile added, no scroll) for the delay, and only
+ * those of the items the grid has in view (with one row ahead); the others
+ * wait until they come into view. One timer serves every tile, so tiles built
+ * at key-repeat speed cost no timers of their own.
+ *
+ * The pictures let go together show together: each one that arrives waits
+ * until the others of its batch have arrived too, so a row of posters costs
+ * one drawn frame instead of one per picture. A slow or broken picture never
+ * holds the others back for more than a short while.
+ */
+export class PosterLoadGate {
+  private last = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly waiting = new Set<{ readonly ready: (ticket: PosterTicket) => void; readonly index?: number }>();
+  private inView: { first: number; last: number } | null = null;
+  /** Pictures of the current batch still on their way, and the shows of those that arrived. */
+  private outstanding = 0;
+  private shows: Array<() => void> = [];
+  private revealTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly delayMs = POSTER_LOAD_DELAY_MS, private readonly revealWaitMs = POSTER_REVEAL_WAIT_MS) {}
+
+  /** The grid moved: waiting pictures wait a full delay from now. */
+  moved(): void {
+    this.last = performance.now();
+    if (this.timer === null) this.timer = setTimeout(this.check, this.delayMs);
+  }
+
+  /** The items the grid shows now, with one row ahead (`last` inclusive). A change is a move. */
+  view(first: number, last: number): void {
+    this.inView = { first, last };
+    this.moved();
+  }
+
+  /**
+   * Calls `ready` once the grid has been still for the delay and the item at
+   * `index` is in view (an item without index is always wanted); a new tile
+   * counts as a move. The result cancels.
+   */
+  wait(ready: (ticket: PosterTicket) => void, index?: number): () => void {
+    const entry = { ready, index };
+    this.waiting.add(entry);
+    this.moved();
+    return () => { this.waiting.delete(entry); };
+  }
+
+  private wanted(index: number | undefined): boolean {
+    const v = this.inView;
+    return index === undefined || v === null || (index >= v.first && index <= v.last);
+  }
+
+  private readonly check = (): void => {
+    const more = this.last + this.delayMs - performance.now();
+    if (more > 0) {
+      this.timer = setTimeout(this.check, more);
+      return;
+    }
+    this.timer = null;
+    const go = [...this.waiting].filter((entry) => this.wanted(entry.index));
+    for (const entry of go) this.waiting.delete(entry);
+    for (const entry of go) entry.ready(this.ticket());
+  };
+
+  private ticket(): PosterTicket {
+    this.outstanding++;
+    let open = true;
+    const close = (): boolean => {
+      if (!open) return false;
+      open = false;
+      this.outstanding--;
+      return true;
+    };
+    return {
+      arrived: (show) => {
+        const mine = close();
+        this.shows.push(show);
+        if (!mine || this.outstanding === 0) this.reveal();
+        else if (this.revealTimer === null) this.revealTimer = setTimeout(this.reveal, this.revealWaitMs);
+      },
+      dropped: () => {
+        if (close() && this.outstanding === 0 && this.shows.length > 0) this.reveal();
+      },
+    };
+  }
+
+  /** Shows every picture that has arrived, in one go (one render, one frame). */
+  private readonly reveal = (): void => {
+    if (this.revealTimer !== null) clearTimeout(this.revealTimer);
+    this.revealTimer = null;
+    const shows = this.shows;
+    this.shows = [];
+    for (const show of shows) show();
+  };
+}
