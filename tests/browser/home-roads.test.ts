@@ -271,6 +271,7 @@ describe('a provider with series but no movies', () => {
       }
       const name = await page.textContent(`[data-key="${firstSeries}"]`);
       expect(await page.textContent('[data-key="home-hero-title"]')).toBe(name);
+      await endSidebarSettling(page);
       await page.locator('[data-key="home-hero-watch"]').focus();
       await page.keyboard.press('Enter');
       await page.waitForSelector(`[data-key="series-details-screen"][data-series-id="${firstSeries.replace('home-series-', '')}"]`, { timeout: 20_000 });
