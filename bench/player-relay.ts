@@ -8,16 +8,19 @@
 // (connection set-up, the host's checks, the upstream request, the provider
 // reading its file, the transfer); "streaming" spans only the bytes after the
 // first body chunk. Rates are totals over all runs, taken in alternation so
-// both see the same machine load. "live720" counts the bytes of the live
-// 720p stream over six seconds, both ways at once.
+// both see the same machine load; "whole.pairMedian" is the median of each
+// run's direct time over its relayed time (a figure that one stalled run
+// cannot move). "live720" counts the bytes of the live 720p stream over six
+// seconds, both ways at once.
 import { DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
 import { rmSync } from 'node:fs';
 import { spawnHostProcess, tempDataDir, type HostProcess } from '../tests/support/host';
 import type { BridgeClient } from '../src/platform/bridge';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../src/player/relay-protocol';
 import { spawnProviderProcess } from './_provider-process';
+import { median } from './_stats';
 
-const RUNS = 30;
+const RUNS = 100;
 
 /** Whole transfer, and the part after the first body bytes (the streaming rate). */
 async function drain(url: string): Promise<{ bytes: number; ms: number; streamBytes: number; streamMs: number }> {
@@ -71,6 +74,7 @@ export default async function playerRelay(): Promise<Record<string, number>> {
     const url = `${provider.url}/movie/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.mp4Movie720}.mp4`;
     const totals = { directMs: 0, relayMs: 0, bytes: 0, directStreamMs: 0, relayStreamMs: 0, directStreamBytes: 0, relayStreamBytes: 0 };
     let size = 0;
+    const pairs: number[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
       const { relayUrl } = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
       // Which goes first alternates, so neither always follows the other.
@@ -81,6 +85,7 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       if (relayed.bytes !== direct.bytes) throw new Error('relay changed the body');
       size = direct.bytes;
       if (run === 0) continue; // warm-up
+      pairs.push(direct.ms / relayed.ms);
       totals.directMs += direct.ms;
       totals.relayMs += relayed.ms;
       totals.bytes += direct.bytes;
@@ -101,6 +106,7 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       'whole.direct.MBps': direct,
       'whole.relay.MBps': relay,
       'whole.ratio': relay / direct,
+      'whole.pairMedian': median(pairs),
       'streaming.direct.MBps': directStream,
       'streaming.relay.MBps': relayStream,
       'streaming.ratio': relayStream / directStream,

@@ -326,7 +326,12 @@ export class MediaRelay {
     const controller = new AbortController();
     const stop = () => controller.abort();
     entry.transfers.add(stop);
-    const onClose = () => stop();
+    let body: GuardedResponse['body'] | null = null;
+    // The page's answer closes after every transfer: an upstream read to its end has nothing left to stop.
+    const onClose = () => {
+      if (body?.readableEnded) done();
+      else stop();
+    };
     res.once('close', onClose);
     let counted = false;
     const done = () => {
@@ -351,6 +356,7 @@ export class MediaRelay {
         connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
         receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
       });
+      body = response.body;
       const closeUpstream = () => {
         response.abort();
         done();
@@ -762,7 +768,7 @@ function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: En
       resolve();
     });
     res.once('close', () => {
-      response.abort();
+      if (!body.readableEnded) response.abort();
       resolve();
     });
   });

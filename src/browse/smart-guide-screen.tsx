@@ -12,6 +12,8 @@ import { GUIDE_TEXTS } from './texts';
 interface GuideTile {
   readonly key: string;
   readonly label: string;
+  /** The number of items, shown after the label. */
+  readonly count?: number;
   readonly open: () => void;
 }
 
@@ -32,6 +34,8 @@ function GuideItemTile({ tile }: { tile: GuideTile }): ReactNode {
           }}
         >
           {tile.label}
+          {/* The count stands apart from the name, so it keeps its place after a name of either direction. */}
+          {tile.count !== undefined && <> <bdi>({tile.count})</bdi></>}
         </div>
       )}
     </FocusTile>
@@ -72,7 +76,7 @@ export function SmartGuideScreen(): ReactNode {
   else {
     const c = state.value!;
     const genreTiles = (genres: ReadonlyMap<string, readonly unknown[]>, kind: 'movies' | 'series'): GuideTile[] =>
-      [...genres].map(([name, items]) => ({ key: `genre-${kind}-${name}`, label: `${name} (${items.length})`, open: push(`/${kind}`) }));
+      [...genres].map(([name, items]) => ({ key: `genre-${kind}-${name}`, label: name, count: items.length, open: push(`/${kind}`) }));
     body = (
       <div data-key="guide-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none', padding: 4 }}>
         <GuideRowCard

@@ -120,7 +120,7 @@ export function OriginalHeroBanner({ item, height, onWatch, onWatchlist }: { ite
       <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to right, ${css(palette.ink, 0.95)}, ${css(palette.ink, 0.6)} 50%, transparent), radial-gradient(circle at 90% 50%, ${css(palette.bronze, 0.3)}, transparent 60%)` }} />
       <div style={{ position: 'absolute', top: 20, right: 26 }}><HeaderClock /></div>
       <div dir={strings?.direction} style={{ position: 'absolute', left: 'clamp(18px, 2.8%, 42px)', top: compact ? 8 : 24, bottom: compact ? 8 : 24, width: 'clamp(260px, 42%, 430px)', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: compact ? 4 : 10, textAlign: 'start' }}>
-        <div data-key="home-hero-title" style={{ maxWidth: '100%', color: css(palette.lightGold), fontWeight: 900, fontSize: textPx(compact ? 28 : 52), lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
+        <div data-key="home-hero-title" dir="auto" style={{ textAlign: '-webkit-match-parent', maxWidth: '100%', color: css(palette.lightGold), fontWeight: 900, fontSize: textPx(compact ? 28 : 52), lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
         <div data-key="home-hero-plot" style={{ color: css(palette.cream, 0.85), fontSize: textPx(compact ? 12 : 18), display: '-webkit-box', WebkitLineClamp: compact ? 2 : 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{plot}</div>
         <div style={{ display: 'flex', gap: 8 }}>
           <HeroChip text={year} highlighted={false} />
@@ -199,7 +199,7 @@ export function HomeHeroBanner({ item, height, onWatch, onDetails, escape }: { i
       <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to ${towardsEnd}, ${css(palette.ink)} 0%, ${css(palette.ink, 0.9)} 38%, ${css(palette.ink, 0.4)} 61%, ${css(palette.ink, 0.05)} 100%)` }} />
       <div style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, width: '57%', padding: '12px 32px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 8 }}>
         <div style={{ color: css(palette.gold), letterSpacing: 3, fontSize: textPx(12), fontWeight: 800 }}>KORVIA ZAVARAZ</div>
-        <div data-key="gold-hero-title" style={{ color: css(palette.cream), fontWeight: 900, fontSize: textPx(36), lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.name}</div>
+        <div data-key="gold-hero-title" dir="auto" style={{ textAlign: '-webkit-match-parent', color: css(palette.cream), fontWeight: 900, fontSize: textPx(36), lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.name}</div>
         {item.plot && <div style={{ color: css(palette.stone), fontSize: textPx(15), display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.plot}</div>}
         <GoldHeroTiles onWatch={onWatch} onDetails={onDetails} escape={escape} />
       </div>
@@ -231,7 +231,7 @@ export function ContentTile({ item, dataKey, sizing, height, scale, poster, onSe
           )}
           {item && (
             <div style={{ position: 'absolute', left: 8, right: 8, bottom: 10, color: focused ? css(palette.lightGold) : css(palette.cream), fontWeight: 800, fontSize: textPx(13), textAlign: 'center' }}>
-              {poster ? <MarqueeText text={item.name} active={focused} /> : <div style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.name}</div>}
+              {poster ? <MarqueeText text={item.name} active={focused} /> : <div dir="auto" style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.name}</div>}
             </div>
           )}
         </div>

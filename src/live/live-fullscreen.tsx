@@ -26,12 +26,14 @@ import { remoteCommandInterceptorHolder, type SmartRemoteCommand } from '../remo
 import {
   Focus,
   activateFocused,
+  canTakeFocus,
   focusManager,
   isActivateKey,
   isBackKey,
   snackBar,
   useAppStringsOrArabic,
   useOwnedFocusNode,
+  useTextDirection,
   type FocusNode,
   type KeyInput,
   type KeyResult,
@@ -110,14 +112,15 @@ function keyName(event: KeyInput): string {
 /**
  * The fullscreen page's key decision: what a key event does given whether a
  * bar control has focus and whether the browser is open. 'none' = handled
- * without action, 'ignore' = not ours.
+ * without action, 'ignore' = not ours. The bar's controls follow the reading
+ * direction, so on a right-to-left screen the next control lies to the left.
  */
-export function fullscreenKeyAction(event: KeyInput, controlFocused: boolean, browserOpen: boolean): FullscreenKeyAction {
+export function fullscreenKeyAction(event: KeyInput, controlFocused: boolean, browserOpen: boolean, rtl = false): FullscreenKeyAction {
   const name = keyName(event);
   const sideways = name === 'ArrowLeft' || name === 'ArrowRight';
   if (controlFocused && sideways) {
     if (event.phase !== 'down') return 'none';
-    return name === 'ArrowRight' ? 'controlNext' : 'controlPrevious';
+    return (name === 'ArrowRight') !== rtl ? 'controlNext' : 'controlPrevious';
   }
   if (browserOpen) {
     if (!isBackKey(event.key)) return 'ignore';
@@ -163,8 +166,9 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
   const mounted = useRef(true);
   const exiting = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const state = useRef({ isTop, browserOpen, entered });
-  state.current = { isTop, browserOpen, entered };
+  const rtl = useTextDirection() === 'rtl';
+  const state = useRef({ isTop, browserOpen, entered, rtl });
+  state.current = { isTop, browserOpen, entered, rtl };
 
   const notifier = () => container.notifier(liveTvHolder);
   const player = controller?.player ?? null;
@@ -227,14 +231,19 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
 
   const controls: FocusNode[] = [fitNode, ...(player ? [qualityNode, tracksNode] : [])];
   const focusedControl = () => controls.findIndex((n) => n.hasPrimaryFocus || n.hasFocus);
+  // The next control in that direction that can take the focus: the quality
+  // display of a single-quality stream is not a stop, so it is passed over.
   const moveControl = (delta: number) => {
-    const i = focusedControl();
-    const next = controls[Math.min(Math.max(i + delta, 0), controls.length - 1)];
-    next?.requestFocus();
+    for (let i = focusedControl() + delta; i >= 0 && i < controls.length; i += delta) {
+      if (canTakeFocus(controls[i]!)) {
+        controls[i]!.requestFocus();
+        return;
+      }
+    }
   };
 
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
-    const action = fullscreenKeyAction(event, focusedControl() >= 0, state.current.browserOpen);
+    const action = fullscreenKeyAction(event, focusedControl() >= 0, state.current.browserOpen, state.current.rtl);
     switch (action) {
       case 'ignore': return undefined;
       case 'none': return 'handled';

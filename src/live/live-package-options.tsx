@@ -73,7 +73,7 @@ function PackageOptionsDialog({ name, locked, index, count, close }: {
   const strings = useAppStringsOrArabic();
   return (
     <DialogFrame
-      title={<div style={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>{name}</div>}
+      title={<div style={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}><bdi>{name}</bdi></div>}
       width={420}
       style={{ background: css(palette.navySurface) }}
       actions={<DialogActionButton label={strings.pick(LIVE_TEXTS.cancel)} onPressed={() => close()} />}

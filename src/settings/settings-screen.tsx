@@ -5,7 +5,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../platform/holders-react';
 import {
-  Focus, FocusTile, HeaderClock, css, palette, goldGlowShadows, shadowCss, textPx, useAppStringsOrArabic, useOwnedFocusNode,
+  FittedText, Focus, FocusTile, HeaderClock, css, palette, goldGlowShadows, shadowCss, textPx, useAppStringsOrArabic, useOwnedFocusNode,
   type FocusNode, type KeyInput, type KeyResult,
 } from '../ui';
 import { settingsProvider } from './settings-holders';
@@ -70,9 +70,10 @@ function SettingsSectionTab({ index, title, selected, scale, density, motionMs, 
           }}
         >
           <SettingsIcon name={TAB_ICONS[index]!} size={clamp(30 * scale, 24, 30)} color={css(focused ? palette.lightGold : palette.taupe)} />
-          <div style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 800, fontSize: textPx(clamp(18 * scale, 14, 18)), color: css(focused ? palette.cream : palette.taupe) }}>
+          {/* One line: a title a little too long for the list is set a little smaller before it is cut. */}
+          <FittedText size={clamp(18 * scale, 14, 18)} minFit={0.8} style={{ flex: 1, fontWeight: 800, color: css(focused ? palette.cream : palette.taupe) }}>
             {title}
-          </div>
+          </FittedText>
         </div>
       )}
     </FocusTile>

@@ -10,7 +10,7 @@ import { sampleRateMbps, type ServerSpeedProgress, type ServerSpeedResult, type 
 import { serverSpeedTesterHolder } from './speed-tester-holder';
 import {
   CANCEL, CANCELLED_NOTICE, DESCRIPTION, MEDIAN_FIRST_DATA, MEDIAN_RATE, NOT_MEASURED, RESULT_HEADING, RETEST, ROW_LABELS, SPEED_TITLE,
-  STAGE_TEXTS, START, STATUS_PREFIX, sampleDetailText, sourceRowFailureText, speedFailureMessage,
+  STAGE_TEXTS, START, STATUS_PREFIX, sampleDetailParts, sourceRowFailureText, speedFailureMessage,
 } from './texts';
 
 const SPEED_ICON =
@@ -54,7 +54,7 @@ function ResultRow({ row }: { row: ServerSpeedSourceResult }): ReactNode {
       {row.sample && rate !== null ? (
         <div style={{ textAlign: 'left' }}>
           <div dir="ltr" data-key={`server-speed-rate-${row.kind}`} style={{ ...highlight, fontSize: textPx(20), textAlign: 'left' }}>{`${rate.toFixed(2)} Mbps`}</div>
-          <div style={{ color: css(palette.taupe), fontSize: textPx(13), marginTop: 4 }}>{sampleDetailText(row.sample.transferUs, row.sample.bytes)}</div>
+          <div style={{ color: css(palette.taupe), fontSize: textPx(13), marginTop: 4 }}><SampleDetail transferUs={row.sample.transferUs} bytes={row.sample.bytes} /></div>
         </div>
       ) : (
         <div data-key={`server-speed-failure-${row.kind}`} style={{ color: css(palette.cream, 0.82), fontSize: textPx(16) }}>{sourceRowFailureText(row)}</div>
@@ -178,5 +178,15 @@ export function ServerSpeedScreen(): ReactNode {
         <div style={{ width: '100%', maxWidth: 820, padding: 4 }}>{view}</div>
       </div>
     </div>
+  );
+}
+
+function SampleDetail({ transferUs, bytes }: { transferUs: number; bytes: number }): ReactNode {
+  const { lead, size } = sampleDetailParts(transferUs, bytes);
+  return (
+    <>
+      {lead}
+      <bdi dir="ltr">{size}</bdi>
+    </>
   );
 }

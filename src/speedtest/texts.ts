@@ -64,7 +64,11 @@ export function sourceRowFailureText(row: ServerSpeedSourceResult): string {
   return row.httpStatus != null ? `${text} (HTTP ${row.httpStatus})` : text;
 }
 
-/** "عينة وسائط صالحة • مدة القياس 4.00 ثانية • 12.34 MiB" */
-export function sampleDetailText(transferUs: number, bytes: number): string {
-  return `عينة وسائط صالحة • مدة القياس ${(transferUs / 1_000_000).toFixed(2)} ثانية • ${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+/**
+ * "عينة وسائط صالحة • مدة القياس 4.00 ثانية • 12.34 MiB", in two parts: the
+ * size with its Latin unit is shown as one left-to-right piece, so that on a
+ * right-to-left line it still reads "12.34 MiB" rather than "MiB 12.34".
+ */
+export function sampleDetailParts(transferUs: number, bytes: number): { lead: string; size: string } {
+  return { lead: `عينة وسائط صالحة • مدة القياس ${(transferUs / 1_000_000).toFixed(2)} ثانية • `, size: `${(bytes / 1024 / 1024).toFixed(2)} MiB` };
 }

@@ -326,7 +326,7 @@ const PosterCard = memo(function PosterCard({ twin, index, item, prefix, gate, i
           <VodIcon name={isFavorite ? 'favorite' : 'favoriteBorder'} size={22} color={isFavorite ? css(palette.gold) : css(palette.stone)} />
         </div>
         <div className="korvia-poster-caption">
-          <div className="korvia-poster-name">{item.name}</div>
+          <div className="korvia-poster-name" dir="auto">{item.name}</div>
           {item.year && <div className="korvia-poster-year">{item.year}</div>}
         </div>
       </div>

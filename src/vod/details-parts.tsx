@@ -42,7 +42,13 @@ function arrowTargets(up: FocusNode | null, down: FocusNode | null) {
   };
 }
 
+// The play button is gold in both states, so the focus cannot be told by the
+// fill alone: only the focused button of the row is bright gold with a white
+// ring and a glow; the play button at rest is a deeper, quieter gold.
 const GOLD_FILL = `linear-gradient(to bottom right, ${css(palette.lightGold)}, ${css(palette.gold)}, ${css(palette.bronze)})`;
+const RESTING_GOLD_FILL = `linear-gradient(to bottom right, ${css(palette.gold, 0.78)}, ${css(palette.bronze, 0.78)}, ${css(palette.darkBronze, 0.78)})`;
+const FOCUS_RING = `2px solid ${css(palette.white)}`;
+const FOCUS_GLOW = shadowCss(goldGlowShadows(0.34));
 
 export function DetailsPlayButton(props: DetailsButtonProps): ReactNode {
   const reduceMotion = useReduceMotion();
@@ -50,10 +56,11 @@ export function DetailsPlayButton(props: DetailsButtonProps): ReactNode {
     <FocusTile dataKey={props.dataKey} autofocus focusNode={props.focusNode} onPressed={props.onPressed} onKeyEvent={arrowTargets(props.upTarget, props.downTarget)}>
       {(focused) => (
         <div
+          data-focused={focused ? 'true' : 'false'}
           style={{
-            minWidth: 180, minHeight: 52, boxSizing: 'border-box', padding: '0 22px', borderRadius: 8, background: GOLD_FILL,
-            border: focused ? `2px solid ${css(palette.white)}` : '2px solid transparent',
-            boxShadow: focused ? shadowCss(goldGlowShadows(0.34)) : `0 4px 10px ${css(palette.black, 0.35)}`,
+            minWidth: 180, minHeight: 52, boxSizing: 'border-box', padding: '0 22px', borderRadius: 8, background: focused ? GOLD_FILL : RESTING_GOLD_FILL,
+            border: focused ? FOCUS_RING : '2px solid transparent',
+            boxShadow: focused ? FOCUS_GLOW : `0 4px 10px ${css(palette.black, 0.35)}`,
             display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8,
             color: css(palette.ink), fontWeight: 900, fontSize: textPx(18), whiteSpace: 'nowrap',
             transition: reduceMotion ? 'none' : 'box-shadow 120ms, border-color 120ms',
@@ -73,14 +80,15 @@ export function DetailsActionButton(props: DetailsButtonProps): ReactNode {
     <FocusTile dataKey={props.dataKey} focusNode={props.focusNode} onPressed={props.onPressed} onKeyEvent={arrowTargets(props.upTarget, props.downTarget)}>
       {(focused) => (
         <div
+          data-focused={focused ? 'true' : 'false'}
           style={{
             minWidth: 170, minHeight: 52, boxSizing: 'border-box', padding: '0 20px', borderRadius: 8,
-            background: focused ? css(palette.gold) : 'transparent',
-            border: focused ? `2px solid ${css(palette.gold)}` : `1px solid ${css(palette.gold, 0.5)}`,
-            boxShadow: focused ? `0 5px 10px ${css(palette.black, 0.4)}` : 'none',
+            background: focused ? GOLD_FILL : 'transparent',
+            border: focused ? FOCUS_RING : `1px solid ${css(palette.gold, 0.5)}`,
+            boxShadow: focused ? `${FOCUS_GLOW}, 0 5px 10px ${css(palette.black, 0.4)}` : 'none',
             display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8,
             color: focused ? css(palette.ink) : css(palette.cream), fontWeight: 800, fontSize: textPx(17), whiteSpace: 'nowrap',
-            transition: reduceMotion ? 'none' : 'background 120ms, border-color 120ms',
+            transition: reduceMotion ? 'none' : 'background 120ms, border-color 120ms, box-shadow 120ms',
           }}
         >
           <VodIcon name={props.icon} size={24} color={focused ? css(palette.ink) : css(palette.lightGold)} />

@@ -309,6 +309,19 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await page.waitForSelector('[data-key="live-bottom-control-panel"]');
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${shots}/fullscreen-${language}-${width}.png` });
+      // The menu key focuses the fit control; the arrow towards the end of the line goes to the control drawn there.
+      const left = () => page.evaluate(() => document.activeElement!.getBoundingClientRect().left);
+      await page.keyboard.press('m');
+      await expect.poll(() => focusedKey(page)).toBe('player-video-fit');
+      const fitLeft = await left();
+      await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+      await expect.poll(() => focusedKey(page)).not.toBe('player-video-fit');
+      if (language === 'ar') expect(await left()).toBeLessThan(fitLeft);
+      else expect(await left()).toBeGreaterThan(fitLeft);
+      await page.keyboard.press(language === 'ar' ? 'ArrowRight' : 'ArrowLeft');
+      await expect.poll(() => focusedKey(page)).toBe('player-video-fit');
+      // The bar hides after its time and the focus goes back to the video.
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-fullscreen');
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-key="live-fullscreen-browser-layer"] [data-key="live-channel-2"]');
       await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');

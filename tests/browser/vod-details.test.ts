@@ -86,8 +86,18 @@ describe('movie details', () => {
       await waitForFocus(page, 'movie-play');
       expect(await page.textContent('[data-key="movie-play"]')).toContain('تشغيل الفيلم');
       expect(await page.$('[data-key="movie-restart"]')).toBeNull();
+      // Only the focused button wears the white ring, the glow and the bright gold; the play button at rest does not.
+      const look = (key: string) => page.locator(`[data-key="${key}"] [data-focused]`).evaluate((e) => {
+        const s = getComputedStyle(e);
+        return { ring: s.borderTopColor === 'rgb(255, 255, 255)', glow: s.boxShadow.includes('239, 199, 104'), fill: s.backgroundImage };
+      });
+      await expect.poll(() => look('movie-play')).toMatchObject({ ring: true, glow: true });
+      const playFocused = await look('movie-play');
       await page.keyboard.press('ArrowDown');
       expect(await focusedKey(page)).toBe('movie-favorite');
+      await expect.poll(() => look('movie-favorite')).toEqual(playFocused);
+      await expect.poll(() => look('movie-play')).toMatchObject({ ring: false, glow: false });
+      expect((await look('movie-play')).fill).not.toBe(playFocused.fill);
       await page.keyboard.press('Enter');
       await expect.poll(() => page.textContent('[data-key="movie-favorite"]')).toContain('إزالة من المفضلة');
       await page.screenshot({ path: `${shots}/movie-details-${language}-${width}.png` });

@@ -188,6 +188,8 @@ describe('relay streams', () => {
     for (const uri of segments) await (await fetch(r.origin + uri)).arrayBuffer();
     expect(upstream.connections() - before).toBe(1);
     expect(upstream.openConnections()).toBe(1);
+    // Every transfer read to its end counts as ended.
+    await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
     await r.close();
     await expect.poll(() => upstream.openConnections()).toBe(0);
   });

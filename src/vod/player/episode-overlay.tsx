@@ -127,11 +127,13 @@ export function EpisodeOverlay(props: EpisodeOverlayProps): ReactNode {
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: css(palette.cream) }}>
         <PlayerIcon name="videoCollection" size={compact ? 18 : 22} color={css(palette.lightGold)} />
         <span style={{ fontWeight: 800, fontSize: textPx(compact ? 14 : 18), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flex: 1 }}>
-          {props.series.series.name}
+          <bdi>{props.series.series.name}</bdi>
         </span>
         <span data-key="episode-overlay-count" style={{ color: css(palette.stone), fontSize: textPx(compact ? 12 : 15), whiteSpace: 'nowrap' }}>
-          {episodes.length}
-          {PLAYER_PAGE_TEXTS.episodeCountSuffix}
+          <bdi>
+            {episodes.length}
+            {PLAYER_PAGE_TEXTS.episodeCountSuffix}
+          </bdi>
         </span>
       </div>
       <div ref={list} dir="ltr" style={{ display: 'flex', gap: 12, overflowX: 'auto', overflowY: 'hidden', flex: 1, scrollbarWidth: 'none', paddingBlock: 4 }}>
@@ -182,7 +184,7 @@ export function EpisodeOverlay(props: EpisodeOverlayProps): ReactNode {
                     data-key={`episode-overlay-title-${episode.id}`}
                     style={{ fontWeight: 800, fontSize: textPx(15), display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}
                   >
-                    {episode.name}
+                    <bdi>{episode.name}</bdi>
                   </div>
                   {!compact && (
                     <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 'auto', color: css(current ? palette.lightGold : palette.stone), fontSize: textPx(13) }}>
