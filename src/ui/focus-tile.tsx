@@ -24,14 +24,22 @@ export interface FocusTileProps {
   focusNode?: FocusNode;
   autofocus?: boolean;
   scaleOnFocus?: boolean;
+  /**
+   * False for a tile whose container draws its focus (a list that moves one
+   * focus look over its rows): the tile then neither draws a frame nor renders
+   * again on a focus change, and only its data-focused attribute follows the
+   * focus. Its children get false.
+   */
+  drawsFocus?: boolean;
   /** Scrolls the tile into view when it takes the focus (true unless given); off where the container scrolls for it. */
   revealOnFocus?: boolean;
   /**
-   * Keeps the focus frame on a compositor layer of its own even at rest (false
-   * unless given), so its fade never moves it onto a layer and back: for the
-   * tiles of grids that the focus crosses at key-repeat speed.
+   * Keeps the growing part and the focus frame on compositor layers of their own
+   * even at rest (false unless given), the frame drawn once and only faded in and
+   * out: a focus change then changes no picture, only what the compositor
+   * animates. For the tiles of grids that the focus crosses at key-repeat speed.
    */
-  layeredFrame?: boolean;
+  layered?: boolean;
   onFocusChange?: (focused: boolean) => void;
   /** Asked for every key that is not an activation key. */
   onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;
@@ -56,19 +64,28 @@ export function focusFrameStyle(focused: boolean, scaleOnFocus: boolean): CSSPro
 // tiles built at once (a home, a grid row) sets class names on each tile
 // instead of a dozen inline properties. Only what differs from the rest state
 // (focused, motion off) is set inline. At rest the frame's glow waits out the
-// opacity fade before it goes (a delayed step of the style, not a render).
+// opacity fade before it goes (a delayed step of the style, not a render); a
+// layered frame keeps its glow and is only faded.
 const FRAME_AT_REST = focusFrameStyle(false, true);
 const FRAME_ON = focusFrameStyle(true, true);
+const FADE = `opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
 const TILE_CSS = `
 .korvia-focus-scale{position:relative;width:100%;height:100%;transform:none;transition:transform ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
-.korvia-focus-frame{position:absolute;inset:0;pointer-events:none;opacity:0;border-radius:${FRAME_AT_REST.borderRadius}px;box-shadow:${FRAME_AT_REST.boxShadow};transition:opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}, box-shadow 0ms linear ${FOCUS_ANIMATION_MS}ms}
-.korvia-focus-frame-layered{will-change:opacity}
+.korvia-focus-scale-layered{will-change:transform}
+.korvia-focus-frame{position:absolute;inset:0;pointer-events:none;opacity:0;border-radius:${FRAME_AT_REST.borderRadius}px;box-shadow:${FRAME_AT_REST.boxShadow};transition:${FADE}, box-shadow 0ms linear ${FOCUS_ANIMATION_MS}ms}
+.korvia-focus-frame-layered{will-change:opacity;box-shadow:${FRAME_ON.boxShadow};transition:${FADE}}
 `;
 const STILL: CSSProperties = { transition: 'none' };
 const SCALED: CSSProperties = { transform: `scale(${FOCUS_SCALE})` };
-const SCALED_STILL: CSSProperties = { ...SCALED, ...STILL };
-const FRAMED: CSSProperties = { opacity: 1, boxShadow: FRAME_ON.boxShadow, transition: `opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}, box-shadow 0ms linear 0ms` };
-const FRAMED_STILL: CSSProperties = { ...FRAMED, ...STILL };
+const FRAMED: CSSProperties = { opacity: 1, boxShadow: FRAME_ON.boxShadow, transition: `${FADE}, box-shadow 0ms linear 0ms` };
+const FRAMED_LAYERED: CSSProperties = { opacity: 1 };
+const still = (look: CSSProperties): CSSProperties => ({ ...look, ...STILL });
+const LOOKS = {
+  scaled: [SCALED, still(SCALED)],
+  framed: [FRAMED, still(FRAMED)],
+  framedLayered: [FRAMED_LAYERED, still(FRAMED_LAYERED)],
+  rest: [undefined, STILL],
+} as const;
 
 export function FocusTile(props: FocusTileProps): ReactNode {
   const own = useOwnedFocusNode();
@@ -94,15 +111,19 @@ export function FocusTile(props: FocusTileProps): ReactNode {
     };
   }, [press]);
 
-  useStyleSheet('korvia-focus-tile-css', TILE_CSS);
-
-  const { hasFocus } = useFocusState(node);
+  const drawsFocus = props.drawsFocus ?? true;
+  const focusState = useFocusState(node, drawsFocus);
+  const hasFocus = drawsFocus && focusState.hasFocus;
   const scaleOnFocus = props.scaleOnFocus ?? true;
+  useStyleSheet('korvia-focus-tile-css', TILE_CSS);
   // The frame comes and goes by its opacity, which the compositor animates
   // without the page being drawn again each frame. A frame that goes keeps its
-  // glow until it has faded out (the style sheet's delayed step), so it lands
-  // in the frame that ends the fade, and a focus that comes back first keeps it.
+  // glow until it has faded out: the glow's own change waits out the fade (a
+  // delayed step of the style, not a render), so it lands in the frame that ends
+  // the fade, and a focus that comes back first simply keeps it.
   const framed = hasFocus && scaleOnFocus;
+  const layered = props.layered === true && scaleOnFocus;
+  const motion = reduceMotion ? 1 : 0;
 
   const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
     if (press.handle(event)) return 'handled';
@@ -111,6 +132,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
 
   const onFocusChange = (focused: boolean): void => {
     if (!focused) press.reset();
+    if (!drawsFocus) node.element?.toggleAttribute('data-focused', focused);
     latest.current.onFocusChange?.(focused);
     if (!focused) return;
     if (registry && registry.shellContent.contains(node)) registry.rememberedContentNode = node;
@@ -140,19 +162,19 @@ export function FocusTile(props: FocusTileProps): ReactNode {
       onClick={() => latest.current.onPressed?.()}
       style={{ position: 'relative', ...props.style }}
     >
-      <div
+      {drawsFocus ? <div
         data-key="korvia-focus-scale"
-        className="korvia-focus-scale"
-        style={framed ? (reduceMotion ? SCALED_STILL : SCALED) : reduceMotion ? STILL : undefined}
+        className={layered ? 'korvia-focus-scale korvia-focus-scale-layered' : 'korvia-focus-scale'}
+        style={(framed ? LOOKS.scaled : LOOKS.rest)[motion]}
       >
         {content}
         <div
           data-key="korvia-focus-frame"
-          className={props.layeredFrame ? 'korvia-focus-frame korvia-focus-frame-layered' : 'korvia-focus-frame'}
+          className={layered ? 'korvia-focus-frame korvia-focus-frame-layered' : 'korvia-focus-frame'}
           aria-hidden
-          style={framed ? (reduceMotion ? FRAMED_STILL : FRAMED) : reduceMotion ? STILL : undefined}
+          style={(framed ? (layered ? LOOKS.framedLayered : LOOKS.framed) : LOOKS.rest)[motion]}
         />
-      </div>
+      </div> : content}
     </Focus>
   );
 }
