@@ -23,6 +23,13 @@ export interface FocusTileProps {
   focusNode?: FocusNode;
   autofocus?: boolean;
   scaleOnFocus?: boolean;
+  /**
+   * False for a tile whose container draws its focus (a list that moves one
+   * focus look over its rows): the tile then neither draws a frame nor renders
+   * again on a focus change, and only its data-focused attribute follows the
+   * focus. Its children get false.
+   */
+  drawsFocus?: boolean;
   /** Scrolls the tile into view when it takes the focus (true unless given); off where the container scrolls for it. */
   revealOnFocus?: boolean;
   /**
@@ -75,7 +82,9 @@ export function FocusTile(props: FocusTileProps): ReactNode {
     };
   }, [press]);
 
-  const { hasFocus } = useFocusState(node);
+  const drawsFocus = props.drawsFocus ?? true;
+  const focusState = useFocusState(node, drawsFocus);
+  const hasFocus = drawsFocus && focusState.hasFocus;
   const scaleOnFocus = props.scaleOnFocus ?? true;
   const transition = reduceMotion ? 'none' : `${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
   // The frame comes and goes by its opacity, which the compositor animates
@@ -95,6 +104,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
 
   const onFocusChange = (focused: boolean): void => {
     if (!focused) press.reset();
+    if (!drawsFocus) node.element?.toggleAttribute('data-focused', focused);
     latest.current.onFocusChange?.(focused);
     if (!focused) return;
     if (registry && registry.shellContent.contains(node)) registry.rememberedContentNode = node;
@@ -124,7 +134,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
       onClick={() => latest.current.onPressed?.()}
       style={{ position: 'relative', ...props.style }}
     >
-      <div
+      {drawsFocus ? <div
         data-key="korvia-focus-scale"
         style={{
           position: 'relative',
@@ -148,7 +158,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
             ...focusFrameStyle(framed, true),
           }}
         />
-      </div>
+      </div> : content}
     </Focus>
   );
 }
