@@ -33,11 +33,12 @@ export interface FocusTileProps {
   /** Scrolls the tile into view when it takes the focus (true unless given); off where the container scrolls for it. */
   revealOnFocus?: boolean;
   /**
-   * Keeps the focus frame on a compositor layer of its own even at rest (false
-   * unless given), so its fade never moves it onto a layer and back: for the
-   * tiles of grids that the focus crosses at key-repeat speed.
+   * Keeps the growing part and the focus frame on compositor layers of their own
+   * even at rest (false unless given), the frame drawn once and only faded in and
+   * out: a focus change then changes no picture, only what the compositor
+   * animates. For the tiles of grids that the focus crosses at key-repeat speed.
    */
-  layeredFrame?: boolean;
+  layered?: boolean;
   onFocusChange?: (focused: boolean) => void;
   /** Asked for every key that is not an activation key. */
   onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;
@@ -93,9 +94,10 @@ export function FocusTile(props: FocusTileProps): ReactNode {
   // delayed step of the style, not a render), so it lands in the frame that ends
   // the fade, and a focus that comes back first simply keeps it.
   const framed = hasFocus && scaleOnFocus;
+  const layered = props.layered === true && scaleOnFocus;
   const frameTransition = reduceMotion
     ? 'none'
-    : `opacity ${transition}, box-shadow 0ms linear ${framed ? 0 : FOCUS_ANIMATION_MS}ms`;
+    : layered ? `opacity ${transition}` : `opacity ${transition}, box-shadow 0ms linear ${framed ? 0 : FOCUS_ANIMATION_MS}ms`;
 
   const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
     if (press.handle(event)) return 'handled';
@@ -142,6 +144,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
           height: '100%',
           transform: hasFocus && scaleOnFocus ? `scale(${FOCUS_SCALE})` : 'none',
           transition: reduceMotion ? 'none' : `transform ${transition}`,
+          willChange: layered ? 'transform' : undefined,
         }}
       >
         {content}
@@ -154,8 +157,8 @@ export function FocusTile(props: FocusTileProps): ReactNode {
             pointerEvents: 'none',
             opacity: framed ? 1 : 0,
             transition: frameTransition,
-            willChange: props.layeredFrame ? 'opacity' : undefined,
-            ...focusFrameStyle(framed, true),
+            willChange: layered ? 'opacity' : undefined,
+            ...focusFrameStyle(framed || layered, true),
           }}
         />
       </div> : content}
