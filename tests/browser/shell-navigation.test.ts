@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../support/host';
 import { launchBrowser, openApp } from '../support/browser';
 import { DEMO_ACCOUNT, startDemoProvider } from '../../host/demo-provider/index';
+import { endSidebarSettling } from './vod-helpers';
 
 const shots = 'tests/.artifacts/shell';
 let browser: Browser;
@@ -134,7 +135,7 @@ describe('navigation shell', () => {
       const app = await openApp(browser, t.host.url);
       const { page } = app;
       await page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
-      await page.waitForTimeout(600);
+      await endSidebarSettling(page);
       // The focused element is a control with a box on screen, not the page or a container.
       const visibleFocus = () => page.evaluate(() => {
         const active = document.activeElement;
@@ -234,6 +235,7 @@ describe('navigation shell', () => {
       const { page } = app;
       await page.waitForSelector('[data-key="shell-sidebar-gold"]', { timeout: 20_000 });
       await page.waitForTimeout(700);
+      await endSidebarSettling(page);
       const cut = () => page.evaluate(() =>
         [...document.querySelectorAll('[data-key="shell-sidebar-gold"] [data-key^="sidebar-"] span')]
           .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
