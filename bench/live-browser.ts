@@ -9,6 +9,10 @@
 // the trace. The frame callback's own time is kept too (key to the frame that
 // starts drawing it), and the main thread's CPU time in that span: on a
 // machine busy with other work the latencies grow, the CPU time hardly does.
+// The moves also report the main thread's CPU time over the whole run of
+// presses divided by the presses: all a key causes, its frame and what comes
+// after it (rows rendered for the scroll, the selection record, fades), plus
+// the little the driver's own page calls cost.
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../host/demo-provider/index';
@@ -103,7 +107,7 @@ async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: 
  * main thread's own CPU time in the tasks that started in that span (what the
  * key cost the page, whatever else the machine was doing meanwhile).
  */
-function keyToPainted(events: TraceEvent[], probes: Probe[]): { painted: number[]; cpu: number[] } {
+function keyToPainted(events: TraceEvent[], probes: Probe[]): { painted: number[]; cpu: number[]; cpuPerKeyOverall: number } {
   const stamps = events.filter((e) => e.name === 'TimeStamp');
   const thread = stamps[0] ? `${stamps[0].pid}:${stamps[0].tid}` : '';
   const onMain = (e: TraceEvent) => `${e.pid}:${e.tid}` === thread;
@@ -122,7 +126,11 @@ function keyToPainted(events: TraceEvent[], probes: Probe[]): { painted: number[
     painted.push((end - keyTs) / 1000);
     cpu.push(tasks.filter((t) => t.ts >= keyTs && t.ts < end).reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0) / 1000);
   });
-  return { painted, cpu };
+  // From the first key to the last key, so each press counts once with all that followed it.
+  const from = keys[0]!.ts;
+  const to = keys[keys.length - 1]!.ts;
+  const overall = tasks.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0) / 1000;
+  return { painted, cpu, cpuPerKeyOverall: keys.length > 1 ? overall / (keys.length - 1) : NaN };
 }
 
 async function pressProbed(page: Page, arm: string, key: string): Promise<Probe> {
@@ -135,6 +143,7 @@ async function pressProbed(page: Page, arm: string, key: string): Promise<Probe>
 interface Measured {
   painted: number[];
   cpu: number[];
+  cpuPerKeyOverall: number;
   frameStart: number[];
 }
 
@@ -201,6 +210,7 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
       figures[`keyToFocusFrameP95Ms${suffix}`] = percentile(moves.frameStart, 95);
       figures[`keyToFocusMainThreadCpuP50Ms${suffix}`] = median(moves.cpu);
       figures[`keyToFocusMainThreadCpuP95Ms${suffix}`] = percentile(moves.cpu, 95);
+      figures[`focusMovesMainThreadCpuPerKeyMs${suffix}`] = moves.cpuPerKeyOverall;
       // Back up: the next round moves over the same rows again.
       await focusTo(page, `live-channel-${playing}`, 'ArrowUp', MOVES + 10);
     }

@@ -49,7 +49,7 @@ export function SearchResultTile({ item, kind, onOpen, onLongPress }: { item: Ca
           }}
         >
           <Poster url={item.posterUrl} />
-          <div style={{ flex: 1, minWidth: 0, color: css(palette.cream), fontWeight: 800, fontSize: textPx(15), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+          <div dir="auto" style={{ flex: 1, minWidth: 0, textAlign: '-webkit-match-parent', color: css(palette.cream), fontWeight: 800, fontSize: textPx(15), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
             {item.name}
           </div>
         </div>

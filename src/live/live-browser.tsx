@@ -239,6 +239,9 @@ function useLocks(): Locks {
 }
 
 /** Runs after the next frame has been drawn. */
+/** How long a focused channel waits to be recorded; the moves of a held key fold into one record. */
+const FOCUS_RECORD_MS = 200;
+
 export function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
@@ -326,6 +329,7 @@ const LiveCategoryPanel = memo(function LiveCategoryPanel(props: {
       count={entries.length}
       rowHeight={rowHeight}
       keyOf={(i) => 'category-' + entries[i]!.id}
+      selectedIndex={entries.findIndex((e) => e.id === chosen)}
       rowState={(i) => {
         const e = entries[i]!;
         return `${e.id === chosen ? 's' : ''}${e.real !== null && categoryLocked(locks, e.id) ? 'l' : ''}${twoLines ? '2' : ''}|${e.label}`;
@@ -338,7 +342,6 @@ const LiveCategoryPanel = memo(function LiveCategoryPanel(props: {
         return (
           <LiveListTile
             dataKey={'live-category-' + entry.id}
-            selected={selected}
             focusNode={node}
             onPressed={() => {
               props.revealOrigin.current = { node: focusManager.primaryFocus, at: performance.now() };
@@ -380,21 +383,28 @@ export interface RevealOrigin {
   at: number;
 }
 
-const rowKeysOf = new WeakMap<readonly CatalogueItem[], readonly string[]>();
+interface ChannelRows {
+  keys: readonly string[];
+  /** Where each stream id first stands. */
+  indexOf: ReadonlyMap<string, number>;
+}
 
-/** The row keys of a channel list: the stream id, made unique by position when it repeats; worked out once per list. */
-function channelRowKeys(visible: readonly CatalogueItem[]): readonly string[] {
-  let keys = rowKeysOf.get(visible);
-  if (!keys) {
-    const seen = new Set<string>();
-    keys = visible.map((c, i) => {
-      const key = seen.has(c.id) ? `${c.id}#${i}` : c.id;
-      seen.add(c.id);
-      return key;
+const channelRowsOf = new WeakMap<readonly CatalogueItem[], ChannelRows>();
+
+/** The row keys of a channel list (the stream id, made unique by position when it repeats) and the row of each id; worked out once per list. */
+function channelRows(visible: readonly CatalogueItem[]): ChannelRows {
+  let rows = channelRowsOf.get(visible);
+  if (!rows) {
+    const indexOf = new Map<string, number>();
+    const keys = visible.map((c, i) => {
+      if (indexOf.has(c.id)) return `${c.id}#${i}`;
+      indexOf.set(c.id, i);
+      return c.id;
     });
-    rowKeysOf.set(visible, keys);
+    rows = { keys, indexOf };
+    channelRowsOf.set(visible, rows);
   }
-  return keys;
+  return rows;
 }
 
 function LiveChannelList(props: {
@@ -421,7 +431,7 @@ function LiveChannelList(props: {
   const revealGeneration = useRef(0);
   useEffect(() => () => void (mounted.current = false), []);
   const visible = props.visible;
-  const keys = channelRowKeys(visible);
+  const { keys, indexOf } = channelRows(visible);
   // Rows are drawn again only when what they show changes: their actions call the newest callbacks.
   const current = useRef(props);
   current.current = props;
@@ -463,19 +473,22 @@ function LiveChannelList(props: {
     if (!container.exists(liveTvHolder)) return;
     container.notifier(liveTvHolder).rememberLiveSelection(channelId, null, offset);
   };
-  // A focused row is recorded once the frame that shows the focus is drawn, so a key press
-  // draws first and redraws the selection after; a list that goes away records at once.
+  // The focused row is recorded a moment after the focus reaches it, the newest one only: a
+  // viewer holding a key records a few times a second, not once per row, and every key draws
+  // its focus without waiting for it. A list the focus leaves, or that goes away, records at once.
   const focusRecord = useRef<string | null>(null);
+  const recordTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const recordFocused = useRef(() => {});
   recordFocused.current = () => {
+    if (recordTimer.current !== null) clearTimeout(recordTimer.current);
+    recordTimer.current = null;
     const channelId = focusRecord.current;
     focusRecord.current = null;
     if (channelId !== null) record(channelId, list.current?.scrollOffset() ?? null);
   };
   const recordFocusSoon = (channelId: string) => {
-    const queued = focusRecord.current !== null;
     focusRecord.current = channelId;
-    if (!queued) afterNextFrame(() => recordFocused.current());
+    if (recordTimer.current === null) recordTimer.current = setTimeout(() => recordFocused.current(), FOCUS_RECORD_MS);
   };
   useEffect(() => () => recordFocused.current(), []);
 
@@ -493,18 +506,21 @@ function LiveChannelList(props: {
       count={visible.length}
       rowHeight={rowHeight}
       keyOf={(i) => keys[i]!}
+      selectedIndex={props.selectedId === null ? null : indexOf.get(props.selectedId) ?? null}
+      selectionFollowsFocus
       rowState={(i) => {
         const c = visible[i]!;
-        return `${c.id === props.selectedId ? 's' : ''}${c.id === props.playingId ? 'p' : ''}${props.favoriteIds.has(c.id) ? 'f' : ''}${channelLocked(locks, c) ? 'l' : ''}${twoLines ? '2' : ''}|${c.name}|${c.posterUrl ?? ''}`;
+        // The selected look is drawn by the list: a selection that moves draws no row again.
+        return `${c.id === props.playingId ? 'p' : ''}${props.favoriteIds.has(c.id) ? 'f' : ''}${channelLocked(locks, c) ? 'l' : ''}${twoLines ? '2' : ''}|${c.name}|${c.posterUrl ?? ''}`;
       }}
       onScrollEnd={(offset) => record(null, offset)}
+      onFocusLeave={() => recordFocused.current()}
       renderRow={({ index, node, onFocused }) => {
         const channel = visible[index]!;
         return (
           <LiveChannelRow
             channel={channel}
             node={node}
-            selected={channel.id === props.selectedId}
             playing={channel.id === props.playingId}
             favorite={props.favoriteIds.has(channel.id)}
             locked={channelLocked(locks, channel)}
@@ -525,7 +541,6 @@ function LiveChannelList(props: {
 function LiveChannelRow(props: {
   channel: CatalogueItem;
   node: FocusNode;
-  selected: boolean;
   playing: boolean;
   favorite: boolean;
   locked: boolean;
@@ -539,7 +554,6 @@ function LiveChannelRow(props: {
   return (
     <LiveListTile
       dataKey={'live-channel-' + channel.id}
-      selected={props.selected}
       focusNode={props.node}
       onPressed={props.onActivate}
       onLongPress={props.onFavorite}

@@ -2,9 +2,11 @@
 // the focused one), so 50,000 channels scroll without delay. Up and down
 // move by index, so focus reaches rows that are not rendered yet; positions
 // are index × row height, restoring one is a jump.
-import { memo, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useImperativeHandle, type CSSProperties, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { Focus, focusManager, useOwnedFocusNode, type FocusNode, type KeyInput, type KeyResult } from '../ui';
+import { TileLook } from './live-tile-looks';
+import { LIVE_TILE_CSS, LIVE_TILE_LOOKS } from './live-views';
 
 export interface LiveListHandle {
   /** The viewport's scroll offset, or null while the list is not attached. */
@@ -36,7 +38,17 @@ export interface LiveListProps {
    * the two rows it concerns, not the whole window.
    */
   rowState?: (index: number) => string;
+  /** The selected row (drawn with the selected look while it has no focus), or null. */
+  selectedIndex?: number | null;
+  /**
+   * Focusing a row selects it (the channel list): while a row has the focus
+   * the selected look is not drawn, so the row the focus leaves does not show
+   * it for the frame before its selection moves along.
+   */
+  selectionFollowsFocus?: boolean;
   onFocusIndex?: (index: number) => void;
+  /** The focus left the list. */
+  onFocusLeave?: () => void;
   /** The end of a scroll, with the offset reached. */
   onScrollEnd?: (offset: number) => void;
   handle?: Ref<LiveListHandle>;
@@ -44,7 +56,34 @@ export interface LiveListProps {
   overscan?: number;
 }
 
-const Row = memo(function Row({ index, rowKey, top, height, nodes, render, onFocusIndex }: {
+/** Boxes per look: one for the row the look is on, the others for rows it is still fading out of. */
+const FOCUS_BOXES = 3;
+const SELECTION_BOXES = 2;
+/** On the row under the selected look (the row hides its own border there). */
+const LOOK_SELECTED_ATTR = 'data-look-selected';
+/** Space under each row's tile. */
+const ROW_GAP = 3;
+
+function lookBoxStyle(look: (typeof LIVE_TILE_LOOKS)[keyof typeof LIVE_TILE_LOOKS], height: number): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height,
+    boxSizing: 'border-box',
+    borderRadius: 8,
+    borderStyle: 'solid',
+    borderWidth: look.borderWidth,
+    borderColor: look.borderColor,
+    background: look.background,
+    opacity: 0,
+    pointerEvents: 'none',
+    willChange: 'transform, opacity',
+  };
+}
+
+const Row = memo(function Row({ index, rowKey, top, height, nodes, rowElements, render, onFocusIndex }: {
   index: number;
   rowKey: string;
   /** Compared by the memo only: the row's drawn state. */
@@ -52,42 +91,110 @@ const Row = memo(function Row({ index, rowKey, top, height, nodes, render, onFoc
   top: number;
   height: number;
   nodes: Map<number, FocusNode>;
+  rowElements: Map<number, HTMLElement>;
   render: { current: (row: LiveListRow) => ReactNode };
   onFocusIndex: { current: (index: number) => void };
 }): ReactNode {
   const node = useOwnedFocusNode({ label: 'liveRow-' + rowKey });
+  const element = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
+    const el = element.current!;
     nodes.set(index, node);
+    rowElements.set(index, el);
     return () => {
       if (nodes.get(index) === node) nodes.delete(index);
+      if (rowElements.get(index) === el) rowElements.delete(index);
+      el.removeAttribute(LOOK_SELECTED_ATTR);
     };
-  }, [index, node, nodes]);
+  }, [index, node, nodes, rowElements]);
   return (
-    <div data-row-index={index} style={{ position: 'absolute', top, left: 0, right: 0, height, boxSizing: 'border-box', paddingBottom: 3 }}>
+    <div ref={element} data-row-index={index} style={{ position: 'absolute', top, left: 0, right: 0, height, boxSizing: 'border-box', paddingBottom: ROW_GAP }}>
       {render.current({ index, node, onFocused: () => onFocusIndex.current(index) })}
     </div>
   );
 });
 
 export function LiveList(props: LiveListProps): ReactNode {
-  const { count, rowHeight, overscan = 4 } = props;
+  const { count, rowHeight, overscan = 6 } = props;
   const viewport = useRef<HTMLDivElement | null>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  // The offset the rendered rows are worked out from, in steps of `overscan` rows: the rows
+  // change once every few rows of scrolling (a few at a time), not on every move.
+  const [scrollTop, setRenderedOffset] = useState(0);
+  const setScrollTop = (offset: number) => {
+    const step = overscan * latest.current.rowHeight;
+    setRenderedOffset(step > 0 ? Math.floor(offset / step) * step : offset);
+  };
   const [height, setHeight] = useState(0);
+  // The viewport's offset and height as last set or seen: a key press reads them
+  // here rather than from the viewport, whose layout the focus move has just
+  // made stale (reading it would lay the page out again inside the key).
+  const metrics = useRef({ top: 0, height: 0 });
   // The focused row stays rendered when it scrolls out of view. A ref, not state: a focus move
   // draws only the two rows concerned, never the whole list.
   const focusedIndex = useRef<number | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [nodes] = useState(() => new Map<number, FocusNode>());
+  const [rowElements] = useState(() => new Map<number, HTMLElement>());
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
+  // The focused and selected looks, drawn over the rows by boxes of their own.
+  const focusBoxes = useRef<HTMLDivElement[]>([]);
+  const selectionBoxes = useRef<HTMLDivElement[]>([]);
+  const looks = useRef<{ focus: TileLook; selection: TileLook } | null>(null);
+  /** The row with the focus, or null while the focus is outside the list. */
+  const lookFocus = useRef<number | null>(null);
+  /** The row whose own border is hidden under the selected look. */
+  const markedRow = useRef<HTMLElement | null>(null);
+  const drawLooks = (animate: boolean) => {
+    const l = looks.current;
+    if (!l) return;
+    const { selectedIndex, selectionFollowsFocus, count } = latest.current;
+    const focused = lookFocus.current;
+    let selected = selectedIndex ?? null;
+    if (selected !== null && (selected < 0 || selected >= count || selected === focused || (selectionFollowsFocus && focused !== null))) selected = null;
+    l.focus.showAt(focused, animate);
+    l.selection.showAt(selected, animate);
+    const marked = selected === null ? null : rowElements.get(selected) ?? null;
+    if (marked !== markedRow.current) {
+      markedRow.current?.removeAttribute(LOOK_SELECTED_ATTR);
+      marked?.setAttribute(LOOK_SELECTED_ATTR, '');
+      markedRow.current = marked;
+    }
+  };
+  useLayoutEffect(() => {
+    looks.current = { focus: new TileLook(focusBoxes.current, rowHeight), selection: new TileLook(selectionBoxes.current, rowHeight) };
+    drawLooks(false);
+    return () => void (looks.current = null);
+  }, []);
+  useLayoutEffect(() => {
+    looks.current?.focus.setRowHeight(rowHeight);
+    looks.current?.selection.setRowHeight(rowHeight);
+  }, [rowHeight]);
+  useLayoutEffect(() => {
+    // The focused row keeps its look when the rows move under it (another order, another filter).
+    if (lookFocus.current !== null) {
+      const rowEl = focusManager.primaryFocus?.element?.closest('[data-row-index]') as HTMLElement | null;
+      const index = rowEl && viewport.current?.contains(rowEl) ? Number(rowEl.dataset.rowIndex) : null;
+      if (index !== null && index !== lookFocus.current) {
+        lookFocus.current = index;
+        looks.current?.focus.moveTo(index);
+      }
+    }
+    drawLooks(true);
+  });
+
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!el) return;
-    setHeight(el.clientHeight);
-    const observer = new ResizeObserver(() => setHeight(el.clientHeight));
+    const measure = () => {
+      metrics.current.height = el.clientHeight;
+      setHeight(el.clientHeight);
+    };
+    measure();
+    metrics.current.top = el.scrollTop;
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => {
       observer.disconnect();
@@ -95,41 +202,52 @@ export function LiveList(props: LiveListProps): ReactNode {
     };
   }, []);
 
-  const maxOffset = () => Math.max(0, count * rowHeight - (viewport.current?.clientHeight ?? 0));
+  const maxOffset = () => Math.max(0, count * rowHeight - metrics.current.height);
+  const scrollTo = (el: HTMLElement, offset: number) => {
+    el.scrollTop = offset;
+    metrics.current.top = offset;
+  };
+  /** The offset that shows row `index` whole, from the offset now. */
+  const offsetShowing = (index: number, rowHeight: number): number => {
+    const { top: now, height } = metrics.current;
+    const top = index * rowHeight;
+    let target = now;
+    if (top < target) target = top;
+    else if (top + rowHeight > target + height) target = top + rowHeight - height;
+    return Math.min(Math.max(0, target), Math.max(0, latest.current.count * rowHeight - height));
+  };
 
   const focusIndex = (index: number): boolean => {
     const el = viewport.current;
     if (!el || index < 0 || index >= count) return false;
-    const top = index * rowHeight;
-    let target = el.scrollTop;
-    if (top < target) target = top;
-    else if (top + rowHeight > target + el.clientHeight) target = top + rowHeight - el.clientHeight;
-    target = Math.min(Math.max(0, target), maxOffset());
+    const target = offsetShowing(index, rowHeight);
     const shown = nodes.get(index);
     if (shown) {
       // The row is drawn already (in view or among the spare rows past its
       // edges): scroll and focus now; the rows the scroll brings in are
       // rendered from its scroll event, after the frame that shows the focus.
-      if (target !== el.scrollTop) el.scrollTop = target;
+      if (target !== metrics.current.top) scrollTo(el, target);
       return shown.requestFocus();
     }
     focusedIndex.current = index;
-    el.scrollTop = target;
+    scrollTo(el, target);
     flushSync(() => {
-      setScrollTop(el.scrollTop);
+      setScrollTop(target);
       redraw();
     });
     return nodes.get(index)?.requestFocus() ?? false;
   };
 
   useImperativeHandle(props.handle, () => ({
-    scrollOffset: () => (viewport.current ? viewport.current.scrollTop : null),
-    viewHeight: () => viewport.current?.clientHeight ?? 0,
+    scrollOffset: () => (viewport.current ? metrics.current.top : null),
+    viewHeight: () => metrics.current.height,
     jumpTo: (offset: number) => {
       const el = viewport.current;
       if (!el) return;
-      el.scrollTop = Math.min(Math.max(0, offset), maxOffset());
-      flushSync(() => setScrollTop(el.scrollTop));
+      scrollTo(el, Math.min(Math.max(0, offset), maxOffset()));
+      // What the browser made of it (it keeps offsets inside the list).
+      metrics.current.top = el.scrollTop;
+      flushSync(() => setScrollTop(metrics.current.top));
     },
     focusIndex,
     nodeAt: (index: number) => nodes.get(index) ?? null,
@@ -149,6 +267,7 @@ export function LiveList(props: LiveListProps): ReactNode {
   };
 
   const onScroll = (offset: number) => {
+    metrics.current.top = offset;
     setScrollTop(offset);
     if (scrollEnd.current) clearTimeout(scrollEnd.current);
     scrollEnd.current = setTimeout(() => {
@@ -157,8 +276,9 @@ export function LiveList(props: LiveListProps): ReactNode {
     }, 150);
   };
 
+  // At least `overscan` spare rows on each side of the view, wherever it is inside its step.
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + overscan);
+  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + 2 * overscan);
   const indexes: number[] = [];
   for (let i = first; i <= last; i++) indexes.push(i);
   const focused = focusedIndex.current;
@@ -167,25 +287,44 @@ export function LiveList(props: LiveListProps): ReactNode {
   renderRef.current = props.renderRow;
   const focusRef = useRef((index: number) => {
     focusedIndex.current = index;
+    lookFocus.current = index;
+    drawLooks(true);
     // A row focused by other means than the arrows (a move in from the next column, a touch) is shown whole.
     const el = viewport.current;
     if (el) {
-      const rowHeight = latest.current.rowHeight;
-      const top = index * rowHeight;
-      if (top < el.scrollTop) el.scrollTop = top;
-      else if (top + rowHeight > el.scrollTop + el.clientHeight) el.scrollTop = top + rowHeight - el.clientHeight;
+      const target = offsetShowing(index, latest.current.rowHeight);
+      if (target !== metrics.current.top) scrollTo(el, target);
     }
     latest.current.onFocusIndex?.(index);
   });
 
   return (
-    <Focus canRequestFocus={false} onKey={onKey} dataKey={props.dataKey} style={{ height: '100%', position: 'relative' }}>
+    <Focus
+      canRequestFocus={false}
+      onKey={onKey}
+      onFocusChange={(has) => {
+        if (has) return;
+        lookFocus.current = null;
+        drawLooks(true);
+        latest.current.onFocusLeave?.();
+      }}
+      dataKey={props.dataKey}
+      style={{ height: '100%', position: 'relative' }}
+    >
+      <style>{LIVE_TILE_CSS}</style>
       <div
         ref={viewport}
         onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
-        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative', scrollbarWidth: 'none', contain: 'strict' }}
+        // Scrolled by the compositor, so a move that scrolls paints no row again.
+        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative', scrollbarWidth: 'none', contain: 'strict', willChange: 'scroll-position' }}
       >
         <div style={{ position: 'relative', height: count * rowHeight }}>
+          {Array.from({ length: SELECTION_BOXES }, (_, i) => (
+            <div key={'s' + i} data-key="live-list-selected-look" ref={(el) => void (el && (selectionBoxes.current[i] = el))} aria-hidden style={lookBoxStyle(LIVE_TILE_LOOKS.selected, rowHeight - ROW_GAP)} />
+          ))}
+          {Array.from({ length: FOCUS_BOXES }, (_, i) => (
+            <div key={'f' + i} data-key="live-list-focus-look" ref={(el) => void (el && (focusBoxes.current[i] = el))} aria-hidden style={lookBoxStyle(LIVE_TILE_LOOKS.focused, rowHeight - ROW_GAP)} />
+          ))}
           {indexes.map((i) => (
             <Row
               key={props.keyOf(i)}
@@ -195,6 +334,7 @@ export function LiveList(props: LiveListProps): ReactNode {
               top={i * rowHeight}
               height={rowHeight}
               nodes={nodes}
+              rowElements={rowElements}
               render={renderRef}
               onFocusIndex={focusRef}
             />

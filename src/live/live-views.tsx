@@ -1,6 +1,6 @@
 // The small views the live screens share: list tile, channel logo, panel
 // box, info bar, error banner, reconnecting badge and the load error view.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { FocusTile, SymbolIcon, css, palette, textPx, type FocusNode, type KeyInput, type KeyResult } from '../ui';
 import { LIVE_ARABIC, LIVE_RETRY } from './texts';
 
@@ -52,7 +52,6 @@ export function LiveChannelLogo({ url, size }: { url: string | null; size: numbe
 
 export interface LiveListTileProps {
   dataKey: string;
-  selected: boolean;
   focusNode?: FocusNode;
   onPressed?: () => void;
   onLongPress?: () => void;
@@ -62,13 +61,20 @@ export interface LiveListTileProps {
   children: ReactNode;
 }
 
-/** A list row that draws its own focus: gold fill and light gold border when focused, a faint gold when selected. */
+/**
+ * A list row: its content on the plain tile (a 1 px white border at 6 %).
+ * The list it is in (`LiveList`) draws the focused look (gold at 28 % with a
+ * 1.5 px light gold border) and the selected look (gold at 10 % with a 1 px
+ * gold border at 35 %) over its rows, and the tile hides its own border under
+ * them; a focus move renders no tile again.
+ */
 export function LiveListTile(props: LiveListTileProps): ReactNode {
   return (
     <FocusTile
       dataKey={props.dataKey}
       focusNode={props.focusNode}
       scaleOnFocus={false}
+      drawsFocus={false}
       // The lists scroll their focused row into view themselves.
       revealOnFocus={false}
       onPressed={props.onPressed}
@@ -77,71 +83,23 @@ export function LiveListTile(props: LiveListTileProps): ReactNode {
       onKeyEvent={props.onKeyEvent}
       style={props.style}
     >
-      {(focused) => (
-        <LiveTileLook focused={focused} selected={props.selected}>
-          {props.children}
-        </LiveTileLook>
-      )}
+      <div className={LIVE_TILE_BOX}>
+        {props.children}
+      </div>
     </FocusTile>
   );
 }
 
-/** The fill and border of a list tile in each of its states. */
-function liveTileLook(focused: boolean, selected: boolean): { background: string; borderColor: string; borderWidth: number } {
-  if (focused) return { background: css(palette.gold, 0.28), borderColor: css(palette.lightGold), borderWidth: 1.5 };
-  if (selected) return { background: css(palette.gold, 0.1), borderColor: css(palette.gold, 0.35), borderWidth: 1 };
-  return { background: 'transparent', borderColor: css(palette.white, 0.06), borderWidth: 1 };
-}
+const LIVE_TILE_BOX = 'korvia-live-tile';
 
-const TILE_CHANGE_MS = 150;
+/** The plain tile, and its border hidden under the looks the list draws over it (see `LiveListTile`). */
+export const LIVE_TILE_CSS = `.${LIVE_TILE_BOX}{box-sizing:border-box;min-height:38px;height:100%;display:flex;align-items:center;padding:0 8px;border-radius:8px;border:1px solid ${css(palette.white, 0.06)}}`;
 
-/**
- * The tile's box. A change of fill and border colour animates in 150 ms
- * through the Web Animations API rather than CSS transitions: a transition
- * sends its run, start and end events through the whole page for every row a
- * focus move touches, which costs a weak box more than the drawing itself.
- * The colours are the mount's in the style and change by animations that
- * hold their end: each starts from what is on screen (the last one's colour,
- * even halfway), without reading styles, and the browser drops the ones a
- * newer one has covered.
- */
-function LiveTileLook({ focused, selected, children }: { focused: boolean; selected: boolean; children: ReactNode }): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const look = liveTileLook(focused, selected);
-  const [first] = useState(look);
-  const animated = useRef(false);
-  const canAnimate = typeof HTMLElement.prototype.animate === 'function';
-  const colours = canAnimate ? first : look;
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || !canAnimate) return;
-    if (!animated.current && look.background === first.background && look.borderColor === first.borderColor) return;
-    animated.current = true;
-    el.animate({ backgroundColor: look.background, borderColor: look.borderColor }, { duration: TILE_CHANGE_MS, easing: 'ease', fill: 'forwards' });
-  }, [look.background, look.borderColor]);
-  return (
-    <div
-      ref={box}
-      data-focused={focused ? '' : undefined}
-      data-selected={selected ? '' : undefined}
-      style={{
-        boxSizing: 'border-box',
-        minHeight: 38,
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 8px',
-        borderRadius: 8,
-        background: colours.background,
-        borderStyle: 'solid',
-        borderWidth: look.borderWidth,
-        borderColor: colours.borderColor,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+/** The looks a list draws over its focused and its selected tile. */
+export const LIVE_TILE_LOOKS = {
+  focused: { background: css(palette.gold, 0.28), borderColor: css(palette.lightGold), borderWidth: 1.5 },
+  selected: { background: css(palette.gold, 0.1), borderColor: css(palette.gold, 0.35), borderWidth: 1 },
+} as const;
 
 export const livePanelStyle: CSSProperties = {
   boxSizing: 'border-box',

@@ -23,14 +23,22 @@ export interface FocusTileProps {
   focusNode?: FocusNode;
   autofocus?: boolean;
   scaleOnFocus?: boolean;
+  /**
+   * False for a tile whose container draws its focus (a list that moves one
+   * focus look over its rows): the tile then neither draws a frame nor renders
+   * again on a focus change, and only its data-focused attribute follows the
+   * focus. Its children get false.
+   */
+  drawsFocus?: boolean;
   /** Scrolls the tile into view when it takes the focus (true unless given); off where the container scrolls for it. */
   revealOnFocus?: boolean;
   /**
-   * Keeps the focus frame on a compositor layer of its own even at rest (false
-   * unless given), so its fade never moves it onto a layer and back: for the
-   * tiles of grids that the focus crosses at key-repeat speed.
+   * Keeps the growing part and the focus frame on compositor layers of their own
+   * even at rest (false unless given), the frame drawn once and only faded in and
+   * out: a focus change then changes no picture, only what the compositor
+   * animates. For the tiles of grids that the focus crosses at key-repeat speed.
    */
-  layeredFrame?: boolean;
+  layered?: boolean;
   onFocusChange?: (focused: boolean) => void;
   /** Asked for every key that is not an activation key. */
   onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;
@@ -75,7 +83,9 @@ export function FocusTile(props: FocusTileProps): ReactNode {
     };
   }, [press]);
 
-  const { hasFocus } = useFocusState(node);
+  const drawsFocus = props.drawsFocus ?? true;
+  const focusState = useFocusState(node, drawsFocus);
+  const hasFocus = drawsFocus && focusState.hasFocus;
   const scaleOnFocus = props.scaleOnFocus ?? true;
   const transition = reduceMotion ? 'none' : `${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
   // The frame comes and goes by its opacity, which the compositor animates
@@ -84,9 +94,10 @@ export function FocusTile(props: FocusTileProps): ReactNode {
   // delayed step of the style, not a render), so it lands in the frame that ends
   // the fade, and a focus that comes back first simply keeps it.
   const framed = hasFocus && scaleOnFocus;
+  const layered = props.layered === true && scaleOnFocus;
   const frameTransition = reduceMotion
     ? 'none'
-    : `opacity ${transition}, box-shadow 0ms linear ${framed ? 0 : FOCUS_ANIMATION_MS}ms`;
+    : layered ? `opacity ${transition}` : `opacity ${transition}, box-shadow 0ms linear ${framed ? 0 : FOCUS_ANIMATION_MS}ms`;
 
   const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
     if (press.handle(event)) return 'handled';
@@ -95,6 +106,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
 
   const onFocusChange = (focused: boolean): void => {
     if (!focused) press.reset();
+    if (!drawsFocus) node.element?.toggleAttribute('data-focused', focused);
     latest.current.onFocusChange?.(focused);
     if (!focused) return;
     if (registry && registry.shellContent.contains(node)) registry.rememberedContentNode = node;
@@ -124,7 +136,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
       onClick={() => latest.current.onPressed?.()}
       style={{ position: 'relative', ...props.style }}
     >
-      <div
+      {drawsFocus ? <div
         data-key="korvia-focus-scale"
         style={{
           position: 'relative',
@@ -132,6 +144,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
           height: '100%',
           transform: hasFocus && scaleOnFocus ? `scale(${FOCUS_SCALE})` : 'none',
           transition: reduceMotion ? 'none' : `transform ${transition}`,
+          willChange: layered ? 'transform' : undefined,
         }}
       >
         {content}
@@ -144,11 +157,11 @@ export function FocusTile(props: FocusTileProps): ReactNode {
             pointerEvents: 'none',
             opacity: framed ? 1 : 0,
             transition: frameTransition,
-            willChange: props.layeredFrame ? 'opacity' : undefined,
-            ...focusFrameStyle(framed, true),
+            willChange: layered ? 'opacity' : undefined,
+            ...focusFrameStyle(framed || layered, true),
           }}
         />
-      </div>
+      </div> : content}
     </Focus>
   );
 }

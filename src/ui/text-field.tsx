@@ -142,9 +142,11 @@ export interface RemoteAwareTextFieldProps {
   style?: CSSProperties;
 }
 
+// Typed text lays out in its own direction (a Latin "AR:" in an Arabic field
+// keeps its colon at the end), while the line stays aligned with the field.
 const inputReset: CSSProperties = {
   flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: 'inherit',
-  font: 'inherit', padding: 0, textAlign: 'start', scrollPaddingInline: 20,
+  font: 'inherit', padding: 0, textAlign: '-webkit-match-parent', unicodeBidi: 'plaintext', scrollPaddingInline: 20,
 };
 
 /** The inner input both fields share: attached to the editing node, kept out of D-pad traversal. */

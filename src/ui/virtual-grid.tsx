@@ -79,7 +79,7 @@ const GridItem = memo(function GridItem({ index, context, renderItem, itemKey, a
       dataKey={itemKey?.(index)}
       autofocus={autofocus}
       revealOnFocus={false}
-      layeredFrame
+      layered
       onPressed={activatable ? () => props.current.onActivate?.(index) : undefined}
       onLongPress={longPressable ? () => props.current.onLongPress?.(index) : undefined}
       onFocusChange={(f) => { if (f) context.itemFocused(index); }}

@@ -267,6 +267,42 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
     });
   }, 180_000);
 
+  it('the list draws the focused look over the focused channel, and the selected look there once the focus has left the list', async () => {
+    await onLiveTv({}, async (app) => {
+      const { page } = app;
+      /** The channel rows a look of the channel column stands over, with its opacity once its fade has ended. */
+      const looks = (kind: string) =>
+        page.evaluate((kind) => {
+          const column = document.querySelector('[data-key="live-browser-channel-column"]')!;
+          const tiles = [...column.querySelectorAll('[data-key^="live-channel-"]')].filter((e) => /^live-channel-[^-]+$/.test(e.getAttribute('data-key')!));
+          return [...column.querySelectorAll(`[data-key="live-list-${kind}-look"]`)]
+            .filter((box) => Number(getComputedStyle(box).opacity) > 0.5)
+            .map((box) => {
+              const r = box.getBoundingClientRect();
+              const under = tiles.find((t) => {
+                const q = t.getBoundingClientRect();
+                return Math.abs(q.top - r.top) < 1 && Math.abs(q.height - r.height) < 1;
+              });
+              return under?.getAttribute('data-key') ?? 'none';
+            });
+        }, kind);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      const focused = await focusedKey(page);
+      expect(focused).not.toBe('live-channel-2');
+      await page.waitForTimeout(400);
+      expect(await looks('focus')).toEqual([focused]);
+      expect(await looks('selected')).toEqual([]);
+      // To the categories: the channel keeps the selected look, and no channel the focused one.
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => focusedKey(page)).toMatch(/^live-category-/);
+      await page.waitForTimeout(400);
+      expect(await looks('focus')).toEqual([]);
+      expect(await looks('selected')).toEqual([focused]);
+      await page.screenshot({ path: `${shots}/live-selected-look-ar-1920.png` });
+    });
+  }, 180_000);
+
   it('dismissing the new PIN of a package lock locks nothing', async () => {
     await onLiveTv({}, async (app) => {
       const { page } = app;

@@ -171,16 +171,16 @@ describe.each([
       expect(box.right).toBeLessThanOrEqual(width);
       expect(box.bottom).toBeLessThanOrEqual(height);
       await page.screenshot({ path: `${shots}/movies-${language}-${width}.png` });
-      // Into the grid and one row down: only the focused card wears the gold mark, once its fade has run.
+      // Into the grid and one row down: only the focused card wears the gold mark and the focus frame, once their fades have run.
       await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
       await waitForFocus(page, 'movie');
       if ((await focusedKey(page)) === 'movies-search') await page.keyboard.press('ArrowDown');
       await waitForFocus(page, 'movie-card-');
       await page.keyboard.press('ArrowDown');
-      await page.waitForFunction(() => {
-        const marked = [...document.querySelectorAll('[data-key="movies-grid"] .korvia-poster-mark')].filter((m) => getComputedStyle(m).opacity !== '0');
-        return marked.length === 1 && getComputedStyle(marked[0]!).opacity === '1' && document.activeElement?.contains(marked[0]!) === true;
-      }, undefined, { timeout: 5000 });
+      await page.waitForFunction(() => ['.korvia-poster-mark', '[data-key="korvia-focus-frame"]'].every((look) => {
+        const shown = [...document.querySelectorAll(`[data-key="movies-grid"] ${look}`)].filter((m) => getComputedStyle(m).opacity !== '0');
+        return shown.length === 1 && getComputedStyle(shown[0]!).opacity === '1' && document.activeElement?.contains(shown[0]!) === true;
+      }), undefined, { timeout: 5000 });
       await page.screenshot({ path: `${shots}/movies-card-${language}-${width}.png` });
       await page.keyboard.press('Escape');
       await openFromSidebar(page, 'sidebar-series', 'series-screen');

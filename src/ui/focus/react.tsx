@@ -17,9 +17,13 @@ export function useOwnedFocusNode(options: FocusNodeOptions = {}, scope = false)
   return node;
 }
 
-/** Whether a node (or one inside it) has focus, and whether it has the primary focus. */
-export function useFocusState(node: FocusNode): { hasFocus: boolean; hasPrimaryFocus: boolean } {
-  const subscribe = useCallback((cb: () => void) => node.subscribe(cb), [node]);
+/**
+ * Whether a node (or one inside it) has focus, and whether it has the primary
+ * focus. Unwatched, a focus change draws nothing again: the value is the one
+ * of the component's last render.
+ */
+export function useFocusState(node: FocusNode, watch = true): { hasFocus: boolean; hasPrimaryFocus: boolean } {
+  const subscribe = useCallback((cb: () => void) => (watch ? node.subscribe(cb) : () => {}), [node, watch]);
   const snapshot = useSyncExternalStore(subscribe, () => (node.hasFocus ? 1 : 0) + (node.hasPrimaryFocus ? 2 : 0));
   return { hasFocus: (snapshot & 1) !== 0, hasPrimaryFocus: (snapshot & 2) !== 0 };
 }

@@ -1,0 +1,123 @@
+// The focused and selected looks of the live lists' tiles, drawn by the list
+// rather than by each tile: a few boxes of their own, each moved over a row
+// and faded in or out. Moving and fading a box is work for the compositor
+// alone (a transform and an opacity on a layer of their own), so a focus move
+// neither draws the rows again nor runs an animation on the page's main
+// thread. A look that leaves a row fades out there while it fades in on the
+// next row, so every row changes in the tiles' 150 ms as before; a row the
+// look comes back to before it faded out fades back from what is on screen.
+
+export const TILE_CHANGE_MS = 150;
+
+
+interface LookBox {
+  element: HTMLElement;
+  index: number | null;
+  from: number;
+  to: number;
+  /** When its fade started (0: none running). */
+  startedAt: number;
+  animation: Animation | null;
+}
+
+/** CSS `ease` (cubic-bezier(0.25, 0.1, 0.25, 1)) at x in [0, 1]. */
+function easeAt(x: number): number {
+  if (x <= 0) return 0;
+  if (x >= 1) return 1;
+  const [x1, y1, x2, y2] = [0.25, 0.1, 0.25, 1];
+  const bezier = (t: number, a: number, b: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
+  // Solve bezier_x(t) = x by bisection: monotone on [0, 1], 20 steps are finer than a pixel of opacity.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (bezier(mid, x1, x2) < x) lo = mid;
+    else hi = mid;
+  }
+  return bezier((lo + hi) / 2, y1, y2);
+}
+
+/** One look (focused or selected) over the rows of one list. */
+export class TileLook {
+  private readonly boxes: LookBox[];
+  private shown: number | null = null;
+
+  constructor(elements: HTMLElement[], private rowHeight: number) {
+    this.boxes = elements.map((element) => ({ element, index: null, from: 0, to: 0, startedAt: 0, animation: null }));
+  }
+
+  /** Puts the look on a row (null: on none), fading it over when `animate`, else at once. */
+  showAt(index: number | null, animate = true): void {
+    if (index === this.shown) return;
+    this.shown = index;
+    for (const box of this.boxes) {
+      if (box.to > 0 && box.index !== index) this.fade(box, 0, animate);
+    }
+    if (index === null) return;
+    const here = this.boxes.find((b) => b.index === index);
+    const box = here ?? this.quietest();
+    if (!here) {
+      if (this.opacityOf(box) > 0) this.stop(box, 0);
+      box.from = box.to = 0;
+      box.index = index;
+      box.element.style.transform = `translateY(${index * this.rowHeight}px)`;
+    }
+    this.fade(box, 1, animate);
+  }
+
+  /** The look stays on its row's content when the rows move (another order, another filter): placed again at once. */
+  moveTo(index: number): void {
+    const box = this.boxes.find((b) => b.index === this.shown && b.to > 0);
+    if (this.shown === index || !box) return;
+    this.showAt(null, false);
+    this.showAt(index, false);
+  }
+
+  /** Rows of another height: the boxes are placed again. */
+  setRowHeight(rowHeight: number): void {
+    if (rowHeight === this.rowHeight) return;
+    this.rowHeight = rowHeight;
+    for (const box of this.boxes) if (box.index !== null) box.element.style.transform = `translateY(${box.index * rowHeight}px)`;
+  }
+
+  private quietest(): LookBox {
+    let best = this.boxes[0]!;
+    for (const box of this.boxes) if (this.opacityOf(box) < this.opacityOf(best)) best = box;
+    return best;
+  }
+
+  /** The box's opacity on screen now, from its fade's own clock (no style is read). */
+  private opacityOf(box: LookBox, now = performance.now()): number {
+    if (box.startedAt === 0) return box.to;
+    const x = (now - box.startedAt) / TILE_CHANGE_MS;
+    if (x >= 1) {
+      box.startedAt = 0;
+      box.animation = null;
+      return box.to;
+    }
+    return box.from + (box.to - box.from) * easeAt(x);
+  }
+
+  private stop(box: LookBox, opacity: number): void {
+    box.animation?.cancel();
+    box.animation = null;
+    box.startedAt = 0;
+    box.from = box.to = opacity;
+    box.element.style.opacity = String(opacity);
+  }
+
+  private fade(box: LookBox, to: number, animate: boolean): void {
+    const now = performance.now();
+    const from = this.opacityOf(box, now);
+    if (!animate || from === to || typeof box.element.animate !== 'function') {
+      this.stop(box, to);
+      return;
+    }
+    // The new fade covers a running one (the later animation wins), which ends by itself.
+    box.from = from;
+    box.to = to;
+    box.startedAt = now;
+    box.element.style.opacity = String(to);
+    box.animation = box.element.animate([{ opacity: from }, { opacity: to }], { duration: TILE_CHANGE_MS, easing: 'ease' });
+  }
+}
