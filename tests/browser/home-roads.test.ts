@@ -9,7 +9,7 @@ import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { focusedKey, leaveMoviePlayer, seekTwiceForward, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
+import { endSidebarSettling, focusedKey, leaveMoviePlayer, seekTwiceForward, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
 
 const shots = 'tests/.artifacts/home';
 let browser: Browser;
@@ -40,24 +40,6 @@ async function openHome(theme: Theme, language: 'ar' | 'en', prefs: Pref = []) {
   await app.page.waitForSelector('[data-key="home-row-series"] [data-key^="home-series-"]:not([data-key*="empty"])', { timeout: 30_000 });
   await endSidebarSettling(app.page);
   return { t, app };
-}
-
-/**
- * On arriving on the home route the shell keeps putting the focus back on a
- * sidebar entry until it has stayed there a while (the route's page may
- * first hand it to its own control); a D-pad key ends that at once, a
- * focus moved by the test does not, and would be taken back. Waits for the
- * focus on the sidebar and two frames more (the page's own hand-back has had
- * its turn), then presses down and up to end the settling where it was.
- */
-async function endSidebarSettling(page: Page): Promise<void> {
-  await waitForFocus(page, 'sidebar-');
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await waitForFocus(page, 'sidebar-');
-  const entry = await focusedKey(page);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowUp');
-  expect(await focusedKey(page)).toBe(entry);
 }
 
 /** The interface keys of the filled tiles (or other stops) inside a block, in document order. */
