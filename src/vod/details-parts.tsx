@@ -27,7 +27,8 @@ export interface DetailsButtonProps {
   icon: VodIconName;
   label: string;
   onPressed: () => void;
-  focusNode: FocusNode;
+  /** The caller's node; without one the button uses its own. */
+  focusNode?: FocusNode;
   upTarget: FocusNode | null;
   downTarget: FocusNode | null;
 }

@@ -4,7 +4,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { DescriptionScroller, FocusTile, HeaderClock, css, deepPanelShadows, palette, shadowCss, textPx, useDialogStack, useElementSize } from '../ui';
+import { DescriptionScroller, HeaderClock, css, deepPanelShadows, palette, shadowCss, textPx, useDialogStack, useElementSize } from '../ui';
 import { catalogueRepositoryHolder, seriesCatalogProvider, seriesDetailsProvider, type SeriesDetailsView } from '../library/catalogue-holders';
 import type { SeriesEpisode } from '../library/details-records';
 import { wholeSeconds, WATCHED_SHARE, RESUME_FROM_SECONDS, type EpisodeProgress } from '../library/watch-progress';
@@ -13,7 +13,7 @@ import { pushEpisodePlayerPage } from './player-pages';
 import { showResumePlaybackDialog, continueWatchingOn } from './playback-starters';
 import { RelayedPoster, useImageRelayPrefix } from './poster-image';
 import { GoldProgress, LoadErrorView, SectionPanel, SectionTile } from './section-parts';
-import { InfoChip, shownDetails, useMounted } from './details-parts';
+import { DetailsActionButton, InfoChip, shownDetails, useMounted } from './details-parts';
 import { VodIcon } from './icons';
 import { DETAILS_TEXTS } from './texts';
 
@@ -155,14 +155,16 @@ function SeriesDetailsLayout({ seriesId, view, selectedSeason, onSelectSeason }:
               />
             </div>
             <div dir="ltr" style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none', marginTop: 6 }}>
-              <FocusTile dataKey="series-favorite" onPressed={() => void toggleFavorite()}>
-                {(focused) => (
-                  <div dir="rtl" style={{ minWidth: 170, minHeight: 52, boxSizing: 'border-box', padding: '0 18px', borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, color: css(palette.cream), fontWeight: 800, fontSize: textPx(16), border: `1px solid ${css(palette.gold, focused ? 1 : 0.5)}`, background: focused ? css(palette.gold, 0.18) : 'transparent' }}>
-                    <VodIcon name={isFavorite ? 'favorite' : 'favoriteBorder'} size={22} color={css(palette.lightGold)} />
-                    <span>{isFavorite ? DETAILS_TEXTS.removeFavorite : DETAILS_TEXTS.addFavorite}</span>
-                  </div>
-                )}
-              </FocusTile>
+              <div dir="rtl">
+                <DetailsActionButton
+                  dataKey="series-favorite"
+                  icon={isFavorite ? 'favorite' : 'favoriteBorder'}
+                  label={isFavorite ? DETAILS_TEXTS.removeFavorite : DETAILS_TEXTS.addFavorite}
+                  upTarget={null}
+                  downTarget={null}
+                  onPressed={() => void toggleFavorite()}
+                />
+              </div>
             </div>
           </div>
         </div>

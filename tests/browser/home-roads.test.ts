@@ -9,7 +9,7 @@ import { launchBrowser, openApp } from '../support/browser';
 import { hasFfmpeg } from '../demo-provider/probe.js';
 import { MEDIA_READY_TIMEOUT_MS } from '../support/media.js';
 import { DEMO_STREAMS, startDemoProvider, type DemoProvider } from '../../host/demo-provider/index';
-import { focusedKey, leaveMoviePlayer, seekTwiceForward, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
+import { endSidebarSettling, focusedKey, leaveMoviePlayer, seekTwiceForward, playingVideo as video, signedInHost, waitForFocus } from './vod-helpers';
 
 const shots = 'tests/.artifacts/home';
 let browser: Browser;
@@ -38,8 +38,7 @@ async function openHome(theme: Theme, language: 'ar' | 'en', prefs: Pref = []) {
   });
   const app = await openApp(browser, t.host.url, { viewport: { width: 1920, height: 1080 } });
   await app.page.waitForSelector('[data-key="home-row-series"] [data-key^="home-series-"]:not([data-key*="empty"])', { timeout: 30_000 });
-  await waitForFocus(app.page, 'sidebar-');
-  await app.page.waitForTimeout(400); // the sidebar focus has settled
+  await endSidebarSettling(app.page);
   return { t, app };
 }
 
@@ -153,26 +152,23 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-key="home-content"]');
 
-      // Continue watching: the original home's card, the gold sidebar's entry.
+      // Continue watching: the original home's card (shown only once something can be continued), the gold
+      // sidebar's entry. Back on the home route the shell settles the focus on the sidebar; the viewer's keys
+      // end that and lead to the action, and one press resumes the movie.
       const action = theme === 'original' ? 'home-feature-continue_watching' : 'sidebar-continue';
       await page.waitForSelector(`[data-key="${action}"]`, { timeout: 15_000 });
-      // The action reads the home content as it is at that moment; right after the player closes, that can
-      // still be the value from before this movie was watched (the content keeps it while it rebuilds), and
-      // then the action only shows its notice. A viewer presses again; so does the test, until it resumes.
-      await expect
-        .poll(
-          async () => {
-            if (await page.locator('[data-key="movie-player-page"]').count()) return true;
-            await page.locator(`[data-key="${action}"]`).focus();
-            await page.keyboard.press('Enter');
-            return page
-              .waitForSelector('[data-key="movie-player-page"]', { timeout: 10_000 })
-              .then(() => true)
-              .catch(() => false);
-          },
-          { timeout: 60_000, interval: 500 },
-        )
-        .toBe(true);
+      await endSidebarSettling(page);
+      if (theme === 'original') {
+        await page.keyboard.press(towardsSidebar === 'ArrowRight' ? 'ArrowLeft' : 'ArrowRight');
+        await expect.poll(async () => (await focusedKey(page)) ?? 'sidebar-').not.toMatch(/^sidebar-/);
+        for (let i = 0; i < 6 && !(await focusedKey(page))?.startsWith('home-feature-'); i++) await page.keyboard.press('ArrowDown');
+        for (let i = 0; i < 6 && (await focusedKey(page)) !== action; i++) await page.keyboard.press(alongRow);
+      } else {
+        for (let i = 0; i < 12 && (await focusedKey(page)) !== action; i++) await page.keyboard.press('ArrowDown');
+      }
+      expect(await focusedKey(page)).toBe(action);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="movie-player-page"]', { timeout: 20_000 });
       // It starts where the viewer left, then plays on with picture and sound.
       await expect.poll(async () => (await video(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(start + 17);
       const resumed = (await video(page))!;
@@ -181,6 +177,8 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await expect.poll(async () => (await video(page))!.audio).toBeGreaterThan(0);
       await leaveMoviePlayer(page);
       await page.waitForSelector('[data-key="home-content"]');
+      // The focus comes back to the action that opened the player.
+      await expect.poll(() => focusedKey(page)).toBe(action);
 
       // Refresh lists from the sidebar: loading, success, closed by itself.
       await page.locator('[data-key="sidebar-refresh"]').focus();
@@ -255,6 +253,7 @@ describe('a provider with series but no movies', () => {
       }
       const name = await page.textContent(`[data-key="${firstSeries}"]`);
       expect(await page.textContent('[data-key="home-hero-title"]')).toBe(name);
+      await endSidebarSettling(page);
       await page.locator('[data-key="home-hero-watch"]').focus();
       await page.keyboard.press('Enter');
       await page.waitForSelector(`[data-key="series-details-screen"][data-series-id="${firstSeries.replace('home-series-', '')}"]`, { timeout: 20_000 });

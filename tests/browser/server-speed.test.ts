@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../support/host';
 import { launchBrowser, openApp } from '../support/browser';
 import { DEMO_ACCOUNT, startDemoProvider } from '../../host/demo-provider/index';
+import { endSidebarSettling } from './vod-helpers';
 
 const shots = 'tests/.artifacts/speedtest';
 let browser: Browser;
@@ -39,7 +40,7 @@ const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.c
 
 async function openSpeedTest(page: Page): Promise<void> {
   await page.waitForSelector('[data-key="shell-sidebar-gold"]', { timeout: 20_000 });
-  await page.waitForTimeout(600);
+  await endSidebarSettling(page);
   await page.locator('[data-key="sidebar-speed"]').focus();
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-key="server-speed-idle"]');

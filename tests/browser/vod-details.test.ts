@@ -151,6 +151,15 @@ describe('series details', () => {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focusedKey(page)).not.toBeNull();
       await page.screenshot({ path: `${shots}/series-details-${language}-${width}.png` });
+      // The focused favourite wears the white ring and the glow, as the movie screen's focused button does.
+      const ring = (key: string) => page.locator(key).first().evaluate((e) => {
+        const s = getComputedStyle(e);
+        return s.borderTopColor === 'rgb(255, 255, 255)' && s.boxShadow.includes('239, 199, 104');
+      });
+      await page.locator('[data-key="series-favorite"]').focus();
+      await expect.poll(() => ring('[data-key="series-favorite"] [data-focused]')).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.textContent('[data-key="series-favorite"]')).toContain('إزالة من المفضلة');
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
     } finally {

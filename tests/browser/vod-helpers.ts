@@ -42,6 +42,24 @@ export async function waitForFocus(page: Page, prefix: string): Promise<string> 
   return (await focusedKey(page))!;
 }
 
+/**
+ * On arriving on the home route the shell keeps putting the focus back on a
+ * sidebar entry until it has stayed there a while (the route's page may
+ * first hand it to its own control); a D-pad key ends that at once, a
+ * focus moved by the test does not, and would be taken back. Waits for the
+ * focus on the sidebar and two frames more (the page's own hand-back has had
+ * its turn), then presses down and up to end the settling where it was.
+ */
+export async function endSidebarSettling(page: Page): Promise<void> {
+  await waitForFocus(page, 'sidebar-');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await waitForFocus(page, 'sidebar-');
+  const entry = await focusedKey(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  expect(await focusedKey(page)).toBe(entry);
+}
+
 /** From the shell's first focus, down the sidebar to an entry and into its screen. */
 export async function openFromSidebar(page: Page, entry: string, screenKey: string): Promise<void> {
   await waitForFocus(page, 'sidebar-');
