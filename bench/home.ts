@@ -4,11 +4,27 @@
 // cached and on the way back to "/" from the movies screen. Target: under
 // 300 ms. Also with the page's CPU slowed 4×. Measured in the original theme
 // (first filled movie tile) and in the ultra theme (its main row of tiles).
-import type { Page } from 'playwright-core';
+//
+// The way back is pressed BACK_PRESSES times per CPU rate, each time after
+// opening the movies screen again and letting it settle. Each press is timed
+// in the page from the back key's key-down time stamp (queueing in a busy
+// page counts) to the end of the first frame whose DOM holds the first row:
+// a rAF check, then the first task after that frame's rendering, so the
+// frame's style, layout and paint are inside the figure. The figures are the
+// median and the slowest press, and the main-thread thread time of the page
+// over the same span (median of TRACED_PRESSES more presses under a DevTools
+// trace), which moves much less than the latencies with the load of the
+// shared machine.
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../tests/support/browser';
 import { startDemoProvider, type DemoProvider } from '../host/demo-provider/index';
 import { openSignedIn, signedInHost } from '../tests/browser/vod-helpers';
 import type { Browser } from 'playwright-core';
+import { median } from './_stats';
+import { mainThreadMs, tracePage } from './_trace';
+
+const BACK_PRESSES = 5;
+const TRACED_PRESSES = 3;
 
 interface ThemeRun {
   /** Prefix of the figures ('' for the original theme). */
@@ -50,6 +66,57 @@ const RUNS: readonly ThemeRun[] = [
   },
 ];
 
+// Page scripts as text: the bench runner renames functions, which the page would not know.
+/** Arms the page's recorder for one back press: the key-down's time stamp, then the end of the first frame with the first row. */
+const BACK_RECORDER = `((row) => {
+  const rec = { down: 0, painted: 0 };
+  window.__back = rec;
+  const onDown = (e) => {
+    if (e.key !== 'Escape') return;
+    removeEventListener('keydown', onDown, { capture: true });
+    rec.down = e.timeStamp;
+    const frame = () => requestAnimationFrame(() => {
+      if (!document.querySelector(row)) { frame(); return; }
+      // After this frame's style, layout and paint: the first task once they are done.
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { rec.painted = performance.now(); };
+      ch.port2.postMessage(0);
+    });
+    frame();
+  };
+  addEventListener('keydown', onDown, { capture: true });
+})`;
+
+/** Opens the movies screen from home, lets it settle, presses back, and waits for the first row painted. */
+async function backToHome(page: Page, run: ThemeRun): Promise<{ down: number; painted: number; ms: number }> {
+  await page.waitForSelector(run.firstRow, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  await run.openMovies(page);
+  await page.waitForSelector('[data-key="movies-screen"]', { timeout: 60_000 });
+  // Its categories are on show: the back measured is the back, not the screen still loading.
+  await page.waitForSelector('[data-key="movies-screen"] [data-key^="movie-category-"]', { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  await page.evaluate(`${BACK_RECORDER}(${JSON.stringify(run.firstRow)})`);
+  await page.keyboard.press('Escape');
+  const done = await page.waitForFunction('window.__back.painted > 0 ? window.__back : null', null, { timeout: 60_000 });
+  const { down, painted } = (await done.jsonValue()) as { down: number; painted: number };
+  return { down, painted, ms: painted - down };
+}
+
+/**
+ * One more back press under a DevTools trace: the thread time of the page's
+ * main-thread tasks from the back key-down to the end of the frame that shows
+ * the first row.
+ */
+async function backToHomeThreadTime(page: Page, cdp: CDPSession, run: ThemeRun): Promise<number> {
+  await page.waitForSelector(run.firstRow, { timeout: 60_000 });
+  const { result: { down, painted }, trace } = await tracePage(cdp, () => backToHome(page, run));
+  const keyDown = trace.keyDowns().pop();
+  if (keyDown === undefined) return NaN;
+  // The key-down's trace time stamp plus the span the page measured for it.
+  return mainThreadMs(trace, keyDown, keyDown + (painted - down) * 1000);
+}
+
 async function measureTheme(browser: Browser, provider: DemoProvider, run: ThemeRun, figures: Record<string, number>): Promise<void> {
   const t = await signedInHost(provider.url, { prefs: run.prefs });
   try {
@@ -78,16 +145,14 @@ async function measureTheme(browser: Browser, provider: DemoProvider, run: Theme
       figures[figure('homeToFirstRowMs')] = rowAt - routeAt;
       figures[figure('homeRouteReadyMs')] = marks[marks.length - 1] ?? NaN;
       figures[figure('pageLoadToFirstRowMs')] = rowAt;
-      // Back to "/" from the movies screen: from the key to the first row painted.
-      await run.openMovies(page);
-      await page.waitForSelector('[data-key="movies-screen"]', { timeout: 60_000 });
-      // Its categories are on show: the back measured is the back, not the screen still loading.
-      await page.waitForSelector('[data-key="movies-screen"] [data-key^="movie-category-"]', { timeout: 60_000 });
-      await page.waitForTimeout(500);
-      const t0 = await page.evaluate(() => performance.now());
-      await page.keyboard.press('Escape');
-      const back = await page.waitForFunction((firstRow) => (document.querySelector(firstRow) ? performance.now() : 0), run.firstRow, { polling: 'raf', timeout: 60_000 });
-      figures[figure('backToHomeFirstRowMs')] = ((await back.jsonValue()) as number) - t0;
+      // Back to "/" from the movies screen: from the key-down to the end of the frame that shows the first row.
+      const backs: number[] = [];
+      for (let i = 0; i < BACK_PRESSES; i++) backs.push((await backToHome(page, run)).ms);
+      figures[figure('backToHomePaintedP50Ms')] = median(backs);
+      figures[figure('backToHomePaintedMaxMs')] = Math.max(...backs);
+      const threadTimes: number[] = [];
+      for (let i = 0; i < TRACED_PRESSES; i++) threadTimes.push(await backToHomeThreadTime(page, cdp, run));
+      figures[figure('backToHomeMainThreadMs')] = median(threadTimes);
       await cdp.detach();
     }
     await app.context.close();

@@ -18,6 +18,7 @@ import { startDemoProvider } from '../host/demo-provider/index';
 import { focusedKey, openSignedIn, signedInHost, waitForFocus } from '../tests/browser/vod-helpers';
 import { ensureAppBuilt } from './_live';
 import { median, percentile } from './_stats';
+import { mainThreadMs, tracePage } from './_trace';
 
 const MOVIES = 100_000;
 /** Pause between single presses: a viewer stepping through the grid. */
@@ -98,38 +99,16 @@ async function measurePresses(page: Page, cdp: CDPSession, keys = PRESSES): Prom
   return keyRecords(page);
 }
 
-interface TraceEvent { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; args?: { name?: string; data?: { type?: string } } }
-
 /**
  * The page's main-thread work for each single press, from a DevTools trace:
  * the thread time of all its tasks from the first key-down to the last, over
  * the keys. Unlike the times above it moves little with the load of the machine.
  */
 async function mainThreadWorkPerPress(page: Page, cdp: CDPSession): Promise<number> {
-  const events: TraceEvent[] = [];
-  const collect = (d: { value: object[] }): void => { events.push(...(d.value as TraceEvent[])); };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
-  const keys = PRESSES.slice(0, 40);
-  await measurePresses(page, cdp, keys);
-  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((k) => k.pid === e.pid && k.args?.data?.type === 'keydown'));
-  if (!main) return NaN;
-  const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')).sort((a, b) => a.ts - b.ts);
-  const downs = events.filter((e) => e.pid === main.pid && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').map((e) => e.ts);
-  const [first, last] = [Math.min(...downs), Math.max(...downs)];
-  let busy = 0;
-  let end = 0;
-  for (const t of tasks) {
-    if (t.ts + (t.dur ?? 0) < first || t.ts > last || t.ts < end) continue;
-    // Thread time: what the thread ran, not the time other processes of the machine held it off.
-    busy += t.tdur ?? t.dur ?? 0;
-    end = t.ts + (t.dur ?? 0);
-  }
-  return busy / 1000 / (downs.length - 1);
+  const { trace } = await tracePage(cdp, () => measurePresses(page, cdp, PRESSES.slice(0, 40)));
+  const downs = trace.keyDowns();
+  if (downs.length < 2) return NaN;
+  return mainThreadMs(trace, downs[0]!, downs[downs.length - 1]!) / (downs.length - 1);
 }
 
 /** One key held: the first key-down, then repeats on the remote's clock, sent without waiting for the page. */

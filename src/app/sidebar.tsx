@@ -1,12 +1,12 @@
 // The shell's sidebar on "/": the sections and actions of the theme's visible
 // home actions, each a focus tile bound to a node of the shell registry.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { confirmAndExitApp } from '../platform/navigator';
 import { useLocationPath, useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
   BrandLogo, FittedText, Focus, FocusTile, css, textPx, palette, scaleClamp, useTvScale, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
-  useAppStringsOrArabic, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
+  useAppStringsOrArabic, useStyleSheet, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import { ScrollHintChevrons, scrollHintStyle, useScrollEdges } from './scroll-hints';
@@ -265,8 +265,16 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
   );
 }
 
+// Making a date format is costly (on a slow box a few ms each time the sidebar is built): one per language.
+const expiryFormats = new Map<string, Intl.DateTimeFormat>();
+
 function formatExpiry(date: Date, language: string): string {
-  const parts = new Intl.DateTimeFormat(language, { day: '2-digit', month: '2-digit', year: 'numeric', numberingSystem: 'latn' }).formatToParts(date);
+  let format = expiryFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, { day: '2-digit', month: '2-digit', year: 'numeric', numberingSystem: 'latn' });
+    expiryFormats.set(language, format);
+  }
+  const parts = format.formatToParts(date);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}/${part('year')}`;
 }
@@ -274,6 +282,18 @@ function formatExpiry(date: Date, language: string): string {
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
+
+// What the sidebar's entries share, as one style sheet (the sidebar is built
+// again each time the viewer comes back to the home); the look of the focused
+// and the current entry is set inline.
+const SIDEBAR_ENTRY_CSS = `
+.korvia-sidebar-entry{display:flex;align-items:center;gap:8px;padding:10px 12px;min-height:42px;border-radius:8px;box-sizing:border-box;transition:background 150ms, border-color 150ms, box-shadow 150ms;background:transparent;border:1px solid ${css(palette.white, 0.04)};box-shadow:none}
+`;
+const ENTRY_LOOK: Record<'focused' | 'current' | 'other', CSSProperties | undefined> = {
+  focused: { background: `linear-gradient(to right, ${css(palette.bronze, 0.5)}, ${css(palette.lightGold, 0.18)})`, border: `1.35px solid ${css(palette.gold)}`, boxShadow: shadowCss(goldGlowShadows(0.2)) },
+  current: { background: css(palette.gold, 0.06), border: `1px solid ${css(palette.gold, 0.18)}` },
+  other: undefined,
+};
 
 function SidebarEntry(props: {
   /** Reaching this entry scrolls the list back to its top, logo included. */
@@ -290,6 +310,7 @@ function SidebarEntry(props: {
   onFocused: () => void;
   onPressed: () => void;
 }): ReactNode {
+  useStyleSheet('korvia-sidebar-entry-css', SIDEBAR_ENTRY_CSS);
   return (
     <div style={{ padding: '2.5px 0' }}>
       <FocusTile
@@ -306,25 +327,7 @@ function SidebarEntry(props: {
         {(focused) => {
           const look = focused ? 'focused' : props.current ? 'current' : 'other';
           return (
-            <div
-              data-current={props.current ? '' : undefined}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 8,
-                padding: '10px 12px',
-                minHeight: 42,
-                borderRadius: 8,
-                boxSizing: 'border-box',
-                transition: 'background 150ms, border-color 150ms, box-shadow 150ms',
-                background:
-                  look === 'focused'
-                    ? `linear-gradient(to right, ${css(palette.bronze, 0.5)}, ${css(palette.lightGold, 0.18)})`
-                    : look === 'current' ? css(palette.gold, 0.06) : 'transparent',
-                border: look === 'focused' ? `1.35px solid ${css(palette.gold)}` : look === 'current' ? `1px solid ${css(palette.gold, 0.18)}` : `1px solid ${css(palette.white, 0.04)}`,
-                boxShadow: look === 'focused' ? shadowCss(goldGlowShadows(0.2)) : 'none',
-              }}
-            >
+            <div data-current={props.current ? '' : undefined} className="korvia-sidebar-entry" style={ENTRY_LOOK[look]}>
               <Icon
                 name={props.icon}
                 size={21}

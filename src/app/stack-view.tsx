@@ -1,7 +1,7 @@
 // Renders the navigator's stack: top-level routes, the shell with its pages,
 // and full-screen pages and dialogs above them. Every entry below the top
 // stays mounted, inert; what an opaque page covers is hidden.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
 import type { AppNavigator, PageEntry, RouteEntry, StackEntry } from '../platform/navigator';
 import { StackEntryContext, useNavigator, useNavigatorStack } from '../platform/navigator-react';
@@ -10,9 +10,11 @@ import { matchAppRoute, routePage, type MatchedRoute } from './routes';
 import { RoutePageHolder } from './route-page-holder';
 import { ShellFrame } from './shell-frame';
 
+interface ShellEntry { readonly entry: RouteEntry; readonly matched: MatchedRoute }
+
 type Layer =
   | { kind: 'route'; key: string; entry: RouteEntry; matched: MatchedRoute | null; opaque: true }
-  | { kind: 'shell'; key: string; entries: Array<{ entry: RouteEntry; matched: MatchedRoute }>; opaque: true }
+  | { kind: 'shell'; key: string; entries: ShellEntry[]; opaque: true }
   | { kind: 'page'; key: string; entry: PageEntry; opaque: boolean };
 
 export function layersOf(entries: readonly StackEntry[]): Layer[] {
@@ -79,9 +81,12 @@ function useFocusReturn(): void {
  * here has gone, the page's own autofocus found nothing), the page's first
  * control. The home route's arrival is the shell's own (the sidebar).
  */
-function ShellRoutePage({ visible, ownArrival, children }: { visible: boolean; ownArrival: boolean; children?: ReactNode }): ReactNode {
+function ShellRoutePage({ visible, ownArrival, leaving = false, children }: { visible: boolean; ownArrival: boolean; leaving?: boolean; children?: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const remembered = useRef<FocusNode | null>(null);
+  useLayoutEffect(() => {
+    if (leaving && box.current) focusManager.releaseFocusWithin(box.current);
+  }, [leaving]);
   useLayoutEffect(() => {
     const element = box.current;
     if (!visible || !element) return undefined;
@@ -109,10 +114,58 @@ function ShellRoutePage({ visible, ownArrival, children }: { visible: boolean; o
     };
   }, [visible, ownArrival]);
   return (
-    <div ref={box} inert={!visible} style={{ width: '100%', height: '100%', display: visible ? undefined : 'none' }}>
+    <div ref={box} inert={!visible} style={leaving ? LEAVING_PAGE : { width: '100%', height: '100%', display: visible ? undefined : 'none' }}>
       {children}
     </div>
   );
+}
+
+/**
+ * A page that has left, in the moment before it goes: out of sight, out of
+ * the layout and of the focus, its content neither laid out nor drawn.
+ */
+const LEAVING_PAGE: CSSProperties = { ...fill, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+
+/**
+ * The pages of the shell layer. A page that leaves (the route it showed was
+ * replaced) stays a moment, hidden, and its elements are taken down in a task
+ * of their own once the frame that shows the next page is drawn: a big
+ * screen's teardown then never delays the page the viewer goes to.
+ */
+function ShellPages({ entries }: { entries: readonly ShellEntry[] }): ReactNode {
+  const signature = entries.map((e) => e.entry.key).join('\n');
+  const [shown, setShown] = useState({ signature, entries });
+  const [leaving, setLeaving] = useState<readonly ShellEntry[]>([]);
+  if (shown.signature !== signature) {
+    const present = new Set(entries.map((e) => e.entry.key));
+    const left = shown.entries.filter((e) => !present.has(e.entry.key));
+    setShown({ signature, entries });
+    setLeaving((before) => [...before.filter((e) => !present.has(e.entry.key)), ...left]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLeaving([]), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [leaving]);
+  // One list, so a page keeps its place (and its state) while it goes from shown to leaving.
+  return [
+    ...entries.map(({ entry, matched }, j) => (
+      <ShellRoutePage key={entry.key} visible={j === entries.length - 1} ownArrival={matched.route.path !== '/'}>
+        <RoutedPage entry={entry} matched={matched} />
+      </ShellRoutePage>
+    )),
+    ...leaving.map(({ entry, matched }) => (
+      <ShellRoutePage key={entry.key} visible={false} ownArrival={false} leaving>
+        <RoutedPage entry={entry} matched={matched} />
+      </ShellRoutePage>
+    )),
+  ];
 }
 
 function PageLayer({ entry }: { entry: PageEntry }): ReactNode {
@@ -164,14 +217,7 @@ export function NavigatorStackView(): ReactNode {
             {layer.kind === 'route' && <RoutedPage entry={layer.entry} matched={layer.matched} />}
             {layer.kind === 'shell' && (
               <ShellFrame location={layer.entries[layer.entries.length - 1]!.entry.location} topEntry={layer.entries[layer.entries.length - 1]!.entry}>
-                {layer.entries.map(({ entry, matched }, j) => {
-                  const visible = j === layer.entries.length - 1;
-                  return (
-                    <ShellRoutePage key={entry.key} visible={visible} ownArrival={matched.route.path !== '/'}>
-                      <RoutedPage entry={entry} matched={matched} />
-                    </ShellRoutePage>
-                  );
-                })}
+                <ShellPages entries={layer.entries} />
               </ShellFrame>
             )}
             {layer.kind === 'page' && <PageLayer entry={layer.entry} />}

@@ -6,7 +6,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import {
   FittedText, Focus, FocusTile, HeaderClock, MarqueeText, css, directionalPick, focusManager, goldGlowShadows, isFocusableAndVisible,
   navyGradient, palette, pickText, shadowCss, textPx, useAppStrings, useOwnedFocusNode, useShellFocusRegistry,
-  useUiSettings, type FocusNode, type KeyInput, type KeyResult,
+  useStyleSheet, useUiSettings, type FocusNode, type KeyInput, type KeyResult,
 } from '../ui';
 import type { CatalogueItem } from '../library/catalogue-records';
 import { RelayedPoster, useImageRelayPrefix } from '../vod/poster-image';
@@ -207,6 +207,19 @@ export function HomeHeroBanner({ item, height, onWatch, onDetails, escape }: { i
   );
 }
 
+// The content tile's look as one style sheet: a home built again (back from a
+// catalogue) sets class names on its twenty tiles; only the focused tile's
+// frame, glow and title colour, and the badge's size, are set inline.
+const CONTENT_TILE_CSS = `
+.korvia-home-tile{position:relative;width:100%;height:100%;border-radius:8px;overflow:hidden;box-sizing:border-box;border:2px solid ${css(palette.white, 0.06)};box-shadow:none;background:${css(palette.deepNavy, 0.7)}}
+.korvia-home-tile-shade{position:absolute;inset:0;background:linear-gradient(to bottom, transparent 40%, ${css(palette.ink, 0.85)})}
+.korvia-home-tile-quality{position:absolute;top:7px;left:7px;padding:1px 6px;border-radius:5px;background:${css(palette.ink, 0.75)};border:1px solid ${css(palette.gold, 0.7)};color:${css(palette.lightGold)};font-weight:800}
+.korvia-home-tile-caption{position:absolute;left:8px;right:8px;bottom:10px;color:${css(palette.cream)};font-weight:800;font-size:${textPx(13)};text-align:center}
+.korvia-home-tile-name{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+`;
+const FOCUSED_TILE: CSSProperties = { borderColor: css(palette.lightGold), boxShadow: shadowCss(goldGlowShadows(0.3)) };
+const FOCUSED_CAPTION: CSSProperties = { color: css(palette.lightGold) };
+
 export function ContentTile({ item, dataKey, sizing, height, scale, poster, onSelect, onLongPress }: {
   item: CatalogueItem | null;
   dataKey: string;
@@ -218,20 +231,21 @@ export function ContentTile({ item, dataKey, sizing, height, scale, poster, onSe
   onSelect?: () => void;
   onLongPress?: () => void;
 }): ReactNode {
+  useStyleSheet('korvia-home-tile-css', CONTENT_TILE_CSS);
   const prefix = useImageRelayPrefix();
   const placeholderOnly = poster && !item?.posterUrl;
   return (
     <FocusTile dataKey={dataKey} onPressed={onSelect} onLongPress={onLongPress} style={{ height, flex: 'none', ...sizing }}>
       {(focused) => (
-        <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden', boxSizing: 'border-box', border: `2px solid ${focused ? css(palette.lightGold) : css(palette.white, 0.06)}`, boxShadow: focused ? shadowCss(goldGlowShadows(0.3)) : 'none', background: css(palette.deepNavy, 0.7) }}>
+        <div className="korvia-home-tile" style={focused ? FOCUSED_TILE : undefined}>
           {(item || poster) && <RelayedPoster url={placeholderOnly ? null : item?.posterUrl} prefix={prefix} iconSize={28} />}
-          <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 40%, ${css(palette.ink, 0.85)})` }} />
+          <div className="korvia-home-tile-shade" />
           {item?.quality && (
-            <span data-key="home-tile-quality" style={{ position: 'absolute', top: 7, left: 7, padding: '1px 6px', borderRadius: 5, background: css(palette.ink, 0.75), border: `1px solid ${css(palette.gold, 0.7)}`, color: css(palette.lightGold), fontWeight: 800, fontSize: clamp(14 * scale, 11, 14) }}>{item.quality}</span>
+            <span data-key="home-tile-quality" className="korvia-home-tile-quality" style={{ fontSize: clamp(14 * scale, 11, 14) }}>{item.quality}</span>
           )}
           {item && (
-            <div style={{ position: 'absolute', left: 8, right: 8, bottom: 10, color: focused ? css(palette.lightGold) : css(palette.cream), fontWeight: 800, fontSize: textPx(13), textAlign: 'center' }}>
-              {poster ? <MarqueeText text={item.name} active={focused} /> : <div dir="auto" style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.name}</div>}
+            <div className="korvia-home-tile-caption" style={focused ? FOCUSED_CAPTION : undefined}>
+              {poster ? <MarqueeText text={item.name} active={focused} /> : <div dir="auto" className="korvia-home-tile-name">{item.name}</div>}
             </div>
           )}
         </div>
@@ -301,15 +315,22 @@ export interface FeatureCardSpec {
   readonly action: () => void;
 }
 
+const FEATURE_CARD_CSS = `
+.korvia-feature-card{height:100%;box-sizing:border-box;border-radius:10px;background:${navyGradient(0.8)};border:1px solid ${css(palette.gold, 0.25)};box-shadow:none;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:8px;text-align:center;overflow:hidden;transition:border-color 150ms, box-shadow 150ms, background 150ms}
+.korvia-feature-card-subtitle{color:${css(palette.stone)};font-size:${textPx(12)};margin-top:5px;line-height:1.3;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+`;
+const FOCUSED_CARD: CSSProperties = { background: navyGradient(1), border: `2px solid ${css(palette.lightGold)}`, boxShadow: shadowCss(goldGlowShadows(0.3)) };
+
 export function FeatureCard({ spec, sizing }: { spec: FeatureCardSpec; sizing: CSSProperties }): ReactNode {
+  useStyleSheet('korvia-feature-card-css', FEATURE_CARD_CSS);
   return (
     <FocusTile dataKey={`home-feature-${spec.id}`} onPressed={spec.action} style={{ ...sizing, height: '100%' }}>
       {(focused) => (
-        <div style={{ height: '100%', boxSizing: 'border-box', borderRadius: 10, background: navyGradient(focused ? 1 : 0.8), border: `${focused ? 2 : 1}px solid ${focused ? css(palette.lightGold) : css(palette.gold, 0.25)}`, boxShadow: focused ? shadowCss(goldGlowShadows(0.3)) : 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 8, textAlign: 'center', overflow: 'hidden', transition: 'border-color 150ms, box-shadow 150ms, background 150ms' }}>
+        <div className="korvia-feature-card" style={focused ? FOCUSED_CARD : undefined}>
           <HomeIcon name={spec.icon} size={34} color={css(palette.gold)} />
           <div style={{ height: 10, flex: 'none' }} />
           <FittedText size={17} minFit={0.6} style={{ maxWidth: '100%', color: focused ? css(palette.lightGold) : css(palette.cream), fontWeight: 900, lineHeight: 1.25 }}>{spec.title}</FittedText>
-          {spec.subtitle && <div style={{ color: css(palette.stone), fontSize: textPx(12), marginTop: 5, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{spec.subtitle}</div>}
+          {spec.subtitle && <div className="korvia-feature-card-subtitle">{spec.subtitle}</div>}
         </div>
       )}
     </FocusTile>

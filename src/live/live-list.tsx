@@ -61,6 +61,8 @@ const FOCUS_BOXES = 3;
 const SELECTION_BOXES = 2;
 /** On the row under the selected look (the row hides its own border there). */
 const LOOK_SELECTED_ATTR = 'data-look-selected';
+/** The rendered rows move by this many rows at a time. */
+const ROW_STEP = 4;
 /** Space under each row's tile. */
 const ROW_GAP = 3;
 
@@ -115,13 +117,13 @@ const Row = memo(function Row({ index, rowKey, top, height, nodes, rowElements, 
 });
 
 export function LiveList(props: LiveListProps): ReactNode {
-  const { count, rowHeight, overscan = 6 } = props;
+  const { count, rowHeight, overscan = 2 } = props;
   const viewport = useRef<HTMLDivElement | null>(null);
-  // The offset the rendered rows are worked out from, in steps of `overscan` rows: the rows
+  // The offset the rendered rows are worked out from, in steps of ROW_STEP rows: the rows
   // change once every few rows of scrolling (a few at a time), not on every move.
   const [scrollTop, setRenderedOffset] = useState(0);
   const setScrollTop = (offset: number) => {
-    const step = overscan * latest.current.rowHeight;
+    const step = ROW_STEP * latest.current.rowHeight;
     setRenderedOffset(step > 0 ? Math.floor(offset / step) * step : offset);
   };
   const [height, setHeight] = useState(0);
@@ -278,7 +280,7 @@ export function LiveList(props: LiveListProps): ReactNode {
 
   // At least `overscan` spare rows on each side of the view, wherever it is inside its step.
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + 2 * overscan);
+  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + ROW_STEP + overscan);
   const indexes: number[] = [];
   for (let i = first; i <= last; i++) indexes.push(i);
   const focused = focusedIndex.current;

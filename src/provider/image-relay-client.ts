@@ -16,9 +16,20 @@ export const imageRelayPrefixHolder = asyncHolder<string>('imageRelayPrefix', as
   return reply.prefix;
 });
 
+/** How many picture addresses keep their relay address at hand. */
+const KEPT_ADDRESSES = 1000;
+const keptAddresses = new Map<string, string | null>();
+
 /** The relay address of a picture, or null when the address is no picture to fetch (empty, not http). */
 export function relayedImageAddress(prefix: string, url: string | null | undefined): string | null {
   const address = typeof url === 'string' ? url.trim() : '';
-  if (!isFetchableImageAddress(address)) return null;
-  return prefix + encodeImageAddress(address);
+  // Screens built again (home after a catalogue, a grid row coming back) ask for the same pictures:
+  // parsing and encoding each address again costs a slow box a few ms per screen.
+  const key = `${prefix}\n${address}`;
+  const kept = keptAddresses.get(key);
+  if (kept !== undefined) return kept;
+  const relayed = isFetchableImageAddress(address) ? prefix + encodeImageAddress(address) : null;
+  if (keptAddresses.size >= KEPT_ADDRESSES) keptAddresses.delete(keptAddresses.keys().next().value!);
+  keptAddresses.set(key, relayed);
+  return relayed;
 }

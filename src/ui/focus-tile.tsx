@@ -9,6 +9,7 @@ import type { FocusNode, KeyResult } from './focus/node';
 import { useShellFocusRegistry } from './focus/shell-scope';
 import { useReduceMotion } from './scale/text-scaling';
 import { css, palette } from './theme/palette';
+import { useStyleSheet } from './style-sheet';
 
 export const focusCurve = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const FOCUS_SCALE = 1.008;
@@ -59,6 +60,33 @@ export function focusFrameStyle(focused: boolean, scaleOnFocus: boolean): CSSPro
   };
 }
 
+// What every tile's scale box and frame share, as one style sheet: a screen of
+// tiles built at once (a home, a grid row) sets class names on each tile
+// instead of a dozen inline properties. Only what differs from the rest state
+// (focused, motion off) is set inline. At rest the frame's glow waits out the
+// opacity fade before it goes (a delayed step of the style, not a render); a
+// layered frame keeps its glow and is only faded.
+const FRAME_AT_REST = focusFrameStyle(false, true);
+const FRAME_ON = focusFrameStyle(true, true);
+const FADE = `opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
+const TILE_CSS = `
+.korvia-focus-scale{position:relative;width:100%;height:100%;transform:none;transition:transform ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
+.korvia-focus-scale-layered{will-change:transform}
+.korvia-focus-frame{position:absolute;inset:0;pointer-events:none;opacity:0;border-radius:${FRAME_AT_REST.borderRadius}px;box-shadow:${FRAME_AT_REST.boxShadow};transition:${FADE}, box-shadow 0ms linear ${FOCUS_ANIMATION_MS}ms}
+.korvia-focus-frame-layered{will-change:opacity;box-shadow:${FRAME_ON.boxShadow};transition:${FADE}}
+`;
+const STILL: CSSProperties = { transition: 'none' };
+const SCALED: CSSProperties = { transform: `scale(${FOCUS_SCALE})` };
+const FRAMED: CSSProperties = { opacity: 1, boxShadow: FRAME_ON.boxShadow, transition: `${FADE}, box-shadow 0ms linear 0ms` };
+const FRAMED_LAYERED: CSSProperties = { opacity: 1 };
+const still = (look: CSSProperties): CSSProperties => ({ ...look, ...STILL });
+const LOOKS = {
+  scaled: [SCALED, still(SCALED)],
+  framed: [FRAMED, still(FRAMED)],
+  framedLayered: [FRAMED_LAYERED, still(FRAMED_LAYERED)],
+  rest: [undefined, STILL],
+} as const;
+
 export function FocusTile(props: FocusTileProps): ReactNode {
   const own = useOwnedFocusNode();
   const node = props.focusNode ?? own;
@@ -87,7 +115,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
   const focusState = useFocusState(node, drawsFocus);
   const hasFocus = drawsFocus && focusState.hasFocus;
   const scaleOnFocus = props.scaleOnFocus ?? true;
-  const transition = reduceMotion ? 'none' : `${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
+  useStyleSheet('korvia-focus-tile-css', TILE_CSS);
   // The frame comes and goes by its opacity, which the compositor animates
   // without the page being drawn again each frame. A frame that goes keeps its
   // glow until it has faded out: the glow's own change waits out the fade (a
@@ -95,9 +123,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
   // the fade, and a focus that comes back first simply keeps it.
   const framed = hasFocus && scaleOnFocus;
   const layered = props.layered === true && scaleOnFocus;
-  const frameTransition = reduceMotion
-    ? 'none'
-    : layered ? `opacity ${transition}` : `opacity ${transition}, box-shadow 0ms linear ${framed ? 0 : FOCUS_ANIMATION_MS}ms`;
+  const motion = reduceMotion ? 1 : 0;
 
   const onKey = (n: FocusNode, event: KeyInput): KeyResult | void => {
     if (press.handle(event)) return 'handled';
@@ -138,28 +164,15 @@ export function FocusTile(props: FocusTileProps): ReactNode {
     >
       {drawsFocus ? <div
         data-key="korvia-focus-scale"
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          transform: hasFocus && scaleOnFocus ? `scale(${FOCUS_SCALE})` : 'none',
-          transition: reduceMotion ? 'none' : `transform ${transition}`,
-          willChange: layered ? 'transform' : undefined,
-        }}
+        className={layered ? 'korvia-focus-scale korvia-focus-scale-layered' : 'korvia-focus-scale'}
+        style={(framed ? LOOKS.scaled : LOOKS.rest)[motion]}
       >
         {content}
         <div
           data-key="korvia-focus-frame"
+          className={layered ? 'korvia-focus-frame korvia-focus-frame-layered' : 'korvia-focus-frame'}
           aria-hidden
-          style={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
-            opacity: framed ? 1 : 0,
-            transition: frameTransition,
-            willChange: layered ? 'opacity' : undefined,
-            ...focusFrameStyle(framed || layered, true),
-          }}
+          style={(framed ? (layered ? LOOKS.framedLayered : LOOKS.framed) : LOOKS.rest)[motion]}
         />
       </div> : content}
     </Focus>

@@ -30,6 +30,7 @@ export * from './focus/react';
 export * from './focus/shell-registry';
 export * from './focus/shell-scope';
 export * from './focus-tile';
+export * from './style-sheet';
 export * from './dialog-action-button';
 export * from './label-lines';
 export * from './fitted-text';

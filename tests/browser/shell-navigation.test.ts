@@ -62,6 +62,53 @@ describe('navigation shell', () => {
     }
   });
 
+  it('a page left behind is out of sight and out of reach at once, and taken down after the next frame', async () => {
+    const t = await signedInHost('en');
+    try {
+      const app = await openApp(browser, t.host.url);
+      const { page } = app;
+      await page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
+      await page.waitForTimeout(600);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedKey(page)).toBe('sidebar-movies');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="movies-screen"] [data-key^="movie-category-"]');
+      await page.waitForTimeout(400);
+      // Every frame from the back key on: is the movies screen there, seen, holding the focus; is the home there.
+      await page.evaluate(`(() => {
+        const frames = []; window.__frames = frames;
+        addEventListener('keydown', () => {
+          const tick = () => {
+            const movies = document.querySelector('[data-key="movies-screen"]');
+            frames.push({
+              movies: movies !== null,
+              moviesSeen: movies !== null && movies.checkVisibility({ visibilityProperty: true }),
+              moviesFocused: movies !== null && movies.contains(document.activeElement),
+              home: document.querySelector('[data-key="home-content"]') !== null,
+            });
+            if (frames.length < 120) requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }, { capture: true, once: true });
+      })()`);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="movies-screen"]', { state: 'detached', timeout: 5000 });
+      await expect.poll(() => focusedKey(page)).toBe('sidebar-movies');
+      const frames = (await page.evaluate('window.__frames')) as { movies: boolean; moviesSeen: boolean; moviesFocused: boolean; home: boolean }[];
+      const withHome = frames.filter((f) => f.home);
+      expect(withHome.length).toBeGreaterThan(0);
+      expect(withHome.filter((f) => f.moviesSeen || f.moviesFocused)).toEqual([]);
+      // Straight back in: one movies screen, a new one, with the focus in its categories.
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-key^="movie-category-"]') != null, undefined, { timeout: 15_000 });
+      expect(await page.locator('[data-key="movies-screen"]').count()).toBe(1);
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+      await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
   it('back on "/" opens the exit dialog with "خروج" focused; a second back closes it and the app stays', async () => {
     const t = await signedInHost();
     try {

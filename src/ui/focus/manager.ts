@@ -103,7 +103,17 @@ export class FocusManager {
 
   nodeDetached(node: FocusNode): void {
     if (!this.focused.has(node)) return;
-    this.queueRefocus();
+    this.queueRefocus(false);
+  }
+
+  /**
+   * A part of the page that is going (hidden now, taken down later): focus
+   * inside it falls back as if its controls had been removed already, so no
+   * key reaches a control the viewer no longer sees.
+   */
+  releaseFocusWithin(root: Element): void {
+    const primary = this.primaryNode?.element;
+    if (primary && root.contains(primary)) this.queueRefocus(true);
   }
 
   requestFocus(node: FocusNode): boolean {
@@ -295,14 +305,15 @@ export class FocusManager {
     if (event.relatedTarget === null) queueMicrotask(() => this.syncFromDom());
   };
 
-  private queueRefocus(): void {
+  private queueRefocus(unlessShown: boolean): void {
     if (this.refocusQueued) return;
     this.refocusQueued = true;
     const lostChain = [...this.chain];
     queueMicrotask(() => {
       this.refocusQueued = false;
       this.syncFromDom();
-      if (this.primaryNode && this.primaryNode.attached) return;
+      const kept = this.primaryNode;
+      if (kept && kept.attached && (!unlessShown || canTakeFocus(kept))) return;
       // The focused control went away: focus falls back to its nearest scope still
       // shown (to the control it remembers, else to the scope itself, so that a
       // page's first-focus claim or the next arrow key decides where it lands).
