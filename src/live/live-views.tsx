@@ -65,8 +65,8 @@ export interface LiveListTileProps {
  * A list row: its content on the plain tile (a 1 px white border at 6 %).
  * The list it is in (`LiveList`) draws the focused look (gold at 28 % with a
  * 1.5 px light gold border) and the selected look (gold at 10 % with a 1 px
- * gold border at 35 %) over its rows, and the tile hides its own border under
- * them; a focus move renders no tile again.
+ * gold border at 35 %) under its rows' content; a focus move renders no
+ * tile again.
  */
 export function LiveListTile(props: LiveListTileProps): ReactNode {
   return (
@@ -92,8 +92,13 @@ export function LiveListTile(props: LiveListTileProps): ReactNode {
 
 const LIVE_TILE_BOX = 'korvia-live-tile';
 
-/** The plain tile, and its border hidden under the looks the list draws over it (see `LiveListTile`). */
-export const LIVE_TILE_CSS = `.${LIVE_TILE_BOX}{box-sizing:border-box;min-height:38px;height:100%;display:flex;align-items:center;padding:0 8px;border-radius:8px;border:1px solid ${css(palette.white, 0.06)}}`;
+/**
+ * The plain tile, and its border hidden under the selected look the list
+ * draws (see `LiveListTile`). Under the focused look it stays: the look's
+ * opaque 1.5 px border covers it, and a focus move then repaints no row.
+ */
+export const LIVE_TILE_CSS = `.${LIVE_TILE_BOX}{box-sizing:border-box;min-height:38px;height:100%;display:flex;align-items:center;padding:0 8px;border-radius:8px;border:1px solid ${css(palette.white, 0.06)}}
+[data-look-selected] .${LIVE_TILE_BOX}{border-color:transparent}`;
 
 /** The looks a list draws over its focused and its selected tile. */
 export const LIVE_TILE_LOOKS = {
