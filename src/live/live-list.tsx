@@ -56,8 +56,11 @@ export interface LiveListProps {
   overscan?: number;
 }
 
-/** Boxes per look: one for the row the look is on, the others for rows it is still fading out of. */
-const FOCUS_BOXES = 3;
+/**
+ * Boxes per look: one for the row the look is on, the others for rows it is
+ * still fading out of and, for the focus, for the rows beside it.
+ */
+const FOCUS_BOXES = 5;
 const SELECTION_BOXES = 2;
 /** On the row under the selected look (the row hides its own border there). */
 const LOOK_SELECTED_ATTR = 'data-look-selected';
@@ -287,10 +290,22 @@ export function LiveList(props: LiveListProps): ReactNode {
   if (focused !== null && focused < count && (focused < first || focused > last)) indexes.push(focused);
   const renderRef = useRef(props.renderRow);
   renderRef.current = props.renderRow;
+  const prepareQueued = useRef(false);
   const focusRef = useRef((index: number) => {
     focusedIndex.current = index;
     lookFocus.current = index;
     drawLooks(true);
+    // Once the frame that shows this focus is drawn, the rows beside it get their boxes.
+    if (!prepareQueued.current) {
+      prepareQueued.current = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          prepareQueued.current = false;
+          const at = lookFocus.current;
+          if (at !== null) looks.current?.focus.prepare([at + 1, at - 1].filter((i) => i >= 0 && i < latest.current.count));
+        }, 0),
+      );
+    }
     // A row focused by other means than the arrows (a move in from the next column, a touch) is shown whole.
     const el = viewport.current;
     if (el) {
