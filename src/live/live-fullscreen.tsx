@@ -33,7 +33,6 @@ import {
   snackBar,
   useAppStringsOrArabic,
   useOwnedFocusNode,
-  useTextDirection,
   type FocusNode,
   type KeyInput,
   type KeyResult,
@@ -112,15 +111,14 @@ function keyName(event: KeyInput): string {
 /**
  * The fullscreen page's key decision: what a key event does given whether a
  * bar control has focus and whether the browser is open. 'none' = handled
- * without action, 'ignore' = not ours. The bar's controls follow the reading
- * direction, so on a right-to-left screen the next control lies to the left.
+ * without action, 'ignore' = not ours.
  */
-export function fullscreenKeyAction(event: KeyInput, controlFocused: boolean, browserOpen: boolean, rtl = false): FullscreenKeyAction {
+export function fullscreenKeyAction(event: KeyInput, controlFocused: boolean, browserOpen: boolean): FullscreenKeyAction {
   const name = keyName(event);
   const sideways = name === 'ArrowLeft' || name === 'ArrowRight';
   if (controlFocused && sideways) {
     if (event.phase !== 'down') return 'none';
-    return (name === 'ArrowRight') !== rtl ? 'controlNext' : 'controlPrevious';
+    return name === 'ArrowRight' ? 'controlNext' : 'controlPrevious';
   }
   if (browserOpen) {
     if (!isBackKey(event.key)) return 'ignore';
@@ -166,9 +164,8 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
   const mounted = useRef(true);
   const exiting = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const rtl = useTextDirection() === 'rtl';
-  const state = useRef({ isTop, browserOpen, entered, rtl });
-  state.current = { isTop, browserOpen, entered, rtl };
+  const state = useRef({ isTop, browserOpen, entered });
+  state.current = { isTop, browserOpen, entered };
 
   const notifier = () => container.notifier(liveTvHolder);
   const player = controller?.player ?? null;
@@ -243,7 +240,7 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
   };
 
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
-    const action = fullscreenKeyAction(event, focusedControl() >= 0, state.current.browserOpen, state.current.rtl);
+    const action = fullscreenKeyAction(event, focusedControl() >= 0, state.current.browserOpen);
     switch (action) {
       case 'ignore': return undefined;
       case 'none': return 'handled';

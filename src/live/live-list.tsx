@@ -56,11 +56,16 @@ export interface LiveListProps {
   overscan?: number;
 }
 
-/** Boxes per look: one for the row the look is on, the others for rows it is still fading out of. */
-const FOCUS_BOXES = 3;
+/**
+ * Boxes per look: one for the row the look is on, the others for rows it is
+ * still fading out of and, for the focus, for the rows beside it.
+ */
+const FOCUS_BOXES = 5;
 const SELECTION_BOXES = 2;
 /** On the row under the selected look (the row hides its own border there). */
 const LOOK_SELECTED_ATTR = 'data-look-selected';
+/** The rendered rows move by this many rows at a time. */
+const ROW_STEP = 4;
 /** Space under each row's tile. */
 const ROW_GAP = 3;
 
@@ -115,13 +120,13 @@ const Row = memo(function Row({ index, rowKey, top, height, nodes, rowElements, 
 });
 
 export function LiveList(props: LiveListProps): ReactNode {
-  const { count, rowHeight, overscan = 6 } = props;
+  const { count, rowHeight, overscan = 2 } = props;
   const viewport = useRef<HTMLDivElement | null>(null);
-  // The offset the rendered rows are worked out from, in steps of `overscan` rows: the rows
+  // The offset the rendered rows are worked out from, in steps of ROW_STEP rows: the rows
   // change once every few rows of scrolling (a few at a time), not on every move.
   const [scrollTop, setRenderedOffset] = useState(0);
   const setScrollTop = (offset: number) => {
-    const step = overscan * latest.current.rowHeight;
+    const step = ROW_STEP * latest.current.rowHeight;
     setRenderedOffset(step > 0 ? Math.floor(offset / step) * step : offset);
   };
   const [height, setHeight] = useState(0);
@@ -278,17 +283,29 @@ export function LiveList(props: LiveListProps): ReactNode {
 
   // At least `overscan` spare rows on each side of the view, wherever it is inside its step.
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + 2 * overscan);
+  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / rowHeight) + ROW_STEP + overscan);
   const indexes: number[] = [];
   for (let i = first; i <= last; i++) indexes.push(i);
   const focused = focusedIndex.current;
   if (focused !== null && focused < count && (focused < first || focused > last)) indexes.push(focused);
   const renderRef = useRef(props.renderRow);
   renderRef.current = props.renderRow;
+  const prepareQueued = useRef(false);
   const focusRef = useRef((index: number) => {
     focusedIndex.current = index;
     lookFocus.current = index;
     drawLooks(true);
+    // Once the frame that shows this focus is drawn, the rows beside it get their boxes.
+    if (!prepareQueued.current) {
+      prepareQueued.current = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          prepareQueued.current = false;
+          const at = lookFocus.current;
+          if (at !== null) looks.current?.focus.prepare([at + 1, at - 1].filter((i) => i >= 0 && i < latest.current.count));
+        }, 0),
+      );
+    }
     // A row focused by other means than the arrows (a move in from the next column, a touch) is shown whole.
     const el = viewport.current;
     if (el) {

@@ -9,6 +9,9 @@
 
 export const TILE_CHANGE_MS = 150;
 
+/** A box still fading out this faintly may be taken for another row (it ends at once). */
+const SPARE_MAX_OPACITY = 0.1;
+
 
 interface LookBox {
   element: HTMLElement;
@@ -63,6 +66,30 @@ export class TileLook {
       box.element.style.transform = `translateY(${index * this.rowHeight}px)`;
     }
     this.fade(box, 1, animate);
+  }
+
+  /**
+   * Puts boxes that show nothing on rows the look may go to next (the rows
+   * beside the focused one), so that going there only fades: a box that moves
+   * makes the browser lay out every layer of the page again, which this moves
+   * out of the frame of the key that needs it. Only a box that shows nothing,
+   * or next to nothing, is taken.
+   */
+  prepare(indexes: readonly number[]): void {
+    const now = performance.now();
+    for (const index of indexes) {
+      if (this.boxes.some((b) => b.index === index)) continue;
+      let spare: LookBox | null = null;
+      for (const box of this.boxes) {
+        if (box.index === this.shown || (box.index !== null && indexes.includes(box.index))) continue;
+        if (this.opacityOf(box, now) > SPARE_MAX_OPACITY) continue;
+        if (!spare || this.opacityOf(box, now) < this.opacityOf(spare, now)) spare = box;
+      }
+      if (!spare) return;
+      if (this.opacityOf(spare, now) > 0) this.stop(spare, 0);
+      spare.index = index;
+      spare.element.style.transform = `translateY(${index * this.rowHeight}px)`;
+    }
   }
 
   /** The look stays on its row's content when the rows move (another order, another filter): placed again at once. */

@@ -3,8 +3,13 @@
 // abort of it, and the exchange's outcome.
 
 export type DecodedPostRequest =
-  /** With `fields`, each object of a decoded list keeps only those of its keys. */
-  | { kind: 'exchange'; id: number; url: string; headers: Record<string, string>; body: string; fields?: readonly string[] }
+  /**
+   * With `fields`, each object of a decoded list keeps only those of its keys.
+   * With `asText`, the answer comes back as its text, undecoded: where the page
+   * needs every key of every object, decoding the text itself costs its main
+   * thread less than taking the decoded objects across.
+   */
+  | { kind: 'exchange'; id: number; url: string; headers: Record<string, string>; body: string; fields?: readonly string[]; asText?: boolean }
   | { kind: 'abort'; id: number };
 
 export type DecodedPostReply =

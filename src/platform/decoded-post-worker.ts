@@ -1,9 +1,11 @@
 // A worker that makes exchanges with the host for the page (a POST to its
-// provider relay or its store) and hands back the headers and the body
-// already decoded: receiving and decoding tens of megabytes of JSON (the
-// provider's long lists, the list caches) then costs the page's main thread
-// nothing but taking the decoded value. It imports only types,
-// so it builds as one small file.
+// provider relay or its store) and hands back the headers and the body:
+// receiving tens of megabytes (the provider's long lists, the list caches)
+// costs the page's main thread nothing. A provider's list comes back decoded
+// with only the keys the page reads; an answer asked for as text (a list
+// cache, every key of which the page keeps) comes back as its text, which
+// the page decodes faster than it takes decoded objects across. It imports
+// only types, so it builds as one small file.
 import type { DecodedPostReply, DecodedPostRequest } from './decoded-post-protocol';
 
 interface WorkerScope {
@@ -32,6 +34,7 @@ async function exchange(request: Extract<DecodedPostRequest, { kind: 'exchange' 
     } catch {
       return { id: request.id, kind: 'bodyFailed', headers };
     }
+    if (request.asText === true) return { id: request.id, kind: 'reply', headers, body: text, decoded: false };
     let body: unknown;
     try {
       body = JSON.parse(text);

@@ -1,6 +1,7 @@
 // The page's side of the decoded-post worker: one worker for the page, made
-// on first use, that makes exchanges with the host and decodes their bodies
-// off the main thread. Where the engine has no workers (or the worker broke), the
+// on first use, that makes exchanges with the host off the main thread and
+// decodes their bodies there, or hands over the text where that is cheaper
+// for the page. Where the engine has no workers (or the worker broke), the
 // caller makes the exchange itself.
 import { HOST_TOKEN_HEADER, type DecodedPostReply, type DecodedPostRequest } from './decoded-post-protocol';
 
@@ -46,7 +47,8 @@ function startWorker(): WorkerLike | null {
 /**
  * Makes an exchange (a POST of `body` to `url`) in the worker; null when
  * there is no worker to make it. An abort ends the wait at once as unreachable.
- * With `fields`, each object of a decoded list keeps only those keys.
+ * With `fields`, each object of a decoded list keeps only those keys; with
+ * `asText`, the reply's body is the answer's text, undecoded.
  */
 export function exchangeInWorker(
   url: string,
@@ -54,6 +56,7 @@ export function exchangeInWorker(
   body: string,
   signal: AbortSignal,
   fields?: readonly string[],
+  asText?: boolean,
 ): Promise<DecodedPostReply> | null {
   const target = startWorker();
   if (target === null) return null;
@@ -73,7 +76,7 @@ export function exchangeInWorker(
       return;
     }
     signal.addEventListener('abort', onAbort);
-    target.postMessage({ kind: 'exchange', id, url, headers, body, fields });
+    target.postMessage({ kind: 'exchange', id, url, headers, body, fields, asText });
   });
 }
 
@@ -90,6 +93,10 @@ export function pageHost(): { origin: string; token: string } | null {
  * answers the decoded JSON reply; an answer {hostError} fails with that
  * reason. Null when there is no worker or no host page; resolves undefined
  * when the exchange could not be made (the caller goes the other way).
+ * The worker receives the answer (tens of megabytes for a list cache) and
+ * hands over its text, which the page decodes: every object is kept whole,
+ * and taking tens of thousands of decoded objects across from the worker
+ * holds the main thread longer than decoding their text does.
  */
 export function postToHostDecoded(path: string, body: unknown): Promise<unknown> | null {
   const host = pageHost();
@@ -99,11 +106,18 @@ export function postToHostDecoded(path: string, body: unknown): Promise<unknown>
     { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: host.token },
     JSON.stringify(body),
     new AbortController().signal,
+    undefined,
+    true,
   );
   if (exchange === null) return null;
   return exchange.then((reply) => {
-    if (reply.kind !== 'reply' || !reply.decoded) return undefined;
-    const answer = reply.body;
+    if (reply.kind !== 'reply' || typeof reply.body !== 'string') return undefined;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(reply.body);
+    } catch {
+      return undefined;
+    }
     if (typeof answer === 'object' && answer !== null && typeof (answer as { hostError?: unknown }).hostError === 'string') {
       throw new Error((answer as { hostError: string }).hostError);
     }

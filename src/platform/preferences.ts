@@ -135,7 +135,7 @@ export class PlatformPreferences {
   async fetchListCache(key: string, record: boolean): Promise<unknown> {
     const deferred = this.deferred;
     if (!deferred.has(key)) return undefined;
-    // Received and decoded off the main thread where the page has a worker; over the bridge otherwise.
+    // Received off the main thread where the page has a worker; over the bridge otherwise.
     const inWorker = postToHostDecoded(LIST_CACHE_PATH, { key, record });
     let answer = inWorker === null ? undefined : await inWorker;
     if (answer === undefined) answer = await this.client().invoke<unknown>(PREFERENCES_CHANNEL, 'getListCache', { key, record });

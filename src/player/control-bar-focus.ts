@@ -1,9 +1,7 @@
 // How focus moves through the movie and episode control bars: the row's
-// focus order and its left and right neighbours (no wrap-around), up to the
-// timeline, and the episode bar's down action. The bars are a transport: like
-// the timeline above them they run left to right in every language (earlier
-// on the left, later on the right), so arrow right always goes towards the
-// end. DOM-free: the bars ask it for every key of every control.
+// focus order, left and right neighbours mirrored for right-to-left
+// languages (no wrap-around), up to the timeline, and the episode bar's down
+// action. DOM-free: the bars ask it for every key of every control.
 
 export type BarKind = 'movie' | 'episode';
 export type RowControl = 'rewind' | 'playPause' | 'forward' | 'fit' | 'quality' | 'tracks' | 'episodes';
@@ -12,6 +10,7 @@ export type BarDirection = 'left' | 'right' | 'up' | 'down';
 
 export interface BarLayout {
   readonly kind: BarKind;
+  readonly rtl: boolean;
   /** The stream offers a choice of qualities (the quality control is a button). */
   readonly adaptive: boolean;
   readonly hasPrevious: boolean;
@@ -51,9 +50,9 @@ export function barMove(layout: BarLayout, from: BarStop, direction: BarDirectio
   if (from === 'previous' || from === 'next') {
     if (direction === 'up') return { focus: 'rewind' };
     if (direction === 'down') return { run: 'openEpisodes' };
-    // The navigation row runs left to right like the rest of the bar: next sits right of previous.
-    if (from === 'previous') return direction === 'right' && layout.hasNext ? { focus: 'next' } : null;
-    return direction === 'left' && layout.hasPrevious ? { focus: 'previous' } : null;
+    // The navigation row is laid out right to left in every language: next sits left of previous.
+    if (from === 'previous') return direction === 'left' && layout.hasNext ? { focus: 'next' } : null;
+    return direction === 'right' && layout.hasPrevious ? { focus: 'previous' } : null;
   }
   if (direction === 'up') return { focus: 'timeline' };
   if (direction === 'down') return layout.kind === 'episode' ? episodeRowDown(layout) : null;
@@ -62,5 +61,6 @@ export function barMove(layout: BarLayout, from: BarStop, direction: BarDirectio
   if (index < 0) return null;
   const previous = row[index - 1];
   const next = row[index + 1];
-  return focus(direction === 'right' ? next : previous);
+  const towardsEnd = (direction === 'right') !== layout.rtl;
+  return focus(towardsEnd ? next : previous);
 }

@@ -8,6 +8,7 @@ import { FocusTile } from '../ui/focus-tile';
 import type { FocusNode } from '../ui/focus/node';
 import { useReduceMotion } from '../ui/scale/text-scaling';
 import { textPx } from '../ui/scale/tv-scale';
+import { useTextDirection } from '../ui/settings-provider';
 import { goldGlowShadows, shadowCss } from '../ui/theme/decorations';
 import { css, palette } from '../ui/theme/palette';
 import { controlArrowKeys, PlayerControlButton, type ControlMoves } from './control-button';
@@ -70,10 +71,12 @@ type AnyBarProps = MovieControlBarProps & Partial<EpisodeControlBarProps<unknown
 
 function ControlBar(props: AnyBarProps): ReactNode {
   const { player, kind } = props;
+  const rtl = useTextDirection() === 'rtl';
   const reduceMotion = useReduceMotion();
   const state = usePlayerState(player, ['position', 'duration', 'playing', 'tracks']);
   const layout: BarLayout = {
     kind,
+    rtl,
     adaptive: buildQualityOptions(state.tracks.video).adaptive,
     hasPrevious: kind === 'episode' && props.previousEpisode != null,
     hasNext: kind === 'episode' && props.nextEpisode != null,
@@ -171,7 +174,7 @@ function ControlBar(props: AnyBarProps): ReactNode {
         {kind === 'episode' && columnButton('episodes', 'videoCollection', PLAYER_TEXTS.episodes, 'player-episodes', props.onOpenEpisodes)}
       </ShrinkToFit>
       {(layout.hasPrevious || layout.hasNext) && (
-        <div data-key="episode-navigation-row" dir="ltr" style={{ display: 'flex', justifyContent: 'center', gap: 18, direction: 'ltr' }}>
+        <div data-key="episode-navigation-row" dir="rtl" style={{ display: 'flex', justifyContent: 'center', gap: 18, direction: 'rtl' }}>
           {layout.hasPrevious && episodeButton('previous', 'skipPrevious', PLAYER_TEXTS.previousEpisode, 'previous-episode-button', props.onPlayPrevious)}
           {layout.hasNext && episodeButton('next', 'skipNext', PLAYER_TEXTS.nextEpisode, 'next-episode-button', props.onPlayNext)}
         </div>
@@ -207,7 +210,7 @@ function ShrinkToFit({ children }: { children: ReactNode }): ReactNode {
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={outer} data-key="player-control-row" data-scale={fit.scale.toFixed(3)} dir="ltr" style={{ width: '100%', display: 'flex', justifyContent: 'center', height: fit.height || undefined }}>
+    <div ref={outer} data-key="player-control-row" data-scale={fit.scale.toFixed(3)} style={{ width: '100%', display: 'flex', justifyContent: 'center', height: fit.height || undefined }}>
       <div
         ref={inner}
         style={{ display: 'flex', alignItems: 'flex-start', gap: 22, width: 'max-content', flex: 'none', transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined, transformOrigin: 'top center' }}

@@ -36,8 +36,8 @@ export interface VirtualGridProps {
   onActivate?: (index: number) => void;
   onLongPress?: (index: number) => void;
   onFocusIndex?: (index: number) => void;
-  /** Called when the items of the rows in view, with one row ahead in the way it scrolls, change (`lastIndex` inclusive). */
-  onItemsInView?: (firstIndex: number, lastIndex: number) => void;
+  /** Called when the items of the rows in view, with one row ahead in the way it scrolls, change (`lastIndex` inclusive; `columns` items a row). */
+  onItemsInView?: (firstIndex: number, lastIndex: number, columns: number) => void;
   /** data-key of an item. */
   itemKey?: (index: number) => string;
   height: number | string;
@@ -123,10 +123,10 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     const report = latest.current.onItemsInView;
     if (!report) return;
     const { firstIndex, lastIndex } = itemsInViewAndAhead(v.grid, latest.current.itemCount, top, v.height, v.towards);
-    const key = `${firstIndex}:${lastIndex}`;
+    const key = `${firstIndex}:${lastIndex}:${v.grid.columns}`;
     if (key === v.inView) return;
     v.inView = key;
-    report(firstIndex, lastIndex);
+    report(firstIndex, lastIndex, v.grid.columns);
   }, []);
   // The window follows the scroll in a render of its own after the frame that shows it.
   useLayoutEffect(() => {

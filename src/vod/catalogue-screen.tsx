@@ -241,7 +241,7 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
       if (item) toggleRef.current(item);
     },
     onFocusIndex: () => gate.moved(),
-    onItemsInView: (first: number, last: number) => gate.view(first, last),
+    onItemsInView: (first: number, last: number, columns: number) => gate.view(first, last, columns),
   }), [navigator, twin, gate]);
   const prefix = useImageRelayPrefix();
   const reduceMotion = useReduceMotion();

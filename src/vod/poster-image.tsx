@@ -44,45 +44,57 @@ export const RelayedPoster = memo(function RelayedPoster(props: PosterImageProps
 
 type PosterPictureProps = Omit<PosterImageProps, 'url'> & { address: string | null };
 
+/**
+ * Loads a picture away from the page, so its arrival draws nothing, and says
+ * how it went through the ticket (shown with the rest of its batch) or at once.
+ * The result stops a load still under way.
+ */
+function loadOffPage(address: string, ticket: PosterTicket | null, settled: (result: 'loaded' | 'failed') => void): () => void {
+  const img = new Image();
+  let waiting = true;
+  const settle = (result: 'loaded' | 'failed'): void => {
+    if (!waiting) return;
+    waiting = false;
+    const show = (): void => settled(result);
+    if (ticket) ticket.arrived(show);
+    else show();
+  };
+  img.onload = () => settle('loaded');
+  img.onerror = () => settle('failed');
+  img.src = address;
+  return () => {
+    img.onload = null;
+    img.onerror = null;
+    if (!waiting) return;
+    waiting = false;
+    ticket?.dropped();
+    img.removeAttribute('src');
+  };
+}
+
 function PosterPicture({ address, icon = 'movie', iconSize = 44, delayMs = POSTER_LOAD_DELAY_MS, placeholder, style, gate, gateIndex, objectPosition }: PosterPictureProps): ReactNode {
-  // null while waiting; then the gate's ticket (or true without a gate): the picture may load.
-  const [go, setGo] = useState<PosterTicket | true | null>(!gate && delayMs <= 0 ? true : null);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
+  // The picture waits (for the grid's gate, or its delay), then loads; the wait
+  // ends without a render, and the picture is put on screen (from the browser's
+  // cache) when it and the rest of its batch are there. A picture still loading
+  // when it goes away (its tile left the grid, or shows another item) stops loading.
+  const done = status !== 'loading';
   useEffect(() => {
-    if (go !== null || address === null) return;
-    if (gate) return gate.wait(setGo, gateIndex);
-    const timer = setTimeout(() => setGo(true), delayMs);
-    return () => clearTimeout(timer);
-  }, [go, address, delayMs, gate, gateIndex]);
-
-  // The picture loads away from the page, so its arrival draws nothing; it is put
-  // on screen (from the browser's cache) when it and the rest of its batch are there.
-  // A picture still loading when it goes away (its tile left the grid, or shows another item) stops loading.
-  useEffect(() => {
-    if (go === null || address === null) return;
-    const ticket = go === true ? null : go;
-    const img = new Image();
-    let waiting = true;
-    const settle = (result: 'loaded' | 'failed'): void => {
-      if (!waiting) return;
-      waiting = false;
-      const show = (): void => setStatus(result);
-      if (ticket) ticket.arrived(show);
-      else show();
-    };
-    img.onload = () => settle('loaded');
-    img.onerror = () => settle('failed');
-    img.src = address;
+    if (address === null || done) return;
+    let stopLoad: (() => void) | null = null;
+    const start = (ticket: PosterTicket | null): void => { stopLoad = loadOffPage(address, ticket, setStatus); };
+    let stopWait: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    if (gate) stopWait = gate.wait(start, gateIndex);
+    else if (delayMs <= 0) start(null);
+    else timer = setTimeout(() => start(null), delayMs);
     return () => {
-      img.onload = null;
-      img.onerror = null;
-      if (!waiting) return;
-      waiting = false;
-      ticket?.dropped();
-      img.removeAttribute('src');
+      stopWait?.();
+      if (timer !== null) clearTimeout(timer);
+      stopLoad?.();
     };
-  }, [go, address]);
+  }, [address, done, delayMs, gate, gateIndex]);
 
   const loaded = address !== null && status === 'loaded';
   return (

@@ -1,16 +1,16 @@
 // When the posters of a grid load and when they show: after the grid has been
-// still for a moment, only those in view, and those let go together show
-// together. DOM-free.
+// still for a moment, only those in view, and those of one row show together.
+// DOM-free.
 
 /** How long the grid must be still before its posters load. */
 export const POSTER_LOAD_DELAY_MS = 120;
 
-/** How long pictures that have arrived wait for the rest of their batch before they show anyway. */
+/** How long pictures that have arrived wait for the rest of their row before they show anyway. */
 export const POSTER_REVEAL_WAIT_MS = 60;
 
 /** A picture the gate let load: it says when its picture has arrived (or failed), or that it went away. */
 export interface PosterTicket {
-  /** The picture is decoded or has failed: `show` puts it on screen together with the rest of its batch. */
+  /** The picture has arrived or has failed: `show` puts it on screen together with the rest of its row. */
   arrived(show: () => void): void;
   /** The picture went away before it arrived. */
   dropped(): void;
@@ -23,9 +23,10 @@ export interface PosterTicket {
  * wait until they come into view. One timer serves every tile, so tiles built
  * at key-repeat speed cost no timers of their own.
  *
- * The pictures let go together show together: each one that arrives waits
- * until the others of its batch have arrived too, so a row of posters costs
- * one drawn frame instead of one per picture. A slow or broken picture never
+ * The pictures of a row that were let go together show together: each one
+ * that arrives waits until the others of its row have arrived too, so a row of
+ * posters costs one drawn frame instead of one per picture, and the first row
+ * of a screen never waits for the rows below it. A slow or broken picture never
  * holds the others back for more than a short while.
  */
 export class PosterLoadGate {
@@ -33,10 +34,9 @@ export class PosterLoadGate {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly waiting = new Set<{ readonly ready: (ticket: PosterTicket) => void; readonly index?: number }>();
   private inView: { first: number; last: number } | null = null;
-  /** Pictures of the current batch still on their way, and the shows of those that arrived. */
-  private outstanding = 0;
-  private shows: Array<() => void> = [];
-  private revealTimer: ReturnType<typeof setTimeout> | null = null;
+  private perRow = 0;
+  /** By row: pictures let go and still on their way, and the shows of those that arrived. */
+  private readonly rows = new Map<number, RowBatch>();
 
   constructor(private readonly delayMs = POSTER_LOAD_DELAY_MS, private readonly revealWaitMs = POSTER_REVEAL_WAIT_MS) {}
 
@@ -46,9 +46,10 @@ export class PosterLoadGate {
     if (this.timer === null) this.timer = setTimeout(this.check, this.delayMs);
   }
 
-  /** The items the grid shows now, with one row ahead (`last` inclusive). A change is a move. */
-  view(first: number, last: number): void {
+  /** The items the grid shows now, with one row ahead (`last` inclusive), and how many make a row. A change is a move. */
+  view(first: number, last: number, perRow: number): void {
     this.inView = { first, last };
+    this.perRow = perRow;
     this.moved();
   }
 
@@ -78,37 +79,51 @@ export class PosterLoadGate {
     this.timer = null;
     const go = [...this.waiting].filter((entry) => this.wanted(entry.index));
     for (const entry of go) this.waiting.delete(entry);
-    for (const entry of go) entry.ready(this.ticket());
+    for (const entry of go) entry.ready(this.ticket(entry.index));
   };
 
-  private ticket(): PosterTicket {
-    this.outstanding++;
+  private ticket(index: number | undefined): PosterTicket {
+    const row = index === undefined || this.perRow <= 0 ? -1 : Math.floor(index / this.perRow);
+    let batch = this.rows.get(row);
+    if (!batch) {
+      batch = { open: 0, shows: [], timer: null };
+      this.rows.set(row, batch);
+    }
+    const mine = batch;
+    mine.open++;
     let open = true;
     const close = (): boolean => {
       if (!open) return false;
       open = false;
-      this.outstanding--;
+      mine.open--;
       return true;
     };
     return {
       arrived: (show) => {
-        const mine = close();
-        this.shows.push(show);
-        if (!mine || this.outstanding === 0) this.reveal();
-        else if (this.revealTimer === null) this.revealTimer = setTimeout(this.reveal, this.revealWaitMs);
+        const wasOpen = close();
+        mine.shows.push(show);
+        if (!wasOpen || mine.open === 0) this.reveal(row, mine);
+        else mine.timer ??= setTimeout(() => this.reveal(row, mine), this.revealWaitMs);
       },
       dropped: () => {
-        if (close() && this.outstanding === 0 && this.shows.length > 0) this.reveal();
+        if (close() && mine.open === 0) this.reveal(row, mine);
       },
     };
   }
 
-  /** Shows every picture that has arrived, in one go (one render, one frame). */
-  private readonly reveal = (): void => {
-    if (this.revealTimer !== null) clearTimeout(this.revealTimer);
-    this.revealTimer = null;
-    const shows = this.shows;
-    this.shows = [];
+  /** Shows every picture of a row that has arrived, in one go (one render, one frame). */
+  private reveal(row: number, batch: RowBatch): void {
+    if (batch.timer !== null) clearTimeout(batch.timer);
+    batch.timer = null;
+    const shows = batch.shows;
+    batch.shows = [];
+    if (batch.open === 0 && this.rows.get(row) === batch) this.rows.delete(row);
     for (const show of shows) show();
-  };
+  }
+}
+
+interface RowBatch {
+  open: number;
+  shows: Array<() => void>;
+  timer: ReturnType<typeof setTimeout> | null;
 }

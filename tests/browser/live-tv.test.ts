@@ -345,16 +345,13 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await page.waitForSelector('[data-key="live-bottom-control-panel"]');
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${shots}/fullscreen-${language}-${width}.png` });
-      // The menu key focuses the fit control; the arrow towards the end of the line goes to the control drawn there.
-      const left = () => page.evaluate(() => document.activeElement!.getBoundingClientRect().left);
+      // The menu key focuses the fit control; arrow right goes to the next control of the bar and arrow left
+      // back, in every language (the bar's order is not mirrored), passing over a quality display that takes no focus.
       await page.keyboard.press('m');
       await expect.poll(() => focusedKey(page)).toBe('player-video-fit');
-      const fitLeft = await left();
-      await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+      await page.keyboard.press('ArrowRight');
       await expect.poll(() => focusedKey(page)).not.toBe('player-video-fit');
-      if (language === 'ar') expect(await left()).toBeLessThan(fitLeft);
-      else expect(await left()).toBeGreaterThan(fitLeft);
-      await page.keyboard.press(language === 'ar' ? 'ArrowRight' : 'ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
       await expect.poll(() => focusedKey(page)).toBe('player-video-fit');
       // The bar hides after its time and the focus goes back to the video.
       await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-fullscreen');

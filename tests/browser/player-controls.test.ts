@@ -151,23 +151,20 @@ describe.skipIf(!hasFfmpeg)('player controls in Chromium', () => {
     await page.context().close();
   });
 
-  it('the episode bar in Arabic: the transport runs left to right with its keys, the title reads right to left; down to the next episode, and a hidden bar keeps focus', async () => {
+  it('the episode bar in Arabic: mirrored row, down to the next episode, and a hidden bar keeps focus', async () => {
     const page = await openPage('lang=ar&kind=episode&next=1');
     await play(page, episode(DEMO_STREAMS.mp4Episode, 'mp4'));
-    // On screen: earlier on the left and later on the right, for the times, the row and the episode buttons alike.
+    // The times run left to right; the row is mirrored (forward on the left of play); the title reads right to left.
     const x = (key: string) => page.locator(`[data-key="${key}"]`).evaluate((e) => e.getBoundingClientRect().left);
     expect(await x('player-timeline-position')).toBeLessThan(await x('player-timeline-duration'));
-    expect(await x('player-rewind')).toBeLessThan(await x('player-play-pause'));
-    expect(await x('player-play-pause')).toBeLessThan(await x('player-forward'));
-    expect(await x('player-forward')).toBeLessThan(await x('player-episodes'));
+    expect(await x('player-forward')).toBeLessThan(await x('player-play-pause'));
+    expect(await x('player-play-pause')).toBeLessThan(await x('player-rewind'));
     const title = page.locator('[data-key="episode-control-title"]');
     expect(await title.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
     await page.evaluate(() => (window as any).korviaControls.focus('play'));
-    await keys(page, 'ArrowRight');
-    expect(await focused(page)).toBe('player-forward');
-    await keys(page, 'ArrowLeft', 'ArrowLeft');
-    expect(await focused(page)).toBe('player-rewind');
     await keys(page, 'ArrowLeft');
+    expect(await focused(page)).toBe('player-forward');
+    await keys(page, 'ArrowRight', 'ArrowRight');
     expect(await focused(page)).toBe('player-rewind');
     await keys(page, 'ArrowDown');
     expect(await focused(page)).toBe('next-episode-button');

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { spawnHostProcess, tempDataDir, type HostProcess } from '../support/host';
+import { spawnHostOffTheDefaultDemoPort, spawnHostProcess, tempDataDir, type HostProcess } from '../support/host';
 import { launchBrowser, openApp } from '../support/browser';
 import { DEMO_ACCOUNT } from '../../host/demo-provider/index.js';
 import { typeCredentials } from './sign-in-helpers';
@@ -24,7 +24,7 @@ it('signed in on the demo provider, quit and started again: the start-up reaches
   const dataDir = tempDataDir();
   let host: HostProcess | null = null;
   try {
-    host = await spawnHostProcess({ dataDir, env: NEWCOMER });
+    host = await spawnHostOffTheDefaultDemoPort({ dataDir, env: NEWCOMER });
     let app = await openApp(browser, host.url);
     // Under the demo-only switch every request of the demo (provider, images, control plane) gets through.
     const refused: string[] = [];

@@ -165,13 +165,6 @@ describe.skipIf(!hasFfmpeg)('movie and episode player pages', () => {
     expect(await focused(page)).toBe('player-rewind');
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toBe('previous-episode-button');
-    // Previous on the left and next on the right in every language, and the arrows go where the buttons are.
-    const x = (key: string) => page.locator(`[data-key="${key}"]`).evaluate((e) => e.getBoundingClientRect().left);
-    expect(await x('previous-episode-button')).toBeLessThan(await x('next-episode-button'));
-    await page.keyboard.press('ArrowRight');
-    expect(await focused(page)).toBe('next-episode-button');
-    await page.keyboard.press('ArrowLeft');
-    expect(await focused(page)).toBe('previous-episode-button');
     await page.screenshot({ path: `tests/.artifacts/vod-player-episode-${language}-${width}.png` });
     await page.keyboard.press('ArrowDown');
     // The overlay lists every season's episodes and focuses the current one (season 2).

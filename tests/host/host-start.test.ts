@@ -2,8 +2,9 @@
 import { createServer } from 'node:net';
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawnHostProcess, tempDataDir, type HostProcess } from '../support/host';
+import { spawnHostOffTheDefaultDemoPort, spawnHostProcess, tempDataDir, type HostProcess } from '../support/host';
 import { SERVICE_CHANNEL, SERVICE_GET_CONFIG } from '../../src/config/host-service';
+import { DEMO_FIRST_PORT } from '../../host/system/bundled-provider';
 
 let running: HostProcess | null = null;
 const dirs: string[] = [];
@@ -23,8 +24,9 @@ describe('host start without a configured provider', { timeout: 90_000 }, () => 
   it('the demo provider keeps its address from one start to the next, and the lines say what is going on', async () => {
     const dataDir = tempDataDir();
     dirs.push(dataDir);
-    running = await spawnHostProcess({ dataDir, env: NO_PROVIDER });
+    running = await spawnHostOffTheDefaultDemoPort({ dataDir, env: NO_PROVIDER });
     const first = running.output();
+    expect(demoUrl(first)).not.toBe(`http://127.0.0.1:${DEMO_FIRST_PORT}`);
     expect(demoUrl(first)).toBeDefined();
     expect(first).toContain('Loopback provider addresses are allowed for the bundled demo provider');
     expect(first).not.toContain('WARNING');
@@ -52,7 +54,7 @@ describe('host start without a configured provider', { timeout: 90_000 }, () => 
   it('a remembered port that is taken stops the start with a clear message', async () => {
     const dataDir = tempDataDir();
     dirs.push(dataDir);
-    running = await spawnHostProcess({ dataDir, env: NO_PROVIDER });
+    running = await spawnHostOffTheDefaultDemoPort({ dataDir, env: NO_PROVIDER });
     const port = Number(new URL(demoUrl(running.output())!).port);
     await running.kill();
     running = null;

@@ -85,15 +85,4 @@ describe('fullscreen keys', () => {
   it.each(rows)('%s %s (control %s, browser %s): %s', (k, phase, control, browser, action) => {
     expect(fullscreenKeyAction(key(k, phase), control, browser)).toBe(action);
   });
-  // On a right-to-left screen the bar runs from the right: the next control lies to the left.
-  // Only the moves between the bar's controls follow the direction; volume does not.
-  it.each([
-    ['arrowLeft', 'down', true, 'controlNext'],
-    ['arrowRight', 'down', true, 'controlPrevious'],
-    ['arrowLeft', 'repeat', true, 'none'],
-    ['arrowRight', 'down', false, 'volumeUp'],
-    ['arrowLeft', 'down', false, 'volumeDown'],
-  ] as const)('right to left: %s %s (control %s): %s', (k, phase, control, action) => {
-    expect(fullscreenKeyAction(key(k, phase), control, false, true)).toBe(action);
-  });
 });

@@ -77,6 +77,24 @@ describe('the look a list draws over its focused row', () => {
     expect(boxes[1]!.fades.filter((f) => !f.cancelled).at(-1)).toMatchObject({ to: 0 });
   });
 
+  it('puts idle boxes on the rows beside it, so that moving there only fades, never a box that still shows', () => {
+    look.showAt(4);
+    now += 50;
+    look.showAt(5);
+    now += 20;
+    // The box on row 4 still fades out: only the third box is free, and it goes to row 6.
+    look.prepare([6, 4]);
+    const placed = boxes.map((b) => b.style.transform);
+    expect(placed).toEqual([`translateY(${4 * ROW}px)`, `translateY(${5 * ROW}px)`, `translateY(${6 * ROW}px)`]);
+    now += 20;
+    look.showAt(6);
+    expect(boxes.map((b) => b.style.transform)).toEqual(placed);
+    expect(shown()).toEqual([null, null, 6]);
+    // No box is free for row 7 now: the look moves one there itself when it goes.
+    look.prepare([7]);
+    expect(boxes.map((b) => b.style.transform)).toEqual(placed);
+  });
+
   it.each([
     ['shown at once', false, 0],
     ['faded', true, 1],

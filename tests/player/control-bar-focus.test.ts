@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { barFocusRow, barMove, type BarLayout, type BarMove, type BarStop } from '../../src/player/control-bar-focus';
 
-const layout = (over: Partial<BarLayout>): BarLayout => ({ kind: 'movie', adaptive: true, hasPrevious: false, hasNext: false, ...over });
+const layout = (over: Partial<BarLayout>): BarLayout => ({ kind: 'movie', rtl: false, adaptive: true, hasPrevious: false, hasNext: false, ...over });
 const f = (stop: BarStop): BarMove => ({ focus: stop });
 const episodes: BarMove = { run: 'openEpisodes' };
 const pageUp: BarMove = { run: 'timelineUp' };
@@ -17,23 +17,26 @@ describe('control bar focus rows', () => {
 });
 
 describe('control bar focus targets', () => {
-  // The bars run left to right in every language, as the timeline does: the
-  // layout carries no text direction, so there is no mirrored case to give.
   it.each([
-    // neighbours in the row, by the quality choice
+    // language, adaptive, neighbours
+    { l: layout({ rtl: true }), from: 'playPause', key: 'left', to: f('forward') },
+    { l: layout({ rtl: true }), from: 'playPause', key: 'right', to: f('rewind') },
     { l: layout({}), from: 'playPause', key: 'left', to: f('rewind') },
     { l: layout({}), from: 'playPause', key: 'right', to: f('forward') },
-    { l: layout({}), from: 'rewind', key: 'right', to: f('playPause') },
-    { l: layout({}), from: 'rewind', key: 'left', to: null },
+    { l: layout({ rtl: true }), from: 'rewind', key: 'left', to: f('playPause') },
+    { l: layout({ rtl: true }), from: 'rewind', key: 'right', to: null },
+    { l: layout({ rtl: true }), from: 'tracks', key: 'left', to: null },
     { l: layout({}), from: 'tracks', key: 'right', to: null },
+    { l: layout({}), from: 'rewind', key: 'left', to: null },
     { l: layout({ adaptive: false }), from: 'fit', key: 'right', to: f('tracks') },
     { l: layout({ adaptive: false }), from: 'tracks', key: 'left', to: f('fit') },
+    { l: layout({ adaptive: false, rtl: true }), from: 'fit', key: 'left', to: f('tracks') },
     { l: layout({ adaptive: true }), from: 'fit', key: 'right', to: f('quality') },
-    { l: layout({ adaptive: true }), from: 'tracks', key: 'left', to: f('quality') },
+    { l: layout({ adaptive: true, rtl: true }), from: 'tracks', key: 'right', to: f('quality') },
     { l: layout({ adaptive: false }), from: 'quality', key: 'right', to: null },
     { l: layout({ kind: 'episode' }), from: 'episodes', key: 'right', to: null },
     { l: layout({ kind: 'episode' }), from: 'tracks', key: 'right', to: f('episodes') },
-    { l: layout({ kind: 'episode' }), from: 'episodes', key: 'left', to: f('tracks') },
+    { l: layout({ kind: 'episode', rtl: true }), from: 'episodes', key: 'right', to: f('tracks') },
     // up and down from the row
     { l: layout({}), from: 'forward', key: 'up', to: f('timeline') },
     { l: layout({}), from: 'forward', key: 'down', to: null },
@@ -44,18 +47,18 @@ describe('control bar focus targets', () => {
     // the timeline
     { l: layout({}), from: 'timeline', key: 'down', to: f('rewind') },
     { l: layout({}), from: 'timeline', key: 'up', to: pageUp },
-    { l: layout({}), from: 'timeline', key: 'left', to: null },
-    // the episode navigation row: previous on the left, next on the right
-    { l: layout({ kind: 'episode', hasPrevious: true, hasNext: true }), from: 'previous', key: 'right', to: f('next') },
-    { l: layout({ kind: 'episode', hasPrevious: true, hasNext: true }), from: 'previous', key: 'left', to: null },
-    { l: layout({ kind: 'episode', hasPrevious: true, hasNext: true }), from: 'next', key: 'left', to: f('previous') },
-    { l: layout({ kind: 'episode', hasPrevious: true, hasNext: true }), from: 'next', key: 'right', to: null },
-    { l: layout({ kind: 'episode', hasPrevious: true }), from: 'previous', key: 'right', to: null },
-    { l: layout({ kind: 'episode', hasNext: true }), from: 'next', key: 'left', to: null },
+    { l: layout({ rtl: true }), from: 'timeline', key: 'left', to: null },
+    // the episode navigation row (right to left in every language)
+    { l: layout({ kind: 'episode', hasPrevious: true, hasNext: true }), from: 'previous', key: 'left', to: f('next') },
+    { l: layout({ kind: 'episode', hasPrevious: true, hasNext: true }), from: 'previous', key: 'right', to: null },
+    { l: layout({ kind: 'episode', hasPrevious: true, hasNext: true, rtl: true }), from: 'next', key: 'right', to: f('previous') },
+    { l: layout({ kind: 'episode', hasPrevious: true, hasNext: true }), from: 'next', key: 'left', to: null },
+    { l: layout({ kind: 'episode', hasPrevious: true }), from: 'previous', key: 'left', to: null },
+    { l: layout({ kind: 'episode', hasNext: true }), from: 'next', key: 'right', to: null },
     { l: layout({ kind: 'episode', hasNext: true }), from: 'next', key: 'up', to: f('rewind') },
     { l: layout({ kind: 'episode', hasNext: true }), from: 'next', key: 'down', to: episodes },
   ] as { l: BarLayout; from: BarStop; key: 'left' | 'right' | 'up' | 'down'; to: BarMove }[])(
-    '$l.kind adaptive=$l.adaptive prev=$l.hasPrevious next=$l.hasNext: $key from $from',
+    '$l.kind rtl=$l.rtl adaptive=$l.adaptive prev=$l.hasPrevious next=$l.hasNext: $key from $from',
     ({ l, from, key, to }) => {
       expect(barMove(l, from, key)).toEqual(to);
     },

@@ -4,9 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import WebSocket from 'ws';
 import { bootHost } from '../../host/boot';
 import type { RunningHost } from '../../host/server';
+import { DEMO_FIRST_PORT } from '../../host/system/bundled-provider';
 import { connectBridge, type BridgeClient, type WebSocketLike } from '../../src/platform/bridge';
 import { bridgeHolder } from '../../src/platform/bridge-holder';
 import { overrideValue, type HolderOverride } from '../../src/platform/holders';
@@ -76,6 +78,26 @@ export interface HostProcess {
 }
 
 const root = resolve(import.meta.dirname, '../..');
+
+/**
+ * `spawnHostProcess` with the bundled demo provider's default port held (by
+ * this call, or already by another host on the machine), so a first start
+ * takes a free port of its own and remembers it: a later start on the same
+ * data finds that port free, where the default one may meanwhile be taken by
+ * another host's first start.
+ */
+export async function spawnHostOffTheDefaultDemoPort(options: { dataDir: string; env?: Record<string, string> }): Promise<HostProcess> {
+  const blocker = createServer();
+  const held = await new Promise<boolean>((done) => {
+    blocker.once('error', () => done(false));
+    blocker.listen(DEMO_FIRST_PORT, '127.0.0.1', () => done(true));
+  });
+  try {
+    return await spawnHostProcess(options);
+  } finally {
+    if (held) blocker.close();
+  }
+}
 
 /**
  * A real host process (node with the tsx loader on host/main.ts), for tests

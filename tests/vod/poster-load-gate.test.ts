@@ -16,7 +16,7 @@ describe('poster load gate', () => {
 
   it('lets pictures load only once the grid is still, and only those in view with one row ahead', () => {
     const gate = new PosterLoadGate();
-    gate.view(5, 14);
+    gate.view(5, 14, 5);
     const t = tiles(gate, [0, 4, 5, 9, 14, 15, 19]);
     vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS - 10);
     gate.moved(); // the focus moved on: a full delay again
@@ -25,12 +25,12 @@ describe('poster load gate', () => {
     vi.advanceTimersByTime(10);
     expect(t.released()).toEqual([5, 9, 14]);
     // The grid scrolls down a row: the tiles that came into view load after the next still moment.
-    gate.view(10, 19);
+    gate.view(10, 19, 5);
     vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS);
     expect(t.released()).toEqual([5, 9, 14, 15, 19]);
     // A tile that went away is never let go.
     t.cancel.get(0)!();
-    gate.view(0, 9);
+    gate.view(0, 9, 5);
     vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS);
     expect(t.released()).toEqual([4, 5, 9, 14, 15, 19]);
   });
@@ -56,6 +56,20 @@ describe('poster load gate', () => {
     expect(slow.shown).toEqual([4, 5]);
     slow.arrive(6); // the last of the batch: nothing else to wait for
     expect(slow.shown).toEqual([4, 5, 6]);
+  });
+
+  it('each row shows as soon as its own pictures are there: the first row never waits for those below', () => {
+    const gate = new PosterLoadGate();
+    gate.view(0, 7, 4);
+    const t = tiles(gate, [0, 1, 2, 3, 4, 5, 6, 7]);
+    vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS);
+    for (const i of [4, 0, 1, 2]) t.arrive(i);
+    expect(t.shown).toEqual([]);
+    t.arrive(3);
+    expect(t.shown).toEqual([0, 1, 2, 3]);
+    for (const i of [5, 6, 7]) t.arrive(i);
+    expect(t.shown).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a dropped batch leaves nothing waiting, and the last arrival then shows at once', () => {
