@@ -21,6 +21,17 @@ interface LookBox {
   /** When its fade started (0: none running). */
   startedAt: number;
   animation: Animation | null;
+  /** Counts the box's fades, so a fade's late start knows when a newer one took over. */
+  fades: number;
+}
+
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
+/** Keyframes for the rest of an eased fade from `elapsed` on (the compositor runs them). */
+function fadeFrames(from: number, to: number, elapsed: number): Keyframe[] {
+  const rest = TILE_CHANGE_MS - elapsed;
+  return [0, 0.25, 0.5, 0.75, 1].map((offset) => ({ offset, opacity: from + (to - from) * easeAt((elapsed + rest * offset) / TILE_CHANGE_MS) }));
 }
 
 /** CSS `ease` (cubic-bezier(0.25, 0.1, 0.25, 1)) at x in [0, 1]. */
@@ -46,7 +57,7 @@ export class TileLook {
   private shown: number | null = null;
 
   constructor(elements: HTMLElement[], private rowHeight: number) {
-    this.boxes = elements.map((element) => ({ element, index: null, from: 0, to: 0, startedAt: 0, animation: null }));
+    this.boxes = elements.map((element) => ({ element, index: null, from: 0, to: 0, startedAt: 0, animation: null, fades: 0 }));
   }
 
   /** Puts the look on a row (null: on none), fading it over when `animate`, else at once. */
@@ -126,6 +137,7 @@ export class TileLook {
   }
 
   private stop(box: LookBox, opacity: number): void {
+    box.fades += 1;
     box.animation?.cancel();
     box.animation = null;
     box.startedAt = 0;
@@ -133,6 +145,14 @@ export class TileLook {
     box.element.style.opacity = String(opacity);
   }
 
+  /**
+   * Fades a box in 150 ms from what it shows now. A box whose last fade still
+   * runs gets the new one at once (it takes over on the box's layer). A box
+   * at rest shows the fade's first step in the key's own frame as a plain
+   * value, and its animation starts once that frame is drawn: starting the
+   * first animation on a layer, like ending the last, makes the browser lay
+   * out every layer of the page again, which the key's frame is spared.
+   */
   private fade(box: LookBox, to: number, animate: boolean): void {
     const now = performance.now();
     const from = this.opacityOf(box, now);
@@ -140,11 +160,24 @@ export class TileLook {
       this.stop(box, to);
       return;
     }
-    // The new fade covers a running one (the later animation wins), which ends by itself.
+    const fade = ++box.fades;
     box.from = from;
     box.to = to;
-    box.startedAt = now;
-    box.element.style.opacity = String(to);
-    box.animation = box.element.animate([{ opacity: from }, { opacity: to }], { duration: TILE_CHANGE_MS, easing: 'ease' });
+    if (box.animation?.playState === 'running') {
+      box.startedAt = now;
+      box.element.style.opacity = String(to);
+      box.animation = box.element.animate(fadeFrames(from, to, 0), { duration: TILE_CHANGE_MS });
+      return;
+    }
+    box.startedAt = now - FRAME_MS;
+    box.element.style.opacity = String(from + (to - from) * easeAt(FRAME_MS / TILE_CHANGE_MS));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (box.fades !== fade) return;
+        const elapsed = performance.now() - box.startedAt;
+        box.element.style.opacity = String(to);
+        if (elapsed < TILE_CHANGE_MS) box.animation = box.element.animate(fadeFrames(from, to, elapsed), { duration: TILE_CHANGE_MS - elapsed });
+      }, 0),
+    );
   }
 }
