@@ -25,9 +25,10 @@ export interface PosterTicket {
  *
  * The pictures of a row that were let go together show together: each one
  * that arrives waits until the others of its row have arrived too, so a row of
- * posters costs one drawn frame instead of one per picture, and the first row
- * of a screen never waits for the rows below it. A slow or broken picture never
- * holds the others back for more than a short while.
+ * posters costs one drawn frame instead of one per picture, and a row never
+ * waits for the rows below it. A slow or broken picture never holds the others
+ * back for more than a short while. The first pictures of a screen show as they
+ * arrive: nothing is moving yet, and the viewer waits for them.
  */
 export class PosterLoadGate {
   private last = 0;
@@ -37,6 +38,7 @@ export class PosterLoadGate {
   private perRow = 0;
   /** By row: pictures let go and still on their way, and the shows of those that arrived. */
   private readonly rows = new Map<number, RowBatch>();
+  private firstRelease = true;
 
   constructor(private readonly delayMs = POSTER_LOAD_DELAY_MS, private readonly revealWaitMs = POSTER_REVEAL_WAIT_MS) {}
 
@@ -79,7 +81,9 @@ export class PosterLoadGate {
     this.timer = null;
     const go = [...this.waiting].filter((entry) => this.wanted(entry.index));
     for (const entry of go) this.waiting.delete(entry);
-    for (const entry of go) entry.ready(this.ticket(entry.index));
+    const opening = this.firstRelease && go.length > 0;
+    if (go.length > 0) this.firstRelease = false;
+    for (const entry of go) entry.ready(opening ? AT_ONCE : this.ticket(entry.index));
   };
 
   private ticket(index: number | undefined): PosterTicket {
@@ -121,6 +125,8 @@ export class PosterLoadGate {
     for (const show of shows) show();
   }
 }
+
+const AT_ONCE: PosterTicket = { arrived: (show) => show(), dropped: () => {} };
 
 interface RowBatch {
   open: number;

@@ -68,7 +68,7 @@ describe('navigation shell', () => {
       const app = await openApp(browser, t.host.url);
       const { page } = app;
       await page.waitForSelector('[data-key="shell-sidebar"]', { timeout: 20_000 });
-      await page.waitForTimeout(600);
+      await endSidebarSettling(page);
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focusedKey(page)).toBe('sidebar-movies');
       await page.keyboard.press('Enter');

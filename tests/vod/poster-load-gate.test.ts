@@ -10,6 +10,15 @@ function tiles(gate: PosterLoadGate, indexes: number[]) {
   return { tickets, shown, cancel, arrive, released: () => [...tickets.keys()].sort((a, b) => a - b) };
 }
 
+/** A gate past a screen's first pictures, which show as they arrive. */
+function openedGate(): PosterLoadGate {
+  const gate = new PosterLoadGate();
+  const first = tiles(gate, [0]);
+  vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS);
+  first.arrive(0);
+  return gate;
+}
+
 describe('poster load gate', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
   afterEach(() => vi.useRealTimers());
@@ -35,8 +44,18 @@ describe('poster load gate', () => {
     expect(t.released()).toEqual([4, 5, 9, 14, 15, 19]);
   });
 
-  it('shows a batch together when its last picture arrives; a slow or dropped one holds the rest back only briefly', () => {
+  it('the first pictures of a screen show as each arrives', () => {
     const gate = new PosterLoadGate();
+    gate.view(0, 7, 4);
+    const t = tiles(gate, [0, 1, 4]);
+    vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS);
+    t.arrive(4);
+    t.arrive(1);
+    expect(t.shown).toEqual([4, 1]);
+  });
+
+  it('shows a batch together when its last picture arrives; a slow or dropped one holds the rest back only briefly', () => {
+    const gate = openedGate();
     const t = tiles(gate, [0, 1, 2, 3]);
     vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS);
     t.arrive(2);
@@ -58,8 +77,8 @@ describe('poster load gate', () => {
     expect(slow.shown).toEqual([4, 5, 6]);
   });
 
-  it('each row shows as soon as its own pictures are there: the first row never waits for those below', () => {
-    const gate = new PosterLoadGate();
+  it('each row shows as soon as its own pictures are there, never waiting for those below', () => {
+    const gate = openedGate();
     gate.view(0, 7, 4);
     const t = tiles(gate, [0, 1, 2, 3, 4, 5, 6, 7]);
     vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS);
@@ -73,7 +92,7 @@ describe('poster load gate', () => {
   });
 
   it('a dropped batch leaves nothing waiting, and the last arrival then shows at once', () => {
-    const gate = new PosterLoadGate();
+    const gate = openedGate();
     const t = tiles(gate, [0, 1]);
     vi.advanceTimersByTime(POSTER_LOAD_DELAY_MS);
     t.tickets.get(0)!.dropped();
