@@ -3,7 +3,7 @@
 // load of the machine than the latencies do.
 import type { CDPSession } from 'playwright-core';
 
-export interface TraceEvent { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; args?: { name?: string; data?: { type?: string } } }
+export interface TraceEvent { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; args?: { name?: string; data?: { type?: string; message?: string } } }
 
 export interface PageTrace {
   readonly events: TraceEvent[];
@@ -14,12 +14,12 @@ export interface PageTrace {
   keyDowns(): number[];
 }
 
-/** Runs `work` under a trace of the page's tasks and events. */
-export async function tracePage<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; trace: PageTrace }> {
+/** Runs `work` under a trace of the page's tasks and events (of the given trace categories). */
+export async function tracePage<T>(cdp: CDPSession, work: () => Promise<T>, categories = 'toplevel,devtools.timeline'): Promise<{ result: T; trace: PageTrace }> {
   const events: TraceEvent[] = [];
   const collect = (d: { value: object[] }): void => { events.push(...(d.value as TraceEvent[])); };
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   const result = await work();
   const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
   await cdp.send('Tracing.end');

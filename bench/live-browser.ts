@@ -18,6 +18,7 @@ import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../host/demo-provider/index';
 import { launchBrowser, openApp } from '../tests/support/browser';
 import { median, percentile } from './_stats';
+import { tracePage, type TraceEvent } from './_trace';
 import { ensureAppBuilt, enterLiveTv, focusTo, signedInHost } from './_live';
 
 const SIZES = { live: 50_000, movies: 10, series: 10, categories: 600 };
@@ -73,30 +74,13 @@ interface Probe {
   drawnAt: number;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** The thread's own CPU time in the event. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { message?: string } };
-}
-
-/** Records a DevTools trace of the page's main thread around some work. */
+/** Records a DevTools trace around some work, with the frames' commits (a category off by default). */
 async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
   const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const complete = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
   try {
-    return { result: await work(), events };
+    const { result, trace } = await tracePage(cdp, work, 'devtools.timeline,disabled-by-default-devtools.timeline');
+    return { result, events: trace.events };
   } finally {
-    await cdp.send('Tracing.end');
-    await complete;
     await cdp.detach();
   }
 }
