@@ -4,7 +4,7 @@
 // taking it across to the page is a copy of one string and two buffers, where
 // the objects themselves would be rebuilt key by key on the page's main
 // thread. DOM-free.
-import { parseDateTime } from './local-date-time';
+import { parseDateTimeMs } from './local-date-time';
 
 /** Which keys of each object a table holds: as texts, and as date-times. */
 export interface TextTableSpec {
@@ -90,7 +90,7 @@ export function toTextTable(list: readonly unknown[], spec: TextTableSpec): Text
         continue;
       }
       try {
-        times[t++] = parseDateTime(asTextOrEmpty(value)).getTime();
+        times[t++] = parseDateTimeMs(asTextOrEmpty(value));
       } catch (error) {
         return failed(spec, row, error instanceof Error ? error.message : String(error));
       }
