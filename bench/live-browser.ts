@@ -13,6 +13,14 @@
 // presses divided by the presses: all a key causes, its frame and what comes
 // after it (rows rendered for the scroll, the selection record, fades), plus
 // the little the driver's own page calls cost.
+// The overlay opens on a fullscreen page shown for half a second, as a
+// viewer's would be: the page builds its browser hidden when it is first idle
+// after its fade (`overlayBuiltBeforeOpening` says whether it had), so an
+// opening shows a built browser; the layer has its name, which the probe
+// waits for, only while shown.
+// The `floor…` figures are the same moves measured the same way on a bare page
+// whose key-down only moves the DOM focus and its outline: what the engine,
+// the display's refresh and the probe cost with no app at all.
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../host/demo-provider/index';
@@ -20,6 +28,7 @@ import { launchBrowser, openApp } from '../tests/support/browser';
 import { median, percentile } from './_stats';
 import { tracePage, type TraceEvent } from './_trace';
 import { ensureAppBuilt, enterLiveTv, focusTo, signedInHost } from './_live';
+import { openBareFocusPage } from './_key-floor';
 
 const SIZES = { live: 50_000, movies: 10, series: 10, categories: 600 };
 const MOVES = 150;
@@ -203,6 +212,7 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-key="live-fullscreen"]', { timeout: 20_000 });
     await page.waitForTimeout(500);
+    figures.overlayBuiltBeforeOpening = await page.locator('[data-key="live-fullscreen"] [aria-hidden="true"] [data-key="live-browser"]').count();
     for (const rate of [1, 4]) {
       const suffix = rate === 1 ? '' : `Cpu${rate}x`;
       await throttle(rate);
@@ -212,8 +222,21 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
       figures[`openOverlayPaintedMaxMs${suffix}`] = Math.max(...opens.painted);
       figures[`openOverlayMainThreadCpuMedianMs${suffix}`] = median(opens.cpu);
     }
-    figures.loadAverage1mAtEnd = loadavg()[0]!;
     await app.context.close();
+
+    const bare = await openBareFocusPage(browser);
+    await bare.evaluate(PROBE);
+    const bareEmulation = await bare.context().newCDPSession(bare);
+    for (const rate of [1, 4]) {
+      const suffix = rate === 1 ? '' : `Cpu${rate}x`;
+      await bareEmulation.send('Emulation.setCPUThrottlingRate', { rate });
+      const moves = await focusMoves(bare, MOVES);
+      await bareEmulation.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      figures[`floorKeyToFocusPaintedP50Ms${suffix}`] = median(moves.painted);
+      figures[`floorKeyToFocusPaintedP95Ms${suffix}`] = percentile(moves.painted, 95);
+    }
+    await bare.context().close();
+    figures.loadAverage1mAtEnd = loadavg()[0]!;
     return figures;
   } finally {
     await browser.close();

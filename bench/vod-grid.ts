@@ -12,11 +12,15 @@
 // after 500 ms) without waiting for the page, so a page that cannot keep up
 // falls behind, and the figures show it. The provider sends PNG posters, the
 // raster pictures of real providers (its SVG ones cost a document each to draw).
+// The `floor…` figures are the same single presses measured the same way on a
+// bare page whose key-down only moves the DOM focus and its outline: what the
+// engine, the display's refresh and the probe cost with no app at all.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/support/browser';
 import { startDemoProvider } from '../host/demo-provider/index';
 import { focusedKey, openSignedIn, signedInHost, waitForFocus } from '../tests/browser/vod-helpers';
 import { ensureAppBuilt } from './_live';
+import { openBareFocusPage } from './_key-floor';
 import { median, percentile } from './_stats';
 import { mainThreadMs, tracePage } from './_trace';
 
@@ -202,6 +206,17 @@ export default async function vodGrid(): Promise<Record<string, number>> {
         await t.stop();
       }
     }
+    const bare = await openBareFocusPage(browser);
+    await bare.evaluate(KEY_PAINT_RECORDER);
+    const bareCdp = await bare.context().newCDPSession(bare);
+    for (const rate of [1, 4]) {
+      const suffix = rate === 1 ? '' : `Cpu${rate}x`;
+      await bareCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const toPaint = (await measurePresses(bare, bareCdp)).log.map((r) => r.painted - r.start);
+      figures[`floorKeyToPaintP50Ms${suffix}`] = median(toPaint);
+      figures[`floorKeyToPaintP95Ms${suffix}`] = percentile(toPaint, 95);
+    }
+    await bare.context().close();
     figures.targetKeyP95Ms = 16;
     figures.targetOpenMs = 500;
     return figures;

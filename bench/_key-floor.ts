@@ -1,0 +1,36 @@
+// The floor of the key-to-paint benches: a bare page in the same browser,
+// measured by the same probe as the app, whose key-down handler does the least
+// a focus move can do (the DOM focus and its outline move to the next cell,
+// and the cell gets the focused mark). Whatever a figure of this page shows is
+// the cost of the engine, the display's refresh and the probe themselves; the
+// app's figures read against it.
+import type { Browser, Page } from 'playwright-core';
+
+const COLUMNS = 5;
+const CELLS = 200;
+
+// Cells carry the marks both probes look for: a live channel row's key, a grid
+// index inside it and `data-focused` on the focused one.
+const BARE_PAGE = `<!doctype html><html><head><style>
+body { margin: 0; background: #101014; color: #fff; font: 24px sans-serif; }
+#cells { display: grid; grid-template-columns: repeat(${COLUMNS}, 1fr); gap: 8px; padding: 40px; }
+.cell { height: 40px; background: #22222a; }
+.cell:focus { outline: 3px solid #e8c56a; }
+</style></head><body><div data-key="live-browser-channel-column"><div id="cells">${Array.from({ length: CELLS }, (_, i) => `<div class="cell" tabindex="0" data-key="live-channel-${i}"><span data-grid-index="${i}">${i}</span></div>`).join('')}</div></div>
+<script>
+const cells = [...document.querySelectorAll('.cell')];
+let at = 0;
+const show = (i) => { cells[at].removeAttribute('data-focused'); at = (i + cells.length) % cells.length; cells[at].setAttribute('data-focused', ''); cells[at].focus(); };
+show(0);
+const steps = { ArrowDown: ${COLUMNS}, ArrowUp: -${COLUMNS}, ArrowRight: 1, ArrowLeft: -1 };
+addEventListener('keydown', (e) => { if (e.key in steps) { e.preventDefault(); show(at + steps[e.key]); } });
+</script></body></html>`;
+
+/** A page of its own, at the app's screen size, showing the bare focus page. */
+export async function openBareFocusPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  await page.setContent(BARE_PAGE);
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-focused') === true);
+  return page;
+}
