@@ -102,11 +102,25 @@ function ShellRoutePage({ visible, ownArrival, leaving = false, children }: { vi
       }
       if (ownArrival && !shown) focusManager.focusFirstInElement(element);
     };
-    // Two frames: the page's own autofocus and layout have had their turn.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(settle);
+    // Two frames: the page's own autofocus and layout have had their turn. A key
+    // pressed before then, while the focus waits on no control the viewer can
+    // see, finds the control it is coming back to focused first: the focus must
+    // not move between the key's down and its up.
+    let frame = 0;
+    const stopWatching = focusManager.watchKeys((event) => {
+      if (event.phase !== 'down' || !remembered.current || isFocusableAndVisible(focusManager.primaryFocus)) return;
+      cancelAnimationFrame(frame);
+      settleOnce();
+    });
+    const settleOnce = () => {
+      stopWatching();
+      settle();
+    };
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(settleOnce);
     });
     return () => {
+      stopWatching();
       cancelAnimationFrame(frame);
       // Covered now: remember the control that has the focus inside it.
       const primary = focusManager.primaryFocus;
