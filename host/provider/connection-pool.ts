@@ -3,8 +3,9 @@
 // session) the last one used instead of opening a new one. A connection is
 // kept only after a complete answer the server did not close, is reused only
 // for the same scheme, checked address, port, host name and trust anchors,
-// and is closed after a few seconds idle. The guarded fetch still resolves
-// and checks the addresses of every request before it takes one from here.
+// and is closed after a few seconds idle. The guarded fetch still checks the
+// addresses of every request (looked up, or a kept answer of the name) before
+// it takes one from here.
 
 import http from 'node:http';
 import type net from 'node:net';

@@ -17,6 +17,7 @@ import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
 import { isLoopbackAddress } from '../../src/provider/ip-address';
 import { literalAddress, resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 import type { ConnectionPool } from './connection-pool';
+import type { NameCache } from './name-cache';
 
 export class HttpTransportError extends Error {
   constructor(
@@ -62,6 +63,8 @@ export interface GuardedFetchOptions extends AddressRuleOptions {
   ownPort?: number;
   /** Keeps connections for the next request (GET and HEAD only); without it each request has its own. */
   pool?: ConnectionPool;
+  /** Keeps name lookups for the next requests (the addresses are still checked on every request); without it every request looks its name up. */
+  names?: NameCache;
 }
 
 export interface GuardedResponse {
@@ -180,33 +183,46 @@ interface CheckedTarget {
   addresses: ResolvedAddress[];
 }
 
-/** Checks every address of the request's host; any refused address refuses the request. */
+/** Checks every address of the request's host; any refused address refuses the request (and a kept answer of its name is dropped). */
 function checkAddresses(host: string, port: number, addresses: ResolvedAddress[], options: GuardedFetchOptions): CheckedTarget {
   const allowed = options.addressCheck ?? ((address: string) => isAddressAllowedAt(address, port, addressRule(options)));
-  if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) {
-    throw new HttpTransportError('connectionError', 'address rejected');
-  }
-  if (options.ownPort !== undefined && port === options.ownPort && addresses.some((a) => isLoopbackAddress(a.address))) {
+  const refused =
+    addresses.length === 0 ||
+    !addresses.every((a) => allowed(a.address)) ||
+    (options.ownPort !== undefined && port === options.ownPort && addresses.some((a) => isLoopbackAddress(a.address)));
+  if (refused) {
+    options.names?.forget(host);
     throw new HttpTransportError('connectionError', 'address rejected');
   }
   return { host, port, addresses };
 }
 
-/** The checked target of a request whose host is an IP literal (nothing to resolve); null for a host name. */
-function literalTarget(url: URL, options: GuardedFetchOptions): CheckedTarget | null {
-  const host = url.hostname.replace(/^\[|\]$/g, '');
+function bareHost(url: URL): string {
+  return url.hostname.replace(/^\[|\]$/g, '');
+}
+
+/**
+ * The checked target of a request whose addresses are known without a lookup:
+ * an IP literal, or a name with a fresh kept answer. Null when the name must
+ * be looked up.
+ */
+function knownTarget(url: URL, options: GuardedFetchOptions): CheckedTarget | null {
+  const host = bareHost(url);
   const literal = literalAddress(host);
-  return literal ? checkAddresses(host, portOf(url), [literal], options) : null;
+  const addresses = literal ? [literal] : options.names?.fresh(host);
+  return addresses ? checkAddresses(host, portOf(url), addresses, options) : null;
 }
 
 /** Resolves the request's host and checks every address; any refused address refuses the request. */
 async function checkedTarget(url: URL, options: GuardedFetchOptions, signal: AbortSignal): Promise<CheckedTarget> {
-  const literal = literalTarget(url, options);
-  if (literal) return literal;
-  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const known = knownTarget(url, options);
+  if (known) return known;
+  const host = bareHost(url);
+  const resolver = options.resolver ?? systemResolver;
+  const timeoutMs = options.resolveTimeoutMs ?? stepLimit(options, ENDPOINT_LOOKUP_MS);
   let addresses: ResolvedAddress[];
   try {
-    addresses = await resolveHost(host, options.resolver ?? systemResolver, options.resolveTimeoutMs ?? stepLimit(options, ENDPOINT_LOOKUP_MS));
+    addresses = await (options.names ? options.names.lookup(host, resolver, timeoutMs) : resolveHost(host, resolver, timeoutMs));
   } catch {
     if (signal.aborted) throw signal.reason;
     throw new HttpTransportError('connectionError', 'address unavailable');
@@ -232,6 +248,8 @@ async function openConnection(url: URL, target: CheckedTarget, options: GuardedF
       if (error instanceof HttpTransportError && /timed out/.test(error.message)) timeouts++;
     }
   }
+  // A kept answer whose addresses all failed is looked up again next time.
+  options.names?.forget(host);
   // Only time-outs on the shared client's connection read as a connection time-out.
   if (timeouts === addresses.length && !options.endpoint) {
     throw new HttpTransportError('connectionTimeout', 'connection unavailable');
@@ -272,11 +290,17 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
   // Only a request without a body may be sent again when a kept connection turns out closed.
   const pool = options.pool && body === undefined && (method === 'GET' || method === 'HEAD') ? options.pool : undefined;
   const keyOf = (target: CheckedTarget, address: string) => pool!.key(url.protocol, address, target.port, target.host, options.ca);
-  // An address given as such with a kept connection to it: nothing to resolve
-  // or connect, so the request goes out at once (the checks still run first).
-  const literal = pool && !signal.aborted ? literalTarget(url, options) : null;
-  const kept = literal ? keyOf(literal, literal.addresses[0]!.address) : null;
-  if (kept !== null && pool!.hasIdle(kept)) {
+  /** The pool key of an idle connection to one of the target's addresses; null when there is none. */
+  const idleKey = (target: CheckedTarget): string | null => {
+    for (const { address } of target.addresses) if (pool!.hasIdle(keyOf(target, address))) return keyOf(target, address);
+    return null;
+  };
+  // Addresses known without a lookup (given as such, or a kept answer) with a
+  // kept connection to one of them: nothing to resolve or connect, so the
+  // request goes out at once (the checks still run first).
+  const known = pool && !signal.aborted ? knownTarget(url, options) : null;
+  const kept = known ? idleKey(known) : null;
+  if (kept !== null) {
     try {
       return await sendRequest(url, method, body, options, signal, { pool: pool!, key: kept, socket: null });
     } catch (error) {
@@ -294,10 +318,10 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
   try {
     if (signal.aborted) throw signal.reason;
     const target = await checkedTarget(url, options, connectController.signal);
-    const idle = pool && target.addresses.find((a) => pool.hasIdle(keyOf(target, a.address)));
-    if (idle) {
+    const idle = pool ? idleKey(target) : null;
+    if (idle !== null) {
       try {
-        return await sendRequest(url, method, body, options, signal, { pool: pool!, key: keyOf(target, idle.address), socket: null });
+        return await sendRequest(url, method, body, options, signal, { pool: pool!, key: idle, socket: null });
       } catch (error) {
         if (!(error instanceof StaleConnection) || signal.aborted) throw error;
       }

@@ -26,6 +26,7 @@ import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedR
 import { providerAddressRule } from './private-switch';
 import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
 import { ConnectionPool } from './connection-pool';
+import { NameCache } from './name-cache';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
 import { RELAY_CONTENT_SECURITY_POLICY, relayContentType } from './relay-content-type';
 import { ffmpegArguments, findFfmpeg, startFfmpeg, type FfmpegRun, type SeekableInput } from './relay-ffmpeg';
@@ -140,10 +141,23 @@ export class MediaRelay {
   private readonly ffprobe: string | null;
   /** Connections kept between one stream's requests (segments, byte ranges). */
   private readonly pool = new ConnectionPool();
+  /** The provider's name lookups, kept between requests (segments, byte ranges). */
+  private readonly names = new NameCache();
+  /** What every upstream request shares. */
+  private readonly upstream: Omit<GuardedFetchOptions, 'url'>;
 
   constructor(private readonly options: MediaRelayOptions) {
     this.fetch = options.fetch ?? guardedFetch;
     this.ffprobe = options.ffprobe !== undefined ? options.ffprobe : findFfprobe(options.ffmpeg, process.env);
+    this.upstream = {
+      ...options.fetchOptions,
+      pool: this.pool,
+      names: this.names,
+      allowPrivate: options.allowPrivate,
+      privateOrigins: options.privateOrigins,
+      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 8000,
+    };
   }
 
   get hasFfmpeg(): boolean {
@@ -345,17 +359,7 @@ export class MediaRelay {
     try {
       this.openUpstreams++;
       counted = true;
-      const response = await this.fetch({
-        ...this.options.fetchOptions,
-        url,
-        headers,
-        pool: this.pool,
-        signal: controller.signal,
-        allowPrivate: this.options.allowPrivate,
-        privateOrigins: this.options.privateOrigins,
-        connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
-        receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
-      });
+      const response = await this.fetch({ ...this.upstream, url, headers, signal: controller.signal });
       body = response.body;
       const closeUpstream = () => {
         response.abort();
@@ -450,16 +454,7 @@ export class MediaRelay {
    */
   private async openConvertedSource(entry: Entry, signal: AbortSignal, res: ServerResponse, start: ConversionStart): Promise<{ video: AsyncGenerator<Buffer>; audio: AsyncGenerator<Buffer> | null; hls: HlsFeeds | null }> {
     const fetchOnce = async (url: string): Promise<GuardedResponse> => {
-      const response = await this.fetch({
-        ...this.options.fetchOptions,
-        url,
-        pool: this.pool,
-        signal,
-        allowPrivate: this.options.allowPrivate,
-        privateOrigins: this.options.privateOrigins,
-        connectTimeoutMs: this.options.connectTimeoutMs ?? 10_000,
-        receiveTimeoutMs: this.options.receiveTimeoutMs ?? 8000,
-      });
+      const response = await this.fetch({ ...this.upstream, url, signal });
       if (response.status < 200 || response.status >= 300) {
         response.abort();
         throw new RelayUpstreamStatus(response.status);

@@ -1,6 +1,7 @@
 // Messages between the page and the decoded-post worker: one exchange (a POST
 // to the host: its provider relay, or its store for a big value) per id, an
 // abort of it, and the exchange's outcome.
+import type { TextTableSpec } from './text-table';
 
 export type DecodedPostRequest =
   /**
@@ -8,8 +9,13 @@ export type DecodedPostRequest =
    * With `asText`, the answer comes back as its text, undecoded: where the page
    * needs every key of every object, decoding the text itself costs its main
    * thread less than taking the decoded objects across.
+   * With `table`, an answer whose `json` is a list (a list cache's) comes back
+   * decoded with that list as a text table of those keys (`toTextTable`).
    */
-  | { kind: 'exchange'; id: number; url: string; headers: Record<string, string>; body: string; fields?: readonly string[]; asText?: boolean }
+  | {
+    kind: 'exchange'; id: number; url: string; headers: Record<string, string>; body: string;
+    fields?: readonly string[]; asText?: boolean; table?: TextTableSpec;
+  }
   | { kind: 'abort'; id: number };
 
 export type DecodedPostReply =

@@ -4,13 +4,15 @@
 // costs the page's main thread nothing. A provider's list comes back decoded
 // with only the keys the page reads; an answer asked for as text (a list
 // cache, every key of which the page keeps) comes back as its text, which
-// the page decodes faster than it takes decoded objects across. It imports
-// only types, so it builds as one small file.
+// the page decodes faster than it takes decoded objects across; a list cache
+// asked for as a table comes back as one (its dates already parsed), which
+// the page turns into its records faster still.
 import type { DecodedPostReply, DecodedPostRequest } from './decoded-post-protocol';
+import { textTableBuffers, toTextTable, type TextTable } from './text-table';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: { data: DecodedPostRequest }) => void): void;
-  postMessage(message: DecodedPostReply): void;
+  postMessage(message: DecodedPostReply, transfer?: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -42,6 +44,7 @@ async function exchange(request: Extract<DecodedPostRequest, { kind: 'exchange' 
       // The page's own decoding answers the text where it is no JSON.
       return { id: request.id, kind: 'reply', headers, body: text, decoded: false };
     }
+    if (request.table !== undefined) body = withListAsTable(body, request.table);
     return { id: request.id, kind: 'reply', headers, body: request.fields ? onlyFields(body, request.fields) : body, decoded: true };
   } finally {
     running.delete(request.id);
@@ -69,11 +72,33 @@ function onlyFields(body: unknown, fields: readonly string[]): unknown {
   return out;
 }
 
+/** An answer whose `json` is a list, with that list as a text table; anything else as it is. */
+function withListAsTable(body: unknown, spec: NonNullable<Extract<DecodedPostRequest, { kind: 'exchange' }>['table']>): unknown {
+  if (typeof body !== 'object' || body === null || !Array.isArray((body as { json?: unknown }).json)) return body;
+  try {
+    return { ...body, json: toTextTable((body as { json: unknown[] }).json, spec) };
+  } catch {
+    // Texts beyond what one string can hold: the list goes across as it is.
+    return body;
+  }
+}
+
+/** The buffers of a reply's table, handed over rather than copied. */
+function transferOf(reply: DecodedPostReply): Transferable[] {
+  if (reply.kind !== 'reply' || typeof reply.body !== 'object' || reply.body === null) return [];
+  const json = (reply.body as { json?: unknown }).json;
+  return typeof json === 'object' && json !== null && (json as Partial<TextTable>).textTable === 1 ? textTableBuffers(json as TextTable) : [];
+}
+
 scope.addEventListener('message', (event) => {
   const request = event.data;
   if (request.kind === 'abort') {
     running.get(request.id)?.abort();
     return;
   }
-  void exchange(request).then((reply) => scope.postMessage(reply));
+  void exchange(request).then(
+    (reply) => scope.postMessage(reply, transferOf(reply)),
+    // Whatever went wrong, the page is not left waiting.
+    () => scope.postMessage({ id: request.id, kind: 'unreachable' }),
+  );
 });

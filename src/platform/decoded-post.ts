@@ -4,6 +4,7 @@
 // for the page. Where the engine has no workers (or the worker broke), the
 // caller makes the exchange itself.
 import { HOST_TOKEN_HEADER, type DecodedPostReply, type DecodedPostRequest } from './decoded-post-protocol';
+import type { TextTableSpec } from './text-table';
 
 interface WorkerLike {
   postMessage(message: DecodedPostRequest): void;
@@ -44,19 +45,26 @@ function startWorker(): WorkerLike | null {
   return made;
 }
 
+/** What an exchange in the worker asks for besides the POST itself. */
+export interface WorkerExchangeOptions {
+  /** Each object of a decoded list keeps only those keys. */
+  readonly fields?: readonly string[];
+  /** The reply's body is the answer's text, undecoded. */
+  readonly asText?: boolean;
+  /** An answer whose `json` is a list has that list as a text table of those keys. */
+  readonly table?: TextTableSpec;
+}
+
 /**
  * Makes an exchange (a POST of `body` to `url`) in the worker; null when
  * there is no worker to make it. An abort ends the wait at once as unreachable.
- * With `fields`, each object of a decoded list keeps only those keys; with
- * `asText`, the reply's body is the answer's text, undecoded.
  */
 export function exchangeInWorker(
   url: string,
   headers: Record<string, string>,
   body: string,
   signal: AbortSignal,
-  fields?: readonly string[],
-  asText?: boolean,
+  options: WorkerExchangeOptions = {},
 ): Promise<DecodedPostReply> | null {
   const target = startWorker();
   if (target === null) return null;
@@ -76,7 +84,7 @@ export function exchangeInWorker(
       return;
     }
     signal.addEventListener('abort', onAbort);
-    target.postMessage({ kind: 'exchange', id, url, headers, body, fields, asText });
+    target.postMessage({ kind: 'exchange', id, url, headers, body, fields: options.fields, asText: options.asText, table: options.table });
   });
 }
 
@@ -93,12 +101,14 @@ export function pageHost(): { origin: string; token: string } | null {
  * answers the decoded JSON reply; an answer {hostError} fails with that
  * reason. Null when there is no worker or no host page; resolves undefined
  * when the exchange could not be made (the caller goes the other way).
- * The worker receives the answer (tens of megabytes for a list cache) and
- * hands over its text, which the page decodes: every object is kept whole,
- * and taking tens of thousands of decoded objects across from the worker
- * holds the main thread longer than decoding their text does.
+ * The worker receives the answer (tens of megabytes for a list cache). With
+ * `table`, it decodes the answer and hands a list in its `json` over as a
+ * text table of those keys; otherwise it hands over the answer's text, which
+ * the page decodes: every object is kept whole, and taking tens of thousands
+ * of decoded objects across from the worker holds the main thread longer
+ * than decoding their text does.
  */
-export function postToHostDecoded(path: string, body: unknown): Promise<unknown> | null {
+export function postToHostDecoded(path: string, body: unknown, table?: TextTableSpec): Promise<unknown> | null {
   const host = pageHost();
   if (host === null) return null;
   const exchange = exchangeInWorker(
@@ -106,17 +116,19 @@ export function postToHostDecoded(path: string, body: unknown): Promise<unknown>
     { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: host.token },
     JSON.stringify(body),
     new AbortController().signal,
-    undefined,
-    true,
+    table === undefined ? { asText: true } : { table },
   );
   if (exchange === null) return null;
   return exchange.then((reply) => {
-    if (reply.kind !== 'reply' || typeof reply.body !== 'string') return undefined;
-    let answer: unknown;
-    try {
-      answer = JSON.parse(reply.body);
-    } catch {
-      return undefined;
+    if (reply.kind !== 'reply') return undefined;
+    let answer: unknown = reply.body;
+    if (!reply.decoded) {
+      if (typeof reply.body !== 'string') return undefined;
+      try {
+        answer = JSON.parse(reply.body);
+      } catch {
+        return undefined;
+      }
     }
     if (typeof answer === 'object' && answer !== null && typeof (answer as { hostError?: unknown }).hostError === 'string') {
       throw new Error((answer as { hostError: string }).hostError);

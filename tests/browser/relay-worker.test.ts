@@ -11,6 +11,7 @@ import { bootHost } from '../../host/boot.js';
 import type { RunningHost } from '../../host/server.js';
 import { launchBrowser } from '../support/browser.js';
 import { connectNodeBridge, tempDataDir } from '../support/host.js';
+import { catalogueItemFromJson } from '../../src/library/catalogue-records.js';
 
 let provider: DemoProvider;
 let host: RunningHost;
@@ -102,6 +103,30 @@ describe('the relay body worker', () => {
     expect(await page.evaluate(() => (window as any).korviaRelay.listCache('cache.series'))).toMatchObject({ ok: true, answer: null });
     expect(await page.evaluate(() => (window as any).korviaRelay.listCache('settings.language'))).toEqual({ ok: false, message: '"settings.language" is not a list cache' });
     expect(await page.evaluate(() => (window as any).korviaRelay.listCacheWithoutToken('cache.movies'))).toBe(403);
+  });
+
+  it('hands a list cache over as a table of its items, read into the records the JSON form gives', async () => {
+    const list = [
+      { id: '1', name: 'فيلم "أول"', categoryId: '3', posterUrl: 'http://p/1.jpg', plot: null, year: 2020, addedAt: '2026-03-29T01:30:00.000Z' },
+      { id: 2, name: 'Movie', addedAt: null, extra: 'left out' },
+      {},
+    ];
+    const bad = [{ id: '1' }, { id: '2', addedAt: 'later' }];
+    const client = await connectNodeBridge(host.origin, host.token);
+    try {
+      await client.invoke('korvia/platform/preferences', 'set', { key: 'cache.movies', kind: 'string', value: JSON.stringify(list) });
+      await client.invoke('korvia/platform/preferences', 'set', { key: 'cache.series', kind: 'string', value: JSON.stringify(bad) });
+      await client.invoke('korvia/platform/preferences', 'set', { key: 'cache.liveStreams', kind: 'string', value: '{"id":"1"}' });
+    } finally {
+      client.close();
+    }
+    const expected = list.map((json) => ({ ...catalogueItemFromJson(json), addedAt: catalogueItemFromJson(json).addedAt?.getTime() ?? null }));
+    expect(await page.evaluate(() => (window as any).korviaRelay.listCacheRecords('cache.movies'))).toEqual({ records: expected });
+    expect(await page.evaluate(() => (window as any).korviaRelay.listCacheRecords('cache.series'))).toEqual({
+      failure: { row: 1, dateError: 'Invalid date-time: "later"' },
+    });
+    // Anything but a list comes as it is, for the page to refuse.
+    expect(await page.evaluate(() => (window as any).korviaRelay.listCacheRecords('cache.liveStreams'))).toEqual({ answer: { json: { id: '1' } } });
   });
 
   it('an abort while the provider holds its answer ends both as a cancel', async () => {

@@ -8,6 +8,7 @@ import { startTestHost, type TestHost } from '../support/host';
 import { MediaRelay } from '../../host/provider/relay';
 import { findFfmpeg } from '../../host/provider/relay-ffmpeg';
 import { TsProbe } from '../../host/provider/relay-ts-probe';
+import { systemResolver } from '../../host/provider/resolve';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../../src/player/relay-protocol';
 import { serveBytes, serveEndless, serveStall, startUpstream, testHls, testHlsRenditions, testMedia, type Handler, type Upstream } from './relay-fixtures';
 
@@ -192,6 +193,24 @@ describe('relay streams', () => {
     await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
     await r.close();
     await expect.poll(() => upstream.openConnections()).toBe(0);
+  });
+
+  it('looks a provider name up once for a playlist, its segments and byte ranges', async () => {
+    const lookups: string[] = [];
+    const r = await relayServer({ fetchOptions: { resolver: (name) => (lookups.push(name), systemResolver(name)) } });
+    const named = upstream.origin.replace('127.0.0.1', 'localhost');
+    const { relayUrl } = r.relay.register({ url: `${named}/hls/user/secret/index.m3u8`, mode: 'direct' });
+    const text = await (await fetch(r.origin + relayUrl)).text();
+    const segment = text.split('\n').find((l) => l && !l.startsWith('#'))!;
+    expect(await (await fetch(r.origin + segment)).text()).toBe('segment-one');
+    const file = r.relay.register({ url: `${named}/live/user/secret/1.bin`, mode: 'direct' }).relayUrl;
+    for (const range of ['bytes=0-99', 'bytes=100-199']) {
+      const part = await fetch(r.origin + file, { headers: { range } });
+      expect(part.status).toBe(206);
+      await part.arrayBuffer();
+    }
+    expect(lookups).toEqual(['localhost']);
+    await r.close();
   });
 
   it('closes the upstream as soon as the page goes away', async () => {

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { guardedFetch, HttpTransportError, type GuardedFetchOptions } from '../../host/provider/guarded-fetch';
 import { ConnectionPool } from '../../host/provider/connection-pool';
+import { NameCache } from '../../host/provider/name-cache';
+import { systemResolver, type Resolver } from '../../host/provider/resolve';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -342,6 +344,96 @@ describe('kept connections', () => {
     expect(s.open()).toBe(1);
     pool.close();
     await expect.poll(() => s.open()).toBe(0);
+  });
+});
+
+describe('kept name answers', () => {
+  const pools: ConnectionPool[] = [];
+  afterEach(() => pools.splice(0).forEach((p) => p.close()));
+  /** The system resolver (localhost is a real name for it), counting its lookups. */
+  const counted = () => {
+    const lookups: string[] = [];
+    const resolver: Resolver = (name) => {
+      lookups.push(name);
+      return systemResolver(name);
+    };
+    return { lookups, resolver };
+  };
+  const named = (port: number, path: string, names: NameCache, extra: Partial<GuardedFetchOptions>) =>
+    guardedFetch({ url: `http://localhost:${port}${path}`, allowPrivate: true, names, ...extra });
+
+  it.each([
+    ['one after another, kept connections', true, false],
+    ['one after another, a connection each', false, false],
+    ['all at once', false, true],
+  ])('looks a name up once for many requests: %s', async (_name, pooled, together) => {
+    const s = await serve((q, r) => r.end(q.url));
+    const names = new NameCache();
+    const { lookups, resolver } = counted();
+    const pool = pooled ? new ConnectionPool() : undefined;
+    if (pool) pools.push(pool);
+    const get = async (i: number) => text(await named(s.port, `/${i}`, names, { resolver, pool }));
+    const answers = together ? await Promise.all([0, 1, 2, 3].map(get)) : [await get(0), await get(1), await get(2), await get(3)];
+    expect(answers).toEqual(['/0', '/1', '/2', '/3']);
+    expect(lookups).toEqual(['localhost']);
+    expect(s.connections).toBe(pooled ? 1 : 4);
+  });
+
+  it('looks the name up again once its answer is old, and a failed lookup fails the request instead of the old answer', async () => {
+    const s = await serve((_q, r) => r.end('ok'));
+    let clock = 0;
+    const names = new NameCache({ answerMs: 1000, now: () => clock });
+    const { lookups, resolver } = counted();
+    let down = false;
+    const flaky: Resolver = (name) => (down ? Promise.reject(new Error('ENOTFOUND')) : resolver(name));
+    expect(await text(await named(s.port, '/', names, { resolver: flaky }))).toBe('ok');
+    clock = 999;
+    expect(await text(await named(s.port, '/', names, { resolver: flaky }))).toBe('ok');
+    expect(lookups).toHaveLength(1);
+    clock = 1000;
+    down = true;
+    expect((await failureOf(named(s.port, '/', names, { resolver: flaky }))).message).toBe('address unavailable');
+    // The failure was not kept either: the next request asks again.
+    down = false;
+    expect(await text(await named(s.port, '/', names, { resolver: flaky }))).toBe('ok');
+    expect(lookups).toHaveLength(2);
+  });
+
+  it.each([
+    ['over a kept connection', true],
+    ['over a new connection', false],
+  ])('checks a kept answer on every request, %s', async (_name, pooled) => {
+    const s = await serve((_q, r) => r.end('ok'));
+    const names = new NameCache();
+    const { lookups, resolver } = counted();
+    const pool = pooled ? new ConnectionPool() : undefined;
+    if (pool) pools.push(pool);
+    expect(await text(await named(s.port, '/', names, { resolver, pool }))).toBe('ok');
+    const refused = await failureOf(named(s.port, '/again', names, { resolver, pool, addressCheck: () => false }));
+    expect(refused.message).toBe('address rejected');
+    const own = await failureOf(named(s.port, '/own', names, { resolver, pool, ownPort: s.port }));
+    expect(own.message).toBe('address rejected');
+    expect(s.requests).toEqual(['GET /']);
+    // The first refusal used the kept answer and dropped it: the next request looked the name up again.
+    expect(lookups).toHaveLength(2);
+  });
+
+  it('forgets an answer whose addresses do not answer', async () => {
+    const s = await serve((_q, r) => r.end('ok'));
+    const names = new NameCache();
+    // Nothing listens on 127.0.0.2 at the server's port: the first answer leads nowhere.
+    const answers = [['127.0.0.2'], ['127.0.0.1']];
+    const lookups: string[][] = [];
+    const resolver: Resolver = async () => {
+      const next = answers[lookups.length] ?? ['127.0.0.1'];
+      lookups.push(next);
+      return next;
+    };
+    const options = { resolver, addressCheck: (a: string) => a.startsWith('127.0.0.') };
+    expect((await failureOf(named(s.port, '/', names, options))).message).toBe('connection unavailable');
+    expect(await text(await named(s.port, '/', names, options))).toBe('ok');
+    expect(await text(await named(s.port, '/', names, options))).toBe('ok');
+    expect(lookups).toEqual([['127.0.0.2'], ['127.0.0.1']]);
   });
 });
 

@@ -6,6 +6,8 @@ import { HolderContainer } from '../../../src/platform/holders';
 import { sharedNetworkClientHolder } from '../../../src/provider/holders';
 import { postToHostDecoded } from '../../../src/platform/decoded-post';
 import { LIST_CACHE_PATH } from '../../../src/platform/decoded-post-protocol';
+import { isTextTableOf } from '../../../src/platform/text-table';
+import { CATALOGUE_ITEM_TABLE, catalogueItemsFromTable } from '../../../src/library/catalogue-records';
 
 // The shared provider client of a container, over the page's own host relay.
 const http = new HolderContainer().read(sharedNetworkClientHolder);
@@ -39,10 +41,19 @@ async function listCache(key: string): Promise<unknown> {
   }
 }
 
+/** A list cache read by the worker as a table of catalogue items: the records made of it, or what came instead. */
+async function listCacheRecords(key: string): Promise<unknown> {
+  const answer = (await postToHostDecoded(LIST_CACHE_PATH, { key, record: false }, CATALOGUE_ITEM_TABLE)) as { json?: unknown } | null;
+  const table = answer?.json;
+  if (!isTextTableOf(table, CATALOGUE_ITEM_TABLE)) return { answer };
+  if (table.failure !== null) return { failure: table.failure };
+  return { records: catalogueItemsFromTable(table).map((r) => ({ ...r, addedAt: r.addedAt?.getTime() ?? null })) };
+}
+
 /** The store's route asked without the launch's token. */
 async function listCacheWithoutToken(key: string): Promise<number> {
   const res = await fetch(LIST_CACHE_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key, record: false }) });
   return res.status;
 }
 
-(window as unknown as { korviaRelay: unknown }).korviaRelay = { request, listCache, listCacheWithoutToken };
+(window as unknown as { korviaRelay: unknown }).korviaRelay = { request, listCache, listCacheRecords, listCacheWithoutToken };
