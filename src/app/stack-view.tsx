@@ -103,14 +103,20 @@ function ShellRoutePage({ visible, ownArrival, leaving = false, children }: { vi
       if (ownArrival && !shown) focusManager.focusFirstInElement(element);
     };
     // Two frames: the page's own autofocus and layout have had their turn. A key
-    // pressed before then, while the focus waits on no control the viewer can
-    // see, finds the control it is coming back to focused first: the focus must
-    // not move between the key's down and its up.
+    // pressed before then acts on what it finds, and the focus must not move
+    // between its down and its up: a control the viewer sees keeps the focus;
+    // while it still waits on none, the control the page comes back to takes it
+    // first.
     let frame = 0;
     const stopWatching = focusManager.watchKeys((event) => {
-      if (event.phase !== 'down' || !remembered.current || isFocusableAndVisible(focusManager.primaryFocus)) return;
-      cancelAnimationFrame(frame);
-      settleOnce();
+      if (event.phase !== 'down') return;
+      if (isFocusableAndVisible(focusManager.primaryFocus)) {
+        stopWatching();
+        cancelAnimationFrame(frame);
+      } else if (remembered.current) {
+        cancelAnimationFrame(frame);
+        settleOnce();
+      }
     });
     const settleOnce = () => {
       stopWatching();

@@ -141,11 +141,13 @@ describe('navigation shell', () => {
   });
 
   it.each([
-    { theme: 'original', arrival: 'start-up', press: 'at the home\'s first frame', opens: 'live-tv' },
-    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', opens: 'movie' },
-    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'when its tile has the focus back', opens: 'movie' },
-    { theme: 'gold', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', opens: 'movie' },
-  ] as const)('$theme home, $arrival: select pressed $press acts on what holds the focus, even while the shell settles it', async ({ theme, arrival, press, opens }) => {
+    // What may hold the focus at the press: coming back, the focus waits on the page for a frame or
+    // two, then returns to the tile, and the shell then puts it on the sidebar.
+    { theme: 'original', arrival: 'start-up', press: 'at the home\'s first frame', focused: ['sidebar-live_tv'] },
+    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile', 'shell-content-scope', 'sidebar-live_tv'] },
+    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'when its tile has the focus back', focused: ['tile'] },
+    { theme: 'gold', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile', 'shell-content-scope', 'sidebar-live_tv'] },
+  ] as const)('$theme home, $arrival: select pressed $press acts on what holds the focus, even while the shell settles it', async ({ theme, arrival, press, focused }) => {
     const t = await signedInHost(undefined, theme === 'gold' ? 'gold' : undefined);
     try {
       const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'ar' });
@@ -171,14 +173,10 @@ describe('navigation shell', () => {
         await page.keyboard.press('Escape');
       }
       const focusedAtPress = await page.evaluate(() => (window as unknown as { __selectPress: Promise<string | null> }).__selectPress);
-      if (opens === 'live-tv') {
-        expect(focusedAtPress).toBe('sidebar-live_tv');
-        await page.waitForSelector('[data-route="/live-tv"]', { timeout: 20_000 });
-      } else {
-        // Coming back, the focus waits on the page for a frame or two before it returns to the tile.
-        expect(focusedAtPress === `home-movie-${movie}` || focusedAtPress === 'shell-content-scope').toBe(true);
-        await page.waitForSelector(`[data-key="movie-details-screen"][data-movie-id="${movie}"]`, { timeout: 20_000 });
-      }
+      expect(focused.map((k) => (k === 'tile' ? `home-movie-${movie}` : k)), String(focusedAtPress)).toContain(focusedAtPress);
+      // The press opened what held the focus.
+      if (focusedAtPress === 'sidebar-live_tv') await page.waitForSelector('[data-route="/live-tv"]', { timeout: 20_000 });
+      else await page.waitForSelector(`[data-key="movie-details-screen"][data-movie-id="${movie}"]`, { timeout: 20_000 });
       await context.close();
     } finally {
       await t.stop();
