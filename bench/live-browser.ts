@@ -13,6 +13,11 @@
 // presses divided by the presses: all a key causes, its frame and what comes
 // after it (rows rendered for the scroll, the selection record, fades), plus
 // the little the driver's own page calls cost.
+// The overlay opens on a fullscreen page shown for half a second, as a
+// viewer's would be: the page builds its browser hidden when it is first idle
+// after its fade (`overlayBuiltBeforeOpening` says whether it had), so an
+// opening shows a built browser; the layer has its name, which the probe
+// waits for, only while shown.
 // The `floor…` figures are the same moves measured the same way on a bare page
 // whose key-down only moves the DOM focus and its outline: what the engine,
 // the display's refresh and the probe cost with no app at all.
@@ -207,6 +212,7 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-key="live-fullscreen"]', { timeout: 20_000 });
     await page.waitForTimeout(500);
+    figures.overlayBuiltBeforeOpening = await page.locator('[data-key="live-fullscreen"] [aria-hidden="true"] [data-key="live-browser"]').count();
     for (const rate of [1, 4]) {
       const suffix = rate === 1 ? '' : `Cpu${rate}x`;
       await throttle(rate);

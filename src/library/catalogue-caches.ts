@@ -3,8 +3,11 @@
 // ("cache." keys go on the store's cache write queue). Reads are synchronous
 // over the app's copy of the preference values; the start-up load leaves the
 // caches out of that copy, so a reader first awaits `load` of its lists.
+import { isTextTableOf, type TextTable, type TextTableSpec } from '../platform/text-table';
 import {
+  CATALOGUE_ITEM_TABLE,
   catalogueCategoryFromJson,
+  catalogueItemsFromTable,
   catalogueCategoryToJson,
   catalogueItemFromJson,
   catalogueItemsJsonText,
@@ -30,9 +33,10 @@ export interface CacheTextStore {
    * The JSON under `key` when the store can have it decoded in one pass
    * without the synchronous reads seeing it (a big value still to be
    * fetched): `{ json }`, `{ jsonError }`, or null when nothing is stored;
-   * undefined when the synchronous read is the way.
+   * undefined when the synchronous read is the way. With `table`, a list may
+   * come as a text table of those keys (`TextTable`).
    */
-  readDeferredJson?(key: string): Promise<{ json: unknown } | { jsonError: string } | null | undefined>;
+  readDeferredJson?(key: string, table?: TextTableSpec): Promise<{ json: unknown } | { jsonError: string } | null | undefined>;
 }
 
 export const CACHE_KEYS = {
@@ -125,6 +129,15 @@ function listOfDecoded<T>(key: string, decoded: unknown, read: (json: JsonObject
   return out;
 }
 
+/** The records of a cache's items read as a text table, failing as `listOfDecoded` would on the same list. */
+function itemsOfTable(key: string, table: TextTable): CatalogueItem[] {
+  const failure = table.failure;
+  if (failure !== null) {
+    throw new CatalogueCacheError(key, failure.dateError === null ? `element ${failure.row} is not an object` : `element ${failure.row}: ${failure.dateError}`);
+  }
+  return catalogueItemsFromTable(table);
+}
+
 export function decodeItemList(key: string, text: string | null): CatalogueItem[] {
   return decodeList(key, text, catalogueItemFromJson);
 }
@@ -197,16 +210,21 @@ export class CatalogueCaches {
     if (found !== null) return found;
     const key = CACHE_KEYS[name];
     const token = this.tokenOf(name);
-    const answer = await this.store.readDeferredJson?.(key);
+    const category = isCategoryList(name);
+    // Long item lists come as a table where a worker reads them: far less for the page to build.
+    const answer = await this.store.readDeferredJson?.(key, category ? undefined : CATALOGUE_ITEM_TABLE);
     // A list queued for writing meanwhile is what the cache holds from now on.
     const queued = this.knownList(name);
     if (queued !== null) return queued;
     if (answer === undefined) return this.store.readStoreString(key) === null ? null : this.read(name);
     if (answer === null) return null;
     if ('jsonError' in answer) throw new CatalogueCacheError(key, answer.jsonError);
-    const list = Object.freeze(isCategoryList(name)
-      ? listOfDecoded(key, answer.json, catalogueCategoryFromJson)
-      : listOfDecoded(key, answer.json, catalogueItemFromJson)) as AnyList;
+    const json = answer.json;
+    const list = Object.freeze(category
+      ? listOfDecoded(key, json, catalogueCategoryFromJson)
+      : isTextTableOf(json, CATALOGUE_ITEM_TABLE)
+        ? itemsOfTable(key, json)
+        : listOfDecoded(key, json, catalogueItemFromJson)) as AnyList;
     if (token !== null && token === this.tokenOf(name)) this.known.set(name, { list, token, pending: false });
     return list;
   }

@@ -1,8 +1,11 @@
 // Catalogue records: live channels, movies and series as `CatalogueItem`,
 // their categories as `CatalogueCategory`, and the JSON forms the caches and
 // other stored records use. DOM-free.
-import { formatLocalDateTime, parseDateTime, type LocalDateTime } from '../platform/local-date-time';
+import { formatLocalDateTime, LocalDateTime, parseDateTime } from '../platform/local-date-time';
 import { parseWholeNumberText } from '../platform/whole-numbers';
+import { asText, asTextOrEmpty, type TextTable, type TextTableSpec } from '../platform/text-table';
+
+export { asText, asTextOrEmpty };
 
 export interface CatalogueItem {
   /** Stream id of a channel or movie, series id of a series; '' when none. */
@@ -27,17 +30,40 @@ export interface CatalogueItem {
  * them is its JSON form as it stands (the caches of long lists rely on it).
  */
 export class CatalogueItemRecord implements CatalogueItem {
+  // Declared only: the constructor's plain stores make them, in this order.
+  // (Built for older engines, fields of their own would each cost a property
+  // definition, for every one of a hundred thousand records.)
+  declare readonly id: string;
+  declare readonly name: string;
+  declare readonly categoryId: string | null;
+  declare readonly posterUrl: string | null;
+  declare readonly backdropUrl: string | null;
+  declare readonly plot: string | null;
+  declare readonly year: string | null;
+  declare readonly quality: string | null;
+  declare readonly addedAt: LocalDateTime | null;
+
   constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly categoryId: string | null,
-    readonly posterUrl: string | null,
-    readonly backdropUrl: string | null,
-    readonly plot: string | null,
-    readonly year: string | null,
-    readonly quality: string | null,
-    readonly addedAt: LocalDateTime | null,
-  ) {}
+    id: string,
+    name: string,
+    categoryId: string | null,
+    posterUrl: string | null,
+    backdropUrl: string | null,
+    plot: string | null,
+    year: string | null,
+    quality: string | null,
+    addedAt: LocalDateTime | null,
+  ) {
+    this.id = id;
+    this.name = name;
+    this.categoryId = categoryId;
+    this.posterUrl = posterUrl;
+    this.backdropUrl = backdropUrl;
+    this.plot = plot;
+    this.year = year;
+    this.quality = quality;
+    this.addedAt = addedAt;
+  }
 }
 
 export interface CatalogueCategory {
@@ -61,20 +87,6 @@ export interface CatalogueItemJson {
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value written as text: 42 → "42", true → "true"; none when missing or null. Never trimmed. */
-export function asText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? null;
-}
-
-/** `asText`, with the empty text for none. */
-export function asTextOrEmpty(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return asText(value) ?? '';
 }
 
 /** A text parsed as a whole decimal number (optional sign), else none. */
@@ -112,6 +124,42 @@ export function catalogueItemFromJson(json: JsonObject): CatalogueItemRecord {
     asText(json.quality),
     added === null || added === undefined ? null : parseDateTime(asTextOrEmpty(added)),
   );
+}
+
+/** The keys of the JSON form as a text table: every text key, and the date. */
+export const CATALOGUE_ITEM_TABLE: TextTableSpec = {
+  texts: ['id', 'name', 'categoryId', 'posterUrl', 'backdropUrl', 'plot', 'year', 'quality'],
+  dates: ['addedAt'],
+};
+
+function cellText(chars: string, bounds: Int32Array, at: number): string | null {
+  const start = bounds[at];
+  return start < 0 ? null : chars.slice(start, bounds[at + 1]);
+}
+
+/**
+ * The records of a table of JSON forms (`CATALOGUE_ITEM_TABLE`, without a
+ * failure): the same records `catalogueItemFromJson` reads from each form.
+ */
+export function catalogueItemsFromTable(table: TextTable): CatalogueItemRecord[] {
+  const { rows, chars, bounds, times } = table;
+  const out = new Array<CatalogueItemRecord>(rows);
+  const width = CATALOGUE_ITEM_TABLE.texts.length * 2;
+  for (let i = 0, b = 0; i < rows; i++, b += width) {
+    const ms = times[i];
+    out[i] = new CatalogueItemRecord(
+      cellText(chars, bounds, b) ?? '',
+      cellText(chars, bounds, b + 2) ?? '',
+      cellText(chars, bounds, b + 4),
+      cellText(chars, bounds, b + 6),
+      cellText(chars, bounds, b + 8),
+      cellText(chars, bounds, b + 10),
+      cellText(chars, bounds, b + 12),
+      cellText(chars, bounds, b + 14),
+      ms !== ms ? null : new LocalDateTime(ms),
+    );
+  }
+  return out;
 }
 
 /** The JSON text of a list of items (an array of their JSON forms). */

@@ -52,7 +52,7 @@ export function catalogueStoreOf(library: LibraryStore): CatalogueStore {
     writeValue: (key, value) => store.writeValue(key, value),
     loadValues: (keys) => store.loadValues(keys),
     valueToken: (key) => store.valueToken(key),
-    readDeferredJson: (key) => store.readDeferredJson(key),
+    readDeferredJson: (key, table) => store.readDeferredJson(key, table),
     hasStoredKey: (key) => library.hasStoredKey(key),
     hiddenCategories: (section) => hidden.hiddenCategories(section),
     favorites: (kind) => favoriteIds(store, FAVORITE_SECTIONS[kind]),

@@ -238,10 +238,10 @@ function useLocks(): Locks {
   return { locked, settings: settings.status === 'data' ? settings.value : null };
 }
 
-/** Runs after the next frame has been drawn. */
 /** How long a focused channel waits to be recorded; the moves of a held key fold into one record. */
 const FOCUS_RECORD_MS = 200;
 
+/** Runs after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
@@ -613,8 +613,8 @@ export function liveOverlayBounds(width: number, height: number, touch: boolean)
   return { width: Math.min(width * 0.62, 900), height };
 }
 
-/** The box of the fullscreen browser: at the start side, vertically centred. */
-export function LiveBrowserOverlayBounds({ children }: { children: ReactNode }): ReactNode {
+/** The box of the fullscreen browser: at the start side, vertically centred. Not `shown`, nothing in it takes focus. */
+export function LiveBrowserOverlayBounds({ shown = true, children }: { shown?: boolean; children: ReactNode }): ReactNode {
   const touch = useHolder(isTouchDeviceHolder);
   const outer = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -630,7 +630,7 @@ export function LiveBrowserOverlayBounds({ children }: { children: ReactNode }):
   const bounds = liveOverlayBounds(size.width, size.height, touch.status === 'data' ? touch.value : false);
   return (
     <div ref={outer} style={{ position: 'absolute', inset: 16, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
-      <Focus dataKey="live-browser-overlay-bounds" canRequestFocus={false} style={{ width: bounds.width, height: bounds.height }}>
+      <Focus dataKey="live-browser-overlay-bounds" canRequestFocus={false} descendantsAreFocusable={shown} style={{ width: bounds.width, height: bounds.height }}>
         {children}
       </Focus>
     </div>

@@ -2,7 +2,7 @@
 // (which stays mounted, so its player keeps playing), showing the same video
 // element full size with a control panel that hides after 3 s, channel
 // stepping, volume, fit, quality and tracks, and the browser over the video.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { HolderContainer } from '../platform/holders';
 import { useContainer } from '../platform/holders-react';
 import type { AppNavigator } from '../platform/navigator';
@@ -10,6 +10,7 @@ import { useIsTopEntry, useNavigator } from '../platform/navigator-react';
 import type { BridgeClient } from '../platform/bridge';
 import { bridgeHolder } from '../platform/bridge-holder';
 import { setImmersiveSticky } from '../platform/system-ui';
+import { whenIdle } from '../platform/later-turn';
 import type { CatalogueItem } from '../library/catalogue-records';
 import { FAVORITES_CATEGORY } from '../library/live-library';
 import { settingsNotSavedText } from '../settings/settings-notices';
@@ -38,7 +39,7 @@ import {
   type KeyResult,
 } from '../ui';
 import { checkLiveChannelPin, unlockLiveCategoryWithPin } from './live-channel-access';
-import { afterNextFrame, LiveBrowserOverlayBounds, LiveBrowserPanel } from './live-browser';
+import { afterNextFrame, LiveBrowserOverlayBounds, LiveBrowserPanel, type LiveBrowserProps } from './live-browser';
 import type { LiveSession } from './live-session';
 import { useLiveSelect } from './live-select';
 import { liveTvHolder } from './live-tv-holder';
@@ -46,6 +47,8 @@ import { LiveChannelInfoBar, LiveErrorBanner, LiveReconnectingBadge, livePanelSt
 
 export const LIVE_OVERLAY_HIDE_MS = 3000;
 export const LIVE_FULLSCREEN_FADE_IN_MS = 80;
+/** The longest the hidden browser waits for an idle moment to be built once the page has come in. */
+const BROWSER_PREPARE_MAX_WAIT_MS = 1000;
 const SYSTEM_VOLUME_CHANNEL = 'korvia/system_volume';
 
 /** What the live screen hands the page. */
@@ -161,6 +164,8 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
   const [fit, setFit] = useState<PlayerVideoFit>(host.fit);
   const [browserCounter, setBrowserCounter] = useState(0);
   const [entered, setEntered] = useState(false);
+  // The browser is built hidden once the page has come in, so opening it only shows it.
+  const [browserBuilt, setBrowserBuilt] = useState(false);
   const mounted = useRef(true);
   const exiting = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -319,6 +324,35 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
     };
   }, []);
 
+  useEffect(() => {
+    if (!entered || browserBuilt) return undefined;
+    return whenIdle(() => mounted.current && setBrowserBuilt(true), BROWSER_PREPARE_MAX_WAIT_MS);
+  }, [entered, browserBuilt]);
+
+  const browserActions = useRef<FullscreenBrowserActions>(null!);
+  browserActions.current = {
+    onClose: closeBrowser,
+    onSearch: (text) => notifier().setLiveSearch(text),
+    onCategory: async (categoryId) => {
+      if (categoryId !== null && categoryId !== '' && categoryId !== FAVORITES_CATEGORY) {
+        if (!(await unlockLiveCategoryWithPin(parental, categoryId))) return false;
+      }
+      if (!mounted.current) return false;
+      notifier().browseLiveCategory(categoryId);
+      setBrowserCounter((c) => c + 1);
+      return true;
+    },
+    onChannel: async (picked) => {
+      if (!(await checkLiveChannelPin(parental, picked)) || !mounted.current) return;
+      await notifier().selectChannelById(picked);
+      if (mounted.current) closeBrowser();
+    },
+    onFavorite: async (picked) => {
+      const saved = await notifier().toggleLiveFavorite(picked);
+      if (!saved && mounted.current) snackBar.show(settingsNotSavedText(strings.kind));
+    },
+  };
+
   const channel = value?.currentChannel ?? host.channel;
   const showBrowser = browserOpen && (value?.isFullscreen ?? false) && !exiting.current;
 
@@ -329,7 +363,8 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
       onKey={onKey}
       dataKey="live-fullscreen"
       onClick={(e) => {
-        if (e.target === e.currentTarget || (e.target as HTMLElement).dataset.liveVideoLayer !== undefined) openBrowser();
+        // A tap that no control takes: on the page or anywhere on the video.
+        if (e.target === e.currentTarget || (e.target instanceof Element && e.target.closest('[data-live-video-layer]') !== null)) openBrowser();
       }}
       style={{ position: 'absolute', inset: 0, background: '#000', animation: `korvia-live-fade ${LIVE_FULLSCREEN_FADE_IN_MS}ms ease-out` }}
     >
@@ -369,36 +404,7 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
           <LiveReconnectingBadge />
         </div>
       )}
-      {showBrowser && (
-        <div data-key="live-fullscreen-browser-layer" style={{ position: 'absolute', inset: 0 }}>
-          <LiveBrowserOverlayBounds>
-            <LiveBrowserPanel
-              focusFlag
-              revealCounter={browserCounter}
-              onClose={closeBrowser}
-              onSearch={(text) => notifier().setLiveSearch(text)}
-              onCategory={async (categoryId) => {
-                if (categoryId !== null && categoryId !== '' && categoryId !== FAVORITES_CATEGORY) {
-                  if (!(await unlockLiveCategoryWithPin(parental, categoryId))) return false;
-                }
-                if (!mounted.current) return false;
-                notifier().browseLiveCategory(categoryId);
-                setBrowserCounter((c) => c + 1);
-                return true;
-              }}
-              onChannel={async (picked) => {
-                if (!(await checkLiveChannelPin(parental, picked)) || !mounted.current) return;
-                await notifier().selectChannelById(picked);
-                if (mounted.current) closeBrowser();
-              }}
-              onFavorite={async (picked) => {
-                const saved = await notifier().toggleLiveFavorite(picked);
-                if (!saved && mounted.current) snackBar.show(settingsNotSavedText(strings.kind));
-              }}
-            />
-          </LiveBrowserOverlayBounds>
-        </div>
-      )}
+      {(showBrowser || (browserBuilt && !exiting.current)) && <FullscreenBrowserLayer shown={showBrowser} revealCounter={browserCounter} actions={browserActions} />}
       {value?.errorMessage && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LiveErrorBanner message={value.errorMessage} onRetry={() => void notifier().reloadLiveChannel()} />
@@ -407,3 +413,37 @@ function LiveFullscreenPage({ host }: { host: LiveFullscreenHost }): ReactNode {
     </Focus>
   );
 }
+
+type FullscreenBrowserActions = Required<Pick<LiveBrowserProps, 'onClose' | 'onSearch' | 'onCategory' | 'onChannel' | 'onFavorite'>>;
+
+/**
+ * The browser over the video. Built hidden once the page has come in: it is
+ * drawn on a layer of its own at no opacity, under the video (so a touch
+ * reaches the video), takes no focus and has no name; opening it only raises
+ * that layer, which draws nothing again. Its actions are the page's newest,
+ * so the page drawing itself again does not draw the browser again.
+ */
+const FullscreenBrowserLayer = memo(function FullscreenBrowserLayer({ shown, revealCounter, actions }: {
+  shown: boolean;
+  revealCounter: number;
+  actions: { readonly current: FullscreenBrowserActions };
+}): ReactNode {
+  const [stable] = useState<FullscreenBrowserActions>(() => ({
+    onClose: () => actions.current.onClose(),
+    onSearch: (text) => actions.current.onSearch(text),
+    onCategory: (categoryId) => actions.current.onCategory(categoryId),
+    onChannel: (picked) => actions.current.onChannel(picked),
+    onFavorite: (picked) => actions.current.onFavorite(picked),
+  }));
+  return (
+    <div
+      data-key={shown ? 'live-fullscreen-browser-layer' : undefined}
+      aria-hidden={shown ? undefined : true}
+      style={{ position: 'absolute', inset: 0, willChange: 'opacity', opacity: shown ? 1 : 0, zIndex: shown ? undefined : -1 }}
+    >
+      <LiveBrowserOverlayBounds shown={shown}>
+        <LiveBrowserPanel focusFlag={shown} revealCounter={revealCounter} {...stable} />
+      </LiveBrowserOverlayBounds>
+    </div>
+  );
+});

@@ -1,9 +1,9 @@
 // The page's side of the decoded-post worker: one worker for the page, made
 // on first use, that makes exchanges with the host off the main thread and
-// decodes their bodies there, or hands over the text where that is cheaper
-// for the page. Where the engine has no workers (or the worker broke), the
-// caller makes the exchange itself.
-import { HOST_TOKEN_HEADER, type DecodedPostReply, type DecodedPostRequest } from './decoded-post-protocol';
+// decodes their bodies there. Where the engine has no workers (or the worker
+// broke), the caller makes the exchange itself.
+import { HOST_TOKEN_HEADER, LIST_CACHE_PATH, type DecodedPostReply, type DecodedPostRequest, type ListCacheRead } from './decoded-post-protocol';
+import type { TextTableSpec } from './text-table';
 
 interface WorkerLike {
   postMessage(message: DecodedPostRequest): void;
@@ -44,19 +44,24 @@ function startWorker(): WorkerLike | null {
   return made;
 }
 
+/** What an exchange in the worker asks for besides the POST itself. */
+export interface WorkerExchangeOptions {
+  /** Each object of a decoded list keeps only those keys. */
+  readonly fields?: readonly string[];
+  /** The answer is a list cache's stored value, read as the host reads it. */
+  readonly listCache?: ListCacheRead;
+}
+
 /**
  * Makes an exchange (a POST of `body` to `url`) in the worker; null when
  * there is no worker to make it. An abort ends the wait at once as unreachable.
- * With `fields`, each object of a decoded list keeps only those keys; with
- * `asText`, the reply's body is the answer's text, undecoded.
  */
 export function exchangeInWorker(
   url: string,
   headers: Record<string, string>,
   body: string,
   signal: AbortSignal,
-  fields?: readonly string[],
-  asText?: boolean,
+  options: WorkerExchangeOptions = {},
 ): Promise<DecodedPostReply> | null {
   const target = startWorker();
   if (target === null) return null;
@@ -76,7 +81,7 @@ export function exchangeInWorker(
       return;
     }
     signal.addEventListener('abort', onAbort);
-    target.postMessage({ kind: 'exchange', id, url, headers, body, fields, asText });
+    target.postMessage({ kind: 'exchange', id, url, headers, body, fields: options.fields, listCache: options.listCache });
   });
 }
 
@@ -89,35 +94,28 @@ export function pageHost(): { origin: string; token: string } | null {
 }
 
 /**
- * POSTs `body` (as JSON) to `path` of the page's own host in the worker and
- * answers the decoded JSON reply; an answer {hostError} fails with that
- * reason. Null when there is no worker or no host page; resolves undefined
- * when the exchange could not be made (the caller goes the other way).
- * The worker receives the answer (tens of megabytes for a list cache) and
- * hands over its text, which the page decodes: every object is kept whole,
- * and taking tens of thousands of decoded objects across from the worker
- * holds the main thread longer than decoding their text does.
+ * Reads the list cache under the storage key `key` from the page's own host
+ * in the worker: the answer of "getListCache" for it (with `table`, a list in
+ * its "json" may be a text table of those keys), and a failure where the host
+ * refuses. Null when there is no worker or no host page; resolves undefined
+ * when the read could not be made (the caller asks the host itself).
+ * The worker receives the cache (tens of megabytes) as stored, takes it
+ * apart and decodes it: none of that costs the page's main thread.
  */
-export function postToHostDecoded(path: string, body: unknown): Promise<unknown> | null {
+export function readListCacheInWorker(key: string, record: boolean, table?: TextTableSpec): Promise<unknown> | null {
   const host = pageHost();
   if (host === null) return null;
   const exchange = exchangeInWorker(
-    host.origin + path,
+    host.origin + LIST_CACHE_PATH,
     { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: host.token },
-    JSON.stringify(body),
+    JSON.stringify({ key }),
     new AbortController().signal,
-    undefined,
-    true,
+    { listCache: { record, table } },
   );
   if (exchange === null) return null;
   return exchange.then((reply) => {
-    if (reply.kind !== 'reply' || typeof reply.body !== 'string') return undefined;
-    let answer: unknown;
-    try {
-      answer = JSON.parse(reply.body);
-    } catch {
-      return undefined;
-    }
+    if (reply.kind !== 'reply' || !reply.decoded) return undefined;
+    const answer = reply.body;
     if (typeof answer === 'object' && answer !== null && typeof (answer as { hostError?: unknown }).hostError === 'string') {
       throw new Error((answer as { hostError: string }).hostError);
     }

@@ -22,3 +22,23 @@ export function laterTurn(): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+interface IdleCallbacks {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/**
+ * Runs `callback` once the page is idle (no frame or task waiting), or after
+ * `maxWaitMs` at the latest; the engine's idle callback where it has one,
+ * else a timer of that longest wait. Returns a cancel.
+ */
+export function whenIdle(callback: () => void, maxWaitMs: number): () => void {
+  const idle = globalThis as IdleCallbacks;
+  if (typeof idle.requestIdleCallback === 'function' && typeof idle.cancelIdleCallback === 'function') {
+    const handle = idle.requestIdleCallback(callback, { timeout: maxWaitMs });
+    return () => idle.cancelIdleCallback!(handle);
+  }
+  const timer = setTimeout(callback, maxWaitMs);
+  return () => clearTimeout(timer);
+}

@@ -6,9 +6,9 @@
 // a value still being fetched fails rather than answering null.
 import type { BridgeClient } from './bridge';
 import { bridgeOf } from './bridge-holder';
-import { postToHostDecoded } from './decoded-post';
-import { LIST_CACHE_PATH } from './decoded-post-protocol';
+import { readListCacheInWorker } from './decoded-post';
 import { asyncHolder, type HolderContainer } from './holders';
+import type { TextTableSpec } from './text-table';
 import {
   type PreferenceEntry,
   type PreferenceKind,
@@ -131,12 +131,14 @@ export class PlatformPreferences {
    * without taking the text into the copy; null when the host holds none.
    * Answers undefined when the copy decides the value instead: it is not
    * left out (any more), or a write, removal or new load came meanwhile.
+   * With `table`, a worker may answer the list in "json" as a text table of
+   * those keys (`TextTable`); over the bridge it is always the list itself.
    */
-  async fetchListCache(key: string, record: boolean): Promise<unknown> {
+  async fetchListCache(key: string, record: boolean, table?: TextTableSpec): Promise<unknown> {
     const deferred = this.deferred;
     if (!deferred.has(key)) return undefined;
     // Received off the main thread where the page has a worker; over the bridge otherwise.
-    const inWorker = postToHostDecoded(LIST_CACHE_PATH, { key, record });
+    const inWorker = readListCacheInWorker(key, record, table);
     let answer = inWorker === null ? undefined : await inWorker;
     if (answer === undefined) answer = await this.client().invoke<unknown>(PREFERENCES_CHANNEL, 'getListCache', { key, record });
     if (this.deferred !== deferred || !deferred.has(key)) return undefined;

@@ -260,7 +260,7 @@ export function createHostAdapter(getTransport: () => HostTransport): AxiosAdapt
       const url = `${t.origin}${RELAY_HTTP_PATH}`;
       const requestHeaders = { 'content-type': 'application/json', [RELAY_TOKEN_HEADER]: t.token };
       const inWorker = config.decodeOffMainThread === true && responseType === 'json' && t.fetch === undefined
-        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal, config.listFields)
+        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal, { fields: config.listFields })
         : null;
       let res: RelayReply;
       if (inWorker !== null) {

@@ -4,6 +4,7 @@
 import type { PlatformPreferences } from '../platform/preferences';
 import { randomUuidV4 } from '../platform/random';
 import { StateError } from '../platform/state-error';
+import type { TextTableSpec } from '../platform/text-table';
 import { isJsonObject } from './durable-records';
 import type { DurableRecordChannel } from './durable-record-channel';
 import {
@@ -120,11 +121,12 @@ export class SubscriptionPreferenceStore {
    * decoded by the host in one pass: `{ json }`, `{ jsonError }` when the
    * text is no JSON, or null when nothing is stored (or the record is a
    * removal). Undefined when the value is in the app's copy: read it as usual.
+   * With `table`, a list may come as a text table of those keys (`TextTable`).
    */
-  async readDeferredJson(key: string): Promise<{ json: unknown } | { jsonError: string } | null | undefined> {
+  async readDeferredJson(key: string, table?: TextTableSpec): Promise<{ json: unknown } | { jsonError: string } | null | undefined> {
     const storageKey = this.bound ? this.storageKey(key) : key;
     if (!this.preferences.isDeferred(storageKey) || this.channel.readCachedRecord(storageKey) !== null) return undefined;
-    const answer = await this.preferences.fetchListCache(storageKey, this.bound);
+    const answer = await this.preferences.fetchListCache(storageKey, this.bound, table);
     if (answer === undefined || answer === null) return answer;
     if (!isJsonObject(answer)) throw new StateError('Invalid subscription data');
     if (this.bound) {

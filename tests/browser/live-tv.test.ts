@@ -155,11 +155,16 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       const h264 = await playsFromNow(page);
       expect(h264.channel).toContain('قناة العرض HD');
 
-      // Ten quick steps: only the last channel opens.
+      // Ten quick steps, 100 ms apart on the page's clock (a loaded machine cannot stretch them past
+      // the open's wait): only the last channel opens.
+      await page.clock.install();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
       for (let i = 0; i < 10; i++) {
         await page.keyboard.press('ArrowDown');
         await page.keyboard.press('Enter');
+        await page.clock.runFor(100);
       }
+      await page.clock.resume();
       await expect.poll(() => focusedKey(page)).toBe('live-channel-11');
       await page.waitForSelector('[data-key="live-playing-11"]');
       const last = await playsFromNow(page);
@@ -241,6 +246,48 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       expect(await page.evaluate(() => (document.querySelector('[data-key="live-preview"] video') as any).__mark)).toBe('preview');
       await playsFromNow(page, 1);
       expect(streams()).toBe(before);
+      expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    });
+  }, 180_000);
+
+  it('the browser over the video waits hidden once the page has come in: no focus, no touch, no name; each opening focuses the playing channel', async () => {
+    await onLiveTv({}, async (app) => {
+      const { page } = app;
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="live-bottom-control-panel"]');
+      // Built while hidden: its rows are there, the layer has no name and the focus stays on the video.
+      const hidden = '[data-key="live-fullscreen"] [aria-hidden="true"] [data-key="live-browser"] [data-key="live-channel-2"]';
+      await page.waitForSelector(hidden, { state: 'attached', timeout: 10_000 });
+      await page.waitForTimeout(300);
+      expect(await page.locator('[data-key="live-fullscreen-browser-layer"]').count()).toBe(0);
+      expect(await focusedKey(page)).toBe('live-fullscreen');
+      const inHidden = () => page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') !== null);
+      // Tab moves through what can take focus: never into the hidden browser.
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        expect(await inHidden()).toBe(false);
+      }
+      // A touch where the hidden browser lies reaches the video below it, not a hidden row: a tap on the video opens the browser.
+      const row = await page.locator(hidden).boundingBox();
+      expect(row).not.toBeNull();
+      const playingBefore = await page.locator('[data-key="live-fullscreen"] [data-key^="live-playing-"]').count();
+      await page.mouse.click(row!.x + row!.width / 2, row!.y + row!.height / 2);
+      expect(await inHidden()).toBe(false);
+      await page.waitForSelector('[data-key="live-fullscreen-browser-layer"] [data-key="live-channel-2"]', { timeout: 10_000 });
+      expect(await page.locator('[data-key="live-fullscreen"] [data-key^="live-playing-"]').count()).toBe(playingBefore);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-key="live-fullscreen-browser-layer"]', { state: 'detached' });
+      // Opened twice more with the remote: the focus lands on the playing channel each time, and back gives it to the video.
+      for (let i = 0; i < 2; i++) {
+        await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-fullscreen');
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('[data-key="live-fullscreen-browser-layer"] [data-key="live-browser"]');
+        await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+        expect(await inHidden()).toBe(false);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('[data-key="live-fullscreen-browser-layer"]', { state: 'detached' });
+      }
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-fullscreen');
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
     });
   }, 180_000);

@@ -11,8 +11,9 @@ import {
   ITEMS_PER_TURN,
   type CacheTextStore,
 } from '../../src/library/catalogue-caches';
-import { catalogueItemFromJson, catalogueItemToJson, itemsWithIds, type CatalogueItem } from '../../src/library/catalogue-records';
+import { CatalogueItemRecord, catalogueItemFromJson, catalogueItemToJson, itemsWithIds, type CatalogueItem } from '../../src/library/catalogue-records';
 import { formatLocalDateTime, parseDateTime } from '../../src/platform/local-date-time';
+import { toTextTable, type TextTableSpec } from '../../src/platform/text-table';
 
 const item = (id: string, addedAt: Date | null, extra: Partial<CatalogueItem> = {}): CatalogueItem => ({
   id, name: 'Item ' + id, categoryId: '5', posterUrl: 'http://p/' + id + '.jpg', backdropUrl: null,
@@ -177,5 +178,66 @@ describe('catalogue caches', () => {
     const store = new TextStore();
     store.writeValue = async () => false;
     await expect(new CatalogueCaches(store).saveMoviesCache([])).rejects.toThrow(/Could not write catalogue cache cache.movies/);
+  });
+});
+
+/** A store whose big caches are read as a worker reads them: decoded, and as a table where one is asked for. */
+class TableStore extends TextStore {
+  tables = 0;
+  async readDeferredJson(key: string, table?: TextTableSpec): Promise<{ json: unknown } | { jsonError: string } | null> {
+    const text = this.values.get(key);
+    if (text === undefined) return null;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      return { jsonError: (error as Error).message };
+    }
+    if (table === undefined || !Array.isArray(json)) return { json };
+    this.tables++;
+    return { json: toTextTable(json, table) };
+  }
+}
+
+describe('catalogue caches read as a table', () => {
+  const lenient = [
+    { id: 5, year: 2020, name: true, plot: { a: [1, '2'] }, posterUrl: ['x'], quality: 1.5 },
+    {},
+    { id: 'x', name: 'عربي "quoted" \u2028', categoryId: '', addedAt: '2026-10-25T02:30:00.000+01:00' },
+    { id: '', name: '', categoryId: null, addedAt: null, backdropUrl: 'http://b/1.jpg', extra: 'kept out' },
+    { id: '7', addedAt: '2026-03-29T03:00:00.000' },
+  ];
+
+  it('gives the same records as the JSON form, which write the same cache text', async () => {
+    const store = new TableStore();
+    store.values.set('cache.movies', JSON.stringify(lenient));
+    const fromTable = await new CatalogueCaches(store).readStored('movies');
+    const fromJson = decodeItemList('cache.movies', JSON.stringify(lenient));
+    expect(store.tables).toBe(1);
+    expect(fromTable).toEqual(fromJson);
+    expect(fromTable!.every((record) => record instanceof CatalogueItemRecord)).toBe(true);
+    expect(encodeItemList(fromTable as CatalogueItem[])).toBe(encodeItemList(fromJson));
+    expect((fromTable as CatalogueItem[])[2].addedAt?.getTime()).toBe(Date.UTC(2026, 9, 25, 1, 30));
+  });
+
+  it.each([
+    ['a non-object element', [{ id: '1' }, 3]],
+    ['a null element', [{ id: '1' }, { id: '2' }, null]],
+    ['a list element', [[]]],
+    ['a bad date', [{ id: '1' }, { id: '2', addedAt: 'later' }]],
+    ['a date given as a number', [{ id: '1', addedAt: 1774745999 }]],
+  ])('a cache with %s fails with the same error as its JSON form', async (_label, list) => {
+    const store = new TableStore();
+    store.values.set('cache.series', JSON.stringify(list));
+    const fromTable = await new CatalogueCaches(store).readStored('series').catch((error: unknown) => error);
+    expect(fromTable).toBeInstanceOf(CatalogueCacheError);
+    expect(() => decodeItemList('cache.series', JSON.stringify(list))).toThrow((fromTable as Error).message);
+  });
+
+  it('a table of other keys than asked for is not taken for the list', async () => {
+    const store = new TableStore();
+    store.values.set('cache.liveStreams', JSON.stringify(lenient));
+    store.readDeferredJson = async () => ({ json: toTextTable(lenient, { texts: ['id', 'name'], dates: ['addedAt'] }) });
+    await expect(new CatalogueCaches(store).readStored('liveStreams')).rejects.toThrow(/not a list/);
   });
 });

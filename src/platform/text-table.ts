@@ -1,0 +1,120 @@
+// A decoded JSON list of objects laid out as a table: the text of some keys
+// of every object in one string with the bounds of each, and some date-time
+// keys as instants. A worker builds it from tens of thousands of objects;
+// taking it across to the page is a copy of one string and two buffers, where
+// the objects themselves would be rebuilt key by key on the page's main
+// thread. DOM-free.
+import { parseDateTime } from './local-date-time';
+
+/** Which keys of each object a table holds: as texts, and as date-times. */
+export interface TextTableSpec {
+  readonly texts: readonly string[];
+  readonly dates: readonly string[];
+}
+
+export interface TextTable {
+  readonly textTable: 1;
+  readonly rows: number;
+  readonly texts: readonly string[];
+  readonly dates: readonly string[];
+  /** Every text of the table, one after another. */
+  readonly chars: string;
+  /** Per row and text key: start and end in `chars`; a start of -1 is none (missing or null). */
+  readonly bounds: Int32Array;
+  /** Per row and date key: milliseconds since the epoch; NaN is none (missing or null). */
+  readonly times: Float64Array;
+  /**
+   * The first row that could not be read, and then nothing else: with the
+   * message of its date that did not parse, or with null for an element that
+   * is no object.
+   */
+  readonly failure: { readonly row: number; readonly dateError: string | null } | null;
+}
+
+/** A JSON value written as text: 42 → "42", true → "true"; none when missing or null. Never trimmed. */
+export function asText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? null;
+}
+
+/** `asText`, with the empty text for none. */
+export function asTextOrEmpty(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return asText(value) ?? '';
+}
+
+function failed(spec: TextTableSpec, row: number, dateError: string | null): TextTable {
+  return {
+    textTable: 1, rows: 0, texts: spec.texts, dates: spec.dates, chars: '',
+    bounds: new Int32Array(0), times: new Float64Array(0), failure: { row, dateError },
+  };
+}
+
+/**
+ * The table of a decoded list: each text key as `asText` writes it, each
+ * date key parsed as an ISO date-time (local time without a zone). Stops at
+ * the first element that is no object or has a date that does not parse.
+ */
+export function toTextTable(list: readonly unknown[], spec: TextTableSpec): TextTable {
+  const rows = list.length;
+  const textKeys = spec.texts;
+  const dateKeys = spec.dates;
+  const bounds = new Int32Array(rows * textKeys.length * 2);
+  const times = new Float64Array(rows * dateKeys.length);
+  const parts: string[] = [];
+  let at = 0;
+  let b = 0;
+  let t = 0;
+  for (let row = 0; row < rows; row++) {
+    const element = list[row];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) return failed(spec, row, null);
+    const object = element as Record<string, unknown>;
+    for (let k = 0; k < textKeys.length; k++) {
+      const text = asText(object[textKeys[k]]);
+      if (text === null) {
+        bounds[b++] = -1;
+        bounds[b++] = -1;
+      } else {
+        bounds[b++] = at;
+        at += text.length;
+        bounds[b++] = at;
+        parts.push(text);
+      }
+    }
+    for (let k = 0; k < dateKeys.length; k++) {
+      const value = object[dateKeys[k]];
+      if (value === null || value === undefined) {
+        times[t++] = NaN;
+        continue;
+      }
+      try {
+        times[t++] = parseDateTime(asTextOrEmpty(value)).getTime();
+      } catch (error) {
+        return failed(spec, row, error instanceof Error ? error.message : String(error));
+      }
+    }
+  }
+  return { textTable: 1, rows, texts: textKeys, dates: dateKeys, chars: parts.join(''), bounds, times, failure: null };
+}
+
+/** Whether a value is a table (as received from a worker) holding exactly the keys of `spec`. */
+export function isTextTableOf(value: unknown, spec: TextTableSpec): value is TextTable {
+  if (typeof value !== 'object' || value === null) return false;
+  const table = value as Partial<TextTable>;
+  return table.textTable === 1 &&
+    typeof table.rows === 'number' && typeof table.chars === 'string' &&
+    table.bounds instanceof Int32Array && table.times instanceof Float64Array &&
+    sameKeys(table.texts, spec.texts) && sameKeys(table.dates, spec.dates) &&
+    table.bounds.length === table.rows * spec.texts.length * 2 && table.times.length === table.rows * spec.dates.length;
+}
+
+function sameKeys(found: unknown, wanted: readonly string[]): boolean {
+  return Array.isArray(found) && found.length === wanted.length && found.every((key, i) => key === wanted[i]);
+}
+
+/** The buffers a table's message can hand over instead of copying. */
+export function textTableBuffers(table: TextTable): ArrayBuffer[] {
+  return [table.bounds.buffer as ArrayBuffer, table.times.buffer as ArrayBuffer];
+}
