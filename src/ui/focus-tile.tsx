@@ -40,6 +40,12 @@ export interface FocusTileProps {
    * animates. For the tiles of grids that the focus crosses at key-repeat speed.
    */
   layered?: boolean;
+  /**
+   * A class of the container's own added to the focus frame: a focus look of its
+   * own (a border, a glow) drawn on the frame, so that it comes and goes with the
+   * frame and costs no layer of its own.
+   */
+  frameClassName?: string;
   onFocusChange?: (focused: boolean) => void;
   /** Asked for every key that is not an activation key. */
   onKeyEvent?: (node: FocusNode, event: KeyInput) => KeyResult | void;
@@ -170,7 +176,7 @@ export function FocusTile(props: FocusTileProps): ReactNode {
         {content}
         <div
           data-key="korvia-focus-frame"
-          className={layered ? 'korvia-focus-frame korvia-focus-frame-layered' : 'korvia-focus-frame'}
+          className={`${layered ? 'korvia-focus-frame korvia-focus-frame-layered' : 'korvia-focus-frame'}${props.frameClassName ? ` ${props.frameClassName}` : ''}`}
           aria-hidden
           style={(framed ? (layered ? LOOKS.framedLayered : LOOKS.framed) : LOOKS.rest)[motion]}
         />
