@@ -12,15 +12,29 @@
 // run's direct time over its relayed time (a figure that one stalled run
 // cannot move). "live720" counts the bytes of the live 720p stream over six
 // seconds, both ways at once.
+// "movie64" is a whole movie of a realistic size: the same MP4 looped (stream
+// copy) to 64 MB, made once with ffmpeg into the temp directory and served
+// from a process of its own the way the demo provider serves its files. Each
+// figure spans the request from the fetch call to its last body byte, direct
+// and through the relay in alternation, over 8 runs (MOVIE_RUNS) after a warm-up;
+// ".ratio" compares the totals, ".pairMedian" is the median of the paired
+// ratios, as for "whole".
 import { DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
-import { rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findFfmpeg } from '../host/provider/relay-ffmpeg';
 import { spawnHostProcess, tempDataDir, type HostProcess } from '../tests/support/host';
 import type { BridgeClient } from '../src/platform/bridge';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../src/player/relay-protocol';
-import { spawnProviderProcess } from './_provider-process';
+import { spawnFileServerProcess, spawnProviderProcess } from './_provider-process';
 import { median } from './_stats';
 
 const RUNS = 100;
+const MOVIE_RUNS = 8;
+const MOVIE_BYTES = 64e6;
 
 /** Whole transfer, and the part after the first body bytes (the streaming rate). */
 async function drain(url: string): Promise<{ bytes: number; ms: number; streamBytes: number; streamMs: number }> {
@@ -62,6 +76,61 @@ async function liveBytes(url: string, ms: number): Promise<number> {
   return bytes;
 }
 
+/**
+ * The long movie: the file at `sourceUrl` looped without re-encoding to at
+ * least MOVIE_BYTES, made once (under a temporary name, then renamed) and
+ * kept in the temp directory under the source's size.
+ */
+async function longMovie(sourceUrl: string, sourceBytes: number): Promise<string> {
+  const dir = join(tmpdir(), 'korvia-bench-relay');
+  const target = join(dir, `movie-${MOVIE_BYTES / 1e6}mb-from-${sourceBytes}.mp4`);
+  if (existsSync(target)) return target;
+  const ffmpeg = findFfmpeg(process.env);
+  if (!ffmpeg) throw new Error('no ffmpeg for the long movie');
+  mkdirSync(dir, { recursive: true });
+  const part = `${target}.${randomBytes(6).toString('hex')}`;
+  const source = `${part}.source.mp4`;
+  try {
+    const res = await fetch(sourceUrl);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    writeFileSync(source, Buffer.from(await res.arrayBuffer()));
+    const loops = Math.ceil(MOVIE_BYTES / sourceBytes);
+    execFileSync(ffmpeg, ['-y', '-hide_banner', '-loglevel', 'error', '-stream_loop', String(loops - 1), '-i', source, '-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', part]);
+    renameSync(part, target);
+  } finally {
+    rmSync(source, { force: true });
+    rmSync(part, { force: true });
+  }
+  return target;
+}
+
+/** Direct and relayed transfers of the long movie, in alternation. */
+async function movieFigures(client: BridgeClient, origin: string, url: string): Promise<Record<string, number>> {
+  const { relayUrl } = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
+  let directMs = 0;
+  let relayMs = 0;
+  let bytes = 0;
+  const pairs: number[] = [];
+  for (let run = 0; run < MOVIE_RUNS + 1; run++) {
+    const relayedFirst = run % 2 === 1 ? await drain(origin + relayUrl) : null;
+    const direct = await drain(url);
+    const relayed = relayedFirst ?? (await drain(origin + relayUrl));
+    if (relayed.bytes !== direct.bytes) throw new Error('relay changed the body');
+    if (run === 0) continue; // warm-up
+    directMs += direct.ms;
+    relayMs += relayed.ms;
+    bytes = direct.bytes;
+    pairs.push(direct.ms / relayed.ms);
+  }
+  return {
+    'movie64.MB': bytes / 1e6,
+    'movie64.direct.MBps': (bytes * MOVIE_RUNS) / 1e6 / (directMs / 1000),
+    'movie64.relay.MBps': (bytes * MOVIE_RUNS) / 1e6 / (relayMs / 1000),
+    'movie64.ratio': directMs / relayMs,
+    'movie64.pairMedian': median(pairs),
+  };
+}
+
 export default async function playerRelay(): Promise<Record<string, number>> {
   const provider = await spawnProviderProcess(['--live', '10', '--movies', '5', '--series', '2']);
   const dataDir = tempDataDir('korvia-bench-');
@@ -97,6 +166,13 @@ export default async function playerRelay(): Promise<Record<string, number>> {
     const liveUrl = `${provider.url}/live/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.h264Live720}.ts`;
     const live = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url: liveUrl, mode: 'direct' });
     const [liveDirect, liveRelay] = await Promise.all([liveBytes(liveUrl, 6000), liveBytes(host.origin + live.relayUrl, 6000)]);
+    const movieServer = await spawnFileServerProcess(await longMovie(url, size), 'video/mp4');
+    let movie: Record<string, number>;
+    try {
+      movie = await movieFigures(client, host.origin, movieServer.url);
+    } finally {
+      await movieServer.kill();
+    }
     const directStream = totals.directStreamBytes / 1e6 / (totals.directStreamMs / 1000);
     const relayStream = totals.relayStreamBytes / 1e6 / (totals.relayStreamMs / 1000);
     const direct = totals.bytes / 1e6 / (totals.directMs / 1000);
@@ -114,6 +190,7 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       'live720.relay.kbps': (liveRelay * 8) / 6000,
       'live720.ratio': liveRelay / liveDirect,
       'relay.headroomOver20Mbps': relay / 2.5,
+      ...movie,
       'target.ratio': 0.9,
     };
   } finally {

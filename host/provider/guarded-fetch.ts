@@ -121,11 +121,32 @@ function race<T>(
   });
 }
 
-function connectAddress(target: ResolvedAddress, port: number, timeoutMs: number, signal: AbortSignal): Promise<net.Socket> {
+/** What one read of a plain connection may take at most. */
+const READ_BUFFER_BYTES = 64 * 1024;
+
+/**
+ * Reads of a plain connection land in one buffer of its own, reused for every
+ * read, instead of a new one per read (megabytes of them per media file, which
+ * set off the young-generation collector every few files). This is safe
+ * because the only reader is the HTTP response parser, which copies every body
+ * byte it hands on and keeps nothing of the buffer once it returns.
+ */
+function ownReadBuffer(): net.OnReadOpts {
+  return {
+    buffer: Buffer.allocUnsafe(READ_BUFFER_BYTES),
+    callback(this: net.Socket, bytes: number, buffer: Uint8Array) {
+      this.emit('data', Buffer.from(buffer.buffer, buffer.byteOffset, bytes));
+      // Reading goes on unless a listener paused the connection (which stops its reads itself).
+      return true;
+    },
+  };
+}
+
+function connectAddress(target: ResolvedAddress, port: number, plain: boolean, timeoutMs: number, signal: AbortSignal): Promise<net.Socket> {
   return race<net.Socket>(
     (settle) => {
       // An IP literal as host: node:net does no lookup of its own.
-      const socket = net.connect({ host: target.address, port, family: target.family });
+      const socket = net.connect({ host: target.address, port, family: target.family, ...(plain ? { onread: ownReadBuffer() } : {}) });
       socket.once('connect', () => {
         socket.removeAllListeners('error');
         settle(null, socket);
@@ -238,7 +259,7 @@ async function openConnection(url: URL, target: CheckedTarget, options: GuardedF
   for (const address of addresses) {
     let socket: net.Socket | undefined;
     try {
-      socket = await connectAddress(address, port, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
+      socket = await connectAddress(address, port, url.protocol === 'http:', options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
       if (url.protocol === 'https:') return await secureSocket(socket, host, options, signal);
       return socket;
     } catch (error) {

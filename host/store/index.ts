@@ -13,6 +13,7 @@ import { RecordStore } from './records';
 import { AppFiles, fileFailureText } from './files';
 import { fail } from './fail';
 import { isListCacheStorageKey } from '../../src/store/record-keys';
+import { listCacheText } from '../../src/platform/list-cache-text';
 import { hasOwnToken, readSmallBody } from '../own-host';
 import { LIST_CACHE_PATH } from '../../src/platform/decoded-post-protocol';
 import { MigrationSnapshotStore, RECOVERY_KEY } from './snapshot-store';
@@ -37,37 +38,33 @@ function keyArg(args: unknown): string {
  * would decode once more. Null when nothing is stored under the key.
  */
 function listCacheAnswer(prefs: PreferenceStore, key: string, record: boolean): unknown {
-  if (!isListCacheStorageKey(key)) fail(`"${key}" is not a list cache`);
+  checkListCacheKey(key);
   const entry = prefs.get(key);
   if (entry === null) return null;
   if (entry.kind !== 'string') fail(wrongKindMessage(key, entry.kind, 'string'));
-  let text = entry.value;
-  let fields: Record<string, unknown> | null = null;
-  if (record) {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return { invalidRecord: true };
-    }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return { invalidRecord: true };
-    const { value, ...rest } = decoded as Record<string, unknown>;
-    if (typeof value !== 'string') return { record: decoded };
-    text = value;
-    fields = rest;
-  }
+  const taken = listCacheText(entry.value, record);
+  if (taken.kind === 'invalidRecord') return { invalidRecord: true };
+  if (taken.kind === 'noText') return { record: taken.record };
   try {
-    JSON.parse(text);
+    JSON.parse(taken.text);
   } catch (error) {
-    return { ...(fields === null ? {} : { record: fields }), jsonError: error instanceof Error ? error.message : 'not JSON' };
+    return { ...(taken.fields === null ? {} : { record: taken.fields }), jsonError: error instanceof Error ? error.message : 'not JSON' };
   }
-  return new JsonText(`{${fields === null ? '' : `"record":${JSON.stringify(fields)},`}"json":${text}}`);
+  return new JsonText(`{${taken.fields === null ? '' : `"record":${JSON.stringify(taken.fields)},`}"json":${taken.text}}`);
+}
+
+function checkListCacheKey(key: string): void {
+  if (!isListCacheStorageKey(key)) fail(`"${key}" is not a list cache`);
 }
 
 /**
- * The list caches over HTTP, for the page's worker: a POST of {key, record}
- * with the launch's token, from a request naming this host; the answer is
- * that of "getListCache", or {hostError} with the reason it failed.
+ * The list caches over HTTP, for the page's worker: a POST of {key} with the
+ * launch's token, from a request naming this host. The answer is the
+ * cache's value as stored (its JSON: a JSON text), which the worker takes
+ * apart and decodes as "getListCache" does here: the host neither decodes
+ * nor re-encodes tens of megabytes, and the page's lists wait on no work of
+ * the host's one thread. Null when nothing is stored, or {hostError} with
+ * the reason it failed.
  */
 function installListCacheRoute(host: RunningHost, prefs: PreferenceStore): void {
   host.addRoute(LIST_CACHE_PATH, async (req, res) => {
@@ -80,15 +77,19 @@ function installListCacheRoute(host: RunningHost, prefs: PreferenceStore): void 
       res.writeHead(405).end();
       return true;
     }
-    let answer: unknown;
+    let answer: string | Buffer;
     try {
-      const map = argsObject(JSON.parse(await readSmallBody(req)) as unknown);
-      answer = listCacheAnswer(prefs, argString(map, 'key', { maxLength: MAX_KEY_LENGTH }), argBoolean(map, 'record', true) === true);
+      const key = argString(argsObject(JSON.parse(await readSmallBody(req)) as unknown), 'key', { maxLength: MAX_KEY_LENGTH });
+      checkListCacheKey(key);
+      const stored = prefs.storedJson(key);
+      // Another kind: the full read fails as it does over the bridge.
+      if (stored !== null && stored.kind !== 'string') prefs.get(key, 'string');
+      answer = stored === null ? 'null' : stored.json;
     } catch (error) {
-      answer = { hostError: error instanceof Error ? error.message : 'failed' };
+      answer = JSON.stringify({ hostError: error instanceof Error ? error.message : 'failed' });
     }
     res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-    res.end(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+    res.end(answer);
     return true;
   });
 }

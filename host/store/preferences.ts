@@ -38,6 +38,7 @@ export class PreferenceStore {
   private readonly selectKeysWithPrefix;
   private readonly selectKeys;
   private readonly selectText;
+  private readonly selectStoredBytes;
   private readonly upsertText;
   private readonly deleteText;
   /** Differs between host runs, so a revision of an earlier run never matches. */
@@ -54,6 +55,10 @@ export class PreferenceStore {
     this.selectOne = db.prepare<[string], Row>('SELECT key, kind, value FROM preferences WHERE key = ?');
     this.selectKeys = db.prepare<[], { key: string }>('SELECT key FROM preferences ORDER BY key');
     this.selectText = db.prepare<[string], { value: string }>('SELECT value FROM preference_texts WHERE key = ?');
+    this.selectStoredBytes = db.prepare<[string], { kind: string; value: Buffer }>(
+      `SELECT p.kind, CAST(CASE WHEN p.value = '' THEN coalesce(t.value, '') ELSE p.value END AS BLOB) AS value
+       FROM preferences p LEFT JOIN preference_texts t ON t.key = p.key WHERE p.key = ?`,
+    );
     this.upsertText = db.prepare<[string, string]>(
       'INSERT INTO preference_texts (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
@@ -131,6 +136,16 @@ export class PreferenceStore {
     const entry = PreferenceStore.decode(row);
     if (kind !== undefined && entry.kind !== kind) fail(wrongKindMessage(key, entry.kind, kind));
     return entry;
+  }
+
+  /**
+   * The value under `key` as it is stored: its kind and its JSON text as
+   * UTF-8 bytes, unchecked and undecoded (a list cache runs to megabytes);
+   * null when nothing is stored.
+   */
+  storedJson(key: string): { kind: string; json: Buffer } | null {
+    const row = this.selectStoredBytes.get(key);
+    return row ? { kind: row.kind, json: row.value } : null;
   }
 
   set(key: string, entry: PreferenceEntry): void {

@@ -55,6 +55,17 @@ export function NavigationShell({ location, topEntry, children }: { location: st
   useLayoutEffect(() => {
     s.arrive(path, ultraHome);
   }, [path, ultraHome]);
+  // Any key-down on the home route ends the settling before the key acts, one
+  // that a focused control handles itself (select on a tile or an entry)
+  // included: the key acts on what holds the focus then, and the settling
+  // never moves the focus between a press's down and up. Only a key that finds
+  // no focus at all and does not move it (select on nothing) lets the settling
+  // go on to give the focus its place.
+  useLayoutEffect(() => focusManager.watchKeys((event) => {
+    if (event.phase !== 'down' || s.location !== '/') return;
+    if (focusManager.primaryFocus === null && !directionOfKey(event.key) && event.key !== 'tab') return;
+    s.stopPending();
+  }), []);
 
   const focusShellTarget = (direction: TraversalDirection): boolean => {
     s.stopPending();
@@ -86,7 +97,6 @@ export function NavigationShell({ location, topEntry, children }: { location: st
   }, []);
 
   const onKey = (_node: FocusNode, event: KeyInput): KeyResult | void => {
-    if (home && event.phase === 'down') s.stopPending();
     if (home && isActivateKey(event.key)) {
       const primary = focusManager.primaryFocus;
       const ownedByControl = goldHome && primary !== null && !primary.isScope;

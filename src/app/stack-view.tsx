@@ -102,11 +102,31 @@ function ShellRoutePage({ visible, ownArrival, leaving = false, children }: { vi
       }
       if (ownArrival && !shown) focusManager.focusFirstInElement(element);
     };
-    // Two frames: the page's own autofocus and layout have had their turn.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(settle);
+    // Two frames: the page's own autofocus and layout have had their turn. A key
+    // pressed before then acts on what it finds, and the focus must not move
+    // between its down and its up: a control the viewer sees keeps the focus;
+    // while it still waits on none, the control the page comes back to takes it
+    // first.
+    let frame = 0;
+    const stopWatching = focusManager.watchKeys((event) => {
+      if (event.phase !== 'down') return;
+      if (isFocusableAndVisible(focusManager.primaryFocus)) {
+        stopWatching();
+        cancelAnimationFrame(frame);
+      } else if (remembered.current) {
+        cancelAnimationFrame(frame);
+        settleOnce();
+      }
+    });
+    const settleOnce = () => {
+      stopWatching();
+      settle();
+    };
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(settleOnce);
     });
     return () => {
+      stopWatching();
       cancelAnimationFrame(frame);
       // Covered now: remember the control that has the focus inside it.
       const primary = focusManager.primaryFocus;

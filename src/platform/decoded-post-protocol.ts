@@ -3,18 +3,23 @@
 // abort of it, and the exchange's outcome.
 import type { TextTableSpec } from './text-table';
 
+/** A list cache read from the host's store: `record` as the store holds it, `table` as the page wants its list. */
+export interface ListCacheRead {
+  /** The cache's text is the "value" of a subscription record. */
+  readonly record: boolean;
+  /** A decoded list goes across as a text table of those keys (`toTextTable`). */
+  readonly table?: TextTableSpec;
+}
+
 export type DecodedPostRequest =
   /**
    * With `fields`, each object of a decoded list keeps only those of its keys.
-   * With `asText`, the answer comes back as its text, undecoded: where the page
-   * needs every key of every object, decoding the text itself costs its main
-   * thread less than taking the decoded objects across.
-   * With `table`, an answer whose `json` is a list (a list cache's) comes back
-   * decoded with that list as a text table of those keys (`toTextTable`).
+   * With `listCache`, the answer is a list cache's value as the host stores
+   * it, and the reply is that cache read as "getListCache" answers it.
    */
   | {
     kind: 'exchange'; id: number; url: string; headers: Record<string, string>; body: string;
-    fields?: readonly string[]; asText?: boolean; table?: TextTableSpec;
+    fields?: readonly string[]; listCache?: ListCacheRead;
   }
   | { kind: 'abort'; id: number };
 
@@ -29,5 +34,9 @@ export type DecodedPostReply =
 /** The header that carries the launch's token on the host's own HTTP routes. */
 export const HOST_TOKEN_HEADER = 'x-korvia-token';
 
-/** Where the page's worker reads a list cache from the host's store: a POST of {key, record}. */
+/**
+ * Where the page's worker reads a list cache from the host's store: a POST
+ * of {key} answered by the stored JSON of the cache's value as it is (a JSON
+ * text holding the cache's text), null when none, or {hostError}.
+ */
 export const LIST_CACHE_PATH = '/store/list-cache';

@@ -2,13 +2,14 @@
 // provider relay or its store) and hands back the headers and the body:
 // receiving tens of megabytes (the provider's long lists, the list caches)
 // costs the page's main thread nothing. A provider's list comes back decoded
-// with only the keys the page reads; an answer asked for as text (a list
-// cache, every key of which the page keeps) comes back as its text, which
-// the page decodes faster than it takes decoded objects across; a list cache
-// asked for as a table comes back as one (its dates already parsed), which
-// the page turns into its records faster still.
-import type { DecodedPostReply, DecodedPostRequest } from './decoded-post-protocol';
-import { textTableBuffers, toTextTable, type TextTable } from './text-table';
+// with only the keys the page reads. A list cache comes from the store as it
+// is stored and is taken apart and decoded here, its list as a text table
+// where the page asks for one (its dates already parsed): the page builds
+// its records from that far faster than it would decode the text, and much
+// faster than it takes tens of thousands of decoded objects across.
+import type { DecodedPostReply, DecodedPostRequest, ListCacheRead } from './decoded-post-protocol';
+import { listCacheAnswerOf } from './list-cache-text';
+import { textTableBuffers, toTextTable, type TextTable, type TextTableSpec } from './text-table';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: { data: DecodedPostRequest }) => void): void;
@@ -36,7 +37,12 @@ async function exchange(request: Extract<DecodedPostRequest, { kind: 'exchange' 
     } catch {
       return { id: request.id, kind: 'bodyFailed', headers };
     }
-    if (request.asText === true) return { id: request.id, kind: 'reply', headers, body: text, decoded: false };
+    if (request.listCache !== undefined) {
+      const read = readListCache(text, request.listCache);
+      return read === undefined
+        ? { id: request.id, kind: 'reply', headers, body: text, decoded: false }
+        : { id: request.id, kind: 'reply', headers, body: read, decoded: true };
+    }
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -44,7 +50,6 @@ async function exchange(request: Extract<DecodedPostRequest, { kind: 'exchange' 
       // The page's own decoding answers the text where it is no JSON.
       return { id: request.id, kind: 'reply', headers, body: text, decoded: false };
     }
-    if (request.table !== undefined) body = withListAsTable(body, request.table);
     return { id: request.id, kind: 'reply', headers, body: request.fields ? onlyFields(body, request.fields) : body, decoded: true };
   } finally {
     running.delete(request.id);
@@ -72,14 +77,34 @@ function onlyFields(body: unknown, fields: readonly string[]): unknown {
   return out;
 }
 
-/** An answer whose `json` is a list, with that list as a text table; anything else as it is. */
-function withListAsTable(body: unknown, spec: NonNullable<Extract<DecodedPostRequest, { kind: 'exchange' }>['table']>): unknown {
-  if (typeof body !== 'object' || body === null || !Array.isArray((body as { json?: unknown }).json)) return body;
+/**
+ * A list cache read from its stored JSON (`body`): what the host answers
+ * over the bridge for it, a decoded list as a text table where one is asked
+ * for. Undefined for anything the host would not store, so that the page
+ * asks the host itself.
+ */
+function readListCache(body: string, read: ListCacheRead): unknown {
+  let stored: unknown;
   try {
-    return { ...body, json: toTextTable((body as { json: unknown[] }).json, spec) };
+    stored = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (stored === null) return null;
+  if (typeof stored !== 'string') return typeof (stored as { hostError?: unknown } | null)?.hostError === 'string' ? stored : undefined;
+  const table = read.table;
+  return listCacheAnswerOf(stored, read.record, (text) => {
+    const json: unknown = JSON.parse(text);
+    return table === undefined || !Array.isArray(json) ? json : listAsTable(json, table);
+  });
+}
+
+function listAsTable(list: unknown[], spec: TextTableSpec): unknown {
+  try {
+    return toTextTable(list, spec);
   } catch {
     // Texts beyond what one string can hold: the list goes across as it is.
-    return body;
+    return list;
   }
 }
 

@@ -1,9 +1,9 @@
 // The page's side of the decoded-post worker: one worker for the page, made
 // on first use, that makes exchanges with the host off the main thread and
-// decodes their bodies there, or hands over the text where that is cheaper
-// for the page. Where the engine has no workers (or the worker broke), the
-// caller makes the exchange itself.
-import { HOST_TOKEN_HEADER, type DecodedPostReply, type DecodedPostRequest } from './decoded-post-protocol';
+// decodes their bodies there, and one more for each list cache read while it
+// runs. Where the engine has no workers (or the worker broke), the caller
+// makes the exchange itself.
+import { HOST_TOKEN_HEADER, LIST_CACHE_PATH, type DecodedPostReply, type DecodedPostRequest, type ListCacheRead } from './decoded-post-protocol';
 import type { TextTableSpec } from './text-table';
 
 interface WorkerLike {
@@ -18,16 +18,20 @@ let broken = false;
 let nextId = 1;
 const waiting = new Map<number, (reply: DecodedPostReply) => void>();
 
-function startWorker(): WorkerLike | null {
-  if (worker !== null) return worker;
+function newWorker(): WorkerLike | null {
   if (broken || typeof Worker !== 'function' || typeof document === 'undefined') return null;
-  let made: WorkerLike;
   try {
-    made = new Worker(new URL('./decoded-post-worker.ts', import.meta.url)) as unknown as WorkerLike;
+    return new Worker(new URL('./decoded-post-worker.ts', import.meta.url)) as unknown as WorkerLike;
   } catch {
     broken = true;
     return null;
   }
+}
+
+function startWorker(): WorkerLike | null {
+  if (worker !== null) return worker;
+  const made = newWorker();
+  if (made === null) return null;
   made.addEventListener('message', (event) => {
     const settle = waiting.get(event.data.id);
     waiting.delete(event.data.id);
@@ -45,14 +49,33 @@ function startWorker(): WorkerLike | null {
   return made;
 }
 
+/**
+ * One exchange in a worker of its own, ended with the exchange: the long
+ * list caches are decoded side by side where the box has several cores, and
+ * none of them waits behind another. Null when there is no worker to make it;
+ * a worker that fails ends its exchange as unreachable.
+ */
+function exchangeInOwnWorker(exchange: Omit<Extract<DecodedPostRequest, { kind: 'exchange' }>, 'kind' | 'id'>): Promise<DecodedPostReply> | null {
+  const made = newWorker();
+  if (made === null) return null;
+  const id = nextId++;
+  return new Promise((resolve) => {
+    const end = (reply: DecodedPostReply): void => {
+      made.terminate();
+      resolve(reply);
+    };
+    made.addEventListener('message', (event) => end(event.data));
+    made.addEventListener('error', () => end({ id, kind: 'unreachable' }));
+    made.postMessage({ ...exchange, kind: 'exchange', id });
+  });
+}
+
 /** What an exchange in the worker asks for besides the POST itself. */
 export interface WorkerExchangeOptions {
   /** Each object of a decoded list keeps only those keys. */
   readonly fields?: readonly string[];
-  /** The reply's body is the answer's text, undecoded. */
-  readonly asText?: boolean;
-  /** An answer whose `json` is a list has that list as a text table of those keys. */
-  readonly table?: TextTableSpec;
+  /** The answer is a list cache's stored value, read as the host reads it. */
+  readonly listCache?: ListCacheRead;
 }
 
 /**
@@ -84,7 +107,7 @@ export function exchangeInWorker(
       return;
     }
     signal.addEventListener('abort', onAbort);
-    target.postMessage({ kind: 'exchange', id, url, headers, body, fields: options.fields, asText: options.asText, table: options.table });
+    target.postMessage({ kind: 'exchange', id, url, headers, body, fields: options.fields, listCache: options.listCache });
   });
 }
 
@@ -97,39 +120,28 @@ export function pageHost(): { origin: string; token: string } | null {
 }
 
 /**
- * POSTs `body` (as JSON) to `path` of the page's own host in the worker and
- * answers the decoded JSON reply; an answer {hostError} fails with that
- * reason. Null when there is no worker or no host page; resolves undefined
- * when the exchange could not be made (the caller goes the other way).
- * The worker receives the answer (tens of megabytes for a list cache). With
- * `table`, it decodes the answer and hands a list in its `json` over as a
- * text table of those keys; otherwise it hands over the answer's text, which
- * the page decodes: every object is kept whole, and taking tens of thousands
- * of decoded objects across from the worker holds the main thread longer
- * than decoding their text does.
+ * Reads the list cache under the storage key `key` from the page's own host
+ * in the worker: the answer of "getListCache" for it (with `table`, a list in
+ * its "json" may be a text table of those keys), and a failure where the host
+ * refuses. Null when there is no worker or no host page; resolves undefined
+ * when the read could not be made (the caller asks the host itself).
+ * A worker of the read's own receives the cache (tens of megabytes) as
+ * stored, takes it apart and decodes it: none of that costs the page's main
+ * thread, and the caches read at once are decoded side by side.
  */
-export function postToHostDecoded(path: string, body: unknown, table?: TextTableSpec): Promise<unknown> | null {
+export function readListCacheInWorker(key: string, record: boolean, table?: TextTableSpec): Promise<unknown> | null {
   const host = pageHost();
   if (host === null) return null;
-  const exchange = exchangeInWorker(
-    host.origin + path,
-    { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: host.token },
-    JSON.stringify(body),
-    new AbortController().signal,
-    table === undefined ? { asText: true } : { table },
-  );
+  const exchange = exchangeInOwnWorker({
+    url: host.origin + LIST_CACHE_PATH,
+    headers: { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: host.token },
+    body: JSON.stringify({ key }),
+    listCache: { record, table },
+  });
   if (exchange === null) return null;
   return exchange.then((reply) => {
-    if (reply.kind !== 'reply') return undefined;
-    let answer: unknown = reply.body;
-    if (!reply.decoded) {
-      if (typeof reply.body !== 'string') return undefined;
-      try {
-        answer = JSON.parse(reply.body);
-      } catch {
-        return undefined;
-      }
-    }
+    if (reply.kind !== 'reply' || !reply.decoded) return undefined;
+    const answer = reply.body;
     if (typeof answer === 'object' && answer !== null && typeof (answer as { hostError?: unknown }).hostError === 'string') {
       throw new Error((answer as { hostError: string }).hostError);
     }

@@ -6,8 +6,7 @@
 // a value still being fetched fails rather than answering null.
 import type { BridgeClient } from './bridge';
 import { bridgeOf } from './bridge-holder';
-import { postToHostDecoded } from './decoded-post';
-import { LIST_CACHE_PATH } from './decoded-post-protocol';
+import { readListCacheInWorker } from './decoded-post';
 import { asyncHolder, type HolderContainer } from './holders';
 import type { TextTableSpec } from './text-table';
 import {
@@ -139,7 +138,7 @@ export class PlatformPreferences {
     const deferred = this.deferred;
     if (!deferred.has(key)) return undefined;
     // Received off the main thread where the page has a worker; over the bridge otherwise.
-    const inWorker = postToHostDecoded(LIST_CACHE_PATH, { key, record }, table);
+    const inWorker = readListCacheInWorker(key, record, table);
     let answer = inWorker === null ? undefined : await inWorker;
     if (answer === undefined) answer = await this.client().invoke<unknown>(PREFERENCES_CHANNEL, 'getListCache', { key, record });
     if (this.deferred !== deferred || !deferred.has(key)) return undefined;

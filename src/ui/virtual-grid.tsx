@@ -40,6 +40,8 @@ export interface VirtualGridProps {
   onItemsInView?: (firstIndex: number, lastIndex: number, columns: number) => void;
   /** data-key of an item. */
   itemKey?: (index: number) => string;
+  /** A class added to every tile's focus frame: the items' own focus look, drawn with the frame (see `FocusTile`). */
+  tileFrameClassName?: string;
   height: number | string;
   overscanRows?: number;
   autofocus?: boolean;
@@ -54,11 +56,12 @@ interface GridContext {
   itemFocused(index: number): void;
 }
 
-const GridItem = memo(function GridItem({ index, context, renderItem, itemKey, activatable, longPressable, autofocus, left, top, width, height }: {
+const GridItem = memo(function GridItem({ index, context, renderItem, itemKey, frameClassName, activatable, longPressable, autofocus, left, top, width, height }: {
   index: number;
   context: GridContext;
   renderItem: VirtualGridProps['renderItem'];
   itemKey: VirtualGridProps['itemKey'];
+  frameClassName: string | undefined;
   activatable: boolean;
   longPressable: boolean;
   autofocus: boolean;
@@ -80,6 +83,7 @@ const GridItem = memo(function GridItem({ index, context, renderItem, itemKey, a
       autofocus={autofocus}
       revealOnFocus={false}
       layered
+      frameClassName={frameClassName}
       onPressed={activatable ? () => props.current.onActivate?.(index) : undefined}
       onLongPress={longPressable ? () => props.current.onLongPress?.(index) : undefined}
       onFocusChange={(f) => { if (f) context.itemFocused(index); }}
@@ -90,6 +94,18 @@ const GridItem = memo(function GridItem({ index, context, renderItem, itemKey, a
     </FocusTile>
   );
 });
+
+/** Runs `fn` in a task of its own after the current frame's rendering, behind the tasks that frame queued. */
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 function rowOf(grid: GridLayout, index: number): number {
   return Math.floor(index / grid.columns);
@@ -128,18 +144,31 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
     v.inView = key;
     report(firstIndex, lastIndex, v.grid.columns);
   }, []);
-  // The window follows the scroll in a render of its own after the frame that shows it.
+  // The window follows the scroll in a render of its own once the frame that
+  // shows the scroll has been drawn, behind what that frame queued: the frame
+  // that shows a focus move carries none of the rows it brings.
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!el) return;
+    let alive = true;
+    let following = false;
+    const follow = (): void => {
+      following = false;
+      if (alive) flushSync(() => setScrollTop(view.current.offset));
+    };
     const onScroll = (): void => {
       const v = view.current;
       scrolledTo(v.ownScroll ?? el.scrollTop);
       v.ownScroll = null;
-      setScrollTop(v.offset);
+      if (following) return;
+      following = true;
+      afterFrame(follow);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    return () => {
+      alive = false;
+      el.removeEventListener('scroll', onScroll);
+    };
   }, [scrolledTo]);
   // A new size or a new list shows other items at the same offset.
   useLayoutEffect(() => {
@@ -244,6 +273,7 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
               context={context}
               renderItem={props.renderItem}
               itemKey={props.itemKey}
+              frameClassName={props.tileFrameClassName}
               activatable={props.onActivate !== undefined}
               longPressable={props.onLongPress !== undefined}
               autofocus={props.autofocus === true && i === 0}

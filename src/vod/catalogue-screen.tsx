@@ -6,8 +6,8 @@ import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator, useIsTopEntry } from '../platform/navigator-react';
 import type { AsyncValue } from '../platform/holders';
 import {
-  HeaderClock, RemoteAwareTextField, VirtualGrid, css, focusManager, isFocusableAndVisible, palette, posterGrid,
-  goldGlowShadows, shadowCss, snackBar, textPx, useAppStrings, useReduceMotion, useOwnedFocusNode, useShellFocusRegistry, pickText, type FourTexts,
+  HeaderClock, RemoteAwareTextField, VirtualGrid, css, focusFrameStyle, focusManager, isFocusableAndVisible, palette, posterGrid,
+  goldGlowShadows, shadowCss, snackBar, textPx, useAppStrings, useOwnedFocusNode, useShellFocusRegistry, pickText, type FourTexts,
 } from '../ui';
 import { moviesCatalogProvider, seriesCatalogProvider } from '../library/catalogue-holders';
 import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
@@ -244,8 +244,6 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
     onItemsInView: (first: number, last: number, columns: number) => gate.view(first, last, columns),
   }), [navigator, twin, gate]);
   const prefix = useImageRelayPrefix();
-  const reduceMotion = useReduceMotion();
-  const cardCss = useMemo(() => posterCardCss(reduceMotion), [reduceMotion]);
   const onToggle = useMemo(() => (item: CatalogueItem) => toggleRef.current(item), []);
   // A new function renders every tile again: only when what the tiles show changes. The focus frame is drawn by the style sheet.
   const renderItem = useCallback((i: number): ReactNode => {
@@ -255,7 +253,7 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
   }, [items, favoriteIds, prefix, twin, gate, onToggle]);
   return (
     <SectionPanel dataKey={`${twin.kind}-grid-panel`} style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <style>{cardCss}</style>
+      <style>{POSTER_CARD_CSS}</style>
       <RemoteAwareTextField
         dataKey={`${twin.kind}-search`}
         fieldKey={`${twin.kind}-search-input`}
@@ -272,6 +270,7 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
           height="100%"
           overscanRows={1}
           itemKey={callbacks.itemKey}
+          tileFrameClassName="korvia-poster-mark"
           onActivate={callbacks.onActivate}
           onLongPress={callbacks.onLongPress}
           onFocusIndex={callbacks.onFocusIndex}
@@ -285,14 +284,14 @@ function CatalogueGrid({ twin, items, favoriteIds }: { twin: Twin; items: readon
 
 // The poster card's look as one style sheet: a tile built or reused at key-repeat
 // speed sets class names only. The card's focus mark (its gold border and glow)
-// is a layer of its own over the face that fades in and out by opacity, which
-// the compositor animates: a focus move draws no card again.
-function posterCardCss(reduceMotion: boolean): string {
-  return `
+// is drawn on the tile's focus frame, over the face, in front of the kit's own
+// ring and glow: one layer that the compositor fades in and out by opacity
+// over the card's 150 ms (at once with motion off), so a focus move draws no
+// card again.
+const POSTER_CARD_CSS = `
 .korvia-poster-card{position:relative;width:100%;height:100%}
 .korvia-poster-face{position:relative;width:100%;height:100%;border-radius:8px;overflow:hidden;box-sizing:border-box;border:1px solid ${css(palette.white, 0.06)};background:${css(palette.white, 0.035)}}
-.korvia-poster-mark{position:absolute;inset:0;border-radius:8px;box-sizing:border-box;border:1px solid ${css(palette.gold)};box-shadow:${shadowCss(goldGlowShadows(0.14))};opacity:0;pointer-events:none;will-change:opacity;transition:${reduceMotion ? 'none' : `opacity ${SECTION_TILE_ANIMATION_MS}ms`}}
-[data-focused] .korvia-poster-mark{opacity:1}
+.korvia-focus-frame-layered.korvia-poster-mark{box-shadow:${focusFrameStyle(true, true).boxShadow}, inset 0 0 0 1px ${css(palette.gold)}, ${shadowCss(goldGlowShadows(0.14))};transition:opacity ${SECTION_TILE_ANIMATION_MS}ms}
 .korvia-poster-shade{position:absolute;inset:0;background:linear-gradient(to bottom, transparent, ${css(palette.ink, 0.86)});pointer-events:none}
 .korvia-poster-quality{position:absolute;top:8px;left:8px}
 .korvia-poster-heart{position:absolute;top:4px;right:4px;padding:6px;border-radius:50%;cursor:pointer;background:${css(palette.ink, 0.35)}}
@@ -300,7 +299,6 @@ function posterCardCss(reduceMotion: boolean): string {
 .korvia-poster-name{color:${css(palette.cream)};font-weight:900;font-size:${textPx(15)};line-height:1.25;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere}
 .korvia-poster-year{color:${css(palette.stone)};font-size:${textPx(12)};margin-top:2px}
 `;
-}
 
 const PosterCard = memo(function PosterCard({ twin, index, item, prefix, gate, isFavorite, onToggleFavorite }: {
   twin: Twin;
@@ -330,7 +328,6 @@ const PosterCard = memo(function PosterCard({ twin, index, item, prefix, gate, i
           {item.year && <div className="korvia-poster-year">{item.year}</div>}
         </div>
       </div>
-      <div className="korvia-poster-mark" aria-hidden />
     </div>
   );
 });

@@ -155,11 +155,16 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       const h264 = await playsFromNow(page);
       expect(h264.channel).toContain('قناة العرض HD');
 
-      // Ten quick steps: only the last channel opens.
+      // Ten quick steps, 100 ms apart on the page's clock (a loaded machine cannot stretch them past
+      // the open's wait): only the last channel opens.
+      await page.clock.install();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
       for (let i = 0; i < 10; i++) {
         await page.keyboard.press('ArrowDown');
         await page.keyboard.press('Enter');
+        await page.clock.runFor(100);
       }
+      await page.clock.resume();
       await expect.poll(() => focusedKey(page)).toBe('live-channel-11');
       await page.waitForSelector('[data-key="live-playing-11"]');
       const last = await playsFromNow(page);

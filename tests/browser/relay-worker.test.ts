@@ -105,6 +105,38 @@ describe('the relay body worker', () => {
     expect(await page.evaluate(() => (window as any).korviaRelay.listCacheWithoutToken('cache.movies'))).toBe(403);
   });
 
+  const record = (fields: Record<string, unknown>) => JSON.stringify({ format: 1, key: 'cache.movies', version: 3, ...fields });
+  it.each<{ name: string; stored: { kind: string; value: unknown } | null; record: boolean }>([
+    { name: 'a plain cache', stored: { kind: 'string', value: '[{"id":"1","name":"فيلم"}]' }, record: false },
+    { name: 'a plain cache that is no JSON', stored: { kind: 'string', value: '[{"id":' }, record: false },
+    { name: 'a cache in a record', stored: { kind: 'string', value: record({ value: '[{"id":"1"}]', pending: [{ op: 'set' }] }) }, record: true },
+    { name: 'a record whose text is no JSON', stored: { kind: 'string', value: record({ value: '[1,' }) }, record: true },
+    { name: 'a removal record', stored: { kind: 'string', value: record({ deleted: true }) }, record: true },
+    { name: 'a record with a value of another kind', stored: { kind: 'string', value: record({ value: 5 }) }, record: true },
+    { name: 'a record that is no JSON', stored: { kind: 'string', value: '{"format":' }, record: true },
+    { name: 'a record that is a list', stored: { kind: 'string', value: '[]' }, record: true },
+    { name: 'a value of another kind', stored: { kind: 'int', value: 5 }, record: false },
+    { name: 'nothing', stored: null, record: true },
+  ])('the worker reads $name as the host answers over the bridge', async ({ stored, record: inRecord }) => {
+    const client = await connectNodeBridge(host.origin, host.token);
+    let bridge: unknown;
+    try {
+      if (stored === null) await client.invoke('korvia/platform/preferences', 'remove', { key: 'cache.seriesCategories' });
+      else await client.invoke('korvia/platform/preferences', 'set', { key: 'cache.seriesCategories', ...stored });
+      bridge = await client.invoke('korvia/platform/preferences', 'getListCache', { key: 'cache.seriesCategories', record: inRecord }).then(
+        (answer) => ({ ok: true, answer }),
+        (error: Error) => ({ ok: false, message: error.message }),
+      );
+    } finally {
+      client.close();
+    }
+    const inWorker = await page.evaluate(([record]) => (window as any).korviaRelay.listCache('cache.seriesCategories', record), [inRecord] as const);
+    // The two engines word a JSON syntax error each in their own way.
+    const worded = (read: any) => (typeof read.answer?.jsonError === 'string' ? { ...read, answer: { ...read.answer, jsonError: 'worded' } } : read);
+    expect({ ...worded(inWorker), onPage: undefined }).toEqual(worded(bridge));
+    if (inWorker.ok) expect(inWorker.onPage).toBe(0);
+  });
+
   it('hands a list cache over as a table of its items, read into the records the JSON form gives', async () => {
     const list = [
       { id: '1', name: 'فيلم "أول"', categoryId: '3', posterUrl: 'http://p/1.jpg', plot: null, year: 2020, addedAt: '2026-03-29T01:30:00.000Z' },

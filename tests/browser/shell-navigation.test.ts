@@ -36,6 +36,37 @@ async function signedInHost(language?: string, theme?: string): Promise<TestHost
 const focusedKey = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-key]')?.getAttribute('data-key') ?? null);
 
+/**
+ * Arms one select press made by the page itself: key-down at once when `when`
+ * comes (the first frame after a selector is drawn, or the focus landing on a
+ * control), key-up 300 ms later, a viewer's short press. A press sent from the
+ * test would reach the page at some later moment; made here it falls exactly
+ * on the instant the shell is still settling its focus. Resolves with the
+ * interface key that held the focus at key-down.
+ */
+const ARM_SELECT_PRESS = `window.__armSelectPress = (when) => {
+  window.__selectPress = new Promise((resolve) => {
+    const key = () => document.activeElement?.closest('[data-key]')?.getAttribute('data-key') ?? null;
+    const send = (type) => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent(type, { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+    const press = () => {
+      const focused = key();
+      send('keydown');
+      setTimeout(() => { send('keyup'); resolve(focused); }, 300);
+    };
+    if (when.drawn) {
+      const look = () => (document.querySelector(when.drawn) ? requestAnimationFrame(press) : requestAnimationFrame(look));
+      look();
+    } else {
+      const onFocus = () => {
+        if (!key()?.startsWith(when.focused)) return;
+        document.removeEventListener('focusin', onFocus, true);
+        queueMicrotask(press);
+      };
+      document.addEventListener('focusin', onFocus, true);
+    }
+  });
+};`;
+
 describe('navigation shell', () => {
   it('a saved session goes from the gate to "/" with the live TV entry focused; movies and back return to the movies entry', async () => {
     const t = await signedInHost();
@@ -104,6 +135,49 @@ describe('navigation shell', () => {
       expect(await page.locator('[data-key="movies-screen"]').count()).toBe(1);
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each([
+    // What may hold the focus at the press: coming back, the focus waits on the page for a frame or
+    // two, then returns to the tile, and the shell then puts it on the sidebar.
+    { theme: 'original', arrival: 'start-up', press: 'at the home\'s first frame', focused: ['sidebar-live_tv'] },
+    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile', 'shell-content-scope', 'sidebar-live_tv'] },
+    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'when its tile has the focus back', focused: ['tile'] },
+    { theme: 'gold', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile', 'shell-content-scope', 'sidebar-live_tv'] },
+  ] as const)('$theme home, $arrival: select pressed $press acts on what holds the focus, even while the shell settles it', async ({ theme, arrival, press, focused }) => {
+    const t = await signedInHost(undefined, theme === 'gold' ? 'gold' : undefined);
+    try {
+      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'ar' });
+      const page = await context.newPage();
+      await page.addInitScript(ARM_SELECT_PRESS);
+      const sidebar = theme === 'gold' ? '[data-key="shell-sidebar-gold"]' : '[data-key="shell-sidebar"]';
+      const firstFrame = { drawn: `${sidebar} [data-key^="sidebar-"]` };
+      if (arrival === 'start-up') await page.addInitScript(`window.__armSelectPress(${JSON.stringify(firstFrame)})`);
+      await page.goto(t.host.url);
+      let movie: string | null = null;
+      if (arrival !== 'start-up') {
+        await page.waitForSelector('[data-key="home-row-movie"] [data-key^="home-movie-"]:not([data-key*="empty"])', { timeout: 20_000 });
+        await endSidebarSettling(page);
+        const tile = page.locator('[data-key="home-row-movie"] [data-key^="home-movie-"]:not([data-key*="empty"])').first();
+        const tileKey = (await tile.getAttribute('data-key'))!;
+        movie = tileKey.slice('home-movie-'.length);
+        await tile.focus();
+        await page.keyboard.press('Enter');
+        await page.waitForSelector(`[data-key="movie-details-screen"][data-movie-id="${movie}"]`, { timeout: 20_000 });
+        await page.waitForSelector(`[data-key="movie-details-screen"] [data-key="movie-play"]`);
+        await page.evaluate((when) => (window as unknown as { __armSelectPress(w: unknown): void }).__armSelectPress(when),
+          press === 'at the home\'s first frame' ? firstFrame : { focused: tileKey });
+        await page.keyboard.press('Escape');
+      }
+      const focusedAtPress = await page.evaluate(() => (window as unknown as { __selectPress: Promise<string | null> }).__selectPress);
+      expect(focused.map((k) => (k === 'tile' ? `home-movie-${movie}` : k)), String(focusedAtPress)).toContain(focusedAtPress);
+      // The press opened what held the focus.
+      if (focusedAtPress === 'sidebar-live_tv') await page.waitForSelector('[data-route="/live-tv"]', { timeout: 20_000 });
+      else await page.waitForSelector(`[data-key="movie-details-screen"][data-movie-id="${movie}"]`, { timeout: 20_000 });
+      await context.close();
     } finally {
       await t.stop();
     }

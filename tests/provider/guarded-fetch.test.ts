@@ -347,6 +347,46 @@ describe('kept connections', () => {
   });
 });
 
+describe('bodies', () => {
+  // Many socket reads' worth, with no two reads alike: a chunk handed on that
+  // pointed into a reused read buffer would be overwritten by later reads.
+  const body = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 777 }, (_, i) => (i * 31 + (i >> 16)) % 251));
+
+  it.each([
+    ['a reader that keeps every chunk', false, false],
+    ['a reader that stops now and then', true, false],
+    ['a second answer on a kept connection', false, true],
+  ])('arrive whole and unchanged: %s', async (_name, slow, twice) => {
+    const s = await serve((_q, r) => {
+      r.writeHead(200, { 'content-length': String(body.length) });
+      r.end(body);
+    });
+    const pool = twice ? new ConnectionPool() : undefined;
+    try {
+      for (let round = 0; round < (twice ? 2 : 1); round++) {
+        const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, pool }));
+        const chunks: Buffer[] = [];
+        await new Promise<void>((done, fail) => {
+          res.body.on('data', (chunk: Buffer) => {
+            chunks.push(chunk);
+            if (slow && chunks.length % 5 === 0) {
+              res.body.pause();
+              setTimeout(() => res.body.resume(), 20);
+            }
+          });
+          res.body.once('end', done);
+          res.body.once('error', fail);
+        });
+        expect(chunks.length).toBeGreaterThan(10);
+        expect(Buffer.concat(chunks).equals(body)).toBe(true);
+      }
+      expect(s.connections).toBe(1);
+    } finally {
+      pool?.close();
+    }
+  });
+});
+
 describe('kept name answers', () => {
   const pools: ConnectionPool[] = [];
   afterEach(() => pools.splice(0).forEach((p) => p.close()));

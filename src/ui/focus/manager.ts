@@ -63,6 +63,7 @@ export class FocusManager {
   private focused = new Set<FocusNode>();
   private chain: FocusNode[] = [];
   private readonly swallowedKeyUps = new Set<string>();
+  private readonly keyWatchers = new Set<(event: KeyInput) => void>();
   private installed = false;
   private refocusQueued = false;
   private groupMarkers = new WeakSet<FocusNode>();
@@ -156,9 +157,22 @@ export class FocusManager {
     return false;
   }
 
+  /**
+   * Sees every key before any node does, a key a focused control then
+   * handles included. For work that a viewer's key must end at once, whatever
+   * the key and wherever it goes.
+   */
+  watchKeys(watcher: (event: KeyInput) => void): () => void {
+    this.keyWatchers.add(watcher);
+    return () => {
+      this.keyWatchers.delete(watcher);
+    };
+  }
+
   /** Dispatches a logical key as if it came from the remote; true when handled. */
   dispatchKey(event: KeyInput, target: Element | null = null): boolean {
     this.syncFromDom();
+    for (const watcher of [...this.keyWatchers]) watcher(event);
     const primary = this.primaryNode;
     if (!primary) {
       const direction = directionOfKey(event.key);

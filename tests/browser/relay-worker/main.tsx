@@ -4,7 +4,7 @@
 import { httpErrorKindOf, httpErrorStatusOf } from '../../../src/provider/http-client';
 import { HolderContainer } from '../../../src/platform/holders';
 import { sharedNetworkClientHolder } from '../../../src/provider/holders';
-import { postToHostDecoded } from '../../../src/platform/decoded-post';
+import { readListCacheInWorker } from '../../../src/platform/decoded-post';
 import { LIST_CACHE_PATH } from '../../../src/platform/decoded-post-protocol';
 import { isTextTableOf } from '../../../src/platform/text-table';
 import { CATALOGUE_ITEM_TABLE, catalogueItemsFromTable } from '../../../src/library/catalogue-records';
@@ -30,10 +30,10 @@ async function request(url: string, offMainThread: boolean, abortAfterMs: number
 }
 
 /** A list cache read by the worker from the host's store, or the failure's message. */
-async function listCache(key: string): Promise<unknown> {
+async function listCache(key: string, record = false): Promise<unknown> {
   const before = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(LIST_CACHE_PATH)).length;
   try {
-    const answer = await postToHostDecoded(LIST_CACHE_PATH, { key, record: false });
+    const answer = await readListCacheInWorker(key, record);
     const onPage = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(LIST_CACHE_PATH)).length - before;
     return { ok: true, answer, onPage };
   } catch (error) {
@@ -43,7 +43,7 @@ async function listCache(key: string): Promise<unknown> {
 
 /** A list cache read by the worker as a table of catalogue items: the records made of it, or what came instead. */
 async function listCacheRecords(key: string): Promise<unknown> {
-  const answer = (await postToHostDecoded(LIST_CACHE_PATH, { key, record: false }, CATALOGUE_ITEM_TABLE)) as { json?: unknown } | null;
+  const answer = (await readListCacheInWorker(key, false, CATALOGUE_ITEM_TABLE)) as { json?: unknown } | null;
   const table = answer?.json;
   if (!isTextTableOf(table, CATALOGUE_ITEM_TABLE)) return { answer };
   if (table.failure !== null) return { failure: table.failure };
