@@ -3,6 +3,7 @@
 // texts are in the area's texts).
 // DOM-free.
 import { isActive, type ProviderAccountInfo } from '../provider/account-info';
+import { formatDigits, formatShortDate, type AppLanguage } from '../ui';
 import { accountPanelTexts } from './texts';
 
 export interface AccountInfoRowValue {
@@ -10,18 +11,14 @@ export interface AccountInfoRowValue {
   readonly value: string;
 }
 
-function numberingSystem(language: string): string {
-  return language === 'ar' ? 'arab' : 'latn';
-}
-
 /** The expiry date as "yMMMd" in the interface language. */
-export function formatExpiryDate(date: Date, language: string): string {
-  return new Intl.DateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric', numberingSystem: numberingSystem(language) }).format(date);
+export function formatExpiryDate(date: Date, language: AppLanguage): string {
+  return formatShortDate(date, language);
 }
 
-export function accountInfoRows(info: ProviderAccountInfo | null | undefined, language: string, now: Date = new Date()): AccountInfoRowValue[] {
+export function accountInfoRows(info: ProviderAccountInfo | null | undefined, language: AppLanguage, now: Date = new Date()): AccountInfoRowValue[] {
   const t = accountPanelTexts;
-  const count = (n: number | null | undefined) => (info && n !== null && n !== undefined ? String(n) : t.notProvided);
+  const count = (n: number | null | undefined) => (info && n !== null && n !== undefined ? formatDigits(n, language) : t.notProvided);
   return [
     { label: t.username, value: info ? info.username : t.notAvailable },
     { label: t.expiry, value: info?.expiryDate ? formatExpiryDate(info.expiryDate, language) : t.notAvailable },

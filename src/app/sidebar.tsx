@@ -6,7 +6,7 @@ import { useLocationPath, useNavigator } from '../platform/navigator-react';
 import { useHolder } from '../platform/holders-react';
 import {
   BrandLogo, FittedText, Focus, FocusTile, css, textPx, palette, scaleClamp, useTvScale, goldGlowShadows, shadowCss, deepPanelShadows, navyGradient,
-  useAppStringsOrArabic, useStyleSheet, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
+  formatNumericDate, useAppStringsOrArabic, useStyleSheet, type FocusNode, type FourTexts, type ShellFocusRegistry, type SidebarEntryName,
 } from '../ui';
 import { Icon, type IconName } from './icons';
 import { ScrollHintChevrons, scrollHintStyle, useScrollEdges } from './scroll-hints';
@@ -258,25 +258,11 @@ export function ShellSidebar({ registry, gold, autofocusLiveTv, onNavigate }: {
           data-key="sidebar-expiry"
           style={{ textAlign: 'center', color: css(palette.lightGold), fontSize: textPx(10), fontWeight: 800, lineHeight: 1.2, padding: '8px 4px 0', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
         >
-          {strings.pick(SUBSCRIPTION_EXPIRES)}: {formatExpiry(expiry, strings.kind)}
+          {strings.pick(SUBSCRIPTION_EXPIRES)}: {formatNumericDate(expiry, strings.kind)}
         </div>
       )}
     </div>
   );
-}
-
-// Making a date format is costly (on a slow box a few ms each time the sidebar is built): one per language.
-const expiryFormats = new Map<string, Intl.DateTimeFormat>();
-
-function formatExpiry(date: Date, language: string): string {
-  let format = expiryFormats.get(language);
-  if (!format) {
-    format = new Intl.DateTimeFormat(language, { day: '2-digit', month: '2-digit', year: 'numeric', numberingSystem: 'latn' });
-    expiryFormats.set(language, format);
-  }
-  const parts = format.formatToParts(date);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')}/${part('month')}/${part('year')}`;
 }
 
 function clamp(value: number, min: number, max: number): number {

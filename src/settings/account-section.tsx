@@ -4,7 +4,7 @@
 import { useRef, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { css, palette, useAppStringsOrArabic, useDialogStack } from '../ui';
+import { css, formatDigits, palette, useAppStringsOrArabic, useDialogStack } from '../ui';
 import { isActive, type ProviderAccountInfo } from '../provider/account-info';
 import { accountInfoProvider } from '../accounts/account-info-provider';
 import { SupportChannelCard } from '../accounts/account-panels';
@@ -32,7 +32,7 @@ function AccountRows({ info }: { info: ProviderAccountInfo | null }): ReactNode 
   const navigator = useNavigator();
   const dialogs = useDialogStack();
   const mounted = useMountedRef();
-  const count = (n: number | null | undefined) => (info && n !== null && n !== undefined ? String(n) : strings.pick(APP_INFO_TEXTS.notAvailable));
+  const count = (n: number | null | undefined) => (info && n !== null && n !== undefined ? formatDigits(n, strings.kind) : strings.pick(APP_INFO_TEXTS.notAvailable));
   const status = info === null ? '-' : strings.pick(isActive(info) ? ACCOUNT_TEXTS.active : ACCOUNT_TEXTS.expired);
   return (
     <>

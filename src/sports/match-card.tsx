@@ -5,12 +5,12 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { DialogActionButton, DialogFrame, FocusTile, SymbolIcon, useOwnedFocusNode, css, palette, snackBar, textPx, useAppStringsOrArabic, useDialogStack, type AppStrings, type CloseDialog } from '../ui';
+import { DialogActionButton, DialogFrame, FocusTile, SymbolIcon, formatNumericDate, useOwnedFocusNode, css, palette, snackBar, textPx, useAppStringsOrArabic, useDialogStack, type AppStrings, type CloseDialog } from '../ui';
 import { requestLiveChannel } from '../live/live-channel-request';
 import { orderBroadcasters, type BroadcasterChannelCandidate, type LiveChannelLike, type SportsBroadcaster } from './broadcasters';
 import { ICONS } from './icons';
 import type { SportsMatch } from './records';
-import { chooserHeight, localDateText, scoreOrTime } from './schedule-view';
+import { chooserHeight, scoreOrTime } from './schedule-view';
 import { BROADCASTER, BROADCASTER_DATA_UNAVAILABLE, CANCEL, CHOOSE_CHANNEL, MATCH_STATUS, NO_BROADCASTERS, NO_LINKED_CHANNEL, pickTwo, TEAM_TBC, WATCH_CHANNEL } from './texts';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
@@ -160,9 +160,9 @@ export function SportsMatchCard({ match, autofocus, arabicFirst, focusKey, claim
               </div>
             </div>
             <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
-              <span data-key={`sports-event-score-${match.id}`} style={{ color: css(palette.lightGold), fontSize: textPx(22), fontWeight: 900, direction: 'ltr' }}>{scoreOrTime(match)}</span>
+              <span data-key={`sports-event-score-${match.id}`} style={{ color: css(palette.lightGold), fontSize: textPx(22), fontWeight: 900, direction: 'ltr' }}>{scoreOrTime(match, strings.kind)}</span>
               <span style={{ color: css(palette.stone), fontSize: textPx(13), fontWeight: 700 }}>
-                <span style={{ direction: 'ltr', unicodeBidi: 'isolate' }}>{localDateText(match.kickoff)}</span> · {strings.pick(MATCH_STATUS[match.status])}
+                <span style={{ direction: 'ltr', unicodeBidi: 'isolate' }}>{formatNumericDate(match.kickoff, strings.kind)}</span> · {strings.pick(MATCH_STATUS[match.status])}
               </span>
             </div>
           </div>

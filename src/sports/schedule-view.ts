@@ -1,7 +1,7 @@
 // What the schedule screen shows, apart from how: failure texts by code, the
 // last-update line, the search over a match and the three sections.
 
-import type { AppLanguage } from '../ui';
+import { formatClockTime, formatDigits, formatShortDate, type AppLanguage } from '../ui';
 import { SportsConfigurationException, SportsServiceException } from './proxy-client';
 import type { SportsMatch } from './records';
 import { DEVICE_ZONE, LAST_UPDATE, OTHER_FAILURE, pickTwo, STATUS_TEXTS } from './texts';
@@ -16,12 +16,17 @@ export function sportsStatusText(language: AppLanguage, failure: unknown): strin
   return pickTwo(language, STATUS_TEXTS[failureCode(failure)] ?? OTHER_FAILURE);
 }
 
-/** "Last source update: <date> <time> · Device time zone", in English or Arabic; empty without a time. */
+/**
+ * "Last source update: <date> <time> · Device time zone", in English or Arabic;
+ * empty without a time. The date and time are the clock's forms in the words
+ * of the line's language and the digits of the app's, as the header clock
+ * beside it writes them.
+ */
 export function lastSourceUpdateText(language: AppLanguage, updatedAt: Date | null): string {
   if (!updatedAt) return '';
-  const locale = `${language === 'en' ? 'en' : 'ar'}-u-nu-latn`;
-  const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(updatedAt);
-  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(updatedAt);
+  const words = language === 'en' ? 'en' : 'ar';
+  const date = formatShortDate(updatedAt, language, words);
+  const time = formatClockTime(updatedAt, language, words);
   return `${pickTwo(language, LAST_UPDATE)}${date} ${time}${pickTwo(language, DEVICE_ZONE)}`;
 }
 
@@ -59,12 +64,11 @@ export function splitSections(matches: readonly SportsMatch[], now: Date): Match
 /** The chooser's list height: 62 per row, between 90 and 320. */
 export const chooserHeight = (rows: number): number => Math.min(320, Math.max(90, 62 * rows));
 
-const two = (n: number) => String(n).padStart(2, '0');
+const two = (n: number, language: AppLanguage) => formatDigits(n, language, 2);
 
-/** "2 - 0" with both goals, else the local kick-off time "21:00". */
-export function scoreOrTime(match: SportsMatch): string {
-  if (match.homeGoals !== null && match.awayGoals !== null) return `${match.homeGoals} - ${match.awayGoals}`;
-  return `${two(match.kickoff.getHours())}:${two(match.kickoff.getMinutes())}`;
+/** "2 - 0" with both goals, else the local kick-off time "21:00", in the digits of the language. */
+export function scoreOrTime(match: SportsMatch, language: AppLanguage): string {
+  if (match.homeGoals !== null && match.awayGoals !== null) return `${formatDigits(match.homeGoals, language)} - ${formatDigits(match.awayGoals, language)}`;
+  return `${two(match.kickoff.getHours(), language)}:${two(match.kickoff.getMinutes(), language)}`;
 }
 
-export const localDateText = (d: Date): string => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;

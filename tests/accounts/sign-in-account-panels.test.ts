@@ -19,6 +19,10 @@ describe('subscription information rows', () => {
     expect(rows.map((r) => r.value)).toEqual(['demo', 'Jan 15, 2027', 'نشط', '2', '0']);
   });
 
+  it('in Arabic the counts are written in the same digits as the date', () => {
+    expect(accountInfoRows(info(), 'ar', now).map((r) => r.value)).toEqual(['demo', '١٥ يناير ٢٠٢٧', 'نشط', '٢', '٠']);
+  });
+
   it.each([
     ['active status with a past expiry', info({ expiryDate: new Date(2026, 0, 1) }), 'منتهي'],
     ['disabled status', info({ status: 'Disabled' }), 'منتهي'],

@@ -98,6 +98,12 @@ describe.each(['ar', 'en'] as const)('sports schedule (%s)', (language) => {
       await expect.poll(() => focusedKey(page)).toBe('sports-event-9002');
       await expect.poll(() => page.locator('[data-key="sports-broadcaster-101"]').count()).toBe(1);
       expect(await page.textContent('[data-key="sports-cache-status"]')).toMatch(language === 'en' ? /^Last source update: .+ · Device time zone$/ : /^آخر تحديث للمصدر: .+ · المنطقة الزمنية للجهاز$/);
+      // The cache line and a card's time and date are written in the header clock's digits.
+      const written = await page.evaluate(() => {
+        const text = (key: string) => document.querySelector(`[data-key="${key}"]`)?.textContent ?? '';
+        return [text('header-clock-time'), text('sports-cache-status'), document.querySelector('[data-key="sports-event-score-9002"]')?.parentElement?.textContent ?? ''];
+      });
+      for (const text of written) expect(text).toMatch(language === 'ar' ? /^[^0-9]*[٠-٩][^0-9]*$/ : /^[^٠-٩]*[0-9][^٠-٩]*$/);
       await page.screenshot({ path: `${SHOTS}/schedule-${language}-1920.png` });
       await page.setViewportSize({ width: 1280, height: 720 });
       await page.waitForTimeout(300);

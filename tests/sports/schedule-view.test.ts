@@ -1,6 +1,7 @@
 process.env.TZ = 'Asia/Riyadh';
 import { describe, expect, it } from 'vitest';
 import { chooserHeight, lastSourceUpdateText, scoreOrTime, splitSections, sportsStatusText, visibleMatches } from '../../src/sports/schedule-view';
+import { formatNumericDate } from '../../src/ui/clock';
 import { SportsConfigurationException, SportsServiceException } from '../../src/sports/proxy-client';
 import { parseSportsMatch, withBroadcasters } from '../../src/sports/records';
 import { parseSportsBroadcaster, withChannelCandidates } from '../../src/sports/broadcasters';
@@ -19,9 +20,17 @@ describe('schedule view', () => {
     expect(sportsStatusText(language as 'en', failure)).toBe(text);
   });
 
-  it('the last-update line, and none without a time', () => {
+  it('the last-update line is empty without a time', () => {
     expect(lastSourceUpdateText('en', null)).toBe('');
-    expect(lastSourceUpdateText('en', new Date('2025-05-01T18:05:00Z'))).toMatch(/^Last source update: May 1, 2025 09:05 PM · Device time zone$/);
+  });
+
+  // The line exists in English and Arabic; its numbers are in the app language's digits, the header clock's.
+  it.each([
+    ['en', 'Last source update: May 1, 2025 9:05 PM · Device time zone'],
+    ['ar', 'آخر تحديث للمصدر: ١ مايو ٢٠٢٥ ٩:٠٥ م · المنطقة الزمنية للجهاز'],
+    ['de', 'آخر تحديث للمصدر: 1 مايو 2025 9:05 م · المنطقة الزمنية للجهاز'],
+  ] as const)('the last-update line in %s', (language, line) => {
+    expect(lastSourceUpdateText(language, new Date('2025-05-01T18:05:00Z'))).toBe(line);
   });
 
   it('search: blanks do not matter, and a channel name is found once candidates are attached', () => {
@@ -44,9 +53,17 @@ describe('schedule view', () => {
     expect([s.today, s.upcoming, s.finished].map((l) => l.map((m) => m.id))).toEqual([[1], [3, 4], [2, 4]]);
   });
 
-  it('score or local time, and the chooser height', () => {
-    expect(scoreOrTime(match(1, '2025-05-01T18:00:00Z', 'FT', [2, 0]))).toBe('2 - 0');
-    expect(scoreOrTime(match(1, '2025-05-01T18:00:00Z'))).toBe('21:00');
+  it.each([
+    ['en', '2 - 0', '21:00', '07/03/2025'],
+    ['tr', '2 - 0', '21:00', '07/03/2025'],
+    ['ar', '٢ - ٠', '٢١:٠٠', '٠٧/٠٣/٢٠٢٥'],
+  ] as const)('score, local kick-off time and date in %s', (language, score, time, date) => {
+    expect(scoreOrTime(match(1, '2025-05-01T18:00:00Z', 'FT', [2, 0]), language)).toBe(score);
+    expect(scoreOrTime(match(1, '2025-05-01T18:00:00Z'), language)).toBe(time);
+    expect(formatNumericDate(new Date('2025-03-07T06:00:00Z'), language)).toBe(date);
+  });
+
+  it('the chooser height', () => {
     expect([1, 3, 6].map(chooserHeight)).toEqual([90, 186, 320]);
   });
 });
