@@ -9,9 +9,10 @@ import { laterTurn } from '../platform/later-turn';
 import { WriteQueue } from '../store/write-queue';
 import { CatalogueCaches, type CatalogueListName, type CategoryListName, type ItemListName } from './catalogue-caches';
 import {
-  CATEGORY_FIELDS, LIVE_STREAM_FIELDS, MOVIE_FIELDS, SERIES_FIELDS,
-  parseCategoryList, parseItemList, parseLiveStream, parseMovie, parseSeries, sortNewestFirst,
+  CATEGORY_FIELDS, LIVE_STREAM_FIELDS, LIVE_STREAM_TABLE, MOVIE_FIELDS, MOVIE_TABLE, SERIES_FIELDS, SERIES_TABLE,
+  parseCategoryList, parseItemList, parseItemTable, parseLiveStream, parseMovie, parseSeries, readLiveStreamRow, readMovieRow, readSeriesRow, sortNewestFirst,
 } from './catalogue-parsers';
+import { isTextTableOf, type TextTable, type TextTableSpec } from '../platform/text-table';
 import type { CatalogueCategory, CatalogueItem, JsonObject } from './catalogue-records';
 import { CatalogueSessionChangedError, type CatalogueSession, type StoredCredentials } from './catalogue-session';
 import type { CatalogueStore, LibrarySection } from './catalogue-store';
@@ -26,7 +27,8 @@ export interface CatalogueApiClient {
     action?: string,
   ): Promise<JsonObject>;
   /** With `fields`, the reply's objects may hold only those keys. */
-  requestPlayerApiList(action: string, username: string, password: string, fields?: readonly string[]): Promise<JsonObject[]>;
+  /** With `table`, the reply may come as a text table of those keys (without a failure). */
+  requestPlayerApiList(action: string, username: string, password: string, fields?: readonly string[], table?: TextTableSpec): Promise<JsonObject[] | TextTable>;
   authenticateCancellable(
     username: string,
     password: string,
@@ -52,16 +54,27 @@ interface ListSource {
   /** Every key of a reply object that `parse` reads. */
   readonly fields: readonly string[];
   readonly parse: (list: JsonObject[]) => CatalogueCategory[] | CatalogueItem[];
+  /** The long lists: the keys of `fields` as a text table, and its reader. */
+  readonly table?: { readonly spec: TextTableSpec; readonly parse: (table: TextTable) => CatalogueItem[] };
 }
 
 /** The provider action and reader of each list; movies and series come newest first. */
 export const CATALOGUE_LIST_SOURCES: { readonly [N in CatalogueListName]: ListSource } = {
   liveCategories: { action: 'get_live_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
-  liveStreams: { action: 'get_live_streams', fields: LIVE_STREAM_FIELDS, parse: (list) => parseItemList(list, parseLiveStream) },
+  liveStreams: {
+    action: 'get_live_streams', fields: LIVE_STREAM_FIELDS, parse: (list) => parseItemList(list, parseLiveStream),
+    table: { spec: LIVE_STREAM_TABLE, parse: (table) => parseItemTable(table, readLiveStreamRow) },
+  },
   movieCategories: { action: 'get_vod_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
-  movies: { action: 'get_vod_streams', fields: MOVIE_FIELDS, parse: (list) => sortNewestFirst(parseItemList(list, parseMovie)) },
+  movies: {
+    action: 'get_vod_streams', fields: MOVIE_FIELDS, parse: (list) => sortNewestFirst(parseItemList(list, parseMovie)),
+    table: { spec: MOVIE_TABLE, parse: (table) => sortNewestFirst(parseItemTable(table, readMovieRow)) },
+  },
   seriesCategories: { action: 'get_series_categories', fields: CATEGORY_FIELDS, parse: parseCategoryList },
-  series: { action: 'get_series', fields: SERIES_FIELDS, parse: (list) => sortNewestFirst(parseItemList(list, parseSeries)) },
+  series: {
+    action: 'get_series', fields: SERIES_FIELDS, parse: (list) => sortNewestFirst(parseItemList(list, parseSeries)),
+    table: { spec: SERIES_TABLE, parse: (table) => sortNewestFirst(parseItemTable(table, readSeriesRow)) },
+  },
 };
 
 /** Requests one list from the provider and reads it into records. */
@@ -71,8 +84,10 @@ export async function fetchCatalogueList<N extends CatalogueListName>(
   credentials: StoredCredentials,
 ): Promise<ListOf<N>> {
   const source = CATALOGUE_LIST_SOURCES[name];
-  const reply = await client.requestPlayerApiList(source.action, credentials.username, credentials.password, source.fields);
-  return source.parse(reply) as unknown as ListOf<N>;
+  const table = source.table;
+  const reply = await client.requestPlayerApiList(source.action, credentials.username, credentials.password, source.fields, table?.spec);
+  const list = table !== undefined && isTextTableOf(reply, table.spec) ? table.parse(reply) : source.parse(reply as JsonObject[]);
+  return list as unknown as ListOf<N>;
 }
 
 const LIST_NAMES: readonly CatalogueListName[] = [

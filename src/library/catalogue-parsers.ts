@@ -4,6 +4,7 @@
 // or none. Written for lists of 100,000 entries on weak boxes: plain loops,
 // no per-item closures or regular expressions, texts taken as decoded.
 import { parseEpochSecondsLenient, type LocalDateTime } from '../platform/local-date-time';
+import type { TextTable, TextTableSpec } from '../platform/text-table';
 import {
   asText,
   asTextOrEmpty,
@@ -120,6 +121,52 @@ export function parseSeries(json: JsonObject): CatalogueItem {
 
 export function parseCategory(json: JsonObject): CatalogueCategory {
   return { id: asTextOrEmpty(json.category_id), name: asTextOrEmpty(json.category_name) };
+}
+
+// The same lists as text tables (a worker decoded the reply): every key as
+// text, the list of backdrops as its first. Each reader below gives the same
+// record as its reader of the object.
+export const LIVE_STREAM_TABLE: TextTableSpec = { texts: LIVE_STREAM_FIELDS, dates: [] };
+export const MOVIE_TABLE: TextTableSpec = { texts: MOVIE_FIELDS, dates: [] };
+export const SERIES_TABLE: TextTableSpec = { texts: SERIES_FIELDS, dates: [], firstOfList: ['backdrop_path'] };
+
+/** One row of a text table at a time, its cells by the key's place in the table's texts. */
+export class TableRow {
+  row = 0;
+  private readonly width: number;
+
+  constructor(private readonly table: TextTable) {
+    this.width = table.texts.length;
+  }
+
+  text(key: number): string | null {
+    const at = (this.row * this.width + key) * 2;
+    const start = this.table.bounds[at];
+    return start < 0 ? null : this.table.chars[key].slice(start, this.table.bounds[at + 1]);
+  }
+}
+
+export function readLiveStreamRow(r: TableRow): CatalogueItem {
+  return item(r.text(0) ?? '', r.text(1) ?? '', r.text(2), r.text(3), null, null, null, parseEpochSecondsLenient(r.text(4)));
+}
+
+export function readMovieRow(r: TableRow): CatalogueItem {
+  return item(r.text(0) ?? '', r.text(1) ?? '', r.text(2), r.text(3), null, r.text(4), r.text(5), parseEpochSecondsLenient(r.text(6)));
+}
+
+export function readSeriesRow(r: TableRow): CatalogueItem {
+  return item(r.text(0) ?? '', r.text(1) ?? '', r.text(2), r.text(3), r.text(4), r.text(5), yearOfReleaseDate(r.text(6)), parseEpochSecondsLenient(r.text(7)));
+}
+
+/** Reads every row of a table (one without a failure). */
+export function parseItemTable(table: TextTable, read: (row: TableRow) => CatalogueItem): CatalogueItem[] {
+  const out = new Array<CatalogueItem>(table.rows);
+  const row = new TableRow(table);
+  for (let i = 0; i < table.rows; i++) {
+    row.row = i;
+    out[i] = read(row);
+  }
+  return out;
 }
 
 export type CatalogueItemParser = (json: JsonObject) => CatalogueItem;

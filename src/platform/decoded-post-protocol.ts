@@ -13,13 +13,14 @@ export interface ListCacheRead {
 
 export type DecodedPostRequest =
   /**
-   * With `fields`, each object of a decoded list keeps only those of its keys.
+   * With `fields`, each object of a decoded list keeps only those of its keys;
+   * with `table`, a decoded list goes across as a text table of those keys.
    * With `listCache`, the answer is a list cache's value as the host stores
    * it, and the reply is that cache read as "getListCache" answers it.
    */
   | {
     kind: 'exchange'; id: number; url: string; headers: Record<string, string>; body: string;
-    fields?: readonly string[]; listCache?: ListCacheRead;
+    fields?: readonly string[]; table?: TextTableSpec; listCache?: ListCacheRead;
   }
   | { kind: 'abort'; id: number };
 

@@ -50,6 +50,7 @@ async function exchange(request: Extract<DecodedPostRequest, { kind: 'exchange' 
       // The page's own decoding answers the text where it is no JSON.
       return { id: request.id, kind: 'reply', headers, body: text, decoded: false };
     }
+    if (request.table !== undefined && Array.isArray(body)) return { id: request.id, kind: 'reply', headers, body: listAsTable(body, request.table), decoded: true };
     return { id: request.id, kind: 'reply', headers, body: request.fields ? onlyFields(body, request.fields) : body, decoded: true };
   } finally {
     running.delete(request.id);
@@ -108,11 +109,16 @@ function listAsTable(list: unknown[], spec: TextTableSpec): unknown {
   }
 }
 
-/** The buffers of a reply's table, handed over rather than copied. */
+function isTable(value: unknown): value is TextTable {
+  return typeof value === 'object' && value !== null && (value as Partial<TextTable>).textTable === 1;
+}
+
+/** The buffers of a reply's table (its body, or a list cache's list), handed over rather than copied. */
 function transferOf(reply: DecodedPostReply): Transferable[] {
   if (reply.kind !== 'reply' || typeof reply.body !== 'object' || reply.body === null) return [];
+  if (isTable(reply.body)) return textTableBuffers(reply.body);
   const json = (reply.body as { json?: unknown }).json;
-  return typeof json === 'object' && json !== null && (json as Partial<TextTable>).textTable === 1 ? textTableBuffers(json as TextTable) : [];
+  return isTable(json) ? textTableBuffers(json) : [];
 }
 
 scope.addEventListener('message', (event) => {

@@ -74,6 +74,8 @@ function exchangeInOwnWorker(exchange: Omit<Extract<DecodedPostRequest, { kind: 
 export interface WorkerExchangeOptions {
   /** Each object of a decoded list keeps only those keys. */
   readonly fields?: readonly string[];
+  /** A decoded list comes as a text table of those keys. */
+  readonly table?: TextTableSpec;
   /** The answer is a list cache's stored value, read as the host reads it. */
   readonly listCache?: ListCacheRead;
 }
@@ -107,7 +109,7 @@ export function exchangeInWorker(
       return;
     }
     signal.addEventListener('abort', onAbort);
-    target.postMessage({ kind: 'exchange', id, url, headers, body, fields: options.fields, listCache: options.listCache });
+    target.postMessage({ kind: 'exchange', id, url, headers, body, fields: options.fields, table: options.table, listCache: options.listCache });
   });
 }
 

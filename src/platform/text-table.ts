@@ -10,6 +10,8 @@ import { parseDateTimeMs } from './local-date-time';
 export interface TextTableSpec {
   readonly texts: readonly string[];
   readonly dates: readonly string[];
+  /** Text keys whose value, where it is a list, counts as its first element (none for an empty list). */
+  readonly firstOfList?: readonly string[];
 }
 
 export interface TextTable {
@@ -17,6 +19,7 @@ export interface TextTable {
   readonly rows: number;
   readonly texts: readonly string[];
   readonly dates: readonly string[];
+  readonly firstOfList?: readonly string[];
   /**
    * Per text key, every text of it, one after another: a key whose texts are
    * all Latin-1 (addresses, ids) keeps one byte a character, whatever the
@@ -51,7 +54,7 @@ export function asTextOrEmpty(value: unknown): string {
 
 function failed(spec: TextTableSpec, row: number, dateError: string | null): TextTable {
   return {
-    textTable: 1, rows: 0, texts: spec.texts, dates: spec.dates, chars: spec.texts.map(() => ''),
+    textTable: 1, rows: 0, texts: spec.texts, dates: spec.dates, firstOfList: spec.firstOfList, chars: spec.texts.map(() => ''),
     bounds: new Int32Array(0), times: new Float64Array(0), failure: { row, dateError },
   };
 }
@@ -102,10 +105,13 @@ export function toTextTable(list: readonly unknown[], spec: TextTableSpec): Text
   const chars = new Array<string>(textKeys.length);
   for (let k = 0; k < textKeys.length; k++) {
     const key = textKeys[k];
+    const first = spec.firstOfList?.includes(key) === true;
     const parts: string[] = [];
     let at = 0;
     for (let row = 0, b = k * 2; row < rows; row++, b += width) {
-      const text = asText((list[row] as Record<string, unknown>)[key]);
+      let value = (list[row] as Record<string, unknown>)[key];
+      if (first && Array.isArray(value)) value = value.length === 0 ? null : value[0];
+      const text = asText(value);
       if (text === null) {
         bounds[b] = -1;
         bounds[b + 1] = -1;
@@ -118,7 +124,7 @@ export function toTextTable(list: readonly unknown[], spec: TextTableSpec): Text
     }
     chars[k] = parts.join('');
   }
-  return { textTable: 1, rows, texts: textKeys, dates: dateKeys, chars, bounds, times, failure: null };
+  return { textTable: 1, rows, texts: textKeys, dates: dateKeys, firstOfList: spec.firstOfList, chars, bounds, times, failure: null };
 }
 
 /** Whether a value is a table (as received from a worker) holding exactly the keys of `spec`. */
@@ -130,6 +136,7 @@ export function isTextTableOf(value: unknown, spec: TextTableSpec): value is Tex
     table.chars.every((column) => typeof column === 'string') &&
     table.bounds instanceof Int32Array && table.times instanceof Float64Array &&
     sameKeys(table.texts, spec.texts) && sameKeys(table.dates, spec.dates) &&
+    sameKeys((table as { firstOfList?: unknown }).firstOfList ?? [], spec.firstOfList ?? []) &&
     table.bounds.length === table.rows * spec.texts.length * 2 && table.times.length === table.rows * spec.dates.length;
 }
 

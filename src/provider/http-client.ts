@@ -31,6 +31,7 @@ import {
 import { isAllowedXtreamCall } from './xtream-request-guard';
 import { exchangeInWorker, pageHost } from '../platform/decoded-post';
 import type { DecodedPostReply } from '../platform/decoded-post-protocol';
+import type { TextTableSpec } from '../platform/text-table';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -55,6 +56,13 @@ declare module 'axios' {
      * decodes the answer itself, every key stays.
      */
     listFields?: readonly string[];
+    /**
+     * With `decodeOffMainThread`: a decoded list comes as a text table of
+     * those keys (`TextTable`) where a worker decodes it, far less for the
+     * page to take across and read than the objects; the page's own decoding
+     * gives the list as it is.
+     */
+    listTable?: TextTableSpec;
   }
 }
 
@@ -260,7 +268,7 @@ export function createHostAdapter(getTransport: () => HostTransport): AxiosAdapt
       const url = `${t.origin}${RELAY_HTTP_PATH}`;
       const requestHeaders = { 'content-type': 'application/json', [RELAY_TOKEN_HEADER]: t.token };
       const inWorker = config.decodeOffMainThread === true && responseType === 'json' && t.fetch === undefined
-        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal, { fields: config.listFields })
+        ? exchangeInWorker(url, requestHeaders, JSON.stringify(request), controller.signal, { fields: config.listFields, table: config.listTable })
         : null;
       let res: RelayReply;
       if (inWorker !== null) {

@@ -5,6 +5,7 @@
 import type { AxiosInstance } from 'axios';
 import { accountInfoFromUserInfo, isActive, type ProviderAccountInfo } from './account-info';
 import { httpErrorKindOf, httpErrorStatusOf, type HttpErrorKind } from './http-client';
+import { isTextTableOf, type TextTable, type TextTableSpec } from '../platform/text-table';
 import {
   ProviderFailure,
   providerTransportFailure,
@@ -75,7 +76,7 @@ export class XtreamApiClient {
     this.onRequestOutcome?.(outcome);
   }
 
-  private async get(query: string, signal?: AbortSignal, list?: { fields?: readonly string[] }): Promise<unknown> {
+  private async get(query: string, signal?: AbortSignal, list?: { fields?: readonly string[]; table?: TextTableSpec }): Promise<unknown> {
     try {
       const response = await this.http.get(`${this.baseUrl}/player_api.php?${query}`, {
         followRedirects: this.followRedirects,
@@ -83,6 +84,7 @@ export class XtreamApiClient {
         signal,
         decodeOffMainThread: list !== undefined,
         listFields: list?.fields,
+        listTable: list?.table,
       });
       return response.data;
     } catch (error) {
@@ -113,14 +115,21 @@ export class XtreamApiClient {
    * and decoded off the main thread, and with `fields` their objects may
    * come with only those keys (the ones the caller reads).
    */
-  async requestPlayerApiList(action: string, username: string, password: string, fields?: readonly string[]): Promise<JsonObject[]> {
-    const body = await this.get(playerApiQuery(username, password, {}, action), undefined, { fields });
-    if (!Array.isArray(body) || !body.every(isJsonObject)) {
+  /**
+   * A list reply of objects. With `table`, the list may come as a text table
+   * of those keys (where a worker decoded it), checked the same way.
+   */
+  async requestPlayerApiList(action: string, username: string, password: string, fields?: readonly string[]): Promise<JsonObject[]>;
+  async requestPlayerApiList(action: string, username: string, password: string, fields: readonly string[] | undefined, table: TextTableSpec): Promise<JsonObject[] | TextTable>;
+  async requestPlayerApiList(action: string, username: string, password: string, fields?: readonly string[], table?: TextTableSpec): Promise<JsonObject[] | TextTable> {
+    const body = await this.get(playerApiQuery(username, password, {}, action), undefined, { fields, table });
+    const listOfObjects = table !== undefined && isTextTableOf(body, table) ? body.failure === null : Array.isArray(body) && body.every(isJsonObject);
+    if (!listOfObjects) {
       this.report('malformed');
       throw new ProviderFailure('invalid_response');
     }
     this.report('succeeded');
-    return body;
+    return body as JsonObject[] | TextTable;
   }
 
   async authenticate(username: string, password: string, cancel?: AbortSignal): Promise<ProviderAccountInfo> {

@@ -59,8 +59,8 @@ afterAll(async () => {
 
 const listUrl = () => `${provider.url}/player_api.php?username=${DEMO_ACCOUNT.username}&password=${DEMO_ACCOUNT.password}&action=get_vod_streams`;
 
-function ask(offMainThread: boolean, abortAfterMs: number | null = null, fields?: string[]): Promise<any> {
-  return page.evaluate(([url, off, abort, keep]) => (window as any).korviaRelay.request(url, off, abort, keep), [listUrl(), offMainThread, abortAfterMs, fields] as const);
+function ask(offMainThread: boolean, abortAfterMs: number | null = null, fields?: string[], table?: { texts: string[]; dates: string[] }): Promise<any> {
+  return page.evaluate(([url, off, abort, keep, spec]) => (window as any).korviaRelay.request(url, off, abort, keep, spec), [listUrl(), offMainThread, abortAfterMs, fields, table] as const);
 }
 
 describe('the relay body worker', () => {
@@ -88,6 +88,18 @@ describe('the relay body worker', () => {
     expect(kept.data).toHaveLength(30);
     expect(kept.data).toEqual(full.data.map((m: any) => ({ stream_id: m.stream_id, name: m.name })));
     expect(Object.keys(full.data[0]).length).toBeGreaterThan(2);
+  });
+
+  it('with a table, the worker hands a long list over as a text table of those keys', async () => {
+    const spec = { texts: ['stream_id', 'name', 'no_such_key'], dates: [] };
+    const full = await ask(false, null, undefined, spec);
+    const table = (await ask(true, null, undefined, spec)).data;
+    expect(table).toMatchObject({ textTable: 1, rows: 30, failure: null });
+    const cell = (row: number, key: number) => {
+      const at = (row * 3 + key) * 2;
+      return table.bounds[at] < 0 ? null : table.chars[key].slice(table.bounds[at], table.bounds[at + 1]);
+    };
+    expect(full.data.map((_m: any, i: number) => [cell(i, 0), cell(i, 1), cell(i, 2)])).toEqual(full.data.map((m: any) => [String(m.stream_id), m.name, null]));
   });
 
   it('reads a list cache from the host\'s store decoded, only with the launch\'s token and only for list caches', async () => {

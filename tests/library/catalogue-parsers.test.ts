@@ -12,6 +12,7 @@ import {
 import type { CatalogueItem } from '../../src/library/catalogue-records';
 import { CATALOGUE_LIST_SOURCES } from '../../src/library/catalogue-lists';
 import { parseEpochSeconds, parseEpochSecondsLenient } from '../../src/platform/local-date-time';
+import { isTextTableOf, toTextTable } from '../../src/platform/text-table';
 
 describe('provider objects through the parsers', () => {
   it.each([
@@ -138,5 +139,26 @@ describe('the keys each list reader reads', () => {
     expect([...read].filter((key) => !source.fields.includes(key))).toEqual([]);
     const only = Object.fromEntries(source.fields.filter((key) => key in full).map((key) => [key, (full as Record<string, unknown>)[key]]));
     expect(source.parse([only])).toEqual(parsed);
+  });
+});
+
+describe('provider lists read as text tables', () => {
+  // Objects of every odd form the object readers meet above.
+  const odd: Record<string, unknown>[] = [
+    { stream_id: 101, series_id: 77, name: 'Sport HD', category_id: 7, stream_icon: 'http://x/l.png', cover: 'c.jpg' },
+    { stream_id: '55', series_id: '5' },
+    { name: null, category_id: true, stream_icon: 3, cover: { a: [1] }, plot: ['p'] },
+    { stream_id: '9', name: 'Film 4K FHD', year: 2021, plot: ' spaced ', category_id: '3', added: '1700000000', releaseDate: '2019-03-01' },
+    { series_id: 77, backdrop_path: ['a.jpg', 'b.jpg'], last_modified: 1600000000, added: 1 },
+    { releaseDate: '2019', backdrop_path: [] }, { releaseDate: '', backdrop_path: 'one.jpg' }, { backdrop_path: [null, 'x'], releaseDate: 2020 },
+    { backdrop_path: [{ u: 1 }], last_modified: '+1700000000' }, { backdrop_path: [[1, 2]], year: null, plot: null },
+    ...[0, -5, '-5', 'soon', null, 1.5, '1700000000.5', '', '99999999999999', 1e20, 1e21, 9007199254740993, true, '  12'].map((t) => ({ stream_id: 1, added: t, last_modified: t })),
+    { name: 'قناة عربية FHD', plot: 'قصة', stream_icon: 'http://x/عربي.png' },
+  ];
+
+  it.each(Object.entries(CATALOGUE_LIST_SOURCES).filter(([, source]) => source.table !== undefined))('%s gives the same records from its table as from the objects', (_name, source) => {
+    const table = toTextTable(odd, source.table!.spec);
+    expect(isTextTableOf(structuredClone(table), source.table!.spec)).toBe(true);
+    expect(source.table!.parse(structuredClone(table))).toEqual(source.parse(odd));
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, transportOf, type TestHost } from '../support/host';
 import { createSharedProviderHttpClient } from '../../src/provider/http-client';
 import { playerApiQuery, XtreamApiClient } from '../../src/provider/xtream-client';
+import { toTextTable } from '../../src/platform/text-table';
 import { ProviderFailure, providerTransportFailure, type ProviderRequestOutcome, type ProviderTransportFailure } from '../../src/provider/provider-failure';
 
 let th: TestHost;
@@ -97,6 +98,27 @@ describe('reply bodies', () => {
       op === 'requestPlayerApi' ? c.api.requestPlayerApi('u', 'p') : op === 'requestPlayerApiList' ? c.api.requestPlayerApiList('get_series', 'u', 'p') : c.api.authenticate('u', 'p');
     expect(await codeOf(run)).toBe(code);
     expect(c.outcomes).toEqual(outcomes);
+  });
+
+  // A worker hands a long list over as a text table; what it decoded is checked as the list would be.
+  const spec = { texts: ['series_id', 'name'], dates: [] };
+  it.each([
+    ['a table of objects', toTextTable([{ series_id: 1 }, {}], spec), 'ok', ['succeeded']],
+    ['a table that met a non-object', toTextTable([{ series_id: 1 }, 3], spec), 'invalid_response', ['malformed']],
+    ['a table of other keys', toTextTable([{ series_id: 1 }], { texts: ['series_id'], dates: [] }), 'invalid_response', ['malformed']],
+    ['a list of objects', [{ series_id: 1 }], 'ok', ['succeeded']],
+  ] as const)('requestPlayerApiList with %s as the answer asked as a table gives %s', async (_label, data, code, outcomes) => {
+    const outcomesSeen: ProviderRequestOutcome[] = [];
+    const asked: unknown[] = [];
+    const api = new XtreamApiClient({
+      http: { get: async (_url: string, config: { listTable?: unknown }) => (asked.push(config.listTable), { data }) } as never,
+      baseUrl: base,
+      followRedirects: true,
+      onRequestOutcome: (o) => outcomesSeen.push(o),
+    });
+    expect(await codeOf(api.requestPlayerApiList('get_series', 'u', 'p', undefined, spec))).toBe(code);
+    expect(outcomesSeen).toEqual(outcomes);
+    expect(asked).toEqual([spec]);
   });
 
   it('a 401 is connection_failed with an httpResponse failure of status 401', async () => {

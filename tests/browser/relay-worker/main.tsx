@@ -6,7 +6,7 @@ import { HolderContainer } from '../../../src/platform/holders';
 import { sharedNetworkClientHolder } from '../../../src/provider/holders';
 import { readListCacheInWorker } from '../../../src/platform/decoded-post';
 import { LIST_CACHE_PATH } from '../../../src/platform/decoded-post-protocol';
-import { isTextTableOf } from '../../../src/platform/text-table';
+import { isTextTableOf, type TextTableSpec } from '../../../src/platform/text-table';
 import { CATALOGUE_ITEM_TABLE, catalogueItemsFromTable } from '../../../src/library/catalogue-records';
 
 // The shared provider client of a container, over the page's own host relay.
@@ -17,12 +17,12 @@ function pageExchanges(): number {
   return performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/relay/http')).length;
 }
 
-async function request(url: string, offMainThread: boolean, abortAfterMs: number | null, listFields?: string[]): Promise<unknown> {
+async function request(url: string, offMainThread: boolean, abortAfterMs: number | null, listFields?: string[], listTable?: TextTableSpec): Promise<unknown> {
   const controller = new AbortController();
   if (abortAfterMs !== null) setTimeout(() => controller.abort(), abortAfterMs);
   const before = pageExchanges();
   try {
-    const response = await http.get(url, { decodeOffMainThread: offMainThread, listFields, signal: controller.signal });
+    const response = await http.get(url, { decodeOffMainThread: offMainThread, listFields, listTable, signal: controller.signal });
     return { ok: true, data: response.data, status: response.status, type: response.headers['content-type'] ?? null, onPage: pageExchanges() - before };
   } catch (error) {
     return { ok: false, kind: httpErrorKindOf(error), status: httpErrorStatusOf(error), onPage: pageExchanges() - before };
