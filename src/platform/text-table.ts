@@ -17,9 +17,13 @@ export interface TextTable {
   readonly rows: number;
   readonly texts: readonly string[];
   readonly dates: readonly string[];
-  /** Every text of the table, one after another. */
-  readonly chars: string;
-  /** Per row and text key: start and end in `chars`; a start of -1 is none (missing or null). */
+  /**
+   * Per text key, every text of it, one after another: a key whose texts are
+   * all Latin-1 (addresses, ids) keeps one byte a character, whatever the
+   * others hold.
+   */
+  readonly chars: readonly string[];
+  /** Per row and text key: start and end in that key's `chars`; a start of -1 is none (missing or null). */
   readonly bounds: Int32Array;
   /** Per row and date key: milliseconds since the epoch; NaN is none (missing or null). */
   readonly times: Float64Array;
@@ -47,7 +51,7 @@ export function asTextOrEmpty(value: unknown): string {
 
 function failed(spec: TextTableSpec, row: number, dateError: string | null): TextTable {
   return {
-    textTable: 1, rows: 0, texts: spec.texts, dates: spec.dates, chars: '',
+    textTable: 1, rows: 0, texts: spec.texts, dates: spec.dates, chars: spec.texts.map(() => ''),
     bounds: new Int32Array(0), times: new Float64Array(0), failure: { row, dateError },
   };
 }
@@ -95,10 +99,11 @@ export function toTextTable(list: readonly unknown[], spec: TextTableSpec): Text
   if (end < rows) return failed(spec, end, dateError);
   const width = textKeys.length * 2;
   const bounds = new Int32Array(rows * width);
-  const parts: string[] = [];
-  let at = 0;
+  const chars = new Array<string>(textKeys.length);
   for (let k = 0; k < textKeys.length; k++) {
     const key = textKeys[k];
+    const parts: string[] = [];
+    let at = 0;
     for (let row = 0, b = k * 2; row < rows; row++, b += width) {
       const text = asText((list[row] as Record<string, unknown>)[key]);
       if (text === null) {
@@ -111,8 +116,9 @@ export function toTextTable(list: readonly unknown[], spec: TextTableSpec): Text
         parts.push(text);
       }
     }
+    chars[k] = parts.join('');
   }
-  return { textTable: 1, rows, texts: textKeys, dates: dateKeys, chars: parts.join(''), bounds, times, failure: null };
+  return { textTable: 1, rows, texts: textKeys, dates: dateKeys, chars, bounds, times, failure: null };
 }
 
 /** Whether a value is a table (as received from a worker) holding exactly the keys of `spec`. */
@@ -120,7 +126,8 @@ export function isTextTableOf(value: unknown, spec: TextTableSpec): value is Tex
   if (typeof value !== 'object' || value === null) return false;
   const table = value as Partial<TextTable>;
   return table.textTable === 1 &&
-    typeof table.rows === 'number' && typeof table.chars === 'string' &&
+    typeof table.rows === 'number' && Array.isArray(table.chars) && table.chars.length === spec.texts.length &&
+    table.chars.every((column) => typeof column === 'string') &&
     table.bounds instanceof Int32Array && table.times instanceof Float64Array &&
     sameKeys(table.texts, spec.texts) && sameKeys(table.dates, spec.dates) &&
     table.bounds.length === table.rows * spec.texts.length * 2 && table.times.length === table.rows * spec.dates.length;

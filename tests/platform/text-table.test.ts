@@ -4,7 +4,7 @@ import { isTextTableOf, toTextTable, type TextTable } from '../../src/platform/t
 const spec = { texts: ['a', 'b'], dates: ['from', 'to'] };
 const text = (table: TextTable, row: number, key: number): string | null => {
   const at = (row * spec.texts.length + key) * 2;
-  return table.bounds[at] < 0 ? null : table.chars.slice(table.bounds[at], table.bounds[at + 1]);
+  return table.bounds[at] < 0 ? null : table.chars[key].slice(table.bounds[at], table.bounds[at + 1]);
 };
 
 describe('text tables', () => {
@@ -29,6 +29,6 @@ describe('text tables', () => {
   ])('fail at $name, with nothing else', ({ list, row, dateError }) => {
     const table = toTextTable(list, spec);
     expect(table.failure).toEqual({ row, dateError });
-    expect([table.rows, table.chars, table.bounds.length, table.times.length]).toEqual([0, '', 0, 0]);
+    expect([table.rows, table.chars, table.bounds.length, table.times.length]).toEqual([0, ['', ''], 0, 0]);
   });
 });
