@@ -3,7 +3,9 @@
 // a focus move can do (the DOM focus and its outline move to the next cell,
 // and the cell gets the focused mark). Whatever a figure of this page shows is
 // the cost of the engine, the display's refresh and the probe themselves; the
-// app's figures read against it.
+// app's figures read against it. Its fading form adds what the least animated
+// focus look costs: each cell's glow on a layer of its own that fades in and
+// out by opacity over 150 ms, which the compositor runs.
 import type { Browser, Page } from 'playwright-core';
 
 const COLUMNS = 5;
@@ -11,11 +13,14 @@ const CELLS = 200;
 
 // Cells carry the marks both probes look for: a live channel row's key, a grid
 // index inside it and `data-focused` on the focused one.
-const BARE_PAGE = `<!doctype html><html><head><style>
+const barePage = (fade: boolean): string => `<!doctype html><html><head><style>
 body { margin: 0; background: #101014; color: #fff; font: 24px sans-serif; }
 #cells { display: grid; grid-template-columns: repeat(${COLUMNS}, 1fr); gap: 8px; padding: 40px; }
 .cell { height: 40px; background: #22222a; }
 .cell:focus { outline: 3px solid #e8c56a; }
+${fade ? `.cell { position: relative; }
+.cell::after { content: ''; position: absolute; inset: 0; box-shadow: 0 0 14px #e8c56a; opacity: 0; will-change: opacity; transition: opacity 150ms; }
+.cell[data-focused]::after { opacity: 1; }` : ''}
 </style></head><body><div data-key="live-browser-channel-column"><div id="cells">${Array.from({ length: CELLS }, (_, i) => `<div class="cell" tabindex="0" data-key="live-channel-${i}"><span data-grid-index="${i}">${i}</span></div>`).join('')}</div></div>
 <script>
 const cells = [...document.querySelectorAll('.cell')];
@@ -26,11 +31,11 @@ const steps = { ArrowDown: ${COLUMNS}, ArrowUp: -${COLUMNS}, ArrowRight: 1, Arro
 addEventListener('keydown', (e) => { if (e.key in steps) { e.preventDefault(); show(at + steps[e.key]); } });
 </script></body></html>`;
 
-/** A page of its own, at the app's screen size, showing the bare focus page. */
-export async function openBareFocusPage(browser: Browser): Promise<Page> {
+/** A page of its own, at the app's screen size, showing the bare focus page (with `fade`, its fading form). */
+export async function openBareFocusPage(browser: Browser, options: { fade?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
-  await page.setContent(BARE_PAGE);
+  await page.setContent(barePage(options.fade === true));
   await page.waitForFunction(() => document.activeElement?.hasAttribute('data-focused') === true);
   return page;
 }

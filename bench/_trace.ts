@@ -33,7 +33,12 @@ export async function tracePage<T>(cdp: CDPSession, work: () => Promise<T>, cate
 
 /** Thread time (ms) of the main thread's tasks that run between two trace time stamps (µs). */
 export function mainThreadMs(trace: PageTrace, from: number, until: number): number {
-  const tasks = trace.events.filter((e) => trace.onMain(e) && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')).sort((a, b) => a.ts - b.ts);
+  return trace.main === undefined ? 0 : threadTaskMs(trace.events, trace.main, from, until);
+}
+
+/** Thread time (ms) of the tasks of one thread (as named by its thread_name event) that run between two trace time stamps (µs). */
+export function threadTaskMs(events: readonly TraceEvent[], thread: { pid: number; tid: number }, from: number, until: number): number {
+  const tasks = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')).sort((a, b) => a.ts - b.ts);
   let busy = 0;
   let end = 0;
   for (const t of tasks) {

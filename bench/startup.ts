@@ -6,6 +6,12 @@
 // "refresh lists on start" asks by default), also with the page's CPU slowed
 // fourfold as on a weak box; then with that setting off (the lists from the
 // caches alone). Target: under 2.4 s, slowed too.
+// The starts from the caches alone run under a DevTools trace, which gives
+// the thread time of the page's main thread and of its workers within
+// "startup.total" (medians). The slowing applies to the main thread only:
+// this engine does not slow workers, so work a worker does counts at full
+// speed in the slowed figures, where a weak box runs its workers slowly too;
+// "…workerThreadMs" says how much work that is.
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -17,6 +23,8 @@ import { connectNodeBridge, startTestHost } from '../tests/support/host';
 import { launchBrowser, openApp } from '../tests/support/browser';
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { median } from './_stats';
+import { threadTaskMs, type TraceEvent } from './_trace';
+import type { CDPSession } from 'playwright-core';
 
 const SIZES = { live: 20_000, movies: 50_000, series: 10_000, categories: 40 };
 const RUNS = 5;
@@ -71,8 +79,26 @@ export default async function startup(): Promise<Record<string, number>> {
   const browser = await launchBrowser();
   const totals: number[] = [];
   const slowed: number[] = [];
-  const run = async (cpuThrottle: number): Promise<number> => {
-    const app = await openApp(browser, t.host.url, { cpuThrottle });
+  /** A start's main-thread and worker thread time within "startup.total", from its trace. */
+  const threadTimes = (events: TraceEvent[]): { main: number; workers: number } => {
+    const begin = events.find((e) => e.name === 'korvia.startup.total' && (e.ph === 'b' || e.ph === 'B'));
+    const end = events.find((e) => e.name === 'korvia.startup.total' && (e.ph === 'e' || e.ph === 'E'));
+    if (!begin || !end) throw new Error('no start-up span in the trace');
+    const threads = events.filter((e) => e.name === 'thread_name' && e.pid === begin.pid);
+    const sum = (name: string) => threads.filter((th) => th.args?.name === name).reduce((ms, th) => ms + threadTaskMs(events, th, begin.ts, end.ts), 0);
+    return { main: sum('CrRendererMain'), workers: sum('DedicatedWorker thread') };
+  };
+  const run = async (cpuThrottle: number, times?: Array<{ main: number; workers: number }>): Promise<number> => {
+    const events: TraceEvent[] = [];
+    let cdp: CDPSession | null = null;
+    const app = await openApp(browser, t.host.url, {
+      cpuThrottle,
+      beforeOpen: times === undefined ? undefined : async (page, context) => {
+        cdp = await context.newCDPSession(page);
+        cdp.on('Tracing.dataCollected', (d: { value: object[] }) => { events.push(...(d.value as TraceEvent[])); });
+        await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+      },
+    });
     const started = Date.now();
     let total: number | null = null;
     while (total === null && Date.now() - started < 90_000) {
@@ -83,6 +109,13 @@ export default async function startup(): Promise<Record<string, number>> {
     if (total === null) throw new Error(`no startup.total mark; console: ${app.console.slice(-5).join(' | ')}`);
     // The run must have opened the shell, not the failure view.
     await app.page.waitForSelector('[data-key="navigation-shell"]', { timeout: 30_000 });
+    const traced = cdp as CDPSession | null;
+    if (times !== undefined && traced !== null) {
+      const done = new Promise((ok) => traced.once('Tracing.tracingComplete', ok));
+      await traced.send('Tracing.end');
+      await done;
+      times.push(threadTimes(events));
+    }
     // The list caches are written once the first screen shows: the next start restores what this one wrote.
     await cacheWritesSettled(t.dataDir);
     await app.context.close();
@@ -90,6 +123,8 @@ export default async function startup(): Promise<Record<string, number>> {
   };
   const cachedOnly: number[] = [];
   const cachedOnlySlowed: number[] = [];
+  const cachedOnlyThreads: Array<{ main: number; workers: number }> = [];
+  const cachedOnlySlowedThreads: Array<{ main: number; workers: number }> = [];
   try {
     for (let i = 0; i < RUNS; i++) totals.push(await run(1));
     for (let i = 0; i < RUNS; i++) slowed.push(await run(THROTTLE));
@@ -97,8 +132,8 @@ export default async function startup(): Promise<Record<string, number>> {
     const client = await connectNodeBridge(t.host.origin, t.host.token);
     await client.invoke('korvia/platform/preferences', 'set', { key: 'device.settings.refreshListsOnStart', kind: 'bool', value: false });
     client.close();
-    for (let i = 0; i < CACHED_RUNS; i++) cachedOnly.push(await run(1));
-    for (let i = 0; i < CACHED_RUNS; i++) cachedOnlySlowed.push(await run(THROTTLE));
+    for (let i = 0; i < CACHED_RUNS; i++) cachedOnly.push(await run(1, cachedOnlyThreads));
+    for (let i = 0; i < CACHED_RUNS; i++) cachedOnlySlowed.push(await run(THROTTLE, cachedOnlySlowedThreads));
   } finally {
     await browser.close();
     const dataDir = t.dataDir;
@@ -118,8 +153,12 @@ export default async function startup(): Promise<Record<string, number>> {
     'startup.cpu4x.restored.maxMs': Math.max(...slowed),
     'startup.cachedOnly.medianMs': median(cachedOnly),
     'startup.cachedOnly.maxMs': Math.max(...cachedOnly),
+    'startup.cachedOnly.mainThreadMs': median(cachedOnlyThreads.map((x) => x.main)),
+    'startup.cachedOnly.workerThreadMs': median(cachedOnlyThreads.map((x) => x.workers)),
     'startup.cpu4x.cachedOnly.medianMs': median(cachedOnlySlowed),
     'startup.cpu4x.cachedOnly.maxMs': Math.max(...cachedOnlySlowed),
+    'startup.cpu4x.cachedOnly.mainThreadMs': median(cachedOnlySlowedThreads.map((x) => x.main)),
+    'startup.cpu4x.cachedOnly.workerThreadMs': median(cachedOnlySlowedThreads.map((x) => x.workers)),
     'startup.total.targetMs': TARGET_MS,
     channels: SIZES.live,
     movies: SIZES.movies,

@@ -14,7 +14,11 @@
 // raster pictures of real providers (its SVG ones cost a document each to draw).
 // The `floor…` figures are the same single presses measured the same way on a
 // bare page whose key-down only moves the DOM focus and its outline: what the
-// engine, the display's refresh and the probe cost with no app at all.
+// engine, the display's refresh and the probe cost with no app at all. The
+// `floorFade…` ones add to that page the least animated focus look (a glow that
+// the compositor fades in and out over 150 ms, as the cards' focus does): an
+// animation started by a key asks for one more frame, which the probe's task
+// waits out.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/support/browser';
 import { startDemoProvider } from '../host/demo-provider/index';
@@ -206,17 +210,19 @@ export default async function vodGrid(): Promise<Record<string, number>> {
         await t.stop();
       }
     }
-    const bare = await openBareFocusPage(browser);
-    await bare.evaluate(KEY_PAINT_RECORDER);
-    const bareCdp = await bare.context().newCDPSession(bare);
-    for (const rate of [1, 4]) {
-      const suffix = rate === 1 ? '' : `Cpu${rate}x`;
-      await bareCdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const toPaint = (await measurePresses(bare, bareCdp)).log.map((r) => r.painted - r.start);
-      figures[`floorKeyToPaintP50Ms${suffix}`] = median(toPaint);
-      figures[`floorKeyToPaintP95Ms${suffix}`] = percentile(toPaint, 95);
+    for (const [name, fade] of [['floor', false], ['floorFade', true]] as const) {
+      const bare = await openBareFocusPage(browser, { fade });
+      await bare.evaluate(KEY_PAINT_RECORDER);
+      const bareCdp = await bare.context().newCDPSession(bare);
+      for (const rate of [1, 4]) {
+        const suffix = rate === 1 ? '' : `Cpu${rate}x`;
+        await bareCdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const toPaint = (await measurePresses(bare, bareCdp)).log.map((r) => r.painted - r.start);
+        figures[`${name}KeyToPaintP50Ms${suffix}`] = median(toPaint);
+        figures[`${name}KeyToPaintP95Ms${suffix}`] = percentile(toPaint, 95);
+      }
+      await bare.context().close();
     }
-    await bare.context().close();
     figures.targetKeyP95Ms = 16;
     figures.targetOpenMs = 500;
     return figures;

@@ -17,6 +17,7 @@ import {
   type ImageRelaySessionReply,
 } from '../../src/provider/image-relay-protocol';
 import { guardedFetch, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
+import { NameCache } from './name-cache';
 import { providerAddressRule } from './private-switch';
 import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
 
@@ -76,6 +77,8 @@ export class ImageRelay {
   readonly stats: ImageRelayStats = { open: 0, fetched: 0 };
   private readonly maxBytes: number;
   private readonly transfers = new Set<() => void>();
+  /** The picture hosts' name lookups, kept between pictures (a grid asks for dozens at once). */
+  private readonly names = new NameCache();
 
   constructor(private readonly options: ImageRelayOptions) {
     this.maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
@@ -132,6 +135,7 @@ export class ImageRelay {
         allowPrivate: this.options.allowPrivate,
         privateOrigins: this.options.privateOrigins,
         signal: abort.signal,
+        names: this.names,
         ...this.options.fetchOptions,
       });
       const length = Number(upstream.headers['content-length'] ?? NaN);

@@ -1,7 +1,7 @@
 // Answers of the provider's name lookups, kept for a short time: the media
-// relay asks for every HLS segment and byte range of a stream, and a lookup
-// per request (the system resolver, through the thread pool) would cost each
-// one. Only the answer is kept, never a verdict: the guarded fetch checks the
+// relay asks for every HLS segment and byte range of a stream, the image relay
+// for every picture of a grid, and a lookup per request (the system resolver,
+// through the thread pool) would cost each one. Only the answer is kept, never a verdict: the guarded fetch checks the
 // addresses under the address policy on every use. A failed lookup is never
 // kept (the next request looks the name up again, and a kept answer is
 // dropped with it), one lookup per name runs at a time, and an answer whose

@@ -132,9 +132,10 @@ export const CATALOGUE_ITEM_TABLE: TextTableSpec = {
   dates: ['addedAt'],
 };
 
-function cellText(chars: string, bounds: Int32Array, at: number): string | null {
+/** The text of a cell whose bounds start at `at`, out of its key's texts `column`. */
+function cellText(column: string, bounds: Int32Array, at: number): string | null {
   const start = bounds[at];
-  return start < 0 ? null : chars.slice(start, bounds[at + 1]);
+  return start < 0 ? null : column.slice(start, bounds[at + 1]);
 }
 
 /**
@@ -142,20 +143,21 @@ function cellText(chars: string, bounds: Int32Array, at: number): string | null 
  * failure): the same records `catalogueItemFromJson` reads from each form.
  */
 export function catalogueItemsFromTable(table: TextTable): CatalogueItemRecord[] {
-  const { rows, chars, bounds, times } = table;
+  const { rows, bounds, times } = table;
+  const [ids, names, categoryIds, posterUrls, backdropUrls, plots, years, qualities] = table.chars;
   const out = new Array<CatalogueItemRecord>(rows);
   const width = CATALOGUE_ITEM_TABLE.texts.length * 2;
   for (let i = 0, b = 0; i < rows; i++, b += width) {
     const ms = times[i];
     out[i] = new CatalogueItemRecord(
-      cellText(chars, bounds, b) ?? '',
-      cellText(chars, bounds, b + 2) ?? '',
-      cellText(chars, bounds, b + 4),
-      cellText(chars, bounds, b + 6),
-      cellText(chars, bounds, b + 8),
-      cellText(chars, bounds, b + 10),
-      cellText(chars, bounds, b + 12),
-      cellText(chars, bounds, b + 14),
+      cellText(ids, bounds, b) ?? '',
+      cellText(names, bounds, b + 2) ?? '',
+      cellText(categoryIds, bounds, b + 4),
+      cellText(posterUrls, bounds, b + 6),
+      cellText(backdropUrls, bounds, b + 8),
+      cellText(plots, bounds, b + 10),
+      cellText(years, bounds, b + 12),
+      cellText(qualities, bounds, b + 14),
       ms !== ms ? null : new LocalDateTime(ms),
     );
   }

@@ -134,6 +134,10 @@ export function LiveList(props: LiveListProps): ReactNode {
   // here rather than from the viewport, whose layout the focus move has just
   // made stale (reading it would lay the page out again inside the key).
   const metrics = useRef({ top: 0, height: 0 });
+  // The offset of the list's own latest scroll: its scroll event takes the offset from here, as
+  // reading it from the viewport would lay the page out again inside the frame that draws the key.
+  const ownScroll = useRef<number | null>(null);
+  const onScrollRef = useRef<(offset: number) => void>(() => {});
   // The focused row stays rendered when it scrolls out of view. A ref, not state: a focus move
   // draws only the two rows concerned, never the whole list.
   const focusedIndex = useRef<number | null>(null);
@@ -201,7 +205,15 @@ export function LiveList(props: LiveListProps): ReactNode {
     metrics.current.top = el.scrollTop;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
+    // A plain listener: the scroll of every move needs none of React's event handling.
+    const scrolled = () => {
+      const own = ownScroll.current;
+      ownScroll.current = null;
+      onScrollRef.current(own !== null && own === metrics.current.top ? own : el.scrollTop);
+    };
+    el.addEventListener('scroll', scrolled, { passive: true });
     return () => {
+      el.removeEventListener('scroll', scrolled);
       observer.disconnect();
       if (scrollEnd.current) clearTimeout(scrollEnd.current);
     };
@@ -209,6 +221,7 @@ export function LiveList(props: LiveListProps): ReactNode {
 
   const maxOffset = () => Math.max(0, count * rowHeight - metrics.current.height);
   const scrollTo = (el: HTMLElement, offset: number) => {
+    if (offset !== metrics.current.top) ownScroll.current = offset;
     el.scrollTop = offset;
     metrics.current.top = offset;
   };
@@ -271,7 +284,7 @@ export function LiveList(props: LiveListProps): ReactNode {
     return 'handled';
   };
 
-  const onScroll = (offset: number) => {
+  onScrollRef.current = (offset: number) => {
     metrics.current.top = offset;
     setScrollTop(offset);
     if (scrollEnd.current) clearTimeout(scrollEnd.current);
@@ -331,7 +344,6 @@ export function LiveList(props: LiveListProps): ReactNode {
       <style>{LIVE_TILE_CSS}</style>
       <div
         ref={viewport}
-        onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
         // Scrolled by the compositor, so a move that scrolls paints no row again.
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative', scrollbarWidth: 'none', contain: 'strict', willChange: 'scroll-position' }}
       >

@@ -1,7 +1,8 @@
 // The page's side of the decoded-post worker: one worker for the page, made
 // on first use, that makes exchanges with the host off the main thread and
-// decodes their bodies there. Where the engine has no workers (or the worker
-// broke), the caller makes the exchange itself.
+// decodes their bodies there, and one more for each list cache read while it
+// runs. Where the engine has no workers (or the worker broke), the caller
+// makes the exchange itself.
 import { HOST_TOKEN_HEADER, LIST_CACHE_PATH, type DecodedPostReply, type DecodedPostRequest, type ListCacheRead } from './decoded-post-protocol';
 import type { TextTableSpec } from './text-table';
 
@@ -17,16 +18,20 @@ let broken = false;
 let nextId = 1;
 const waiting = new Map<number, (reply: DecodedPostReply) => void>();
 
-function startWorker(): WorkerLike | null {
-  if (worker !== null) return worker;
+function newWorker(): WorkerLike | null {
   if (broken || typeof Worker !== 'function' || typeof document === 'undefined') return null;
-  let made: WorkerLike;
   try {
-    made = new Worker(new URL('./decoded-post-worker.ts', import.meta.url)) as unknown as WorkerLike;
+    return new Worker(new URL('./decoded-post-worker.ts', import.meta.url)) as unknown as WorkerLike;
   } catch {
     broken = true;
     return null;
   }
+}
+
+function startWorker(): WorkerLike | null {
+  if (worker !== null) return worker;
+  const made = newWorker();
+  if (made === null) return null;
   made.addEventListener('message', (event) => {
     const settle = waiting.get(event.data.id);
     waiting.delete(event.data.id);
@@ -42,6 +47,27 @@ function startWorker(): WorkerLike | null {
   });
   worker = made;
   return made;
+}
+
+/**
+ * One exchange in a worker of its own, ended with the exchange: the long
+ * list caches are decoded side by side where the box has several cores, and
+ * none of them waits behind another. Null when there is no worker to make it;
+ * a worker that fails ends its exchange as unreachable.
+ */
+function exchangeInOwnWorker(exchange: Omit<Extract<DecodedPostRequest, { kind: 'exchange' }>, 'kind' | 'id'>): Promise<DecodedPostReply> | null {
+  const made = newWorker();
+  if (made === null) return null;
+  const id = nextId++;
+  return new Promise((resolve) => {
+    const end = (reply: DecodedPostReply): void => {
+      made.terminate();
+      resolve(reply);
+    };
+    made.addEventListener('message', (event) => end(event.data));
+    made.addEventListener('error', () => end({ id, kind: 'unreachable' }));
+    made.postMessage({ ...exchange, kind: 'exchange', id });
+  });
 }
 
 /** What an exchange in the worker asks for besides the POST itself. */
@@ -99,19 +125,19 @@ export function pageHost(): { origin: string; token: string } | null {
  * its "json" may be a text table of those keys), and a failure where the host
  * refuses. Null when there is no worker or no host page; resolves undefined
  * when the read could not be made (the caller asks the host itself).
- * The worker receives the cache (tens of megabytes) as stored, takes it
- * apart and decodes it: none of that costs the page's main thread.
+ * A worker of the read's own receives the cache (tens of megabytes) as
+ * stored, takes it apart and decodes it: none of that costs the page's main
+ * thread, and the caches read at once are decoded side by side.
  */
 export function readListCacheInWorker(key: string, record: boolean, table?: TextTableSpec): Promise<unknown> | null {
   const host = pageHost();
   if (host === null) return null;
-  const exchange = exchangeInWorker(
-    host.origin + LIST_CACHE_PATH,
-    { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: host.token },
-    JSON.stringify({ key }),
-    new AbortController().signal,
-    { listCache: { record, table } },
-  );
+  const exchange = exchangeInOwnWorker({
+    url: host.origin + LIST_CACHE_PATH,
+    headers: { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: host.token },
+    body: JSON.stringify({ key }),
+    listCache: { record, table },
+  });
   if (exchange === null) return null;
   return exchange.then((reply) => {
     if (reply.kind !== 'reply' || !reply.decoded) return undefined;

@@ -168,28 +168,30 @@ function daysInMonth(year: number, month: number): number {
  * local time. Throws `DateTimeFormatError` for anything else.
  */
 export function parseDateTime(text: string): LocalDateTime {
-  const fail = (): never => {
-    throw new DateTimeFormatError(text);
-  };
+  return new LocalDateTime(parseDateTimeMs(text));
+}
+
+/** `parseDateTime` as milliseconds since the epoch, for lists of many dates (no object is made). */
+export function parseDateTimeMs(text: string): number {
   const n = text.length;
   let i = 0;
   let year: number;
   const first = text.charCodeAt(0);
   if (first === 43 || first === 45) {
     year = digitsAt(text, 1, 6);
-    if (year < 0) fail();
+    if (year < 0) failOn(text);
     if (first === 45) year = -year;
     i = 7;
   } else {
     year = digitsAt(text, 0, 4);
-    if (year < 0) fail();
+    if (year < 0) failOn(text);
     i = 4;
   }
-  if (text.charCodeAt(i) !== 45) fail();
+  if (text.charCodeAt(i) !== 45) failOn(text);
   const month = digitsAt(text, i + 1, 2);
-  if (month < 1 || month > 12 || text.charCodeAt(i + 3) !== 45) fail();
+  if (month < 1 || month > 12 || text.charCodeAt(i + 3) !== 45) failOn(text);
   const day = digitsAt(text, i + 4, 2);
-  if (day < 1 || day > daysInMonth(year, month)) fail();
+  if (day < 1 || day > daysInMonth(year, month)) failOn(text);
   i += 6;
   let hour = 0;
   let minute = 0;
@@ -198,15 +200,15 @@ export function parseDateTime(text: string): LocalDateTime {
   let offsetMinutes: number | null = null;
   if (i < n) {
     const sep = text.charCodeAt(i);
-    if (sep !== 84 && sep !== 116 && sep !== 32) fail();
+    if (sep !== 84 && sep !== 116 && sep !== 32) failOn(text);
     hour = digitsAt(text, i + 1, 2);
-    if (hour < 0 || hour > 23 || text.charCodeAt(i + 3) !== 58) fail();
+    if (hour < 0 || hour > 23 || text.charCodeAt(i + 3) !== 58) failOn(text);
     minute = digitsAt(text, i + 4, 2);
-    if (minute < 0 || minute > 59) fail();
+    if (minute < 0 || minute > 59) failOn(text);
     i += 6;
     if (text.charCodeAt(i) === 58) {
       second = digitsAt(text, i + 1, 2);
-      if (second < 0 || second > 59) fail();
+      if (second < 0 || second > 59) failOn(text);
       i += 3;
       const dot = text.charCodeAt(i);
       if (dot === 46 || dot === 44) {
@@ -223,7 +225,7 @@ export function parseDateTime(text: string): LocalDateTime {
           digits++;
           i++;
         }
-        if (digits === 0 || digits > 9) fail();
+        if (digits === 0 || digits > 9) failOn(text);
       }
     }
     if (i < n) {
@@ -233,28 +235,33 @@ export function parseDateTime(text: string): LocalDateTime {
         i = n;
       } else if (z === 43 || z === 45) {
         const oh = digitsAt(text, i + 1, 2);
-        if (oh < 0 || oh > 23) fail();
+        if (oh < 0 || oh > 23) failOn(text);
         let om = 0;
         let end = i + 3;
         if (end < n) {
           if (text.charCodeAt(end) === 58) end++;
           om = digitsAt(text, end, 2);
-          if (om < 0 || om > 59) fail();
+          if (om < 0 || om > 59) failOn(text);
           end += 2;
         }
-        if (end !== n) fail();
+        if (end !== n) failOn(text);
         offsetMinutes = (z === 45 ? -1 : 1) * (oh * 60 + om);
         i = n;
       } else {
-        fail();
+        failOn(text);
       }
     }
   }
   const time = offsetMinutes === null
     ? localWallClockMs(year, month - 1, day, hour, minute, second, ms)
     : utcMs(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
-  if (!Number.isFinite(time)) fail();
-  return new LocalDateTime(time);
+  if (!Number.isFinite(time)) failOn(text);
+  return time;
+}
+
+// Out of line: a closure over the text would cost every parse a context of its own.
+function failOn(text: string): never {
+  throw new DateTimeFormatError(text);
 }
 
 const NOT_EPOCH = -1;

@@ -4,7 +4,7 @@
 // taking it across to the page is a copy of one string and two buffers, where
 // the objects themselves would be rebuilt key by key on the page's main
 // thread. DOM-free.
-import { parseDateTime } from './local-date-time';
+import { parseDateTimeMs } from './local-date-time';
 
 /** Which keys of each object a table holds: as texts, and as date-times. */
 export interface TextTableSpec {
@@ -17,9 +17,13 @@ export interface TextTable {
   readonly rows: number;
   readonly texts: readonly string[];
   readonly dates: readonly string[];
-  /** Every text of the table, one after another. */
-  readonly chars: string;
-  /** Per row and text key: start and end in `chars`; a start of -1 is none (missing or null). */
+  /**
+   * Per text key, every text of it, one after another: a key whose texts are
+   * all Latin-1 (addresses, ids) keeps one byte a character, whatever the
+   * others hold.
+   */
+  readonly chars: readonly string[];
+  /** Per row and text key: start and end in that key's `chars`; a start of -1 is none (missing or null). */
   readonly bounds: Int32Array;
   /** Per row and date key: milliseconds since the epoch; NaN is none (missing or null). */
   readonly times: Float64Array;
@@ -47,56 +51,74 @@ export function asTextOrEmpty(value: unknown): string {
 
 function failed(spec: TextTableSpec, row: number, dateError: string | null): TextTable {
   return {
-    textTable: 1, rows: 0, texts: spec.texts, dates: spec.dates, chars: '',
+    textTable: 1, rows: 0, texts: spec.texts, dates: spec.dates, chars: spec.texts.map(() => ''),
     bounds: new Int32Array(0), times: new Float64Array(0), failure: { row, dateError },
   };
 }
 
 /**
  * The table of a decoded list: each text key as `asText` writes it, each
- * date key parsed as an ISO date-time (local time without a zone). Stops at
- * the first element that is no object or has a date that does not parse.
+ * date key parsed as an ISO date-time (local time without a zone). Fails at
+ * the first element, in list order, that is no object or has a date that
+ * does not parse (of its date keys, the first in `spec` order).
  */
 export function toTextTable(list: readonly unknown[], spec: TextTableSpec): TextTable {
   const rows = list.length;
   const textKeys = spec.texts;
   const dateKeys = spec.dates;
-  const bounds = new Int32Array(rows * textKeys.length * 2);
-  const times = new Float64Array(rows * dateKeys.length);
-  const parts: string[] = [];
-  let at = 0;
-  let b = 0;
-  let t = 0;
+  let end = rows;
   for (let row = 0; row < rows; row++) {
     const element = list[row];
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) return failed(spec, row, null);
-    const object = element as Record<string, unknown>;
-    for (let k = 0; k < textKeys.length; k++) {
-      const text = asText(object[textKeys[k]]);
-      if (text === null) {
-        bounds[b++] = -1;
-        bounds[b++] = -1;
-      } else {
-        bounds[b++] = at;
-        at += text.length;
-        bounds[b++] = at;
-        parts.push(text);
-      }
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      end = row;
+      break;
     }
-    for (let k = 0; k < dateKeys.length; k++) {
-      const value = object[dateKeys[k]];
+  }
+  // Key by key over all rows: each read sees one key on objects of one shape, which runs
+  // about twice as fast as reading every key of one object after another.
+  const times = new Float64Array(rows * dateKeys.length);
+  let dateError: string | null = null;
+  for (let k = 0; k < dateKeys.length; k++) {
+    const key = dateKeys[k];
+    for (let row = 0, t = k; row < end; row++, t += dateKeys.length) {
+      const value = (list[row] as Record<string, unknown>)[key];
       if (value === null || value === undefined) {
-        times[t++] = NaN;
+        times[t] = NaN;
         continue;
       }
       try {
-        times[t++] = parseDateTime(asTextOrEmpty(value)).getTime();
+        times[t] = parseDateTimeMs(asTextOrEmpty(value));
       } catch (error) {
-        return failed(spec, row, error instanceof Error ? error.message : String(error));
+        // A later key fails only in an earlier row.
+        end = row;
+        dateError = error instanceof Error ? error.message : String(error);
+        break;
       }
     }
   }
-  return { textTable: 1, rows, texts: textKeys, dates: dateKeys, chars: parts.join(''), bounds, times, failure: null };
+  if (end < rows) return failed(spec, end, dateError);
+  const width = textKeys.length * 2;
+  const bounds = new Int32Array(rows * width);
+  const chars = new Array<string>(textKeys.length);
+  for (let k = 0; k < textKeys.length; k++) {
+    const key = textKeys[k];
+    const parts: string[] = [];
+    let at = 0;
+    for (let row = 0, b = k * 2; row < rows; row++, b += width) {
+      const text = asText((list[row] as Record<string, unknown>)[key]);
+      if (text === null) {
+        bounds[b] = -1;
+        bounds[b + 1] = -1;
+      } else {
+        bounds[b] = at;
+        at += text.length;
+        bounds[b + 1] = at;
+        parts.push(text);
+      }
+    }
+    chars[k] = parts.join('');
+  }
+  return { textTable: 1, rows, texts: textKeys, dates: dateKeys, chars, bounds, times, failure: null };
 }
 
 /** Whether a value is a table (as received from a worker) holding exactly the keys of `spec`. */
@@ -104,7 +126,8 @@ export function isTextTableOf(value: unknown, spec: TextTableSpec): value is Tex
   if (typeof value !== 'object' || value === null) return false;
   const table = value as Partial<TextTable>;
   return table.textTable === 1 &&
-    typeof table.rows === 'number' && typeof table.chars === 'string' &&
+    typeof table.rows === 'number' && Array.isArray(table.chars) && table.chars.length === spec.texts.length &&
+    table.chars.every((column) => typeof column === 'string') &&
     table.bounds instanceof Int32Array && table.times instanceof Float64Array &&
     sameKeys(table.texts, spec.texts) && sameKeys(table.dates, spec.dates) &&
     table.bounds.length === table.rows * spec.texts.length * 2 && table.times.length === table.rows * spec.dates.length;

@@ -37,7 +37,9 @@ export interface FocusTileProps {
    * Keeps the growing part and the focus frame on compositor layers of their own
    * even at rest (false unless given), the frame drawn once and only faded in and
    * out: a focus change then changes no picture, only what the compositor
-   * animates. For the tiles of grids that the focus crosses at key-repeat speed.
+   * animates. The tile itself is the growing part (no box of its own inside it),
+   * so a frame whose glow reaches over the next tile needs no further layer for
+   * that tile. For the tiles of grids that the focus crosses at key-repeat speed.
    */
   layered?: boolean;
   /**
@@ -77,7 +79,7 @@ const FRAME_ON = focusFrameStyle(true, true);
 const FADE = `opacity ${FOCUS_ANIMATION_MS}ms ${focusCurve}`;
 const TILE_CSS = `
 .korvia-focus-scale{position:relative;width:100%;height:100%;transform:none;transition:transform ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
-.korvia-focus-scale-layered{will-change:transform}
+.korvia-focus-grows{transform:none;will-change:transform;transition:transform ${FOCUS_ANIMATION_MS}ms ${focusCurve}}
 .korvia-focus-frame{position:absolute;inset:0;pointer-events:none;opacity:0;border-radius:${FRAME_AT_REST.borderRadius}px;box-shadow:${FRAME_AT_REST.boxShadow};transition:${FADE}, box-shadow 0ms linear ${FOCUS_ANIMATION_MS}ms}
 .korvia-focus-frame-layered{will-change:opacity;box-shadow:${FRAME_ON.boxShadow};transition:${FADE}}
 `;
@@ -151,6 +153,16 @@ export function FocusTile(props: FocusTileProps): ReactNode {
 
   const content = typeof props.children === 'function' ? props.children(hasFocus) : props.children;
   const enabled = props.onPressed !== undefined;
+  const frame = drawsFocus && (
+    <div
+      data-key="korvia-focus-frame"
+      className={`${layered ? 'korvia-focus-frame korvia-focus-frame-layered' : 'korvia-focus-frame'}${props.frameClassName ? ` ${props.frameClassName}` : ''}`}
+      aria-hidden
+      style={(framed ? (layered ? LOOKS.framedLayered : LOOKS.framed) : LOOKS.rest)[motion]}
+    />
+  );
+  const grows = drawsFocus && layered;
+  const className = grows ? (props.className ? `${props.className} korvia-focus-grows` : 'korvia-focus-grows') : props.className;
   return (
     <Focus
       node={node}
@@ -162,25 +174,18 @@ export function FocusTile(props: FocusTileProps): ReactNode {
       onKey={onKey}
       onActivate={enabled ? () => latest.current.onPressed?.() : undefined}
       onFocusChange={onFocusChange}
-      className={props.className}
+      className={className}
       data-focused={hasFocus ? '' : undefined}
       onPointerDown={() => { if (enabled) node.requestFocus(); }}
       onClick={() => latest.current.onPressed?.()}
-      style={{ position: 'relative', ...props.style }}
+      style={{ position: 'relative', ...props.style, ...(grows ? (framed ? LOOKS.scaled : LOOKS.rest)[motion] : undefined) }}
     >
-      {drawsFocus ? <div
-        data-key="korvia-focus-scale"
-        className={layered ? 'korvia-focus-scale korvia-focus-scale-layered' : 'korvia-focus-scale'}
-        style={(framed ? LOOKS.scaled : LOOKS.rest)[motion]}
-      >
-        {content}
-        <div
-          data-key="korvia-focus-frame"
-          className={`${layered ? 'korvia-focus-frame korvia-focus-frame-layered' : 'korvia-focus-frame'}${props.frameClassName ? ` ${props.frameClassName}` : ''}`}
-          aria-hidden
-          style={(framed ? (layered ? LOOKS.framedLayered : LOOKS.framed) : LOOKS.rest)[motion]}
-        />
-      </div> : content}
+      {!drawsFocus ? content : grows ? <>{content}{frame}</> : (
+        <div data-key="korvia-focus-scale" className="korvia-focus-scale" style={(framed ? LOOKS.scaled : LOOKS.rest)[motion]}>
+          {content}
+          {frame}
+        </div>
+      )}
     </Focus>
   );
 }

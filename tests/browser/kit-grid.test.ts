@@ -12,8 +12,9 @@ describe('VirtualGrid of 5,000 posters', () => {
     const page = await session.open('scene=grid&lang=en', { viewport: { width: 1920, height: 1080 } });
     expect(await focusedKey(page)).toBe('poster-0');
     const columns = await page.evaluate(() => {
+      // The focused tile grows a little, so its top lies a pixel or two above its row's.
       const tops = [...document.querySelectorAll('[data-key^="poster-"]')].map((e) => e.getBoundingClientRect().top);
-      return tops.filter((t) => t === tops[0]).length;
+      return tops.filter((t) => Math.abs(t - tops[0]!) < 4).length;
     });
     expect(columns).toBe(Math.ceil((1920 - 200 - 40) / 234));
     expect(await rendered(page)).toBeLessThanOrEqual(columns * 9);

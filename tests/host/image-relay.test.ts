@@ -6,7 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestHost, type TestHost } from '../support/host';
 import { IMAGE_RELAY_CHANNEL, encodeImageAddress, type ImageRelaySessionReply } from '../../src/provider/image-relay-protocol';
-import { MAX_IMAGE_BYTES } from '../../host/provider/image-relay';
+import { ImageRelay, MAX_IMAGE_BYTES } from '../../host/provider/image-relay';
+import { systemResolver } from '../../host/provider/resolve';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f3f0b30000000049454e44ae426082', 'hex');
 
@@ -140,6 +141,27 @@ describe('image relay with private providers off', () => {
       expect(hits.length).toBe(before);
     } finally {
       await t.stop();
+    }
+  });
+});
+
+describe('image relay names', () => {
+  it('looks a picture host up once for a grid of pictures', async () => {
+    const lookups: string[] = [];
+    const relay = new ImageRelay({ allowPrivate: true, fetchOptions: { resolver: (name) => (lookups.push(name), systemResolver(name)) } });
+    const server = createServer((req, res) => void relay.handle(req, res));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const picture = `${origin}${relay.session().prefix}${encodeImageAddress(base.replace('127.0.0.1', 'localhost') + '/poster.png')}`;
+      const answers = await Promise.all(Array.from({ length: 6 }, () => fetchAll(picture)));
+      answers.push(await fetchAll(picture));
+      for (const r of answers) expect(r.body).toEqual(PNG);
+      expect(lookups).toEqual(['localhost']);
+    } finally {
+      relay.rotate();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
     }
   });
 });

@@ -226,6 +226,8 @@ describe('catalogue caches read as a table', () => {
     ['a list element', [[]]],
     ['a bad date', [{ id: '1' }, { id: '2', addedAt: 'later' }]],
     ['a date given as a number', [{ id: '1', addedAt: 1774745999 }]],
+    ['a non-object element before a bad date', [{ id: '1' }, 'x', { addedAt: 'later' }]],
+    ['a bad date before a non-object element', [{ id: '1', addedAt: 'later' }, 'x']],
   ])('a cache with %s fails with the same error as its JSON form', async (_label, list) => {
     const store = new TableStore();
     store.values.set('cache.series', JSON.stringify(list));

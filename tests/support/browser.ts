@@ -34,7 +34,13 @@ export interface OpenedApp {
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { viewport?: { width: number; height: number }; locale?: string; cpuThrottle?: number } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    locale?: string;
+    cpuThrottle?: number;
+    /** Runs on the new page before it opens the app (a bench starting a trace). */
+    beforeOpen?: (page: Page, context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 }, locale: options.locale ?? 'ar' });
   const page = await context.newPage();
@@ -46,6 +52,7 @@ export async function openApp(
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(`PAGEERROR: ${e.message}`));
+  await options.beforeOpen?.(page, context);
   await page.goto(url);
   return { context, page, console: lines };
 }
