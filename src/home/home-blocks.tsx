@@ -5,7 +5,7 @@
 import { type CSSProperties, type ReactNode } from 'react';
 import {
   FittedText, Focus, FocusTile, HeaderClock, MarqueeText, css, directionalPick, focusManager, goldGlowShadows, isFocusableAndVisible,
-  navyGradient, palette, pickText, shadowCss, textPx, useAppStrings, useOwnedFocusNode, useShellFocusRegistry,
+  localDigits, navyGradient, palette, pickText, shadowCss, textPx, useAppStrings, useOwnedFocusNode, useShellFocusRegistry,
   useStyleSheet, useUiSettings, type FocusNode, type KeyInput, type KeyResult,
 } from '../ui';
 import type { CatalogueItem } from '../library/catalogue-records';
@@ -113,7 +113,7 @@ export function OriginalHeroBanner({ item, height, onWatch, onWatchlist }: { ite
   const compact = height < 270;
   const title = item?.name || pickText(strings, HERO_TEXTS.title);
   const plot = item?.plot || pickText(strings, HERO_TEXTS.plot);
-  const year = item?.year || pickText(strings, HERO_TEXTS.year);
+  const year = item?.year ? localDigits(item.year, strings?.kind ?? 'ar') : pickText(strings, HERO_TEXTS.year);
   return (
     <div data-key="home-hero" dir="ltr" style={{ position: 'relative', height, borderRadius: 12, overflow: 'hidden', flex: 'none' }}>
       {item && <RelayedPoster url={item.backdropUrl || item.posterUrl} prefix={prefix} delayMs={0} objectPosition="right center" style={{ position: 'absolute', inset: 0 }} />}

@@ -86,3 +86,12 @@ export function formatDigits(value: number, language: AppLanguage, minimumDigits
 export function formatNumericDate(date: Date, language: AppLanguage): string {
   return `${formatDigits(date.getDate(), language, 2)}/${formatDigits(date.getMonth() + 1, language, 2)}/${formatDigits(date.getFullYear(), language)}`;
 }
+
+/**
+ * A number the provider gives as text (a year "2014", a rating "6.7", a
+ * duration "00:41:00") written in the digits of the language; everything
+ * else in it is kept.
+ */
+export function localDigits(text: string, language: AppLanguage): string {
+  return numberingSystemFor(language) === 'latn' ? text : text.replace(/[0-9]/g, (digit) => formatDigits(Number(digit), language));
+}

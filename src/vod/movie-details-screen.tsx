@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { DescriptionScroller, HeaderClock, css, palette, textPx, useOwnedFocusNode } from '../ui';
+import { DescriptionScroller, HeaderClock, css, localDigits, palette, textPx, useAppStringsOrArabic, useOwnedFocusNode } from '../ui';
 import { catalogueRepositoryHolder, movieDetailsProvider, type MovieDetailsView } from '../library/catalogue-holders';
 import { isResumeOffered } from '../library/watch-progress';
 import { formatPlaybackPosition } from '../player/playback-position';
@@ -35,6 +35,7 @@ function MovieDetailsLayout({ movieId, view }: { movieId: string; view: MovieDet
   const navigator = useNavigator();
   const isMounted = useMounted();
   const prefix = useImageRelayPrefix();
+  const language = useAppStringsOrArabic().kind;
   const storyNode = useOwnedFocusNode({ label: 'movieStory' });
   const playActionNode = useOwnedFocusNode({ label: 'moviePlayAction' });
   const restartActionNode = useOwnedFocusNode({ label: 'movieRestartAction' });
@@ -67,10 +68,10 @@ function MovieDetailsLayout({ movieId, view }: { movieId: string; view: MovieDet
   };
 
   const chips: Array<{ text: string; highlighted?: boolean }> = [];
-  if (item.year) chips.push({ text: item.year });
-  if (details.duration) chips.push({ text: details.duration });
+  if (item.year) chips.push({ text: localDigits(item.year, language) });
+  if (details.duration) chips.push({ text: localDigits(details.duration, language) });
   if (item.quality) chips.push({ text: item.quality, highlighted: true });
-  if (details.rating) chips.push({ text: `★ ${details.rating}` });
+  if (details.rating) chips.push({ text: `★ ${localDigits(details.rating, language)}` });
   if (details.genre) chips.push({ text: details.genre });
   const plot = item.plot && item.plot.trim() !== '' ? item.plot : DETAILS_TEXTS.noMovieStory;
   const backdrop = item.backdropUrl || item.posterUrl;

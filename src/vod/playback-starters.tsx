@@ -6,7 +6,7 @@
 import { useMemo, type ReactNode } from 'react';
 import type { HolderContainer } from '../platform/holders';
 import { log } from '../platform/log';
-import { DialogActionButton, DialogFrame, snackBar, useDialogStack, type CloseDialog, type DialogStack } from '../ui';
+import { DialogActionButton, DialogFrame, localDigits, snackBar, useAppStringsOrArabic, useDialogStack, type CloseDialog, type DialogStack } from '../ui';
 import { catalogueRepositoryHolder } from '../library/catalogue-holders';
 import type { CatalogueItem } from '../library/catalogue-records';
 import { findEpisode } from '../library/details-records';
@@ -37,6 +37,7 @@ export function usePlaybackContext(): PlaybackContext {
 const ms = (seconds: number): number => Math.max(0, Math.trunc(seconds)) * 1000;
 
 function ResumePlaybackDialog({ positionSeconds, close }: { positionSeconds: number; close: CloseDialog<number> }): ReactNode {
+  const language = useAppStringsOrArabic().kind;
   return (
     <div data-key="resume-playback-dialog" dir="rtl">
       <DialogFrame
@@ -48,7 +49,7 @@ function ResumePlaybackDialog({ positionSeconds, close }: { positionSeconds: num
           </>
         )}
       >
-        {`${PLAYBACK_TEXTS.resumeFrom}${formatPlaybackPosition(ms(positionSeconds))}؟`}
+        {`${PLAYBACK_TEXTS.resumeFrom}${localDigits(formatPlaybackPosition(ms(positionSeconds)), language)}؟`}
       </DialogFrame>
     </div>
   );

@@ -4,7 +4,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useContainer, useHolder } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
-import { DescriptionScroller, HeaderClock, css, deepPanelShadows, palette, shadowCss, textPx, useDialogStack, useElementSize } from '../ui';
+import {
+  DescriptionScroller, HeaderClock, css, deepPanelShadows, formatDigits, localDigits, palette, shadowCss, textPx, useAppStringsOrArabic, useDialogStack, useElementSize,
+  type AppLanguage,
+} from '../ui';
 import { catalogueRepositoryHolder, seriesCatalogProvider, seriesDetailsProvider, type SeriesDetailsView } from '../library/catalogue-holders';
 import type { SeriesEpisode } from '../library/details-records';
 import { wholeSeconds, WATCHED_SHARE, RESUME_FROM_SECONDS, type EpisodeProgress } from '../library/watch-progress';
@@ -75,6 +78,7 @@ function SeriesDetailsLayout({ seriesId, view, selectedSeason, onSelectSeason }:
   const dialogs = useDialogStack();
   const isMounted = useMounted();
   const prefix = useImageRelayPrefix();
+  const language = useAppStringsOrArabic().kind;
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
   const { details, isFavorite } = view;
@@ -112,10 +116,10 @@ function SeriesDetailsLayout({ seriesId, view, selectedSeason, onSelectSeason }:
   };
 
   const chips: string[] = [];
-  if (series.year) chips.push(series.year);
-  if (details.rating) chips.push(`★ ${details.rating}`);
+  if (series.year) chips.push(localDigits(series.year, language));
+  if (details.rating) chips.push(`★ ${localDigits(details.rating, language)}`);
   if (details.genre) chips.push(details.genre);
-  chips.push(`${details.seasons.length}${DETAILS_TEXTS.seasonsSuffix}`);
+  chips.push(`${formatDigits(details.seasons.length, language)}${DETAILS_TEXTS.seasonsSuffix}`);
   const plot = series.plot && series.plot.trim() !== '' ? series.plot : DETAILS_TEXTS.noSeriesStory;
 
   return (
@@ -181,6 +185,7 @@ function SeasonEpisodePanel({ view, selectedSeason, onSelectSeason, onPlayEpisod
   onSelectSeason: (n: number) => void;
   onPlayEpisode: (e: SeriesEpisode) => void;
 }): ReactNode {
+  const language = useAppStringsOrArabic().kind;
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
   const seasons = view.details.seasons;
@@ -212,8 +217,8 @@ function SeasonEpisodePanel({ view, selectedSeason, onSelectSeason, onPlayEpisod
             <div dir="rtl" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <div style={{ width: 5, height: 30, borderRadius: 20, background: selected ? css(palette.gold) : css(palette.gold, 0.18), flex: 'none' }} />
               <div style={{ minWidth: 0 }}>
-                <div style={{ fontWeight: 800, color: selected ? css(palette.gold) : css(palette.cream), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: textPx(15) }}>{DETAILS_TEXTS.season + s.number}</div>
-                <div style={{ color: css(palette.stone), fontSize: textPx(10), fontWeight: 700 }}>{s.episodes.length + DETAILS_TEXTS.episodesSuffix}</div>
+                <div style={{ fontWeight: 800, color: selected ? css(palette.gold) : css(palette.cream), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: textPx(15) }}>{DETAILS_TEXTS.season + localDigits(String(s.number), language)}</div>
+                <div style={{ color: css(palette.stone), fontSize: textPx(10), fontWeight: 700 }}>{formatDigits(s.episodes.length, language) + DETAILS_TEXTS.episodesSuffix}</div>
               </div>
             </div>
           </SectionTile>
@@ -225,15 +230,15 @@ function SeasonEpisodePanel({ view, selectedSeason, onSelectSeason, onPlayEpisod
     <div dir="rtl" style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
         <VodIcon name="playlistPlay" size={22} color={css(palette.gold)} />
-        <div style={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: textPx(18), color: css(palette.cream), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{DETAILS_TEXTS.seasonEpisodes + selectedSeason}</div>
-        <div style={{ color: css(palette.gold), fontWeight: 800, fontSize: textPx(15) }}>{(episodes?.length ?? 0) + DETAILS_TEXTS.episodesSuffix}</div>
+        <div style={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: textPx(18), color: css(palette.cream), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{DETAILS_TEXTS.seasonEpisodes + localDigits(String(selectedSeason), language)}</div>
+        <div style={{ color: css(palette.gold), fontWeight: 800, fontSize: textPx(15) }}>{formatDigits(episodes?.length ?? 0, language) + DETAILS_TEXTS.episodesSuffix}</div>
       </div>
       <div style={{ height: 10, flex: 'none' }} />
       {episodes === null ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: css(palette.cream) }}>{DETAILS_TEXTS.noEpisodes}</div>
       ) : (
         <div data-key="series-episode-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none', display: 'flex', flexDirection: 'column', gap: 8, padding: 2 }}>
-          {episodes.map((e, i) => <EpisodeRow key={`${e.id}:${i}`} episode={e} progress={view.episodeProgress.get(e.id) ?? null} onPlay={() => onPlayEpisode(e)} />)}
+          {episodes.map((e, i) => <EpisodeRow key={`${e.id}:${i}`} episode={e} language={language} progress={view.episodeProgress.get(e.id) ?? null} onPlay={() => onPlayEpisode(e)} />)}
         </div>
       )}
     </div>
@@ -265,15 +270,15 @@ function SeasonEpisodePanel({ view, selectedSeason, onSelectSeason, onPlayEpisod
   );
 }
 
-function EpisodeRow({ episode, progress, onPlay }: { episode: SeriesEpisode; progress: EpisodeProgress | null; onPlay: () => void }): ReactNode {
+function EpisodeRow({ episode, language, progress, onPlay }: { episode: SeriesEpisode; language: AppLanguage; progress: EpisodeProgress | null; onPlay: () => void }): ReactNode {
   const watched = isWatchedEpisode(progress);
   const fraction = Math.min(1, Math.max(0, episodeFraction(progress)));
   return (
     <SectionTile dataKey={`series-episode-row-${episode.id}`} face="series" insets={{ across: 16, along: 14 }} onPressed={onPlay} style={{ flex: 'none' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ color: css(palette.gold), fontWeight: 900, fontSize: textPx(18) }}>{episode.episodeNumber}</div>
+        <div style={{ color: css(palette.gold), fontWeight: 900, fontSize: textPx(18) }}>{localDigits(String(episode.episodeNumber), language)}</div>
         <div data-key={`episode-title-${episode.id}`} style={{ flex: 1, minWidth: 0, fontWeight: 900, color: css(palette.cream), fontSize: textPx(16), display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{episode.name}</div>
-        {episode.duration && <div style={{ color: css(palette.stone), maxWidth: 84, fontSize: textPx(13), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{episode.duration}</div>}
+        {episode.duration && <div style={{ color: css(palette.stone), maxWidth: 84, fontSize: textPx(13), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{localDigits(episode.duration, language)}</div>}
         <div data-key={watched ? 'episode-watched' : 'episode-unwatched'} style={{ marginInlineStart: 8 - 12 + 12 }}>
           <VodIcon name={watched ? 'checkCircle' : 'playCircle'} size={26} color={watched ? css(palette.gold) : css(palette.stone)} />
         </div>

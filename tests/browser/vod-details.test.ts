@@ -147,6 +147,16 @@ describe('series details', () => {
       await openCardFromShell(page, 'series', SERIES);
       await page.waitForSelector('[data-key="series-seasons-episodes-panel"]');
       await page.waitForSelector(`[data-key="series-episode-row-${ep}"] [data-key="episode-progress"]`);
+      // The numbers the screen writes (chips, counts, season and episode numbers, durations) are in the
+      // header clock's digits; episode names keep their own.
+      const numbers = await page.evaluate(() => {
+        const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+        const rows = [...document.querySelectorAll('[data-key^="series-episode-row-"]')].map((row) =>
+          (row.textContent ?? '').replace(row.querySelector('[data-key^="episode-title-"]')?.textContent ?? '', ''));
+        return [...texts('[data-key="header-clock-time"]'), ...texts('[data-key="info-chip"]'), ...texts('[data-key^="season-row-"]'), ...rows];
+      });
+      expect(numbers.filter((text) => (language === 'ar' ? /[0-9]/ : /[٠-٩]/).test(text))).toEqual([]);
+      expect(numbers.join(' ')).toMatch(language === 'ar' ? /[٠-٩]/ : /[0-9]/);
       // The first arrow finds a control even though the screen focuses none itself.
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focusedKey(page)).not.toBeNull();
@@ -184,7 +194,7 @@ describe.skipIf(!hasFfmpeg)('episode from the series details', () => {
       await page.keyboard.press('Enter');
       await page.waitForSelector('[data-key="resume-playback-dialog"]');
       await waitForFocusWithin(page, 'resume-continue');
-      expect(await page.textContent('[data-key="resume-playback-dialog"]')).toContain('متابعة من 0:21؟');
+      expect(await page.textContent('[data-key="resume-playback-dialog"]')).toContain('متابعة من ٠:٢١؟');
       await page.screenshot({ path: `${shots}/resume-dialog-ar-1920.png` });
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-key="resume-playback-dialog"]', { state: 'detached' });

@@ -353,13 +353,19 @@ describe('bodies', () => {
   const body = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 777 }, (_, i) => (i * 31 + (i >> 16)) % 251));
 
   it.each([
-    ['a reader that keeps every chunk', false, false],
-    ['a reader that stops now and then', true, false],
-    ['a second answer on a kept connection', false, true],
-  ])('arrive whole and unchanged: %s', async (_name, slow, twice) => {
+    ['a reader that keeps every chunk', false, false, false],
+    ['a reader that stops now and then', true, false, false],
+    ['a second answer on a kept connection', false, true, false],
+    ['a chunked answer, twice on a kept connection', false, true, true],
+  ])('arrive whole and unchanged: %s', async (_name, slow, twice, chunked) => {
     const s = await serve((_q, r) => {
-      r.writeHead(200, { 'content-length': String(body.length) });
-      r.end(body);
+      if (!chunked) {
+        r.writeHead(200, { 'content-length': String(body.length) });
+        return r.end(body);
+      }
+      r.writeHead(200);
+      for (let at = 0; at < body.length; at += 100_000) r.write(body.subarray(at, at + 100_000));
+      r.end();
     });
     const pool = twice ? new ConnectionPool() : undefined;
     try {
