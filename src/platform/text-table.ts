@@ -1,9 +1,9 @@
-// A decoded JSON list of objects laid out as a table: the text of some keys
-// of every object in one string with the bounds of each, and some date-time
-// keys as instants. A worker builds it from tens of thousands of objects;
-// taking it across to the page is a copy of one string and two buffers, where
-// the objects themselves would be rebuilt key by key on the page's main
-// thread. DOM-free.
+// A decoded JSON list of objects laid out as a table: the texts of some keys
+// of every object, one string per key with the bounds of each text, and some
+// date-time keys as instants. A worker builds it from tens of thousands of
+// objects; taking it across to the page is a copy of a few strings and the
+// hand-over of two buffers, where the objects themselves would be rebuilt key
+// by key on the page's main thread. DOM-free.
 import { parseDateTimeMs } from './local-date-time';
 
 /** Which keys of each object a table holds: as texts, and as date-times. */
