@@ -1,7 +1,7 @@
 // The page's side of the decoded-post worker: one worker for the page, made
 // on first use, that makes exchanges with the host off the main thread and
-// decodes their bodies there, and one more for each list cache read while it
-// runs. Where the engine has no workers (or the worker broke), the caller
+// decodes their bodies there, and one more for each long list (a list cache,
+// or a provider's list asked for as a table) while it is read. Where the engine has no workers (or the worker broke), the caller
 // makes the exchange itself.
 import { HOST_TOKEN_HEADER, LIST_CACHE_PATH, type DecodedPostReply, type DecodedPostRequest, type ListCacheRead } from './decoded-post-protocol';
 import type { TextTableSpec } from './text-table';
@@ -51,19 +51,27 @@ function startWorker(): WorkerLike | null {
 
 /**
  * One exchange in a worker of its own, ended with the exchange: the long
- * list caches are decoded side by side where the box has several cores, and
- * none of them waits behind another. Null when there is no worker to make it;
- * a worker that fails ends its exchange as unreachable.
+ * lists are decoded side by side where the box has several cores, and none
+ * of them waits behind another. Null when there is no worker to make it; a
+ * worker that fails, or an abort, ends the exchange as unreachable (an abort
+ * at once, ending the worker with it).
  */
-function exchangeInOwnWorker(exchange: Omit<Extract<DecodedPostRequest, { kind: 'exchange' }>, 'kind' | 'id'>): Promise<DecodedPostReply> | null {
+function exchangeInOwnWorker(
+  exchange: Omit<Extract<DecodedPostRequest, { kind: 'exchange' }>, 'kind' | 'id'>,
+  signal?: AbortSignal,
+): Promise<DecodedPostReply> | null {
+  if (signal?.aborted) return Promise.resolve({ id: nextId++, kind: 'unreachable' });
   const made = newWorker();
   if (made === null) return null;
   const id = nextId++;
   return new Promise((resolve) => {
     const end = (reply: DecodedPostReply): void => {
+      signal?.removeEventListener('abort', onAbort);
       made.terminate();
       resolve(reply);
     };
+    const onAbort = (): void => end({ id, kind: 'unreachable' });
+    signal?.addEventListener('abort', onAbort);
     made.addEventListener('message', (event) => end(event.data));
     made.addEventListener('error', () => end({ id, kind: 'unreachable' }));
     made.postMessage({ ...exchange, kind: 'exchange', id });
@@ -81,8 +89,9 @@ export interface WorkerExchangeOptions {
 }
 
 /**
- * Makes an exchange (a POST of `body` to `url`) in the worker; null when
- * there is no worker to make it. An abort ends the wait at once as unreachable.
+ * Makes an exchange (a POST of `body` to `url`) in the worker, one whose list
+ * comes as a table (a long list) in a worker of its own; null when there is
+ * no worker to make it. An abort ends the wait at once as unreachable.
  */
 export function exchangeInWorker(
   url: string,
@@ -91,6 +100,7 @@ export function exchangeInWorker(
   signal: AbortSignal,
   options: WorkerExchangeOptions = {},
 ): Promise<DecodedPostReply> | null {
+  if (options.table !== undefined) return exchangeInOwnWorker({ url, headers, body, fields: options.fields, table: options.table }, signal);
   const target = startWorker();
   if (target === null) return null;
   const id = nextId++;

@@ -177,9 +177,12 @@ describe('the relay body worker', () => {
     let release!: () => void;
     provider.setMode({ kind: 'held', until: new Promise<void>((r) => (release = r)) });
     try {
-      const [onPage, inWorker] = await Promise.all([ask(false, 300), ask(true, 300)]);
+      const table = { texts: ['stream_id'], dates: [] };
+      const [onPage, inWorker, asTable] = await Promise.all([ask(false, 300), ask(true, 300), ask(true, 300, undefined, table)]);
       expect(onPage).toMatchObject({ ok: false, kind: 'cancel' });
       expect(inWorker).toMatchObject({ ok: false, kind: 'cancel' });
+      // A long list read in a worker of its own ends with its worker.
+      expect(asTable).toMatchObject({ ok: false, kind: 'cancel' });
     } finally {
       release();
       provider.setMode(null);
