@@ -1,7 +1,7 @@
 // What the live benchmarks share: a signed-in host on a demo provider, the
 // built app in Chromium, and moving the focus with the keys.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../host/demo-provider/index';
@@ -14,10 +14,23 @@ export async function focusTo(page: Page, key: string, arrow: string, max = 30):
   if ((await focusedKey(page)) !== key) throw new Error(`could not focus ${key}`);
 }
 
-/** Builds the app when no build is there yet. */
+/** The newest change time of the files under a folder. */
+function newestChange(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds the app when no build is there yet or its sources changed since, so a bench never measures older code. */
 export async function ensureAppBuilt(): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
-  if (!existsSync(resolve(root, 'dist/app/index.html'))) await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'error' });
+  const built = resolve(root, 'dist/app/index.html');
+  const sources = Math.max(newestChange(resolve(root, 'src')), newestChange(resolve(root, 'assets')), statSync(resolve(root, 'vite.config.ts')).mtimeMs);
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'error' });
 }
 
 /** A host on the provider with the demo account as the device's saved session. */

@@ -20,7 +20,9 @@
 // waits for, only while shown.
 // The `floor…` figures are the same moves measured the same way on a bare page
 // whose key-down only moves the DOM focus and its outline: what the engine,
-// the display's refresh and the probe cost with no app at all.
+// the display's refresh and the probe cost with no app at all. The
+// `floorFade…` ones add to that page the least animated focus look (a glow
+// that fades by opacity over 150 ms, as the list's looks do).
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { startDemoProvider } from '../host/demo-provider/index';
@@ -224,18 +226,20 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
     }
     await app.context.close();
 
-    const bare = await openBareFocusPage(browser);
-    await bare.evaluate(PROBE);
-    const bareEmulation = await bare.context().newCDPSession(bare);
-    for (const rate of [1, 4]) {
-      const suffix = rate === 1 ? '' : `Cpu${rate}x`;
-      await bareEmulation.send('Emulation.setCPUThrottlingRate', { rate });
-      const moves = await focusMoves(bare, MOVES);
-      await bareEmulation.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      figures[`floorKeyToFocusPaintedP50Ms${suffix}`] = median(moves.painted);
-      figures[`floorKeyToFocusPaintedP95Ms${suffix}`] = percentile(moves.painted, 95);
+    for (const [name, fade] of [['floor', false], ['floorFade', true]] as const) {
+      const bare = await openBareFocusPage(browser, { fade });
+      await bare.evaluate(PROBE);
+      const bareEmulation = await bare.context().newCDPSession(bare);
+      for (const rate of [1, 4]) {
+        const suffix = rate === 1 ? '' : `Cpu${rate}x`;
+        await bareEmulation.send('Emulation.setCPUThrottlingRate', { rate });
+        const moves = await focusMoves(bare, MOVES);
+        await bareEmulation.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        figures[`${name}KeyToFocusPaintedP50Ms${suffix}`] = median(moves.painted);
+        figures[`${name}KeyToFocusPaintedP95Ms${suffix}`] = percentile(moves.painted, 95);
+      }
+      await bare.context().close();
     }
-    await bare.context().close();
     figures.loadAverage1mAtEnd = loadavg()[0]!;
     return figures;
   } finally {

@@ -2,14 +2,12 @@
 // phone page loaded from the pairing URL presses up and down, and each press
 // is timed from the phone's click to the TV page's focus change (target: p95
 // under 50 ms), also with the TV page's CPU slowed 4x.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { launchBrowser, openApp } from '../tests/support/browser';
 import { startTestHost } from '../tests/support/host';
 import { median, percentile } from './_stats';
+import { ensureAppBuilt } from './_live';
 
 const PRESSES = 40;
 
@@ -65,8 +63,7 @@ async function measure(tv: Page, phone: Page): Promise<number[]> {
 }
 
 export default async function remoteBench(): Promise<Record<string, number>> {
-  const root = resolve(import.meta.dirname, '..');
-  if (!existsSync(resolve(root, 'dist/app/index.html'))) await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'error' });
+  await ensureAppBuilt();
   const provider = await startDemoProvider({ sizes: { live: 20, movies: 10, series: 5, categories: 3 }, media: false });
   const t = await startTestHost({ env: { KORVIA_FAKE_NETWORK: 'online', KORVIA_PROVIDER_URL: provider.url, KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
   await t.client.invoke('korvia/platform/secure_storage', 'write', { key: 'session.username', value: DEMO_ACCOUNT.username });

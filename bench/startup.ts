@@ -12,18 +12,17 @@
 // this engine does not slow workers, so work a worker does counts at full
 // speed in the slowed figures, where a weak box runs its workers slowly too;
 // "…workerThreadMs" says how much work that is.
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../host/store/database';
 import { LIST_CACHE_KEYS } from '../src/store/record-keys';
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import { connectNodeBridge, startTestHost } from '../tests/support/host';
 import { launchBrowser, openApp } from '../tests/support/browser';
 import { DEMO_ACCOUNT, startDemoProvider } from '../host/demo-provider/index';
 import { median } from './_stats';
 import { threadTaskMs, type TraceEvent } from './_trace';
+import { ensureAppBuilt } from './_live';
 import type { CDPSession } from 'playwright-core';
 
 const SIZES = { live: 20_000, movies: 50_000, series: 10_000, categories: 40 };
@@ -31,12 +30,6 @@ const RUNS = 5;
 const CACHED_RUNS = 3;
 const THROTTLE = 4;
 const TARGET_MS = 2400;
-
-async function ensureBuilt(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  if (existsSync(resolve(root, 'dist/app/index.html'))) return;
-  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'error' });
-}
 
 /** Waits until the host's store holds every list cache and has taken no write for a while. */
 async function cacheWritesSettled(dataDir: string): Promise<void> {
@@ -63,7 +56,7 @@ async function cacheWritesSettled(dataDir: string): Promise<void> {
 }
 
 export default async function startup(): Promise<Record<string, number>> {
-  await ensureBuilt();
+  await ensureAppBuilt();
   const provider = await startDemoProvider({ sizes: SIZES, media: false });
   const base = `${provider.url}/player_api.php?username=${DEMO_ACCOUNT.username}&password=${DEMO_ACCOUNT.password}&action=`;
   // The provider builds its answers on first use; a real panel has them ready.
