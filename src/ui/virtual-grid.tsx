@@ -170,9 +170,15 @@ export function VirtualGrid(props: VirtualGridProps): ReactNode {
       el.removeEventListener('scroll', onScroll);
     };
   }, [scrolledTo]);
-  // A new size or a new list shows other items at the same offset.
+  // A new size or a new list shows other items at the same offset. A shorter
+  // list may have pulled the offset back: the window takes it before this
+  // frame is drawn, or the frame would show rows past the list's end (none).
   useLayoutEffect(() => {
-    if (size.height > 0) scrolledTo(view.current.offset);
+    const el = viewport.current;
+    if (!el || size.height <= 0) return;
+    const top = el.scrollTop;
+    scrolledTo(top);
+    setScrollTop(top);
   }, [size.height, grid.columns, grid.mainStride, itemCount, scrolledTo]);
 
   /** Scrolls so that an item's row is in view. */

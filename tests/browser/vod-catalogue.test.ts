@@ -93,6 +93,17 @@ describe('movies screen', () => {
       expect(await page.$('[data-key^="movie-details-"]')).toBeNull();
 
       // Search: up to the field, type, the grid narrows to names containing the text.
+      // Every frame drawn meanwhile that counts results shows cards (far down the list, the shorter list pulls the scroll back).
+      await page.evaluate(() => {
+        const w = window as unknown as { emptyGridFrames: number };
+        w.emptyGridFrames = 0;
+        const frame = () => {
+          const count = Number(document.querySelector('[data-key="movies-grid-count"]')?.getAttribute('data-count') ?? 0);
+          if (count > 0 && document.querySelectorAll('[data-key="movies-grid"] [data-key^="movie-card-"]').length === 0) w.emptyGridFrames++;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
       await page.locator('[data-key="movies-search"]').focus();
       await page.keyboard.press('Enter');
       await page.keyboard.type('  DEMO MOVIE ');
@@ -101,6 +112,7 @@ describe('movies screen', () => {
       const names = await page.$$eval('[data-key="movies-grid"] [data-key^="movie-card-"]', (els) => els.map((e) => e.textContent ?? ''));
       expect(names.length).toBeGreaterThan(0);
       for (const name of names) expect(name.toLowerCase()).toContain('demo movie');
+      expect(await page.evaluate(() => (window as unknown as { emptyGridFrames: number }).emptyGridFrames)).toBe(0);
       await page.screenshot({ path: `${shots}/movies-search-ar-1920.png` });
       expect(app.console.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
       await app.context.close();
