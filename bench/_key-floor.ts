@@ -6,7 +6,8 @@
 // app's figures read against it. Its fading form adds what the least animated
 // focus look costs: each cell's glow on a layer of its own that fades in and
 // out by opacity over 150 ms, which the compositor runs.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { median, percentile } from './_stats';
 
 const COLUMNS = 5;
 const CELLS = 200;
@@ -32,10 +33,40 @@ addEventListener('keydown', (e) => { if (e.key in steps) { e.preventDefault(); s
 </script></body></html>`;
 
 /** A page of its own, at the app's screen size, showing the bare focus page (with `fade`, its fading form). */
-export async function openBareFocusPage(browser: Browser, options: { fade?: boolean } = {}): Promise<Page> {
+async function openBareFocusPage(browser: Browser, options: { fade?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
   await page.setContent(barePage(options.fade === true));
   await page.waitForFunction(() => document.activeElement?.hasAttribute('data-focused') === true);
   return page;
+}
+
+/**
+ * The floor figures of a key bench: its own probe (a page script) and
+ * measurement run on the bare page and on its fading form, at 1× and 4×.
+ * Figures are named `floor<figure>P50Ms`, `floorFade<figure>P95Ms` and so on,
+ * with the `Cpu4x` suffix for the slowed page.
+ */
+export async function bareFocusFloors(
+  browser: Browser,
+  probe: string,
+  figure: string,
+  measure: (page: Page, cdp: CDPSession) => Promise<number[]>,
+): Promise<Record<string, number>> {
+  const figures: Record<string, number> = {};
+  for (const [name, fade] of [['floor', false], ['floorFade', true]] as const) {
+    const page = await openBareFocusPage(browser, { fade });
+    await page.evaluate(probe);
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 4]) {
+      const suffix = rate === 1 ? '' : `Cpu${rate}x`;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const times = await measure(page, cdp);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      figures[`${name}${figure}P50Ms${suffix}`] = median(times);
+      figures[`${name}${figure}P95Ms${suffix}`] = percentile(times, 95);
+    }
+    await page.context().close();
+  }
+  return figures;
 }

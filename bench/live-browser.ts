@@ -30,7 +30,7 @@ import { launchBrowser, openApp } from '../tests/support/browser';
 import { median, percentile } from './_stats';
 import { tracePage, type TraceEvent } from './_trace';
 import { ensureAppBuilt, enterLiveTv, focusTo, signedInHost } from './_live';
-import { openBareFocusPage } from './_key-floor';
+import { bareFocusFloors } from './_key-floor';
 
 const SIZES = { live: 50_000, movies: 10, series: 10, categories: 600 };
 const MOVES = 150;
@@ -226,20 +226,7 @@ export default async function liveBrowser(): Promise<Record<string, number>> {
     }
     await app.context.close();
 
-    for (const [name, fade] of [['floor', false], ['floorFade', true]] as const) {
-      const bare = await openBareFocusPage(browser, { fade });
-      await bare.evaluate(PROBE);
-      const bareEmulation = await bare.context().newCDPSession(bare);
-      for (const rate of [1, 4]) {
-        const suffix = rate === 1 ? '' : `Cpu${rate}x`;
-        await bareEmulation.send('Emulation.setCPUThrottlingRate', { rate });
-        const moves = await focusMoves(bare, MOVES);
-        await bareEmulation.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        figures[`${name}KeyToFocusPaintedP50Ms${suffix}`] = median(moves.painted);
-        figures[`${name}KeyToFocusPaintedP95Ms${suffix}`] = percentile(moves.painted, 95);
-      }
-      await bare.context().close();
-    }
+    Object.assign(figures, await bareFocusFloors(browser, PROBE, 'KeyToFocusPainted', async (bare) => (await focusMoves(bare, MOVES)).painted));
     figures.loadAverage1mAtEnd = loadavg()[0]!;
     return figures;
   } finally {

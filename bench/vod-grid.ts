@@ -24,7 +24,7 @@ import { launchBrowser } from '../tests/support/browser';
 import { startDemoProvider } from '../host/demo-provider/index';
 import { focusedKey, openSignedIn, signedInHost, waitForFocus } from '../tests/browser/vod-helpers';
 import { ensureAppBuilt } from './_live';
-import { openBareFocusPage } from './_key-floor';
+import { bareFocusFloors } from './_key-floor';
 import { median, percentile } from './_stats';
 import { mainThreadMs, tracePage } from './_trace';
 
@@ -210,19 +210,7 @@ export default async function vodGrid(): Promise<Record<string, number>> {
         await t.stop();
       }
     }
-    for (const [name, fade] of [['floor', false], ['floorFade', true]] as const) {
-      const bare = await openBareFocusPage(browser, { fade });
-      await bare.evaluate(KEY_PAINT_RECORDER);
-      const bareCdp = await bare.context().newCDPSession(bare);
-      for (const rate of [1, 4]) {
-        const suffix = rate === 1 ? '' : `Cpu${rate}x`;
-        await bareCdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const toPaint = (await measurePresses(bare, bareCdp)).log.map((r) => r.painted - r.start);
-        figures[`${name}KeyToPaintP50Ms${suffix}`] = median(toPaint);
-        figures[`${name}KeyToPaintP95Ms${suffix}`] = percentile(toPaint, 95);
-      }
-      await bare.context().close();
-    }
+    Object.assign(figures, await bareFocusFloors(browser, KEY_PAINT_RECORDER, 'KeyToPaint', async (bare, cdp) => (await measurePresses(bare, cdp)).log.map((r) => r.painted - r.start)));
     figures.targetKeyP95Ms = 16;
     figures.targetOpenMs = 500;
     return figures;
