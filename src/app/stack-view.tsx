@@ -123,7 +123,7 @@ function ShellRoutePage({ visible, ownArrival, leaving = false, children }: { vi
     // Coming back, the control the viewer left the page from takes the focus in the frame that
     // shows the page again, before anything else can: the focus lands once, with no stop on
     // the page or elsewhere.
-    if (!isShownWithin(element) && comeBack()) return rememberOnCover;
+    if (remembered.current && !isShownWithin(element) && comeBack()) return rememberOnCover;
     // Else two frames: the page's own autofocus and layout have had their turn. A control the
     // page comes back to that is not shown yet is a focus on its way: a key pressed before then
     // finds it focused first (the focus must not move between the key's down and its up).

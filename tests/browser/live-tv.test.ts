@@ -439,6 +439,7 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await page.waitForSelector('[data-key="live-preview"]');
       // Back on the live screen the focus returns to the playing channel's row.
       await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await page.screenshot({ path: `${shots}/back-from-fullscreen-${language}-${width}.png` });
       // The media key steps to the next channel of the list.
       await page.keyboard.press('MediaTrackNext');
       await page.waitForSelector('[data-key="live-playing-3"]', { timeout: 10_000 });
