@@ -17,6 +17,7 @@ import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
 import { isLoopbackAddress } from '../../src/provider/ip-address';
 import { literalAddress, resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 import type { ConnectionPool } from './connection-pool';
+import { sendKept, type KeptFailure } from './kept-request';
 import type { NameCache } from './name-cache';
 
 export class HttpTransportError extends Error {
@@ -142,11 +143,12 @@ function ownReadBuffer(): net.OnReadOpts {
   };
 }
 
-function connectAddress(target: ResolvedAddress, port: number, plain: boolean, timeoutMs: number, signal: AbortSignal): Promise<net.Socket> {
+/** `ownReads`: the reads go through one reused buffer (only for Node's HTTP parser, which copies them). */
+function connectAddress(target: ResolvedAddress, port: number, ownReads: boolean, timeoutMs: number, signal: AbortSignal): Promise<net.Socket> {
   return race<net.Socket>(
     (settle) => {
       // An IP literal as host: node:net does no lookup of its own.
-      const socket = net.connect({ host: target.address, port, family: target.family, ...(plain ? { onread: ownReadBuffer() } : {}) });
+      const socket = net.connect({ host: target.address, port, family: target.family, ...(ownReads ? { onread: ownReadBuffer() } : {}) });
       socket.once('connect', () => {
         socket.removeAllListeners('error');
         settle(null, socket);
@@ -253,13 +255,13 @@ async function checkedTarget(url: URL, options: GuardedFetchOptions, signal: Abo
 }
 
 /** Connects to the first checked address that answers. */
-async function openConnection(url: URL, target: CheckedTarget, options: GuardedFetchOptions, signal: AbortSignal): Promise<net.Socket> {
+async function openConnection(url: URL, target: CheckedTarget, options: GuardedFetchOptions, signal: AbortSignal, kept: boolean): Promise<net.Socket> {
   const { host, port, addresses } = target;
   let timeouts = 0;
   for (const address of addresses) {
     let socket: net.Socket | undefined;
     try {
-      socket = await connectAddress(address, port, url.protocol === 'http:', options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
+      socket = await connectAddress(address, port, url.protocol === 'http:' && !kept, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
       if (url.protocol === 'https:') return await secureSocket(socket, host, options, signal);
       return socket;
     } catch (error) {
@@ -296,20 +298,73 @@ function checkRequestUrl(url: URL, options: GuardedFetchOptions): void {
   }
 }
 
-interface HopResult {
-  response: IncomingMessage;
-  socket: net.Socket;
+/** One hop's answer: its head, and its body streaming. */
+interface Hop {
+  status: number;
+  statusText: string;
+  headers: IncomingHttpHeaders;
+  /** Destroying it closes the hop's connection unless the answer was complete on a kept one. */
+  body: Readable;
+  family: 4 | 6 | null;
 }
 
 /** A kept connection broke before it answered (the server had closed it): the request goes again on a new one. */
 class StaleConnection extends Error {}
 
-/** Where a request goes: its own new connection, or the pool under a key (with the new connection, or an idle one). */
-type Carrier = { socket: net.Socket; pool?: undefined } | { pool: ConnectionPool; key: string; socket: net.Socket | null };
+function familyOf(socket: net.Socket): 4 | 6 | null {
+  return socket.remoteFamily === 'IPv6' ? 6 : socket.remoteFamily === 'IPv4' ? 4 : null;
+}
 
-async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal): Promise<HopResult> {
+/** What a kept request's failure is reported as. */
+function keptError(reason: KeptFailure): Error {
+  switch (reason) {
+    case 'stale':
+      return new StaleConnection('kept connection closed');
+    case 'invalid':
+      return new HttpTransportError('unknown', 'request refused: a header or the method is not valid HTTP');
+    case 'malformed':
+      return new HttpTransportError('connectionError', 'malformed response');
+    case 'lost':
+      return new HttpTransportError('connectionError', 'connection lost');
+    case 'sendTimeout':
+      return new HttpTransportError('sendTimeout', 'send timed out');
+    case 'receiveTimeout':
+      return new HttpTransportError('receiveTimeout', 'receive timed out');
+    case 'cancel':
+      return cancelled();
+  }
+}
+
+function requestHeaders(url: URL, options: GuardedFetchOptions, body: string | Buffer | undefined): Record<string, string> {
+  const headers: Record<string, string> = { host: url.host, 'user-agent': 'Korvia', accept: '*/*', ...options.headers };
+  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+  return headers;
+}
+
+/** A GET or HEAD on a kept connection (`socket` null: the pool's idle one under `key`), or on a new one the pool keeps after. */
+async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOptions, signal: AbortSignal, pool: ConnectionPool, key: string, socket: net.Socket | null): Promise<Hop> {
+  const connection = socket ?? pool.take(key);
+  if (!connection) throw new StaleConnection('no idle connection');
+  const answer = await sendKept({
+    socket: connection,
+    reused: socket === null,
+    pool,
+    key,
+    method,
+    path: url.pathname + url.search,
+    headers: requestHeaders(url, options, undefined),
+    sendTimeoutMs: options.sendTimeoutMs ?? 12000,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? 18000,
+    signal,
+    errorOf: keptError,
+  });
+  return { ...answer, family: familyOf(connection) };
+}
+
+async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal): Promise<Hop> {
   // Only a request without a body may be sent again when a kept connection turns out closed.
-  const pool = options.pool && body === undefined && (method === 'GET' || method === 'HEAD') ? options.pool : undefined;
+  const keptMethod = method === 'GET' || method === 'HEAD' ? method : null;
+  const pool = options.pool && body === undefined && keptMethod ? options.pool : undefined;
   const keyOf = (target: CheckedTarget, address: string) => pool!.key(url.protocol, address, target.port, target.host, options.ca);
   /** The pool key of an idle connection to one of the target's addresses; null when there is none. */
   const idleKey = (target: CheckedTarget): string | null => {
@@ -323,7 +378,7 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
   const kept = known ? idleKey(known) : null;
   if (kept !== null) {
     try {
-      return await sendRequest(url, method, body, options, signal, { pool: pool!, key: kept, socket: null });
+      return await keptHop(url, keptMethod!, options, signal, pool!, kept, null);
     } catch (error) {
       if (!(error instanceof StaleConnection) || signal.aborted) throw error;
     }
@@ -335,80 +390,84 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
     () => connectController.abort(new HttpTransportError('connectionTimeout', 'connection timed out')),
     options.connectTimeoutMs ?? DEFAULT_CONNECT_MS,
   );
-  let carrier: Carrier;
+  let socket: net.Socket;
+  let target: CheckedTarget;
   try {
     if (signal.aborted) throw signal.reason;
-    const target = await checkedTarget(url, options, connectController.signal);
+    target = await checkedTarget(url, options, connectController.signal);
     const idle = pool ? idleKey(target) : null;
     if (idle !== null) {
       try {
-        return await sendRequest(url, method, body, options, signal, { pool: pool!, key: idle, socket: null });
+        return await keptHop(url, keptMethod!, options, signal, pool!, idle, null);
       } catch (error) {
         if (!(error instanceof StaleConnection) || signal.aborted) throw error;
       }
     }
-    const socket = await openConnection(url, target, options, connectController.signal);
-    carrier = pool && socket.remoteAddress ? { pool, key: keyOf(target, socket.remoteAddress), socket } : { socket };
+    socket = await openConnection(url, target, options, connectController.signal, pool !== undefined);
   } catch (error) {
     throw error instanceof HttpTransportError ? error : connectController.signal.reason ?? new HttpTransportError('unknown', 'connection failed');
   } finally {
     clearTimeout(connectTimer);
     signal.removeEventListener('abort', onAbort);
   }
-  return await sendRequest(url, method, body, options, signal, carrier);
+  if (pool && socket.remoteAddress) {
+    try {
+      return await keptHop(url, keptMethod!, options, signal, pool, keyOf(target, socket.remoteAddress), socket);
+    } catch (error) {
+      // A new connection is never stale: it broke.
+      throw error instanceof StaleConnection ? new HttpTransportError('connectionError', 'connection lost') : error;
+    }
+  }
+  return await sendRequest(url, method, body, options, signal, socket);
 }
 
-/** Sends the request and resolves with the answer's head. */
-function sendRequest(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal, carrier: Carrier): Promise<HopResult> {
-  const headers: Record<string, string> = { host: url.host, 'user-agent': 'Korvia', accept: '*/*', ...options.headers };
-  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+/** Sends the request on its own new connection (closed with the answer) and resolves with the answer's head. */
+function sendRequest(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal, socket: net.Socket): Promise<Hop> {
+  const headers = requestHeaders(url, options, body);
 
-  return new Promise<HopResult>((resolve, reject) => {
+  return new Promise<Hop>((resolve, reject) => {
     let settled = false;
-    let socket: net.Socket | null = carrier.socket;
     const fail = (error: Error) => {
       if (settled) return;
       settled = true;
       clearTimeout(sendTimer);
       signal.removeEventListener('abort', abort);
       request.destroy();
-      socket?.destroy();
+      socket.destroy();
       reject(error);
     };
     const abort = () => fail(cancelled());
+    let current: IncomingMessage | undefined;
+    // A connection that drops in the middle of the body is a connection error.
+    // This runs before Node's own close handling, which would fail the body
+    // with a bare reset error.
+    socket.once('close', () => {
+      if (current && !current.complete && !current.destroyed) current.destroy(new HttpTransportError('connectionError', 'connection lost'));
+    });
     let request: http.ClientRequest;
     try {
-      const path = url.pathname + url.search;
-      request = carrier.pool
-        ? http.request({ method, path, headers, host: url.hostname, agent: carrier.pool.agent, poolKey: carrier.key, connected: carrier.socket ?? undefined } as http.RequestOptions)
-        : http.request({ method, path, headers, createConnection: () => carrier.socket });
+      request = http.request({ method, path: url.pathname + url.search, headers, createConnection: () => socket });
     } catch {
       // A header or method Node refuses: the connection made for it goes too.
       settled = true;
-      socket?.destroy();
+      socket.destroy();
       reject(new HttpTransportError('unknown', 'request refused: a header or the method is not valid HTTP'));
       return;
     }
     const sendTimer = setTimeout(() => fail(new HttpTransportError('sendTimeout', 'send timed out')), options.sendTimeoutMs ?? 12000);
-    let current: IncomingMessage | undefined;
-    const onTimeout = () => {
+    socket.on('timeout', () => {
       const error = new HttpTransportError('receiveTimeout', 'receive timed out');
       if (!settled) return fail(error);
       current?.destroy(error);
-      socket?.destroy();
-    };
-    request.once('socket', (assigned: net.Socket) => {
-      socket = assigned;
-      assigned.on('timeout', onTimeout);
+      socket.destroy();
     });
     request.once('finish', () => {
       clearTimeout(sendTimer);
       // From here the receive time-out is the longest silence on the socket.
-      socket?.setTimeout(options.receiveTimeoutMs ?? 18000);
+      socket.setTimeout(options.receiveTimeoutMs ?? 18000);
     });
     request.once('error', (error) => {
       const e = error as NodeJS.ErrnoException;
-      if (carrier.pool && carrier.socket === null && !settled) return fail(new StaleConnection('kept connection closed'));
       fail(e instanceof HttpTransportError ? e : new HttpTransportError('connectionError', e.code?.startsWith('HPE_') ? 'malformed response' : 'connection lost'));
     });
     request.once('response', (response: IncomingMessage) => {
@@ -416,10 +475,9 @@ function sendRequest(url: URL, method: string, body: string | Buffer | undefined
       settled = true;
       current = response;
       signal.removeEventListener('abort', abort);
-      const held = socket!;
-      // A kept connection is the pool's again once the answer is complete: this request's timer leaves it.
-      response.once('end', () => held.off('timeout', onTimeout));
-      resolve({ response, socket: held });
+      // The connection was made for this answer alone.
+      response.once('close', () => socket.destroy());
+      resolve({ status: response.statusCode ?? 0, statusText: response.statusMessage ?? '', headers: response.headers, body: response, family: familyOf(socket) });
     });
     if (signal.aborted) return abort();
     signal.addEventListener('abort', abort);
@@ -456,12 +514,11 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
   checkRequestUrl(url, options);
 
   for (let hop = 0; ; hop++) {
-    const { response, socket } = await oneHop(url, method, body, options, signal);
-    const status = response.statusCode ?? 0;
-    const location = response.headers.location;
+    const answer = await oneHop(url, method, body, options, signal);
+    const { status, body: stream } = answer;
+    const location = answer.headers.location;
     if (followRedirects && REDIRECTS.has(status) && typeof location === 'string') {
-      response.destroy();
-      socket.destroy();
+      stream.destroy();
       if (hop >= maxRedirects) throw new HttpTransportError('badResponse', 'too many redirects', status);
       let next: URL;
       try {
@@ -478,26 +535,18 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
       url = next;
       continue;
     }
-    const onAbort = () => response.destroy(cancelled());
+    const onAbort = () => stream.destroy(cancelled());
     if (signal.aborted) onAbort();
     else signal.addEventListener('abort', onAbort, { once: true });
-    response.once('close', () => {
-      signal.removeEventListener('abort', onAbort);
-      // A complete answer on a kept connection leaves it to the pool; any other closes it.
-      if (!options.pool || !response.complete) socket.destroy();
-    });
-    // A connection that drops in the middle of the body is a connection error.
-    response.once('aborted', () => {
-      if (!response.destroyed) response.destroy(new HttpTransportError('connectionError', 'connection lost'));
-    });
+    stream.once('close', () => signal.removeEventListener('abort', onAbort));
     return {
       status,
-      statusText: response.statusMessage ?? '',
-      headers: response.headers,
+      statusText: answer.statusText,
+      headers: answer.headers,
       url: url.href,
-      body: response,
-      abort: () => response.destroy(cancelled()),
-      family: socket.remoteFamily === 'IPv6' ? 6 : socket.remoteFamily === 'IPv4' ? 4 : null,
+      body: stream,
+      abort: () => stream.destroy(cancelled()),
+      family: answer.family,
     };
   }
 }

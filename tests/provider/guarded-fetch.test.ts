@@ -209,9 +209,11 @@ describe('address checks', () => {
 
 describe('garbage', () => {
   it.each([
-    ['bytes that are no HTTP at all', 'x'.repeat(64 * 1024)],
-    ['a header line without end', 'HTTP/1.1 200 OK\r\nX-Long: ' + 'a'.repeat(64 * 1024)],
-  ])('%s end in a connection error at once', async (_why, garbage) => {
+    ['bytes that are no HTTP at all', 'x'.repeat(64 * 1024), false],
+    ['a header line without end', 'HTTP/1.1 200 OK\r\nX-Long: ' + 'a'.repeat(64 * 1024), false],
+    ['bytes that are no HTTP at all, on a kept connection', 'x'.repeat(64 * 1024), true],
+    ['a header line without end, on a kept connection', 'HTTP/1.1 200 OK\r\nX-Long: ' + 'a'.repeat(64 * 1024), true],
+  ])('%s end in a connection error at once', async (_why, garbage, pooled) => {
     const held: net.Socket[] = [];
     const raw = net.createServer((socket) => {
       held.push(socket);
@@ -226,8 +228,10 @@ describe('garbage', () => {
     await new Promise<void>((r) => raw.listen(0, '127.0.0.1', () => r()));
     try {
       const port = (raw.address() as net.AddressInfo).port;
-      const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${port}/` })));
+      const pool = pooled ? new ConnectionPool() : undefined;
+      const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${port}/`, pool })));
       expect([e.kind, e.message]).toEqual(['connectionError', 'malformed response']);
+      pool?.close();
     } finally {
       held.forEach((socket) => socket.destroy());
       await new Promise<void>((r) => raw.close(() => r()));
@@ -235,10 +239,22 @@ describe('garbage', () => {
   });
 });
 
-describe('time-outs and cancellation', () => {
+describe.each([
+  ['', false],
+  [', on a kept connection', true],
+])('time-outs and cancellation%s', (_on, pooled) => {
+  const pools: ConnectionPool[] = [];
+  afterEach(() => pools.splice(0).forEach((p) => p.close()));
+  const poolOf = () => {
+    if (!pooled) return undefined;
+    const p = new ConnectionPool();
+    pools.push(p);
+    return p;
+  };
+
   it('a silent server gives the receive time-out', async () => {
     const s = await serve(() => {});
-    const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, receiveTimeoutMs: 150 })));
+    const e = await failureOf(guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, receiveTimeoutMs: 150, pool: poolOf() })));
     expect(e.kind).toBe('receiveTimeout');
   });
 
@@ -248,9 +264,19 @@ describe('time-outs and cancellation', () => {
       r.write('{"partial":');
     });
     // Long enough that the head always arrives first, even on a loaded machine.
-    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, receiveTimeoutMs: 1000 }));
+    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, receiveTimeoutMs: 1000, pool: poolOf() }));
     const e = await failureOf(text(res));
     expect(e.kind).toBe('receiveTimeout');
+  });
+
+  it('a server that closes in the middle of the body gives a connection error on the body', async () => {
+    const s = await serve((_q, r) => {
+      r.writeHead(200, { 'content-length': '100' });
+      r.write('{"partial":', () => setTimeout(() => r.socket?.destroy(), 50));
+    });
+    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, pool: poolOf() }));
+    const e = await failureOf(text(res));
+    expect([e.kind, e.message]).toEqual(['connectionError', 'connection lost']);
   });
 
   it('an abort reaches the connection', async () => {
@@ -258,7 +284,7 @@ describe('time-outs and cancellation', () => {
     const gone = new Promise<void>((r) => (closed = r));
     const s = await serve((req) => req.socket.on('close', () => closed()));
     const controller = new AbortController();
-    const pending = guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, signal: controller.signal }));
+    const pending = guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, signal: controller.signal, pool: poolOf() }));
     while (s.requests.length === 0) await new Promise((r) => setImmediate(r));
     controller.abort();
     expect((await failureOf(pending)).kind).toBe('cancel');
@@ -335,6 +361,85 @@ describe('kept connections', () => {
     const e = await failureOf(guardedFetch(base({ url: `http://${host}:${s.port}/again`, pool, allowPrivate: true, ...again })));
     expect(e.message).toBe('address rejected');
     expect(s.requests).toEqual(['GET /']);
+  });
+
+  /** A server that answers each request head it reads with the bytes `answer` gives for its number (0, 1, ...). */
+  async function wireServer(answer: (n: number) => string): Promise<{ port: number; connections: () => number; close(): Promise<void> }> {
+    const held = new Set<net.Socket>();
+    let requests = 0;
+    const raw = net.createServer((socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+      socket.on('error', () => {});
+      let seen = '';
+      socket.on('data', (d) => {
+        seen += d.toString('latin1');
+        for (let end = seen.indexOf('\r\n\r\n'); end !== -1; end = seen.indexOf('\r\n\r\n')) {
+          seen = seen.slice(end + 4);
+          socket.write(answer(requests++));
+        }
+      });
+    });
+    await new Promise<void>((r) => raw.listen(0, '127.0.0.1', () => r()));
+    let connections = 0;
+    raw.on('connection', () => connections++);
+    return {
+      port: (raw.address() as net.AddressInfo).port,
+      connections: () => connections,
+      close: () => new Promise<void>((r) => {
+        held.forEach((socket) => socket.destroy());
+        raw.close(() => r());
+      }),
+    };
+  }
+
+  it.each([
+    ['a framed answer', 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok', 1],
+    ['a chunked answer', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nok\r\n0\r\n\r\n', 1],
+    ['an answer that asks to close', 'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 2\r\n\r\nok', 2],
+    ['an HTTP/1.0 answer', 'HTTP/1.0 200 OK\r\nContent-Length: 2\r\n\r\nok', 2],
+    ['an answer followed by stray bytes', 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nokXX', 2],
+  ])('keeps a connection only after an answer that allows it: %s', async (_name, wire, connections) => {
+    const s = await wireServer(() => wire);
+    const pool = newPool();
+    try {
+      for (const path of ['/a', '/b']) expect(await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}${path}`, pool })))).toBe('ok');
+      expect(s.connections()).toBe(connections);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('an answer without a length ends when the server closes, and its connection is not kept', async () => {
+    const held: net.Socket[] = [];
+    const raw = net.createServer((socket) => {
+      held.push(socket);
+      socket.once('data', () => socket.end('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\n\r\nall of it'));
+    });
+    await new Promise<void>((r) => raw.listen(0, '127.0.0.1', () => r()));
+    const pool = newPool();
+    try {
+      const port = (raw.address() as net.AddressInfo).port;
+      for (let i = 0; i < 2; i++) expect(await text(await guardedFetch(base({ url: `http://provider.example.com:${port}/`, pool })))).toBe('all of it');
+      expect(held).toHaveLength(2);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await new Promise<void>((r) => raw.close(() => r()));
+    }
+  });
+
+  it('a body still being read when its connection carries the next answer arrives whole', async () => {
+    const first = 'a'.repeat(30_000);
+    const s = await serve((q, r) => r.end(q.url === '/first' ? first : 'second'));
+    const pool = newPool();
+    const one = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/first`, pool }));
+    one.body.pause();
+    // The whole first answer reaches the host before the second request goes out.
+    await expect.poll(() => one.body.readableLength).toBe(first.length);
+    expect(await text(await guardedFetch(base({ url: `http://provider.example.com:${s.port}/second`, pool })))).toBe('second');
+    one.body.resume();
+    expect(await text(one)).toBe(first);
+    expect(s.connections).toBe(1);
   });
 
   it('closes its idle connections when closed', async () => {
