@@ -12,7 +12,7 @@ import { smartRemoteServerHolder } from '../remote/remote-server-holder';
 import { requestSystemVolumeChange } from '../live/live-fullscreen';
 import { bridgeHolder } from '../platform/bridge-holder';
 import {
-  AppBackdrop, DesignCanvas, Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
+  AppBackdrop, DesignCanvas, Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, isFocusableAndVisible, sidebarDirectionFor,
   useTextDirection, type FocusNode, type KeyInput, type KeyResult, type TraversalDirection,
 } from '../ui';
 import { settingsProvider } from '../settings/settings-holders';
@@ -45,6 +45,10 @@ export function NavigationShell({ location, topEntry, children }: { location: st
   s.goldHome = goldHome;
   s.theme = theme;
   s.visibleActions = visibleActions;
+  s.contentHoldsFocus = () => {
+    const primary = focusManager.primaryFocus;
+    return isFocusableAndVisible(primary) && registry.shellContent.contains(primary);
+  };
 
   useEffect(() => () => {
     s.dispose();
@@ -184,6 +188,8 @@ export class SidebarSettle {
   goldHome = false;
   theme: 'original' | 'ultra' | 'gold' | null = null;
   visibleActions: ReadonlySet<string> = new Set();
+  /** A control the viewer can see inside the shell's page holds the focus. */
+  contentHoldsFocus: () => boolean = () => false;
   /** Rebuild the shell (the live TV entry drops its autofocus). */
   onStopped: () => void = () => undefined;
 
@@ -194,7 +200,10 @@ export class SidebarSettle {
       this.cancelTimer();
       this.pending = false;
     } else if (location === '/' && this.lastLocation !== null && this.lastLocation !== '/') {
-      this.start(true);
+      // Back home from a page the viewer opened from the home itself (a tile that opened a
+      // details page): the home gave the focus back to that control as it showed again, and the
+      // sidebar leaves it there. Back from a page a sidebar entry opened, the sidebar takes it.
+      if (!this.contentHoldsFocus()) this.start(true);
     } else if (location === '/' && !this.initialSidebarFocusDone) {
       this.start(false);
     } else if (location !== '/' && this.lastLocation === '/' && this.pending) {

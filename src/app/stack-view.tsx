@@ -66,11 +66,20 @@ function useFocusReturn(): void {
     opener.current = focusManager.primaryFocus;
     return () => {
       const node = opener.current;
-      requestAnimationFrame(() => {
-        if (node && canTakeFocus(node)) node.requestFocus();
+      if (!node) return;
+      // The page below is shown again at the next frame; a key pressed before then acts from the opener.
+      const way = focusManager.focusOnItsWay(() => {
+        if (canTakeFocus(node)) node.requestFocus();
       });
+      requestAnimationFrame(() => way.land());
     };
   }, []);
+}
+
+/** A control the viewer can see holds the focus inside `element`. */
+function isShownWithin(element: Element): boolean {
+  const primary = focusManager.primaryFocus;
+  return isFocusableAndVisible(primary) && !!primary!.element && element.contains(primary!.element);
 }
 
 /**
@@ -79,7 +88,9 @@ function useFocusReturn(): void {
  * see: on coming back, the control that had it when the page was covered;
  * on arriving with the focus nowhere visible (the sidebar entry that led
  * here has gone, the page's own autofocus found nothing), the page's first
- * control. The home route's arrival is the shell's own (the sidebar).
+ * control. The home route's arrival is the shell's own (the sidebar),
+ * except when it comes back to a control of its own (the tile that opened a
+ * details page): the shell then leaves the focus there.
  */
 function ShellRoutePage({ visible, ownArrival, leaving = false, children }: { visible: boolean; ownArrival: boolean; leaving?: boolean; children?: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
@@ -90,47 +101,40 @@ function ShellRoutePage({ visible, ownArrival, leaving = false, children }: { vi
   useLayoutEffect(() => {
     const element = box.current;
     if (!visible || !element) return undefined;
+    const comeBack = (): boolean => {
+      const back = remembered.current;
+      if (!back || !isFocusableAndVisible(back) || !back.element || !element.contains(back.element)) return false;
+      remembered.current = null;
+      return back.requestFocus();
+    };
     const settle = () => {
       const primary = focusManager.primaryFocus;
       const shown = isFocusableAndVisible(primary);
       if (shown && primary!.element && element.contains(primary!.element)) return;
-      const back = remembered.current;
+      if (comeBack()) return;
       remembered.current = null;
-      if (back && isFocusableAndVisible(back) && back.element && element.contains(back.element)) {
-        back.requestFocus();
-        return;
-      }
       if (ownArrival && !shown) focusManager.focusFirstInElement(element);
     };
-    // Two frames: the page's own autofocus and layout have had their turn. A key
-    // pressed before then acts on what it finds, and the focus must not move
-    // between its down and its up: a control the viewer sees keeps the focus;
-    // while it still waits on none, the control the page comes back to takes it
-    // first.
-    let frame = 0;
-    const stopWatching = focusManager.watchKeys((event) => {
-      if (event.phase !== 'down') return;
-      if (isFocusableAndVisible(focusManager.primaryFocus)) {
-        stopWatching();
-        cancelAnimationFrame(frame);
-      } else if (remembered.current) {
-        cancelAnimationFrame(frame);
-        settleOnce();
-      }
-    });
-    const settleOnce = () => {
-      stopWatching();
-      settle();
-    };
-    frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(settleOnce);
-    });
-    return () => {
-      stopWatching();
-      cancelAnimationFrame(frame);
+    const rememberOnCover = () => {
       // Covered now: remember the control that has the focus inside it.
       const primary = focusManager.primaryFocus;
       if (primary?.element && element.contains(primary.element)) remembered.current = primary;
+    };
+    // Coming back, the control the viewer left the page from takes the focus in the frame that
+    // shows the page again, before anything else can: the focus lands once, with no stop on
+    // the page or elsewhere.
+    if (remembered.current && !isShownWithin(element) && comeBack()) return rememberOnCover;
+    // Else two frames: the page's own autofocus and layout have had their turn. A control the
+    // page comes back to that is not shown yet is a focus on its way: a key pressed before then
+    // finds it focused first (the focus must not move between the key's down and its up).
+    const way = remembered.current ? focusManager.focusOnItsWay(settle) : null;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => (way ? way.land() : settle()));
+    });
+    return () => {
+      way?.cancel();
+      cancelAnimationFrame(frame);
+      rememberOnCover();
     };
   }, [visible, ownArrival]);
   return (

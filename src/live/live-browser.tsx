@@ -23,6 +23,7 @@ import {
   useAppStringsOrArabic,
   useLabelBoxHeight,
   type FocusNode,
+  type FocusOnItsWay,
 } from '../ui';
 import { LiveList, restoredScrollOffset, type LiveListHandle } from './live-list';
 import { liveTvHolder } from './live-tv-holder';
@@ -438,32 +439,50 @@ function LiveChannelList(props: {
   const latest = useRef({ visible, selectedId: props.selectedId, categoryId: props.categoryId, focusFlag: props.focusFlag });
   latest.current = { visible, selectedId: props.selectedId, categoryId: props.categoryId, focusFlag: props.focusFlag };
 
+  const revealFocus = useRef<FocusOnItsWay | null>(null);
   const reveal = useCallback(() => {
     const generation = ++revealGeneration.current;
     // Where the focus was when the viewer asked for this (a category chosen), else now.
     const origin = props.revealOrigin.current ?? { node: focusManager.primaryFocus, at: performance.now() };
     props.revealOrigin.current = null;
-    afterNextFrame(() => {
+    const current = () => mounted.current && generation === revealGeneration.current;
+    let jumped = -1;
+    /** Brings the target row into view (once); its index, or -1 when there is none. */
+    const jump = (): number => {
       const handle = list.current;
-      if (!mounted.current || generation !== revealGeneration.current || !handle || handle.scrollOffset() === null) return;
+      if (jumped >= 0 || !current() || !handle || handle.scrollOffset() === null) return jumped;
       const { visible: now, selectedId, categoryId } = latest.current;
       const target = selectedId ?? now[0]?.id ?? null;
       const index = target === null ? -1 : now.findIndex((c) => c.id === target);
-      if (index < 0) return;
+      if (index < 0) return -1;
       const library = container.read(liveLibraryProvider);
       const stored = storedChannelOffset(library.status === 'data' ? library.value : null, categoryId);
       handle.jumpTo(restoredScrollOffset(index, rowHeight, stored, handle.viewHeight(), now.length * rowHeight - handle.viewHeight()));
+      jumped = index;
+      return index;
+    };
+    // The row is known now, it takes the focus two frames later (the jump drawn first): a key
+    // pressed meanwhile lands the focus on it at once and acts from there.
+    revealFocus.current?.cancel();
+    const way = focusManager.focusOnItsWay(() => {
+      const index = jump();
+      if (index >= 0 && current() && latest.current.focusFlag) list.current?.focusIndex(index);
+    });
+    revealFocus.current = way;
+    afterNextFrame(() => {
+      if (jump() < 0) return way.cancel();
       afterNextFrame(() => {
-        if (!mounted.current || generation !== revealGeneration.current) return;
+        if (!way.waiting || !current()) return way.cancel();
         const focused = focusManager.primaryFocus;
         // The viewer moved the focus elsewhere meanwhile: leave it there. Focus the page moved by
         // itself (the route's first focus) is not the viewer's move: only input counts.
         const viewerActed = props.lastInput.current > origin.at;
-        if (viewerActed && focused !== origin.node && focused !== null && focused.element && !focused.isScope) return;
-        if (latest.current.focusFlag) handle.focusIndex(index);
+        if (viewerActed && focused !== origin.node && focused !== null && focused.element && !focused.isScope) return way.cancel();
+        way.land();
       });
     });
   }, [container, rowHeight, props.revealOrigin, props.lastInput]);
+  useEffect(() => () => revealFocus.current?.cancel(), []);
 
   useLayoutEffect(() => {
     reveal();

@@ -1,6 +1,7 @@
 // The live TV screen: the browser beside the preview, and the live session
 // that plays what the live TV holder chooses.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useContainer } from '../platform/holders-react';
 import { useNavigator } from '../platform/navigator-react';
 import type { CatalogueCategory, CatalogueItem } from '../library/catalogue-records';
@@ -172,9 +173,14 @@ export function LiveTvScreen(): ReactNode {
     } finally {
       if (container.exists(liveTvHolder)) notifier().leaveLiveFullscreen();
       snapshot.current = registry?.requestCounter ?? 0;
+      // The browsing layout is drawn in the task that closed the fullscreen page, so its
+      // channel list announces the focus's way back to the playing row before any later key
+      // can come: a key pressed in the frames before the row takes the focus acts from it.
       if (mounted.current) {
-        setFullscreenOpen(false);
-        setRevealCounter((c) => c + 1);
+        flushSync(() => {
+          setFullscreenOpen(false);
+          setRevealCounter((c) => c + 1);
+        });
       }
     }
   };

@@ -74,6 +74,59 @@ describe('a focused control that goes away', () => {
   });
 });
 
+describe('a focus on its way', () => {
+  // The scene's page: cards 0-3 in the first row, 4 and 5 under 0 and 1 (English). A move is announced
+  // towards a card (none: its target has gone), the key comes before its moment, then the moment comes.
+  it.each([
+    { focused: null, ways: ['card-1'], key: 'ArrowDown', lands: 'card-5', why: 'lands first, and the key moves on from its target' },
+    { focused: null, ways: ['card-1'], key: 'F2', lands: 'card-1', why: 'lands first for a key nothing handles too' },
+    { focused: 'card-0', ways: ['card-1'], key: 'ArrowDown', lands: 'card-4', why: 'is given up for a key that finds a control focused, which acts from it' },
+    { focused: null, ways: ['card-2', 'card-3'], key: 'F2', lands: 'card-3', why: 'lands newest first' },
+    { focused: null, ways: ['card-2', null], key: 'F2', lands: 'card-2', why: 'lands the older one when the newest finds nothing' },
+    { focused: null, ways: [null], key: 'ArrowDown', lands: 'card-0', why: 'that finds nothing leaves the key its own way (an arrow from nothing)' },
+  ] as const)('$why', async ({ focused, ways, key, lands }) => {
+    const page = await session.open('scene=shell&lang=en&sidebar=off');
+    await page.evaluate(([start, targets]) => {
+      const w = window as unknown as { __focusManager: import('../../src/ui').FocusManager; __nodeOf: typeof import('../../src/ui').nodeOfElement; __ways: import('../../src/ui').FocusOnItsWay[] };
+      const node = (key: string) => w.__nodeOf(document.querySelector(`[data-key="${key}"]`))!;
+      if (start) node(start).requestFocus();
+      else (document.activeElement as HTMLElement | null)?.blur();
+      w.__ways = targets.map((target) => w.__focusManager.focusOnItsWay(() => {
+        if (target) node(target).requestFocus();
+      }));
+    }, [focused, ways] as const);
+    await press(page, key);
+    expect(await focusedKey(page)).toBe(lands);
+    // Its moment comes after the key: nothing moves any more.
+    const waiting = await page.evaluate(() => {
+      const ways = (window as unknown as { __ways: import('../../src/ui').FocusOnItsWay[] }).__ways;
+      for (const way of ways) way.land();
+      return ways.map((way) => way.waiting);
+    });
+    expect(waiting.every((w) => !w)).toBe(true);
+    expect(await focusedKey(page)).toBe(lands);
+  });
+
+  it('lands at its moment when no key came, once', async () => {
+    const page = await session.open('scene=shell&lang=en&sidebar=off');
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __focusManager: import('../../src/ui').FocusManager; __nodeOf: typeof import('../../src/ui').nodeOfElement };
+      const node = (key: string) => w.__nodeOf(document.querySelector(`[data-key="${key}"]`))!;
+      let landings = 0;
+      const way = w.__focusManager.focusOnItsWay(() => {
+        landings += 1;
+        node('card-2').requestFocus();
+      });
+      const before = way.waiting;
+      way.land();
+      way.land();
+      return { before, after: way.waiting, landings };
+    });
+    expect(seen).toEqual({ before: true, after: false, landings: 1 });
+    expect(await focusedKey(page)).toBe('card-2');
+  });
+});
+
 describe('a page without the sidebar', () => {
   it('an arrow at the edge towards the sidebar does nothing and is still handled', async () => {
     const page = await session.open('scene=shell&lang=en&sidebar=off');

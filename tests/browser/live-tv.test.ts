@@ -138,6 +138,34 @@ async function focusTo(page: Page, key: string, arrow: string, max = 20): Promis
   expect(await focusedKey(page)).toBe(key);
 }
 
+/**
+ * Arms one key press made by the page itself right after the fullscreen page
+ * goes: in the next task (the soonest a viewer's key can come) or at the first
+ * frame after it. A key sent from the test would reach the page at some later
+ * moment; made here it falls exactly in the frames while the focus is on its
+ * way back to the channel list. Resolves with the interface key that held the
+ * focus at key-down.
+ */
+const ARM_KEY_AFTER_FULLSCREEN = `window.__armKeyAfterFullscreen = (key, when) => {
+  window.__keyAfterFullscreen = new Promise((resolve) => {
+    const focused = () => document.activeElement?.closest('[data-key]')?.getAttribute('data-key') ?? null;
+    const send = (type) => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent(type, { key, code: key, bubbles: true, cancelable: true }));
+    const press = () => {
+      const at = focused();
+      send('keydown');
+      send('keyup');
+      resolve(at);
+    };
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-key="live-fullscreen"]')) return;
+      observer.disconnect();
+      if (when === 'task') setTimeout(press, 0);
+      else requestAnimationFrame(press);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+};`;
+
 describe.skipIf(!hasFfmpeg)('live TV', () => {
   it('plays the first channel on entry (the AC-3 channel, after the fallback), then a chosen one, and zapping ten channels leaves one player and one stream', async () => {
     await onLiveTv({}, async (app) => {
@@ -411,9 +439,36 @@ describe.skipIf(!hasFfmpeg)('live TV', () => {
       await page.waitForSelector('[data-key="live-preview"]');
       // Back on the live screen the focus returns to the playing channel's row.
       await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe('live-channel-2');
+      await page.screenshot({ path: `${shots}/back-from-fullscreen-${language}-${width}.png` });
       // The media key steps to the next channel of the list.
       await page.keyboard.press('MediaTrackNext');
       await page.waitForSelector('[data-key="live-playing-3"]', { timeout: 10_000 });
+    });
+  }, 180_000);
+
+  // The media key steps to the next channel and leaves the focus on the row it landed on; the arrow moves it on.
+  it.each([
+    { key: 'MediaTrackNext', when: 'task', focus: 'live-channel-2' },
+    { key: 'MediaTrackNext', when: 'frame', focus: 'live-channel-2' },
+    { key: 'ArrowDown', when: 'task', focus: 'live-channel-3' },
+    { key: 'ArrowDown', when: 'frame', focus: 'live-channel-3' },
+  ] as const)('$key pressed at once after leaving fullscreen ($when after it goes) acts from the playing channel\'s row', async ({ key, when, focus }) => {
+    await onLiveTv({}, async (app) => {
+      const { page } = app;
+      await page.evaluate(ARM_KEY_AFTER_FULLSCREEN);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-key="live-fullscreen"]');
+      await page.waitForSelector('[data-key="live-bottom-control-panel"]');
+      await page.evaluate(([k, w]) => (window as unknown as { __armKeyAfterFullscreen(k: string, w: string): void }).__armKeyAfterFullscreen(k, w), [key, when] as const);
+      await page.keyboard.press('Escape');
+      const focusedAtPress = await page.evaluate(() => (window as unknown as { __keyAfterFullscreen: Promise<string | null> }).__keyAfterFullscreen);
+      // Nothing the viewer can see held the focus yet: the key came while it was on its way.
+      expect(focusedAtPress === null || focusedAtPress === 'live-channel-2').toBe(true);
+      if (key === 'MediaTrackNext') await page.waitForSelector('[data-key="live-playing-3"]', { timeout: 10_000 });
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe(focus);
+      // The focus's return to the playing channel does not come again after the key and move it.
+      await page.waitForTimeout(500);
+      expect(await focusedKey(page)).toBe(focus);
     });
   }, 180_000);
 });

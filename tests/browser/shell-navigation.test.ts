@@ -67,6 +67,29 @@ const ARM_SELECT_PRESS = `window.__armSelectPress = (when) => {
   });
 };`;
 
+/**
+ * Watches the focus from now until `ms` later: the interface key of every
+ * element that takes the focus, and of the focused element at each animation
+ * frame, each with whether the home page was shown then.
+ */
+const WATCH_FOCUS = `window.__watchFocus = (ms) => new Promise((resolve) => {
+  const seen = [];
+  const key = (e) => e?.closest?.('[data-key]')?.getAttribute('data-key') ?? null;
+  const home = () => document.querySelector('[data-route="/"]')?.checkVisibility() ?? false;
+  const onFocus = (event) => seen.push({ at: 'focus', key: key(event.target), home: home() });
+  document.addEventListener('focusin', onFocus, true);
+  const frame = () => {
+    seen.push({ at: 'frame', key: key(document.activeElement), home: home() });
+    if (performance.now() < end) requestAnimationFrame(frame);
+    else {
+      document.removeEventListener('focusin', onFocus, true);
+      resolve(seen);
+    }
+  };
+  const end = performance.now() + ms;
+  requestAnimationFrame(frame);
+});`;
+
 describe('navigation shell', () => {
   it('a saved session goes from the gate to "/" with the live TV entry focused; movies and back return to the movies entry', async () => {
     const t = await signedInHost();
@@ -177,6 +200,42 @@ describe('navigation shell', () => {
       // The press opened what held the focus.
       if (focusedAtPress === 'sidebar-live_tv') await page.waitForSelector('[data-route="/live-tv"]', { timeout: 20_000 });
       else await page.waitForSelector(`[data-key="movie-details-screen"][data-movie-id="${movie}"]`, { timeout: 20_000 });
+      await context.close();
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each([
+    { theme: 'original', language: 'ar' },
+    { theme: 'original', language: 'en' },
+    { theme: 'gold', language: 'ar' },
+  ] as const)('$theme home in $language, back from the details of a movie opened on it: the focus lands once, on its tile, and stays there', async ({ theme, language }) => {
+    const t = await signedInHost(language === 'ar' ? undefined : language, theme === 'gold' ? 'gold' : undefined);
+    try {
+      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: language });
+      const page = await context.newPage();
+      await page.addInitScript(WATCH_FOCUS);
+      await page.goto(t.host.url);
+      await page.waitForSelector('[data-key="home-row-movie"] [data-key^="home-movie-"]:not([data-key*="empty"])', { timeout: 20_000 });
+      await endSidebarSettling(page);
+      const tile = page.locator('[data-key="home-row-movie"] [data-key^="home-movie-"]:not([data-key*="empty"])').nth(1);
+      const tileKey = (await tile.getAttribute('data-key'))!;
+      await tile.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(`[data-key="movie-details-screen"][data-movie-id="${tileKey.slice('home-movie-'.length)}"] [data-key="movie-play"]`, { timeout: 20_000 });
+      await page.waitForTimeout(300);
+      const watched = page.evaluate(() => (window as unknown as { __watchFocus(ms: number): Promise<{ at: string; key: string | null; home: boolean }[]> }).__watchFocus(1200));
+      await page.keyboard.press('Escape');
+      const seen = await watched;
+      const shown = seen.filter((s) => s.home);
+      // What the focus went through once the home showed, each change once (in the message of a failure).
+      const path = shown.map((s) => `${s.at} ${s.key}`).filter((step, i, all) => step !== all[i - 1]).join(', ');
+      // The home's first frame already shows the focus on the tile; nothing else takes it after, the sidebar included.
+      expect(shown.find((s) => s.at === 'frame')?.key, path).toBe(tileKey);
+      expect([...new Set(shown.map((s) => s.key))], path).toEqual([tileKey]);
+      expect(shown.filter((s) => s.at === 'frame').length).toBeGreaterThan(10);
+      await page.screenshot({ path: `${shots}/home-back-from-details-${theme}-${language}-1920.png` });
       await context.close();
     } finally {
       await t.stop();

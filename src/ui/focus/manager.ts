@@ -50,6 +50,20 @@ export function isFocusableAndVisible(node: FocusNode | null | undefined): boole
   return visible(node.element!);
 }
 
+/**
+ * A focus move that is on its way to a known target: the page knows where the
+ * focus goes but puts it there a frame or two later (a page comes back, a
+ * list lays its rows out first). See `FocusManager.focusOnItsWay`.
+ */
+export interface FocusOnItsWay {
+  /** Neither landed yet nor given up. */
+  readonly waiting: boolean;
+  /** Puts the focus on its target now; does nothing once it landed or was given up. */
+  land(): void;
+  /** Gives the move up: the focus stays where it is. */
+  cancel(): void;
+}
+
 function rectOf(node: FocusNode): Rect {
   return node.element!.getBoundingClientRect();
 }
@@ -64,6 +78,7 @@ export class FocusManager {
   private chain: FocusNode[] = [];
   private readonly swallowedKeyUps = new Set<string>();
   private readonly keyWatchers = new Set<(event: KeyInput) => void>();
+  private readonly onItsWay: { land: () => void; done: boolean }[] = [];
   private installed = false;
   private refocusQueued = false;
   private groupMarkers = new WeakSet<FocusNode>();
@@ -169,9 +184,51 @@ export class FocusManager {
     };
   }
 
+  /**
+   * Announces a focus move on its way: `land` puts the focus on the target,
+   * and the caller calls `land()` on the result when its moment comes. A key
+   * pressed before then never falls on nothing: when no control the viewer
+   * can see holds the focus, the focus lands first and the key acts from the
+   * target; when one does, the key acts from it and the move is given up, so
+   * the focus does not jump away after the viewer's press. Moves announced
+   * together land newest first, until one leaves the focus on a shown control.
+   */
+  focusOnItsWay(land: () => void): FocusOnItsWay {
+    const entry = { land, done: false };
+    this.onItsWay.push(entry);
+    const finish = (): boolean => {
+      if (entry.done) return false;
+      entry.done = true;
+      const at = this.onItsWay.indexOf(entry);
+      if (at >= 0) this.onItsWay.splice(at, 1);
+      return true;
+    };
+    return {
+      get waiting() {
+        return !entry.done;
+      },
+      land: () => {
+        if (finish()) land();
+      },
+      cancel: () => void finish(),
+    };
+  }
+
+  /** A key-down ends every move on its way: landed when it found no shown control focused, else given up. */
+  private settleOnItsWay(): void {
+    const moves = this.onItsWay.splice(0).reverse();
+    for (const move of moves) move.done = true;
+    for (const move of moves) {
+      if (isFocusableAndVisible(this.primaryNode)) break;
+      move.land();
+      this.syncFromDom();
+    }
+  }
+
   /** Dispatches a logical key as if it came from the remote; true when handled. */
   dispatchKey(event: KeyInput, target: Element | null = null): boolean {
     this.syncFromDom();
+    if (event.phase !== 'up' && this.onItsWay.length > 0) this.settleOnItsWay();
     for (const watcher of [...this.keyWatchers]) watcher(event);
     const primary = this.primaryNode;
     if (!primary) {

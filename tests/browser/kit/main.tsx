@@ -2,7 +2,7 @@
 // kit controls; ?scene=…&lang=… pick the scene and the language.
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { nodeOfElement, UiSettingsProvider, type UiSettingsInput } from '../../../src/ui';
+import { focusManager, nodeOfElement, UiSettingsProvider, type UiSettingsInput } from '../../../src/ui';
 import { HolderContainer } from '../../../src/platform/holders';
 import { HolderProvider } from '../../../src/platform/holders-react';
 import { addScenes, scenes } from './scenes';
@@ -26,6 +26,7 @@ declare global {
 }
 window.__kit = { events: [] };
 (window as unknown as { __nodeOf: typeof nodeOfElement }).__nodeOf = nodeOfElement;
+(window as unknown as { __focusManager: typeof focusManager }).__focusManager = focusManager;
 
 const params = new URLSearchParams(location.search);
 const settings: UiSettingsInput = {
