@@ -3,14 +3,15 @@
 // session) the last one used instead of opening a new one. A connection is
 // kept only after a complete answer the server did not close, is reused only
 // for the same scheme, checked address, port, host name and trust anchors,
-// and is closed after a few seconds idle, or at once when the server sends
+// and is closed after 15 s idle (longer than the gap between two segments of
+// a steady HLS stream, usually 6 to 10 s), or at once when the server sends
 // anything or closes it while it waits. The guarded fetch still checks the
 // addresses of every request (looked up, or a kept answer of the name) before
 // it takes one from here.
 
 import type net from 'node:net';
 
-const IDLE_MS = 4000;
+const IDLE_MS = 15_000;
 const MAX_IDLE_PER_KEY = 2;
 
 interface Idle {
@@ -38,7 +39,7 @@ export function watchConnection(socket: net.Socket, watch: ConnectionWatch, time
   socket.on('close', watch.close);
   socket.on('error', watch.error);
   socket.on('timeout', watch.timeout);
-  socket.setTimeout(timeoutMs);
+  if (timeoutMs > 0) socket.setTimeout(timeoutMs);
   socket.resume();
   return () => {
     socket.off('data', watch.data);

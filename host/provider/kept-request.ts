@@ -71,7 +71,6 @@ export function sendKept(request: KeptRequest): Promise<KeptAnswer> {
     const release = (reusable: boolean) => {
       if (!holding) return;
       holding = false;
-      clearTimeout(sendTimer);
       signal.removeEventListener('abort', onAbort);
       unwatch();
       if (reusable) pool.keep(key, socket);
@@ -118,6 +117,8 @@ export function sendKept(request: KeptRequest): Promise<KeptAnswer> {
     /** The connection went before the answer ended: a kept one that never answered was closed by the server meanwhile. */
     const lost = () => fail(request.reused && !reader.started ? 'stale' : 'lost');
     const onAbort = () => fail('cancel');
+    /** Whether the request is out: a silence before it is the send time-out, after it the receive time-out. */
+    let sent = false;
     const unwatch = watchConnection(socket, {
       data: (chunk) => reader.push(chunk),
       end: () => reader.finish(),
@@ -125,14 +126,13 @@ export function sendKept(request: KeptRequest): Promise<KeptAnswer> {
         if (!reader.finished) lost();
       },
       error: () => lost(),
-      timeout: () => fail('receiveTimeout'),
-    });
-    const sendTimer = setTimeout(() => fail('sendTimeout'), request.sendTimeoutMs);
+      timeout: () => fail(sent ? 'receiveTimeout' : 'sendTimeout'),
+    }, request.sendTimeoutMs);
     if (signal.aborted) return onAbort();
     signal.addEventListener('abort', onAbort);
     socket.write(head, 'latin1', (error) => {
       if (error || !holding) return;
-      clearTimeout(sendTimer);
+      sent = true;
       // From here the receive time-out is the longest silence on the connection.
       socket.setTimeout(request.receiveTimeoutMs);
     });
