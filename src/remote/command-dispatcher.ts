@@ -78,6 +78,8 @@ export class SmartRemoteCommandDispatcher {
   }
 
   private moveFocus(direction: TraversalDirection): void {
+    // A move the page has on its way lands first, so the command moves on from its target.
+    focusManager.landFocusOnItsWay();
     if (this.shell.focusShellTarget(direction)) return;
     const primary = focusManager.primaryFocus;
     if (primary) focusManager.moveFocus(primary, direction);

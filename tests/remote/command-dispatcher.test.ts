@@ -10,6 +10,7 @@ import { smartRemoteCommandHolder } from '../../src/remote/commands/last-command
 import { smartRemoteTextHolder } from '../../src/remote/commands/last-text';
 import { decodeRemoteMessage, type SmartRemoteCommandRecord } from '../../src/remote/commands/remote-command';
 import type { LiveTvState } from '../../src/live/live-tv-state';
+import { focusManager } from '../../src/ui/focus/manager';
 
 /** Live TV in full screen (or not): records the channel steps and the leave. */
 class FullscreenLive extends Notifier<AsyncValue<LiveTvState>> {
@@ -78,6 +79,25 @@ describe('remote command dispatch', () => {
     await t.run(type);
     expect(paths(t.navigator)).toEqual(stack);
     expect(t.published).toEqual([type]);
+  });
+
+  it.each([
+    ['down', 'lands'],
+    ['left', 'lands'],
+    ['ok', 'lands'],
+    ['home', 'leaves waiting'],
+    ['volumeUp', 'leaves waiting'],
+  ] as const)('%s from the smart remote %s a focus move on its way', async (type, outcome) => {
+    const lands = outcome === 'lands';
+    const t = setup('/movies');
+    let landings = 0;
+    const way = focusManager.focusOnItsWay(() => void landings++);
+    try {
+      await t.run(type);
+      expect({ landings, waiting: way.waiting }).toEqual({ landings: lands ? 1 : 0, waiting: !lands });
+    } finally {
+      way.cancel();
+    }
   });
 
   it('back on "/" with nothing to pop asks to exit; back after a push pops', async () => {

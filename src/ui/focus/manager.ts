@@ -163,6 +163,7 @@ export class FocusManager {
 
   /** Runs the activate intent of the focused control (the smart remote's ok). */
   activateFocused(): boolean {
+    this.landFocusOnItsWay();
     for (const node of this.chain) {
       if (node.onActivate) {
         node.onActivate();
@@ -214,8 +215,14 @@ export class FocusManager {
     };
   }
 
-  /** A key-down ends every move on its way: landed when it found no shown control focused, else given up. */
-  private settleOnItsWay(): void {
+  /**
+   * An input that is about to act on the focus (a key-down, a smart remote
+   * command) ends every move on its way: landed when no shown control holds
+   * the focus, else given up.
+   */
+  landFocusOnItsWay(): void {
+    if (this.onItsWay.length === 0) return;
+    this.syncFromDom();
     const moves = this.onItsWay.splice(0).reverse();
     for (const move of moves) move.done = true;
     for (const move of moves) {
@@ -228,7 +235,7 @@ export class FocusManager {
   /** Dispatches a logical key as if it came from the remote; true when handled. */
   dispatchKey(event: KeyInput, target: Element | null = null): boolean {
     this.syncFromDom();
-    if (event.phase !== 'up' && this.onItsWay.length > 0) this.settleOnItsWay();
+    if (event.phase !== 'up') this.landFocusOnItsWay();
     for (const watcher of [...this.keyWatchers]) watcher(event);
     const primary = this.primaryNode;
     if (!primary) {
