@@ -50,9 +50,9 @@ export function rewritePlaylist(text: string, base: string, relayPathFor: (absol
 export function looksLikePlaylist(contentType: string | undefined, url: string): boolean {
   const type = (contentType ?? '').toLowerCase();
   if (type.includes('mpegurl')) return true;
-  try {
-    return /\.m3u8?$/i.test(new URL(url).pathname);
-  } catch {
-    return false;
-  }
+  // The path of the absolute address (before its query or fragment) ends in .m3u or .m3u8.
+  const end = url.search(/[?#]/);
+  return PLAYLIST_PATH.test(end === -1 ? url : url.slice(0, end));
 }
+
+const PLAYLIST_PATH = /^[a-z][a-z0-9+.-]*:\/\/[^/]*\/.*\.m3u8?$/i;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { feedHls, HlsFeedError, openHls, pickRenditions, type HlsFeedSource } from '../../host/provider/relay-hls-feed';
-import { rewritePlaylist } from '../../host/provider/relay-hls';
+import { looksLikePlaylist, rewritePlaylist } from '../../host/provider/relay-hls';
 
 function livePlaylist(first: number, count: number, ended = false, seconds = 2, prefix = 's'): string {
   const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', `#EXT-X-MEDIA-SEQUENCE:${first}`];
@@ -150,5 +150,22 @@ describe('playlist rewrite', () => {
     const out = rewritePlaylist(text, 'http://p.example/live/u/p/index.m3u8', (abs) => `/relay/media/X/${mapped.push(abs) - 1}`);
     expect(out).toBe(['#EXTM3U', '#EXT-X-MAP:URI="/relay/media/X/0"', '#EXT-X-KEY:METHOD=AES-128,URI="data:text/plain;base64,AAAA"', '#EXTINF:2,', '/relay/media/X/1', ''].join('\n'));
     expect(mapped).toEqual(['http://p.example/live/u/p/init.mp4', 'https://cdn.example/x/seg.ts?token=1']);
+  });
+});
+
+describe('what reads as a playlist', () => {
+  it.each([
+    ['application/vnd.apple.mpegurl', 'http://p.example/live/1.ts', true],
+    ['Audio/X-MPEGURL', 'http://p.example/a', true],
+    ['video/mp4', 'http://p.example/live/u/p/index.m3u8', true],
+    ['', 'https://p.example:8080/list.M3U?token=a.mp4', true],
+    ['text/plain', 'http://p.example/hls/index.m3u8#part', true],
+    ['video/mp4', 'http://p.example/movie/1.mp4?list=index.m3u8', false],
+    ['video/mp2t', 'http://p.example/live/1.ts#x.m3u8', false],
+    ['video/mp2t', 'http://index.m3u8', false],
+    ['video/mp2t', 'http://p.example/index.m3u8x', false],
+    ['video/mp4', 'not an address.m3u8', false],
+  ])('%s at %s: %s', (type, url, playlist) => {
+    expect(looksLikePlaylist(type, url)).toBe(playlist);
   });
 });
