@@ -2,7 +2,7 @@
 // sidebar on "/" (never in the ultra theme), the keys no control handled,
 // and the back rule.
 import goldWaves from '../../assets/backgrounds/gold_reference_waves.png';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
 import { shellBack } from '../platform/navigator';
 import { useNavigator, useNavigatorStack } from '../platform/navigator-react';
@@ -12,7 +12,7 @@ import { smartRemoteServerHolder } from '../remote/remote-server-holder';
 import { requestSystemVolumeChange } from '../live/live-fullscreen';
 import { bridgeHolder } from '../platform/bridge-holder';
 import {
-  AppBackdrop, DesignCanvas, Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, isFocusableAndVisible, sidebarDirectionFor,
+  AppBackdrop, DesignCanvas, Focus, ShellFocusRegistry, ShellFocusScope, directionOfKey, focusManager, isActivateKey, isBackKey, sidebarDirectionFor,
   useTextDirection, type FocusNode, type KeyInput, type KeyResult, type TraversalDirection,
 } from '../ui';
 import { settingsProvider } from '../settings/settings-holders';
@@ -21,6 +21,13 @@ import { ShellSidebar, defaultSidebarEntry, useVisibleActionSet } from './sideba
 
 export const SETTLE_INTERVAL_MS = 120;
 export const SETTLE_CONFIRMATIONS = 4;
+
+/**
+ * Read by the shell's pages as they are shown: whether the shell itself puts
+ * the focus on the sidebar in this arrival (back home from another route), so
+ * a page does not first give it to a control of its own.
+ */
+export const ShellArrivalContext = createContext<{ takesFocusOnArrival(): boolean } | null>(null);
 
 export function NavigationShell({ location, topEntry, children }: { location: string; topEntry: RouteEntry; children?: ReactNode }): ReactNode {
   const navigator = useNavigator();
@@ -45,10 +52,7 @@ export function NavigationShell({ location, topEntry, children }: { location: st
   s.goldHome = goldHome;
   s.theme = theme;
   s.visibleActions = visibleActions;
-  s.contentHoldsFocus = () => {
-    const primary = focusManager.primaryFocus;
-    return isFocusableAndVisible(primary) && registry.shellContent.contains(primary);
-  };
+  s.ultraHome = ultraHome;
 
   useEffect(() => () => {
     s.dispose();
@@ -150,7 +154,7 @@ export function NavigationShell({ location, topEntry, children }: { location: st
               </Focus>
             )}
             <Focus node={registry.shellContent} dataKey="shell-content-scope" label="shellContent" style={{ flex: 1, minWidth: 0, height: '100%', position: 'relative', direction: goldHome ? (rtl ? 'rtl' : 'ltr') : undefined }}>
-              {children}
+              <ShellArrivalContext.Provider value={s}>{children}</ShellArrivalContext.Provider>
             </Focus>
           </div>
         </ShellCanvas>
@@ -181,6 +185,7 @@ export class SidebarSettle {
   private confirmations = 0;
   private requestCountAtStart = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
   private lastLocation: string | null = null;
   private disposed = false;
   isTopRoute: () => boolean = () => true;
@@ -188,22 +193,32 @@ export class SidebarSettle {
   goldHome = false;
   theme: 'original' | 'ultra' | 'gold' | null = null;
   visibleActions: ReadonlySet<string> = new Set();
-  /** A control the viewer can see inside the shell's page holds the focus. */
-  contentHoldsFocus: () => boolean = () => false;
+  ultraHome = false;
   /** Rebuild the shell (the live TV entry drops its autofocus). */
   onStopped: () => void = () => undefined;
 
   constructor(private readonly registry: ShellFocusRegistry) {}
 
+  /** Back home from another route: the arrival starts the forced settle (never on the ultra home). */
+  private comesBackHome(location: string, ultraHome: boolean): boolean {
+    return !ultraHome && location === '/' && this.lastLocation !== null && this.lastLocation !== '/';
+  }
+
+  /**
+   * Asked by the home page in the commit that shows it again, before this
+   * build's arrival runs: the forced settle will put the focus on the
+   * sidebar, so the page leaves the focus alone.
+   */
+  takesFocusOnArrival(): boolean {
+    return this.comesBackHome(this.location, this.ultraHome);
+  }
+
   arrive(location: string, ultraHome: boolean): void {
     if (ultraHome) {
       this.cancelTimer();
       this.pending = false;
-    } else if (location === '/' && this.lastLocation !== null && this.lastLocation !== '/') {
-      // Back home from a page the viewer opened from the home itself (a tile that opened a
-      // details page): the home gave the focus back to that control as it showed again, and the
-      // sidebar leaves it there. Back from a page a sidebar entry opened, the sidebar takes it.
-      if (!this.contentHoldsFocus()) this.start(true);
+    } else if (this.comesBackHome(location, ultraHome)) {
+      this.start(true);
     } else if (location === '/' && !this.initialSidebarFocusDone) {
       this.start(false);
     } else if (location !== '/' && this.lastLocation === '/' && this.pending) {
@@ -228,12 +243,27 @@ export class SidebarSettle {
     this.schedule(0);
   }
 
+  /**
+   * The check runs at the next frame after `delay`. With no delay it is asked
+   * for the very next frame at once (a zero timer could let that frame be
+   * drawn first, with the focus still nowhere), so an arrival's first frame
+   * already shows the focus on its entry.
+   */
   private schedule(delay: number): void {
     this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      requestAnimationFrame(() => this.check());
-    }, delay);
+    const atNextFrame = () => {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = null;
+        this.check();
+      });
+    };
+    if (delay === 0) atNextFrame();
+    else {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        atNextFrame();
+      }, delay);
+    }
   }
 
   private check(): void {
@@ -273,7 +303,9 @@ export class SidebarSettle {
 
   private cancelTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.timer = null;
+    this.frame = null;
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 // Renders the navigator's stack: top-level routes, the shell with its pages,
 // and full-screen pages and dialogs above them. Every entry below the top
 // stays mounted, inert; what an opaque page covers is hidden.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
 import type { AppNavigator, PageEntry, RouteEntry, StackEntry } from '../platform/navigator';
 import { StackEntryContext, useNavigator, useNavigatorStack } from '../platform/navigator-react';
@@ -9,6 +9,7 @@ import { DialogScale, Focus, focusManager, isBackKey, css, palette, canTakeFocus
 import { matchAppRoute, routePage, type MatchedRoute } from './routes';
 import { RoutePageHolder } from './route-page-holder';
 import { ShellFrame } from './shell-frame';
+import { ShellArrivalContext } from './navigation-shell';
 
 interface ShellEntry { readonly entry: RouteEntry; readonly matched: MatchedRoute }
 
@@ -88,19 +89,21 @@ function isShownWithin(element: Element): boolean {
  * see: on coming back, the control that had it when the page was covered;
  * on arriving with the focus nowhere visible (the sidebar entry that led
  * here has gone, the page's own autofocus found nothing), the page's first
- * control. The home route's arrival is the shell's own (the sidebar),
- * except when it comes back to a control of its own (the tile that opened a
- * details page): the shell then leaves the focus there.
+ * control. The home route's arrival is the shell's own: coming back home
+ * from another route (a details page a tile opened included), the shell puts
+ * the focus on the sidebar, and the home does not give it to its tile first.
  */
 function ShellRoutePage({ visible, ownArrival, leaving = false, children }: { visible: boolean; ownArrival: boolean; leaving?: boolean; children?: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const remembered = useRef<FocusNode | null>(null);
+  const shellArrival = useContext(ShellArrivalContext);
   useLayoutEffect(() => {
     if (leaving && box.current) focusManager.releaseFocusWithin(box.current);
   }, [leaving]);
   useLayoutEffect(() => {
     const element = box.current;
     if (!visible || !element) return undefined;
+    if (shellArrival?.takesFocusOnArrival()) remembered.current = null;
     const comeBack = (): boolean => {
       const back = remembered.current;
       if (!back || !isFocusableAndVisible(back) || !back.element || !element.contains(back.element)) return false;

@@ -164,11 +164,12 @@ describe('navigation shell', () => {
   });
 
   it.each([
-    // What holds the focus at the press: coming back, the tile has it from the home's first frame on.
-    { theme: 'original', arrival: 'start-up', press: 'at the home\'s first frame', focused: ['sidebar-live_tv'] },
-    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile'] },
-    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'when its tile has the focus back', focused: ['tile'] },
-    { theme: 'gold', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile'] },
+    // What holds the focus at the press: back home from another route, the shell puts it on the
+    // remembered sidebar entry from the home's first frame on, never first on the tile.
+    { theme: 'original', arrival: 'start-up', press: 'at the home\'s first frame', focused: 'sidebar-live_tv' },
+    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: 'sidebar-live_tv' },
+    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'when the sidebar entry has the focus back', focused: 'sidebar-live_tv' },
+    { theme: 'gold', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: 'sidebar-live_tv' },
   ] as const)('$theme home, $arrival: select pressed $press acts on what holds the focus, even while the shell settles it', async ({ theme, arrival, press, focused }) => {
     const t = await signedInHost(undefined, theme === 'gold' ? 'gold' : undefined);
     try {
@@ -191,14 +192,13 @@ describe('navigation shell', () => {
         await page.waitForSelector(`[data-key="movie-details-screen"][data-movie-id="${movie}"]`, { timeout: 20_000 });
         await page.waitForSelector(`[data-key="movie-details-screen"] [data-key="movie-play"]`);
         await page.evaluate((when) => (window as unknown as { __armSelectPress(w: unknown): void }).__armSelectPress(when),
-          press === 'at the home\'s first frame' ? firstFrame : { focused: tileKey });
+          press === 'at the home\'s first frame' ? firstFrame : { focused: 'sidebar-' });
         await page.keyboard.press('Escape');
       }
       const focusedAtPress = await page.evaluate(() => (window as unknown as { __selectPress: Promise<string | null> }).__selectPress);
-      expect(focused.map((k) => (k === 'tile' ? `home-movie-${movie}` : k)), String(focusedAtPress)).toContain(focusedAtPress);
+      expect(focusedAtPress).toBe(focused);
       // The press opened what held the focus.
-      if (focusedAtPress === 'sidebar-live_tv') await page.waitForSelector('[data-route="/live-tv"]', { timeout: 20_000 });
-      else await page.waitForSelector(`[data-key="movie-details-screen"][data-movie-id="${movie}"]`, { timeout: 20_000 });
+      await page.waitForSelector('[data-route="/live-tv"]', { timeout: 20_000 });
       await context.close();
     } finally {
       await t.stop();
@@ -209,7 +209,7 @@ describe('navigation shell', () => {
     { theme: 'original', language: 'ar' },
     { theme: 'original', language: 'en' },
     { theme: 'gold', language: 'ar' },
-  ] as const)('$theme home in $language, back from the details of a movie opened on it: the focus lands once, on its tile, and stays there', async ({ theme, language }) => {
+  ] as const)('$theme home in $language, back from the details of a movie opened on it: the focus lands once, on the remembered sidebar entry, and stays there', async ({ theme, language }) => {
     const t = await signedInHost(language === 'ar' ? undefined : language, theme === 'gold' ? 'gold' : undefined);
     try {
       const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: language });
@@ -218,6 +218,11 @@ describe('navigation shell', () => {
       await page.goto(t.host.url);
       await page.waitForSelector('[data-key="home-row-movie"] [data-key^="home-movie-"]:not([data-key*="empty"])', { timeout: 20_000 });
       await endSidebarSettling(page);
+      // The viewer's last sidebar entry is not the default one, so the shell must come back to the one remembered.
+      await page.keyboard.press('ArrowDown');
+      const entry = (await focusedKey(page))!;
+      expect(entry).toMatch(/^sidebar-/);
+      expect(entry).not.toBe('sidebar-live_tv');
       const tile = page.locator('[data-key="home-row-movie"] [data-key^="home-movie-"]:not([data-key*="empty"])').nth(1);
       const tileKey = (await tile.getAttribute('data-key'))!;
       await tile.focus();
@@ -230,10 +235,17 @@ describe('navigation shell', () => {
       const shown = seen.filter((s) => s.home);
       // What the focus went through once the home showed, each change once (in the message of a failure).
       const path = shown.map((s) => `${s.at} ${s.key}`).filter((step, i, all) => step !== all[i - 1]).join(', ');
-      // The home's first frame already shows the focus on the tile; nothing else takes it after, the sidebar included.
-      expect(shown.find((s) => s.at === 'frame')?.key, path).toBe(tileKey);
-      expect([...new Set(shown.map((s) => s.key))], path).toEqual([tileKey]);
-      expect(shown.filter((s) => s.at === 'frame').length).toBeGreaterThan(10);
+      const frames = shown.filter((s) => s.at === 'frame');
+      expect(frames.length).toBeGreaterThan(10);
+      // The only control that takes the focus is the remembered entry: never the tile, never another entry.
+      // Before it, the focus may rest only on the page's scope (no ring), the page that left having let it go.
+      const landed = shown.findIndex((s) => s.key === entry);
+      expect(landed, path).toBeGreaterThanOrEqual(0);
+      expect(shown.slice(0, landed).filter((s) => s.key !== 'shell-content-scope'), path).toEqual([]);
+      expect(shown.slice(landed).filter((s) => s.key !== entry), path).toEqual([]);
+      // The loop's first check falls in the home's first frame: from the second frame at the latest
+      // (a frame's sample may be taken before the check in that same frame), every frame has the entry.
+      expect(frames.slice(1).filter((s) => s.key !== entry), path).toEqual([]);
       await page.screenshot({ path: `${shots}/home-back-from-details-${theme}-${language}-1920.png` });
       await context.close();
     } finally {
