@@ -153,13 +153,11 @@ describe.each<{ theme: Theme; language: 'ar' | 'en' }>([
       await page.waitForSelector('[data-key="home-content"]');
 
       // Continue watching: the original home's card (shown only once something can be continued), the gold
-      // sidebar's entry. Back on the home route the focus is on the tile that opened the movie; the viewer's
-      // keys lead from there through the sidebar to the action, and one press resumes the movie.
+      // sidebar's entry. Back on the home route the shell settles the focus on the sidebar; the viewer's keys
+      // end that and lead to the action, and one press resumes the movie.
       const action = theme === 'original' ? 'home-feature-continue_watching' : 'sidebar-continue';
       await page.waitForSelector(`[data-key="${action}"]`, { timeout: 15_000 });
-      await waitForFocus(page, `home-movie-${MOVIE}`);
-      for (let i = 0; i < 8 && !(await focusedKey(page))?.startsWith('sidebar-'); i++) await page.keyboard.press(towardsSidebar);
-      expect(await focusedKey(page)).toMatch(/^sidebar-/);
+      await endSidebarSettling(page);
       if (theme === 'original') {
         await page.keyboard.press(towardsSidebar === 'ArrowRight' ? 'ArrowLeft' : 'ArrowRight');
         await expect.poll(async () => (await focusedKey(page)) ?? 'sidebar-').not.toMatch(/^sidebar-/);
