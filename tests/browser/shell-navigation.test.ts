@@ -164,12 +164,11 @@ describe('navigation shell', () => {
   });
 
   it.each([
-    // What may hold the focus at the press: coming back, the focus waits on the page for a frame or
-    // two, then returns to the tile, and the shell then puts it on the sidebar.
+    // What holds the focus at the press: coming back, the tile has it from the home's first frame on.
     { theme: 'original', arrival: 'start-up', press: 'at the home\'s first frame', focused: ['sidebar-live_tv'] },
-    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile', 'shell-content-scope', 'sidebar-live_tv'] },
+    { theme: 'original', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile'] },
     { theme: 'original', arrival: 'back from a movie opened on the home', press: 'when its tile has the focus back', focused: ['tile'] },
-    { theme: 'gold', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile', 'shell-content-scope', 'sidebar-live_tv'] },
+    { theme: 'gold', arrival: 'back from a movie opened on the home', press: 'at the home\'s first frame', focused: ['tile'] },
   ] as const)('$theme home, $arrival: select pressed $press acts on what holds the focus, even while the shell settles it', async ({ theme, arrival, press, focused }) => {
     const t = await signedInHost(undefined, theme === 'gold' ? 'gold' : undefined);
     try {
