@@ -10,6 +10,7 @@
 // it takes one from here.
 
 import type net from 'node:net';
+import { ReadBuffers } from './read-buffers';
 
 const IDLE_MS = 15_000;
 const MAX_IDLE_PER_KEY = 2;
@@ -52,6 +53,8 @@ export function watchConnection(socket: net.Socket, watch: ConnectionWatch, time
 }
 
 export class ConnectionPool {
+  /** The read buffers of this pool's plain connections. */
+  readonly reads = new ReadBuffers();
   private readonly idle = new Map<string, Idle[]>();
   private readonly anchors = new WeakMap<Buffer, number>();
   private nextAnchor = 1;

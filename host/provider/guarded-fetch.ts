@@ -78,6 +78,12 @@ export interface GuardedResponse {
   body: Readable;
   /** Stops the transfer and closes the upstream connection. */
   abort(): void;
+  /**
+   * Gives a body chunk back once nothing holds it any more (its bytes are
+   * written out, not kept), so its memory takes a later read. Optional: a
+   * chunk never given back is simply collected. Never give one back twice.
+   */
+  recycle?(chunk: Buffer): void;
   /** The address family of the connection that answered; null when unknown. */
   family: 4 | 6 | null;
 }
@@ -143,12 +149,12 @@ function ownReadBuffer(): net.OnReadOpts {
   };
 }
 
-/** `ownReads`: the reads go through one reused buffer (only for Node's HTTP parser, which copies them). */
-function connectAddress(target: ResolvedAddress, port: number, ownReads: boolean, timeoutMs: number, signal: AbortSignal): Promise<net.Socket> {
+/** `onread`: how a plain connection reads (a reused buffer for Node's parser, which copies; the pool's lent buffers). */
+function connectAddress(target: ResolvedAddress, port: number, onread: net.OnReadOpts | null, timeoutMs: number, signal: AbortSignal): Promise<net.Socket> {
   return race<net.Socket>(
     (settle) => {
       // An IP literal as host: node:net does no lookup of its own.
-      const socket = net.connect({ host: target.address, port, family: target.family, ...(ownReads ? { onread: ownReadBuffer() } : {}) });
+      const socket = net.connect({ host: target.address, port, family: target.family, ...(onread ? { onread } : {}) });
       socket.once('connect', () => {
         socket.removeAllListeners('error');
         settle(null, socket);
@@ -255,13 +261,14 @@ async function checkedTarget(url: URL, options: GuardedFetchOptions, signal: Abo
 }
 
 /** Connects to the first checked address that answers. */
-async function openConnection(url: URL, target: CheckedTarget, options: GuardedFetchOptions, signal: AbortSignal, kept: boolean): Promise<net.Socket> {
+async function openConnection(url: URL, target: CheckedTarget, options: GuardedFetchOptions, signal: AbortSignal, pool: ConnectionPool | undefined): Promise<net.Socket> {
   const { host, port, addresses } = target;
   let timeouts = 0;
   for (const address of addresses) {
     let socket: net.Socket | undefined;
     try {
-      socket = await connectAddress(address, port, url.protocol === 'http:' && !kept, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
+      const reads = url.protocol !== 'http:' ? null : pool ? pool.reads.reads() : ownReadBuffer();
+      socket = await connectAddress(address, port, reads, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
       if (url.protocol === 'https:') return await secureSocket(socket, host, options, signal);
       return socket;
     } catch (error) {
@@ -306,6 +313,7 @@ interface Hop {
   /** Destroying it closes the hop's connection unless the answer was complete on a kept one. */
   body: Readable;
   family: 4 | 6 | null;
+  recycle?(chunk: Buffer): void;
 }
 
 /** A kept connection broke before it answered (the server had closed it): the request goes again on a new one. */
@@ -403,7 +411,7 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
         if (!(error instanceof StaleConnection) || signal.aborted) throw error;
       }
     }
-    socket = await openConnection(url, target, options, connectController.signal, pool !== undefined);
+    socket = await openConnection(url, target, options, connectController.signal, pool);
   } catch (error) {
     throw error instanceof HttpTransportError ? error : connectController.signal.reason ?? new HttpTransportError('unknown', 'connection failed');
   } finally {
@@ -547,6 +555,7 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
       body: stream,
       abort: () => stream.destroy(cancelled()),
       family: answer.family,
+      ...(answer.recycle ? { recycle: answer.recycle } : {}),
     };
   }
 }

@@ -19,6 +19,8 @@ export interface KeptAnswer {
   statusText: string;
   headers: IncomingHttpHeaders;
   body: Readable;
+  /** Gives a body chunk back once nothing reads it any more, so its read buffer takes a later read. */
+  recycle(chunk: Buffer): void;
 }
 
 export interface KeptRequest {
@@ -100,10 +102,12 @@ export function sendKept(request: KeptRequest): Promise<KeptAnswer> {
             callback(this.listenerCount('error') > 0 ? error : null);
           },
         });
-        resolve({ status: answer.status, statusText: answer.statusText, headers: answer.headers, body });
+        resolve({ status: answer.status, statusText: answer.statusText, headers: answer.headers, body, recycle: (chunk) => pool.reads.giveBack(chunk) });
       },
       body(chunk) {
-        if (body && !body.push(chunk)) socket.pause();
+        if (!body || body.destroyed) return;
+        pool.reads.lend(chunk);
+        if (!body.push(chunk)) socket.pause();
       },
       end(reusable) {
         release(reusable && body !== null && !body.destroyed);

@@ -748,8 +748,14 @@ function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: En
     res.once('close', () => {
       if (!res.writableFinished) readerGone = true;
     });
+    const recycle = response.recycle;
     body.on('data', (chunk: Buffer) => {
-      res.write(chunk);
+      // Once a chunk is written out, its memory takes a later read of the upstream.
+      if (recycle) {
+        res.write(chunk, (error) => {
+          if (!error) recycle(chunk);
+        });
+      } else res.write(chunk);
       if (res.writableLength > RELAY_WINDOW_BYTES) body.pause();
     });
     res.on('drain', () => body.resume());

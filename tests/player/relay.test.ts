@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
+import { createServer, get as httpGet, type Server } from 'node:http';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,10 @@ import { serveBytes, serveEndless, serveStall, startUpstream, testHls, testHlsRe
 
 const ffmpeg = findFfmpeg(process.env);
 const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+// More than the loopback's socket buffers hold, with no two reads alike: a
+// read buffer used again while a write of it still waits shows as changed bytes.
+const big = Buffer.allocUnsafe(12 * 1024 * 1024 + 333);
+for (let i = 0; i < big.length; i++) big[i] = (i * 7 + (i >> 12)) % 253;
 let upstream: Upstream;
 
 beforeAll(async () => {
@@ -63,6 +67,7 @@ beforeAll(async () => {
     '/endless-ac3.ts': serveEndless(testMedia('h264', 'ac3')),
     '/tail-ac3.mp4': serveBytes(testMedia('h264', 'ac3', 12, '320x240', 'mp4'), 'video/mp4'),
     '/not-media.ts': serveBytes(Buffer.from('<html>this is not a stream</html>'.repeat(200)), 'video/mp2t'),
+    '/big.mp4': serveBytes(big, 'video/mp4'),
   });
   // ffmpeg makes the media first, which takes a while on a loaded machine.
 }, 120_000);
@@ -211,6 +216,43 @@ describe('relay streams', () => {
     }
     expect(lookups).toEqual(['localhost']);
     await r.close();
+  });
+
+  it('files relayed side by side arrive unchanged while the relay uses its read buffers again', async () => {
+    const r = await relayServer();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/big.mp4`, mode: 'direct' });
+    /** Reads a relayed answer; a reader that `waits` lets the page's side fill up before it reads, then stops now and then. */
+    const read = (range: string | null, waits: boolean) =>
+      new Promise<Buffer>((done, fail) => {
+        const request = httpGet(r.origin + relayUrl, { headers: range ? { range } : {} }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => {
+            parts.push(chunk);
+            if (waits && parts.length % 50 === 0) {
+              res.pause();
+              setTimeout(() => res.resume(), 10);
+            }
+          });
+          res.once('end', () => done(Buffer.concat(parts)));
+          res.once('error', fail);
+          if (waits) {
+            res.pause();
+            setTimeout(() => res.resume(), 400);
+          }
+        });
+        request.once('error', fail);
+      });
+    try {
+      for (let round = 0; round < 2; round++) {
+        const [a, b, c, d] = await Promise.all([read(null, false), read(null, true), read('bytes=1000000-9999999', true), read('bytes=5-', false)]);
+        expect(a.equals(big)).toBe(true);
+        expect(b.equals(big)).toBe(true);
+        expect(c.equals(big.subarray(1_000_000, 10_000_000))).toBe(true);
+        expect(d.equals(big.subarray(5))).toBe(true);
+      }
+    } finally {
+      await r.close();
+    }
   });
 
   it('closes the upstream as soon as the page goes away', async () => {
