@@ -70,3 +70,9 @@ export async function spawnFileServerProcess(path: string, contentType: string):
   const { found, kill } = await spawnScript('bench/_file-server.ts', [path, contentType], 'file server', (out) => /KORVIA_FILE_SERVER (\S+)/.exec(out)?.[1] ?? null);
   return { url: found, kill };
 }
+
+/** The relay bench's floor: the least proxy of one upstream file, in a process of its own; answers its URL. */
+export async function spawnFloorProxyProcess(upstreamUrl: string): Promise<{ url: string; kill(): Promise<void> }> {
+  const { found, kill } = await spawnScript('bench/_floor-proxy.ts', [upstreamUrl], 'floor proxy', (out) => /KORVIA_FLOOR_PROXY (\S+)/.exec(out)?.[1] ?? null);
+  return { url: found, kill };
+}

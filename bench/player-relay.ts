@@ -19,6 +19,10 @@
 // and through the relay in alternation, over 8 runs (MOVIE_RUNS) after a warm-up;
 // ".ratio" compares the totals, ".pairMedian" is the median of the paired
 // ratios, as for "whole".
+// "floor" is what any relay on this machine gets: the least proxy there is
+// (bench/_floor-proxy.ts: a kept plain connection copied to the client, no
+// checks, no HTTP client) in a process of its own, timed exactly as "whole"
+// against the direct fetch, in a loop of its own after the relay's.
 import { DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -29,7 +33,7 @@ import { findFfmpeg } from '../host/provider/relay-ffmpeg';
 import { spawnHostProcess, tempDataDir, type HostProcess } from '../tests/support/host';
 import type { BridgeClient } from '../src/platform/bridge';
 import { RELAY_CHANNEL, type RelayRegisterReply } from '../src/player/relay-protocol';
-import { spawnFileServerProcess, spawnProviderProcess } from './_provider-process';
+import { spawnFileServerProcess, spawnFloorProxyProcess, spawnProviderProcess } from './_provider-process';
 import { median } from './_stats';
 
 const RUNS = 100;
@@ -131,6 +135,29 @@ async function movieFigures(client: BridgeClient, origin: string, url: string): 
   };
 }
 
+/** The floor proxy against the direct fetch, timed as "whole", in alternation. */
+async function floorFigures(url: string): Promise<Record<string, number>> {
+  const proxy = await spawnFloorProxyProcess(url);
+  try {
+    let directMs = 0;
+    let floorMs = 0;
+    const pairs: number[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      const floorFirst = run % 2 === 1 ? await drain(proxy.url) : null;
+      const direct = await drain(url);
+      const floor = floorFirst ?? (await drain(proxy.url));
+      if (floor.bytes !== direct.bytes) throw new Error('floor proxy changed the body');
+      if (run === 0) continue; // warm-up
+      directMs += direct.ms;
+      floorMs += floor.ms;
+      pairs.push(direct.ms / floor.ms);
+    }
+    return { 'floor.whole.ratio': directMs / floorMs, 'floor.whole.pairMedian': median(pairs) };
+  } finally {
+    await proxy.kill();
+  }
+}
+
 export default async function playerRelay(): Promise<Record<string, number>> {
   const provider = await spawnProviderProcess(['--live', '10', '--movies', '5', '--series', '2']);
   const dataDir = tempDataDir('korvia-bench-');
@@ -163,6 +190,7 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       totals.directStreamBytes += direct.streamBytes;
       totals.relayStreamBytes += relayed.streamBytes;
     }
+    const floor = await floorFigures(url);
     const liveUrl = `${provider.url}/live/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.h264Live720}.ts`;
     const live = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url: liveUrl, mode: 'direct' });
     const [liveDirect, liveRelay] = await Promise.all([liveBytes(liveUrl, 6000), liveBytes(host.origin + live.relayUrl, 6000)]);
@@ -191,6 +219,7 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       'live720.ratio': liveRelay / liveDirect,
       'relay.headroomOver20Mbps': relay / 2.5,
       ...movie,
+      ...floor,
       'target.ratio': 0.9,
     };
   } finally {

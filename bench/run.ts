@@ -1,5 +1,9 @@
 // npm run bench: runs every bench/*.ts (each exports a default async function
-// returning its figures), or only those named on the command line.
+// returning its figures), or only those named on the command line. Each bench
+// runs in a process of its own, so none measures in the heap, the collector
+// and the leftovers of the benches before it (a bench's Node client stands in
+// for the page, whose own process holds nothing of the others).
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,27 +12,38 @@ import { pathToFileURL } from 'node:url';
 process.env.KORVIA_CONNECTIVITY_URL ??= 'off';
 
 const dir = import.meta.dirname;
-const wanted = process.argv.slice(2);
-const files = readdirSync(dir)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_'))
-  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
-  .sort();
+const args = process.argv.slice(2);
 
-let failed = false;
-for (const file of files) {
-  const name = basename(file, '.ts');
-  process.stdout.write(`\n== ${name}\n`);
+/** Runs one bench file in this process and prints its figures; false when it failed. */
+async function runOne(file: string): Promise<boolean> {
   try {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: () => Promise<Record<string, unknown>> };
     if (typeof mod.default !== 'function') {
       process.stdout.write('  (no default export)\n');
-      continue;
+      return true;
     }
     const figures = await mod.default();
     for (const [key, value] of Object.entries(figures)) process.stdout.write(`  ${key}: ${typeof value === 'number' ? +value.toFixed(3) : JSON.stringify(value)}\n`);
+    return true;
   } catch (error) {
-    failed = true;
     process.stdout.write(`  FAILED: ${error instanceof Error ? error.stack : String(error)}\n`);
+    return false;
   }
+}
+
+if (args[0] === '--one') {
+  process.exit((await runOne(args[1]!)) ? 0 : 1);
+}
+
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_'))
+  .filter((f) => args.length === 0 || args.some((w) => f.includes(w)))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  process.stdout.write(`\n== ${basename(file, '.ts')}\n`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, 'run.ts'), '--one', file], { stdio: 'inherit', env: process.env });
+  if (run.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);
