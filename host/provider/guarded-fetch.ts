@@ -18,6 +18,7 @@ import { isLoopbackAddress } from '../../src/provider/ip-address';
 import { literalAddress, resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 import type { ConnectionPool } from './connection-pool';
 import { sendKept, type KeptFailure } from './kept-request';
+import { oneReadBuffer } from './read-buffers';
 import type { NameCache } from './name-cache';
 
 export class HttpTransportError extends Error {
@@ -128,27 +129,6 @@ function race<T>(
   });
 }
 
-/** What one read of a plain connection may take at most. */
-const READ_BUFFER_BYTES = 64 * 1024;
-
-/**
- * Reads of a plain connection land in one buffer of its own, reused for every
- * read, instead of a new one per read (megabytes of them per media file, which
- * set off the young-generation collector every few files). This is safe
- * because the only reader is the HTTP response parser, which copies every body
- * byte it hands on and keeps nothing of the buffer once it returns.
- */
-function ownReadBuffer(): net.OnReadOpts {
-  return {
-    buffer: Buffer.allocUnsafe(READ_BUFFER_BYTES),
-    callback(this: net.Socket, bytes: number, buffer: Uint8Array) {
-      this.emit('data', Buffer.from(buffer.buffer, buffer.byteOffset, bytes));
-      // Reading goes on unless a listener paused the connection (which stops its reads itself).
-      return true;
-    },
-  };
-}
-
 /** `onread`: how a plain connection reads (a reused buffer for Node's parser, which copies; the pool's lent buffers). */
 function connectAddress(target: ResolvedAddress, port: number, onread: net.OnReadOpts | null, timeoutMs: number, signal: AbortSignal): Promise<net.Socket> {
   return race<net.Socket>(
@@ -199,6 +179,8 @@ const ENDPOINT_LOOKUP_MS = 2000;
 const ENDPOINT_ADDRESS_MS = 4000;
 const ENDPOINT_TLS_MS = 4000;
 const DEFAULT_CONNECT_MS = 12_000;
+const DEFAULT_SEND_MS = 12_000;
+const DEFAULT_RECEIVE_MS = 18_000;
 
 /** A connection step's limit: the endpoint's own, else the whole connect time-out. */
 function stepLimit(options: GuardedFetchOptions, endpointLimit: number): number {
@@ -267,7 +249,7 @@ async function openConnection(url: URL, target: CheckedTarget, options: GuardedF
   for (const address of addresses) {
     let socket: net.Socket | undefined;
     try {
-      const reads = url.protocol !== 'http:' ? null : pool ? pool.reads.reads() : ownReadBuffer();
+      const reads = url.protocol !== 'http:' ? null : pool ? pool.reads.reads() : oneReadBuffer();
       socket = await connectAddress(address, port, reads, options.addressTimeoutMs ?? stepLimit(options, ENDPOINT_ADDRESS_MS), signal);
       if (url.protocol === 'https:') return await secureSocket(socket, host, options, signal);
       return socket;
@@ -361,8 +343,8 @@ async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOp
     method,
     path: url.pathname + url.search,
     headers: requestHeaders(url, options, undefined),
-    sendTimeoutMs: options.sendTimeoutMs ?? 12000,
-    receiveTimeoutMs: options.receiveTimeoutMs ?? 18000,
+    sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_SEND_MS,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_RECEIVE_MS,
     signal,
     errorOf: keptError,
   });
@@ -462,7 +444,7 @@ function sendRequest(url: URL, method: string, body: string | Buffer | undefined
       reject(new HttpTransportError('unknown', 'request refused: a header or the method is not valid HTTP'));
       return;
     }
-    const sendTimer = setTimeout(() => fail(new HttpTransportError('sendTimeout', 'send timed out')), options.sendTimeoutMs ?? 12000);
+    const sendTimer = setTimeout(() => fail(new HttpTransportError('sendTimeout', 'send timed out')), options.sendTimeoutMs ?? DEFAULT_SEND_MS);
     socket.on('timeout', () => {
       const error = new HttpTransportError('receiveTimeout', 'receive timed out');
       if (!settled) return fail(error);
@@ -472,7 +454,7 @@ function sendRequest(url: URL, method: string, body: string | Buffer | undefined
     request.once('finish', () => {
       clearTimeout(sendTimer);
       // From here the receive time-out is the longest silence on the socket.
-      socket.setTimeout(options.receiveTimeoutMs ?? 18000);
+      socket.setTimeout(options.receiveTimeoutMs ?? DEFAULT_RECEIVE_MS);
     });
     request.once('error', (error) => {
       const e = error as NodeJS.ErrnoException;

@@ -30,12 +30,18 @@ export class MalformedAnswer extends Error {}
 /** The connection ended before the answer did. */
 export class LostAnswer extends Error {}
 
-export const MAX_HEAD_BYTES = 16 * 1024;
+const MAX_HEAD_BYTES = 16 * 1024;
 const MAX_CHUNK_LINE = 1024;
 
-const STATUS_LINE = /^HTTP\/1\.([01]) ([1-9][0-9]{2})(?: ([^\x00-\x08\x0a-\x1f\x7f]*))?$/;
-const HEADER_LINE = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*([^\x00-\x08\x0a-\x1f\x7f]*?)[ \t]*$/;
-const CHUNK_SIZE = /^([0-9A-Fa-f]{1,13})[ \t]*(?:;[^\x00-\x08\x0a-\x1f\x7f]*)?$/;
+/** A character of a header name, and one of a header value or reason (no control character but tab). */
+const NAME_CHAR = "[!#$%&'*+.^_`|~0-9A-Za-z-]";
+const TEXT_CHAR = '[^\\x00-\\x08\\x0a-\\x1f\\x7f]';
+/** A header name, and a header value, as either side may send them. */
+export const HEADER_NAME = new RegExp(`^${NAME_CHAR}+$`);
+export const HEADER_VALUE = new RegExp(`^${TEXT_CHAR}*$`);
+const STATUS_LINE = new RegExp(`^HTTP/1\\.([01]) ([1-9][0-9]{2})(?: (${TEXT_CHAR}*))?$`);
+const HEADER_LINE = new RegExp(`^(${NAME_CHAR}+):[ \\t]*(${TEXT_CHAR}*?)[ \\t]*$`);
+const CHUNK_SIZE = new RegExp(`^([0-9A-Fa-f]{1,13})[ \\t]*(?:;${TEXT_CHAR}*)?$`);
 
 type State = 'head' | 'length' | 'chunkSize' | 'chunkData' | 'chunkEnd' | 'trailers' | 'untilClose' | 'done';
 

@@ -10,7 +10,7 @@
 import { Readable } from 'node:stream';
 import type net from 'node:net';
 import type { IncomingHttpHeaders } from 'node:http';
-import { Http1AnswerReader, LostAnswer, type AnswerHead } from './http1-answer';
+import { HEADER_NAME, HEADER_VALUE, Http1AnswerReader, LostAnswer, type AnswerHead } from './http1-answer';
 import { watchConnection, type ConnectionPool } from './connection-pool';
 
 /** The answer's head and its streamed body. */
@@ -42,15 +42,12 @@ export interface KeptRequest {
 /** Why a kept request failed; the caller turns each into an error of its own. */
 export type KeptFailure = 'stale' | 'invalid' | 'malformed' | 'lost' | 'sendTimeout' | 'receiveTimeout' | 'cancel';
 
-const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-const FIELD_VALUE = /^[^\x00-\x08\x0a-\x1f\x7f]*$/;
-
 /** The request head, or null when a header could not be sent as it is. */
 function requestHead(method: string, path: string, headers: Record<string, string>): string | null {
   let head = `${method} ${path} HTTP/1.1\r\n`;
   for (const name in headers) {
     const value = headers[name]!;
-    if (!TOKEN.test(name) || !FIELD_VALUE.test(value)) return null;
+    if (!HEADER_NAME.test(name) || !HEADER_VALUE.test(value)) return null;
     head += `${name}: ${value}\r\n`;
   }
   return `${head}connection: keep-alive\r\n\r\n`;
