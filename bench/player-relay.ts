@@ -108,24 +108,34 @@ async function longMovie(sourceUrl: string, sourceBytes: number): Promise<string
   return target;
 }
 
+/**
+ * `runs` transfers of the same file straight from `directUrl` and through
+ * `otherUrl`, in alternation (which goes first alternates too), after one
+ * warm-up pair: the totals and each pair's direct time over the other's.
+ */
+async function pairedRuns(directUrl: string, otherUrl: string, runs: number): Promise<{ bytes: number; directMs: number; otherMs: number; pairs: number[] }> {
+  let directMs = 0;
+  let otherMs = 0;
+  let bytes = 0;
+  const pairs: number[] = [];
+  for (let run = 0; run < runs + 1; run++) {
+    const otherFirst = run % 2 === 1 ? await drain(otherUrl) : null;
+    const direct = await drain(directUrl);
+    const other = otherFirst ?? (await drain(otherUrl));
+    if (other.bytes !== direct.bytes) throw new Error('the body changed on its way');
+    if (run === 0) continue; // warm-up
+    directMs += direct.ms;
+    otherMs += other.ms;
+    bytes = direct.bytes;
+    pairs.push(direct.ms / other.ms);
+  }
+  return { bytes, directMs, otherMs, pairs };
+}
+
 /** Direct and relayed transfers of the long movie, in alternation. */
 async function movieFigures(client: BridgeClient, origin: string, url: string): Promise<Record<string, number>> {
   const { relayUrl } = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
-  let directMs = 0;
-  let relayMs = 0;
-  let bytes = 0;
-  const pairs: number[] = [];
-  for (let run = 0; run < MOVIE_RUNS + 1; run++) {
-    const relayedFirst = run % 2 === 1 ? await drain(origin + relayUrl) : null;
-    const direct = await drain(url);
-    const relayed = relayedFirst ?? (await drain(origin + relayUrl));
-    if (relayed.bytes !== direct.bytes) throw new Error('relay changed the body');
-    if (run === 0) continue; // warm-up
-    directMs += direct.ms;
-    relayMs += relayed.ms;
-    bytes = direct.bytes;
-    pairs.push(direct.ms / relayed.ms);
-  }
+  const { bytes, directMs, otherMs: relayMs, pairs } = await pairedRuns(url, origin + relayUrl, MOVIE_RUNS);
   return {
     'movie64.MB': bytes / 1e6,
     'movie64.direct.MBps': (bytes * MOVIE_RUNS) / 1e6 / (directMs / 1000),
@@ -139,20 +149,8 @@ async function movieFigures(client: BridgeClient, origin: string, url: string): 
 async function floorFigures(url: string): Promise<Record<string, number>> {
   const proxy = await spawnFloorProxyProcess(url);
   try {
-    let directMs = 0;
-    let floorMs = 0;
-    const pairs: number[] = [];
-    for (let run = 0; run < RUNS + 1; run++) {
-      const floorFirst = run % 2 === 1 ? await drain(proxy.url) : null;
-      const direct = await drain(url);
-      const floor = floorFirst ?? (await drain(proxy.url));
-      if (floor.bytes !== direct.bytes) throw new Error('floor proxy changed the body');
-      if (run === 0) continue; // warm-up
-      directMs += direct.ms;
-      floorMs += floor.ms;
-      pairs.push(direct.ms / floor.ms);
-    }
-    return { 'floor.whole.ratio': directMs / floorMs, 'floor.whole.pairMedian': median(pairs) };
+    const { directMs, otherMs, pairs } = await pairedRuns(url, proxy.url, RUNS);
+    return { 'floor.whole.ratio': directMs / otherMs, 'floor.whole.pairMedian': median(pairs) };
   } finally {
     await proxy.kill();
   }
