@@ -10,6 +10,7 @@ import { WebSocketServer } from 'ws';
 import { BridgeHub } from './bridge/hub';
 import { buildSettingsMeta } from './build-settings';
 import { isOwnHostHeader, isOwnOrigin } from './own-host';
+import { requestPath } from './request-path';
 import { ensurePrivateDirectory } from './store/database';
 
 export interface HostOptions {
@@ -143,7 +144,7 @@ function requestHandler(routes: readonly Route[], app: AppFiles, port: () => num
       return;
     }
     try {
-      const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      const pathname = requestPath(req.url);
       for (const route of routes) {
         if (pathname.startsWith(route.prefix)) {
           if (await route.handler(req, res)) return;

@@ -30,25 +30,39 @@ export interface ConnectionWatch {
   timeout(): void;
 }
 
+/** Who holds a connection now; the connection's own listeners hand its events on. */
+interface Holder {
+  watch: ConnectionWatch | null;
+}
+
+const holders = new WeakMap<net.Socket, Holder>();
+
 /**
- * Listens to a connection (reading it, with a silence limit when given) and
- * hands back what takes the listeners and the limit off again.
+ * Hands a connection's events to `watch` (reading it, with a silence limit
+ * when given, or none) until the returned function is called. A connection
+ * gets its listeners once and keeps them while it goes between the pool and
+ * its requests, so passing it on is two assignments, not ten listener
+ * changes. Data or a time-out while nobody holds it closes it; so does an
+ * error (the socket closes itself after one).
  */
 export function watchConnection(socket: net.Socket, watch: ConnectionWatch, timeoutMs = 0): () => void {
-  socket.on('data', watch.data);
-  socket.on('end', watch.end);
-  socket.on('close', watch.close);
-  socket.on('error', watch.error);
-  socket.on('timeout', watch.timeout);
-  if (timeoutMs > 0) socket.setTimeout(timeoutMs);
+  let holder = holders.get(socket);
+  if (!holder) {
+    const own: Holder = { watch: null };
+    socket.on('data', (chunk: Buffer) => (own.watch ? own.watch.data(chunk) : socket.destroy()));
+    socket.on('end', () => own.watch?.end());
+    socket.on('close', () => own.watch?.close());
+    socket.on('error', (error) => own.watch?.error(error));
+    socket.on('timeout', () => (own.watch ? own.watch.timeout() : socket.destroy()));
+    holders.set(socket, own);
+    holder = own;
+  }
+  const held = holder;
+  held.watch = watch;
+  socket.setTimeout(timeoutMs);
   socket.resume();
   return () => {
-    socket.off('data', watch.data);
-    socket.off('end', watch.end);
-    socket.off('close', watch.close);
-    socket.off('error', watch.error);
-    socket.off('timeout', watch.timeout);
-    socket.setTimeout(0);
+    if (held.watch === watch) held.watch = null;
   };
 }
 

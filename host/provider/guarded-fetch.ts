@@ -19,6 +19,7 @@ import { literalAddress, resolveHost, systemResolver, type Resolver, type Resolv
 import type { ConnectionPool } from './connection-pool';
 import { sendKept, type KeptFailure } from './kept-request';
 import { oneReadBuffer } from './read-buffers';
+import { NEVER_CANCELLED, type CancelSignal } from './cancel';
 import type { NameCache } from './name-cache';
 
 export class HttpTransportError extends Error {
@@ -47,7 +48,8 @@ export interface GuardedFetchOptions extends AddressRuleOptions {
   receiveTimeoutMs?: number;
   /** The endpoint base URL whose own guard applies: only GET of its player_api.php, no redirects. */
   endpoint?: string;
-  signal?: AbortSignal;
+  /** Cancels the request, and the body until it is read or destroyed. */
+  signal?: CancelSignal;
   resolver?: Resolver;
   /**
    * Limits of the connection's own steps. The endpoint's connection has its
@@ -296,6 +298,8 @@ interface Hop {
   body: Readable;
   family: 4 | 6 | null;
   recycle?(chunk: Buffer): void;
+  /** The hop's body already fails with the cancel error when the signal aborts. */
+  cancelsWithSignal?: boolean;
 }
 
 /** A kept connection broke before it answered (the server had closed it): the request goes again on a new one. */
@@ -332,7 +336,7 @@ function requestHeaders(url: URL, options: GuardedFetchOptions, body: string | B
 }
 
 /** A GET or HEAD on a kept connection (`socket` null: the pool's idle one under `key`), or on a new one the pool keeps after. */
-async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOptions, signal: AbortSignal, pool: ConnectionPool, key: string, socket: net.Socket | null): Promise<Hop> {
+async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOptions, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket | null): Promise<Hop> {
   const connection = socket ?? pool.take(key);
   if (!connection) throw new StaleConnection('no idle connection');
   const answer = await sendKept({
@@ -351,7 +355,7 @@ async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOp
   return { ...answer, family: familyOf(connection) };
 }
 
-async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal): Promise<Hop> {
+async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: CancelSignal): Promise<Hop> {
   // Only a request without a body may be sent again when a kept connection turns out closed.
   const keptMethod = method === 'GET' || method === 'HEAD' ? method : null;
   const pool = options.pool && body === undefined && keptMethod ? options.pool : undefined;
@@ -412,7 +416,7 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
 }
 
 /** Sends the request on its own new connection (closed with the answer) and resolves with the answer's head. */
-function sendRequest(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: AbortSignal, socket: net.Socket): Promise<Hop> {
+function sendRequest(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: CancelSignal, socket: net.Socket): Promise<Hop> {
   const headers = requestHeaders(url, options, body);
 
   return new Promise<Hop>((resolve, reject) => {
@@ -480,7 +484,7 @@ function sendRequest(url: URL, method: string, body: string | Buffer | undefined
  * arrives (any status); the body streams from there.
  */
 export async function guardedFetch(options: GuardedFetchOptions): Promise<GuardedResponse> {
-  const signal = options.signal ?? new AbortController().signal;
+  const signal = options.signal ?? NEVER_CANCELLED;
   let method = (options.method ?? 'GET').toUpperCase();
   let body = options.body;
   let url: URL;
@@ -525,10 +529,12 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
       url = next;
       continue;
     }
-    const onAbort = () => stream.destroy(cancelled());
-    if (signal.aborted) onAbort();
-    else signal.addEventListener('abort', onAbort, { once: true });
-    stream.once('close', () => signal.removeEventListener('abort', onAbort));
+    if (!answer.cancelsWithSignal) {
+      const onAbort = () => stream.destroy(cancelled());
+      if (signal.aborted) onAbort();
+      else signal.addEventListener('abort', onAbort, { once: true });
+      stream.once('close', () => signal.removeEventListener('abort', onAbort));
+    }
     return {
       status,
       statusText: answer.statusText,

@@ -12,6 +12,7 @@ import type net from 'node:net';
 import type { IncomingHttpHeaders } from 'node:http';
 import { HEADER_NAME, HEADER_VALUE, Http1AnswerReader, LostAnswer, type AnswerHead } from './http1-answer';
 import { watchConnection, type ConnectionPool } from './connection-pool';
+import type { CancelSignal } from './cancel';
 
 /** The answer's head and its streamed body. */
 export interface KeptAnswer {
@@ -21,6 +22,8 @@ export interface KeptAnswer {
   body: Readable;
   /** Gives a body chunk back once nothing reads it any more, so its read buffer takes a later read. */
   recycle(chunk: Buffer): void;
+  /** The request's signal fails the body with the cancel error until the body is read to its end or destroyed. */
+  cancelsWithSignal: true;
 }
 
 export interface KeptRequest {
@@ -34,7 +37,7 @@ export interface KeptRequest {
   headers: Record<string, string>;
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
-  signal: AbortSignal;
+  signal: CancelSignal;
   /** The error a failure is reported as (the caller's own error kinds). */
   errorOf(reason: KeptFailure): Error;
 }
@@ -70,7 +73,6 @@ export function sendKept(request: KeptRequest): Promise<KeptAnswer> {
     const release = (reusable: boolean) => {
       if (!holding) return;
       holding = false;
-      signal.removeEventListener('abort', onAbort);
       unwatch();
       if (reusable) pool.keep(key, socket);
       else socket.destroy();
@@ -80,26 +82,28 @@ export function sendKept(request: KeptRequest): Promise<KeptAnswer> {
       release(false);
       if (!settled) {
         settled = true;
+        signal.removeEventListener('abort', onAbort);
         reject(error);
       } else body?.destroy(error);
     };
     const reader = new Http1AnswerReader(request.method, {
       head(answer: AnswerHead) {
         settled = true;
-        signal.removeEventListener('abort', onAbort);
         body = new Readable({
           highWaterMark: 64 * 1024,
           read() {
             if (holding) socket.resume();
           },
           destroy(error, callback) {
+            // The signal cancels the body until it is done with (read to its end or given up).
+            signal.removeEventListener('abort', onAbort);
             // A body given up before its end takes the connection down with it.
             release(false);
             // As with Node's own answers, a failure is an error event only for a body someone listens to.
             callback(this.listenerCount('error') > 0 ? error : null);
           },
         });
-        resolve({ status: answer.status, statusText: answer.statusText, headers: answer.headers, body, recycle: (chunk) => pool.reads.giveBack(chunk) });
+        resolve({ status: answer.status, statusText: answer.statusText, headers: answer.headers, body, recycle: (chunk) => pool.reads.giveBack(chunk), cancelsWithSignal: true });
       },
       body(chunk) {
         if (!body || body.destroyed) return;

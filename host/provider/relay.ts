@@ -26,6 +26,7 @@ import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedR
 import { providerAddressRule } from './private-switch';
 import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
 import { ConnectionPool } from './connection-pool';
+import { Cancel } from './cancel';
 import { NameCache } from './name-cache';
 import { looksLikePlaylist, rewritePlaylist } from './relay-hls';
 import { RELAY_CONTENT_SECURITY_POLICY, relayContentType } from './relay-content-type';
@@ -35,6 +36,7 @@ import { pageDecodesAudio, TsProbe, type StreamSummary } from './relay-ts-probe'
 import { HlsFeedError, openHls, type HlsFeeds, type PlaylistText } from './relay-hls-feed';
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
+import { requestPath } from '../request-path';
 
 const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
 /** Playlist addresses kept across all streams; the least recently listed go first. */
@@ -280,7 +282,7 @@ export class MediaRelay {
 
   /** The route handler for /relay/media/. */
   handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const path = new URL(req.url ?? '/', 'http://relay').pathname.slice(RELAY_MEDIA_PATH.length);
+    const path = requestPath(req.url).slice(RELAY_MEDIA_PATH.length);
     const [id = '', child, ...rest] = path.split('/');
     res.setHeader('cache-control', 'no-store');
     res.setHeader('x-content-type-options', 'nosniff');
@@ -337,8 +339,8 @@ export class MediaRelay {
       res.writeHead(503, { 'content-type': 'text/plain' }).end(`Too many connections for this stream (at most ${MAX_UPSTREAMS_PER_STREAM})`);
       return null;
     }
-    const controller = new AbortController();
-    const stop = () => controller.abort();
+    const cancel = new Cancel();
+    const stop = () => cancel.abort();
     entry.transfers.add(stop);
     let body: GuardedResponse['body'] | null = null;
     // The page's answer closes after every transfer: an upstream read to its end has nothing left to stop.
@@ -359,7 +361,7 @@ export class MediaRelay {
     try {
       this.openUpstreams++;
       counted = true;
-      const response = await this.fetch({ ...this.upstream, url, headers, signal: controller.signal });
+      const response = await this.fetch({ ...this.upstream, url, headers, signal: cancel });
       body = response.body;
       const closeUpstream = () => {
         response.abort();
@@ -367,7 +369,7 @@ export class MediaRelay {
       };
       // The guarded fetch ends the response itself when the signal aborts.
       response.body.once('close', done);
-      if (controller.signal.aborted) {
+      if (cancel.aborted) {
         closeUpstream();
         return null;
       }

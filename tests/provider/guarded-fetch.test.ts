@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { guardedFetch, HttpTransportError, type GuardedFetchOptions } from '../../host/provider/guarded-fetch';
 import { ConnectionPool } from '../../host/provider/connection-pool';
+import { Cancel } from '../../host/provider/cancel';
 import { NameCache } from '../../host/provider/name-cache';
 import { systemResolver, type Resolver } from '../../host/provider/resolve';
 
@@ -288,6 +289,31 @@ describe.each([
     while (s.requests.length === 0) await new Promise((r) => setImmediate(r));
     controller.abort();
     expect((await failureOf(pending)).kind).toBe('cancel');
+    await gone;
+  });
+
+  it.each([
+    ['an AbortController', () => {
+      const c = new AbortController();
+      return { signal: c.signal, abort: () => c.abort() };
+    }],
+    ['a Cancel', () => {
+      const c = new Cancel();
+      return { signal: c, abort: () => c.abort() };
+    }],
+  ])('an abort in the middle of the body fails the body and closes the connection (%s)', async (_kind, make) => {
+    let closed!: () => void;
+    const gone = new Promise<void>((r) => (closed = r));
+    const s = await serve((req, r) => {
+      req.socket.on('close', () => closed());
+      r.writeHead(200, { 'content-length': '100' });
+      r.write('{"partial":');
+    });
+    const { signal, abort } = make();
+    const res = await guardedFetch(base({ url: `http://provider.example.com:${s.port}/`, signal, pool: poolOf() }));
+    const reading = text(res);
+    abort();
+    expect((await failureOf(reading)).kind).toBe('cancel');
     await gone;
   });
 });
