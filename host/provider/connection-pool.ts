@@ -15,19 +15,13 @@ import { ReadBuffers } from './read-buffers';
 const IDLE_MS = 15_000;
 const MAX_IDLE_PER_KEY = 2;
 
-interface Idle {
-  socket: net.Socket;
-  /** Takes the connection's idle watchers off again. */
-  unwatch(): void;
-}
-
 /** What a connection's holder listens to while it holds it. */
 export interface ConnectionWatch {
-  data(chunk: Buffer): void;
-  end(): void;
-  close(): void;
-  error(error: Error): void;
-  timeout(): void;
+  onData(chunk: Buffer): void;
+  onEnd(): void;
+  onClose(): void;
+  onError(error: Error): void;
+  onTimeout(): void;
 }
 
 /** Who holds a connection now; the connection's own listeners hand its events on. */
@@ -39,31 +33,75 @@ const holders = new WeakMap<net.Socket, Holder>();
 
 /**
  * Hands a connection's events to `watch` (reading it, with a silence limit
- * when given, or none) until the returned function is called. A connection
- * gets its listeners once and keeps them while it goes between the pool and
- * its requests, so passing it on is two assignments, not ten listener
- * changes. Data or a time-out while nobody holds it closes it; so does an
- * error (the socket closes itself after one).
+ * when given, or none) until `unwatchConnection`. A connection gets its
+ * listeners once and keeps them while it goes between the pool and its
+ * requests, so passing it on is an assignment, not ten listener changes.
+ * Data or a time-out while nobody holds it closes it; so does an error (the
+ * socket closes itself after one).
  */
-export function watchConnection(socket: net.Socket, watch: ConnectionWatch, timeoutMs = 0): () => void {
+export function watchConnection(socket: net.Socket, watch: ConnectionWatch, timeoutMs = 0): void {
   let holder = holders.get(socket);
   if (!holder) {
     const own: Holder = { watch: null };
-    socket.on('data', (chunk: Buffer) => (own.watch ? own.watch.data(chunk) : socket.destroy()));
-    socket.on('end', () => own.watch?.end());
-    socket.on('close', () => own.watch?.close());
-    socket.on('error', (error) => own.watch?.error(error));
-    socket.on('timeout', () => (own.watch ? own.watch.timeout() : socket.destroy()));
+    socket.on('data', (chunk: Buffer) => (own.watch ? own.watch.onData(chunk) : socket.destroy()));
+    socket.on('end', () => own.watch?.onEnd());
+    socket.on('close', () => own.watch?.onClose());
+    socket.on('error', (error) => own.watch?.onError(error));
+    socket.on('timeout', () => (own.watch ? own.watch.onTimeout() : socket.destroy()));
     holders.set(socket, own);
     holder = own;
   }
-  const held = holder;
-  held.watch = watch;
+  holder.watch = watch;
   socket.setTimeout(timeoutMs);
   socket.resume();
-  return () => {
-    if (held.watch === watch) held.watch = null;
-  };
+}
+
+/** `watch` no longer hears the connection (if it still held it). */
+export function unwatchConnection(socket: net.Socket, watch: ConnectionWatch): void {
+  const holder = holders.get(socket);
+  if (holder?.watch === watch) holder.watch = null;
+}
+
+/** A connection waiting in the pool: anything it hears while it waits closes it. */
+class Idle implements ConnectionWatch {
+  constructor(
+    readonly socket: net.Socket,
+    private readonly list: Idle[],
+    private readonly gone: () => void,
+  ) {}
+
+  onData(): void {
+    this.drop();
+  }
+
+  onEnd(): void {
+    this.drop();
+  }
+
+  onClose(): void {
+    this.drop();
+  }
+
+  onError(): void {
+    this.drop();
+  }
+
+  onTimeout(): void {
+    this.drop();
+  }
+
+  /** Takes it out of the pool, to be used (or closed). */
+  unwatch(): void {
+    unwatchConnection(this.socket, this);
+  }
+
+  private drop(): void {
+    this.unwatch();
+    const at = this.list.indexOf(this);
+    if (at !== -1) this.list.splice(at, 1);
+    if (this.list.length === 0) this.gone();
+    this.socket.destroy();
+  }
 }
 
 export class ConnectionPool {
@@ -100,8 +138,9 @@ export class ConnectionPool {
   take(key: string): net.Socket | null {
     const list = this.idle.get(key);
     while (list && list.length > 0) {
-      const { socket, unwatch } = list.pop()!;
-      unwatch();
+      const entry = list.pop()!;
+      entry.unwatch();
+      const socket = entry.socket;
       if (!socket.destroyed) {
         if (list.length === 0) this.idle.delete(key);
         return socket;
@@ -118,24 +157,19 @@ export class ConnectionPool {
       socket.destroy();
       return;
     }
-    const drop = () => {
-      unwatch();
-      const at = list.indexOf(entry);
-      if (at !== -1) list.splice(at, 1);
-      if (list.length === 0 && this.idle.get(key) === list) this.idle.delete(key);
-      socket.destroy();
-    };
-    const unwatch = watchConnection(socket, { data: drop, end: drop, close: drop, error: drop, timeout: drop }, this.idleMs);
-    const entry: Idle = { socket, unwatch };
+    const entry = new Idle(socket, list, () => {
+      if (this.idle.get(key) === list) this.idle.delete(key);
+    });
+    watchConnection(socket, entry, this.idleMs);
     list.push(entry);
     this.idle.set(key, list);
   }
 
   /** Closes every idle connection. */
   close(): void {
-    for (const list of this.idle.values()) for (const { socket, unwatch } of list.splice(0)) {
-      unwatch();
-      socket.destroy();
+    for (const list of this.idle.values()) for (const entry of list.splice(0)) {
+      entry.unwatch();
+      entry.socket.destroy();
     }
     this.idle.clear();
   }

@@ -17,7 +17,8 @@ import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
 import { isLoopbackAddress } from '../../src/provider/ip-address';
 import { literalAddress, resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 import type { ConnectionPool } from './connection-pool';
-import { sendKept, type KeptFailure } from './kept-request';
+import { keptRequestHead, KeptExchange, readableAnswer, sendKept, type KeptFailure, type KeptRequest, type KeptSink } from './kept-request';
+import type { AnswerHead } from './http1-answer';
 import { oneReadBuffer } from './read-buffers';
 import { NEVER_CANCELLED, type CancelSignal } from './cancel';
 import type { NameCache } from './name-cache';
@@ -92,6 +93,8 @@ export interface GuardedResponse {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Redirects followed at most unless the request says otherwise. */
+export const MAX_REDIRECTS = 5;
 const CERT_ERROR = /CERT|SELF_SIGNED|UNABLE_TO_(?:GET|VERIFY)|HOSTNAME_MISMATCH|INVALID_CA|ALTNAME|ERR_SSL_.*VERIFY/i;
 
 function cancelled(): HttpTransportError {
@@ -276,11 +279,11 @@ function portOf(url: URL): number {
 }
 
 /** The address rule of the options alone (not the rest of the request's options). */
-function addressRule(options: GuardedFetchOptions): AddressRuleOptions {
+function addressRule(options: AddressRuleOptions): AddressRuleOptions {
   return { allowPrivate: options.allowPrivate, privateOrigins: options.privateOrigins };
 }
 
-function checkRequestUrl(url: URL, options: GuardedFetchOptions): void {
+function checkRequestUrl(url: URL, options: AddressRuleOptions): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HttpTransportError('connectionError', 'request rejected');
   }
@@ -310,7 +313,7 @@ function familyOf(socket: net.Socket): 4 | 6 | null {
 }
 
 /** What a kept request's failure is reported as. */
-function keptError(reason: KeptFailure): Error {
+export function keptFailureError(reason: KeptFailure): Error {
   switch (reason) {
     case 'stale':
       return new StaleConnection('kept connection closed');
@@ -335,41 +338,67 @@ function requestHeaders(url: URL, options: GuardedFetchOptions, body: string | B
   return headers;
 }
 
-/** A GET or HEAD on a kept connection (`socket` null: the pool's idle one under `key`), or on a new one the pool keeps after. */
-async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOptions, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket | null): Promise<Hop> {
-  const connection = socket ?? pool.take(key);
-  if (!connection) throw new StaleConnection('no idle connection');
-  const answer = await sendKept({
-    socket: connection,
-    reused: socket === null,
+/** The head of a GET or HEAD for a kept connection; throws when a header or the path cannot be sent as it is. */
+function keptHead(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOptions): string {
+  const head = keptRequestHead(method, url.pathname + url.search, requestHeaders(url, options, undefined));
+  if (head === null) throw keptFailureError('invalid');
+  return head;
+}
+
+function keptRequest(url: URL, method: 'GET' | 'HEAD', head: string, options: GuardedFetchOptions, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket, reused: boolean): KeptRequest {
+  return {
+    socket,
+    reused,
     pool,
     key,
     method,
-    path: url.pathname + url.search,
-    headers: requestHeaders(url, options, undefined),
+    head,
     sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_SEND_MS,
     receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_RECEIVE_MS,
     signal,
-    errorOf: keptError,
-  });
+  };
+}
+
+/** A GET or HEAD on a kept connection (`socket` null: the pool's idle one under `key`), or on a new one the pool keeps after. */
+async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOptions, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket | null): Promise<Hop> {
+  let head: string;
+  try {
+    head = keptHead(url, method, options);
+  } catch (error) {
+    socket?.destroy();
+    throw error;
+  }
+  const connection = socket ?? pool.take(key);
+  if (!connection) throw new StaleConnection('no idle connection');
+  const answer = await sendKept(keptRequest(url, method, head, options, signal, pool, key, connection, socket === null), keptFailureError);
   return { ...answer, family: familyOf(connection) };
+}
+
+/** The pool key of an idle connection to one of the target's addresses; null when there is none. */
+function idleKey(url: URL, target: CheckedTarget, options: GuardedFetchOptions, pool: ConnectionPool): string | null {
+  for (const { address } of target.addresses) {
+    const key = pool.key(url.protocol, address, target.port, target.host, options.ca);
+    if (pool.hasIdle(key)) return key;
+  }
+  return null;
+}
+
+/**
+ * The pool key of an idle connection for a request whose addresses are known
+ * without a lookup (given as such, or a kept answer): nothing to resolve or
+ * connect, so the request goes out at once. Null when there is none. The
+ * addresses are checked first; a refused one throws.
+ */
+function idleKnownKey(url: URL, options: GuardedFetchOptions, pool: ConnectionPool): string | null {
+  const known = knownTarget(url, options);
+  return known ? idleKey(url, known, options, pool) : null;
 }
 
 async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: CancelSignal): Promise<Hop> {
   // Only a request without a body may be sent again when a kept connection turns out closed.
   const keptMethod = method === 'GET' || method === 'HEAD' ? method : null;
   const pool = options.pool && body === undefined && keptMethod ? options.pool : undefined;
-  const keyOf = (target: CheckedTarget, address: string) => pool!.key(url.protocol, address, target.port, target.host, options.ca);
-  /** The pool key of an idle connection to one of the target's addresses; null when there is none. */
-  const idleKey = (target: CheckedTarget): string | null => {
-    for (const { address } of target.addresses) if (pool!.hasIdle(keyOf(target, address))) return keyOf(target, address);
-    return null;
-  };
-  // Addresses known without a lookup (given as such, or a kept answer) with a
-  // kept connection to one of them: nothing to resolve or connect, so the
-  // request goes out at once (the checks still run first).
-  const known = pool && !signal.aborted ? knownTarget(url, options) : null;
-  const kept = known ? idleKey(known) : null;
+  const kept = pool && !signal.aborted ? idleKnownKey(url, options, pool) : null;
   if (kept !== null) {
     try {
       return await keptHop(url, keptMethod!, options, signal, pool!, kept, null);
@@ -389,7 +418,7 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
   try {
     if (signal.aborted) throw signal.reason;
     target = await checkedTarget(url, options, connectController.signal);
-    const idle = pool ? idleKey(target) : null;
+    const idle = pool ? idleKey(url, target, options, pool) : null;
     if (idle !== null) {
       try {
         return await keptHop(url, keptMethod!, options, signal, pool!, idle, null);
@@ -406,7 +435,7 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
   }
   if (pool && socket.remoteAddress) {
     try {
-      return await keptHop(url, keptMethod!, options, signal, pool, keyOf(target, socket.remoteAddress), socket);
+      return await keptHop(url, keptMethod!, options, signal, pool, pool.key(url.protocol, socket.remoteAddress, target.port, target.host, options.ca), socket);
     } catch (error) {
       // A new connection is never stale: it broke.
       throw error instanceof StaleConnection ? new HttpTransportError('connectionError', 'connection lost') : error;
@@ -479,6 +508,38 @@ function sendRequest(url: URL, method: string, body: string | Buffer | undefined
   });
 }
 
+/** A request's first URL, not yet checked (`checkRequestUrl`); throws when it is no URL. */
+function firstUrl(options: GuardedFetchOptions): URL {
+  let url: URL;
+  try {
+    url = new URL(options.url);
+  } catch {
+    throw new HttpTransportError('connectionError', 'request rejected');
+  }
+  if (options.url.includes('#')) url.hash = '';
+  return url;
+}
+
+/** The redirect an answer asks for when redirects are followed (its location), or null. */
+export function redirectLocation(status: number, headers: IncomingHttpHeaders, options: Pick<GuardedFetchOptions, 'followRedirects' | 'endpoint'>): string | null {
+  const location = headers.location;
+  return (options.followRedirects ?? true) && options.endpoint === undefined && REDIRECTS.has(status) && typeof location === 'string' ? location : null;
+}
+
+/** The next hop's URL after a redirect from `from`, checked as every hop is; throws when it may not be followed. */
+export function redirectTarget(location: string, from: URL, status: number, redirectsLeft: number, options: AddressRuleOptions): URL {
+  if (redirectsLeft <= 0) throw new HttpTransportError('badResponse', 'too many redirects', status);
+  let next: URL;
+  try {
+    next = new URL(location, from);
+  } catch {
+    throw new HttpTransportError('badResponse', 'bad redirect', status);
+  }
+  next.hash = '';
+  checkRequestUrl(next, options);
+  return next;
+}
+
 /**
  * One guarded request. Resolves with the response head as soon as it
  * arrives (any status); the body streams from there.
@@ -487,46 +548,29 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
   const signal = options.signal ?? NEVER_CANCELLED;
   let method = (options.method ?? 'GET').toUpperCase();
   let body = options.body;
-  let url: URL;
-  try {
-    url = new URL(options.url);
-  } catch {
-    throw new HttpTransportError('connectionError', 'request rejected');
-  }
-  let followRedirects = options.followRedirects ?? true;
-  let maxRedirects = options.maxRedirects ?? 5;
+  let url = firstUrl(options);
+  let maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
   if (options.endpoint !== undefined) {
     const endpoint = parseEndpointUrl(options.endpoint, addressRule(options));
     if (!endpoint) throw new HttpTransportError('connectionError', 'Invalid Xtream endpoint');
     if (!isAllowedXtreamCall(method, options.url, endpoint)) {
       throw new HttpTransportError('connectionError', 'Xtream request rejected');
     }
-    followRedirects = false;
     maxRedirects = 0;
   }
-  if (options.url.includes('#')) url.hash = '';
   checkRequestUrl(url, options);
 
   for (let hop = 0; ; hop++) {
     const answer = await oneHop(url, method, body, options, signal);
     const { status, body: stream } = answer;
-    const location = answer.headers.location;
-    if (followRedirects && REDIRECTS.has(status) && typeof location === 'string') {
+    const location = redirectLocation(status, answer.headers, options);
+    if (location !== null) {
       stream.destroy();
-      if (hop >= maxRedirects) throw new HttpTransportError('badResponse', 'too many redirects', status);
-      let next: URL;
-      try {
-        next = new URL(location, url);
-      } catch {
-        throw new HttpTransportError('badResponse', 'bad redirect', status);
-      }
-      next.hash = '';
-      checkRequestUrl(next, options);
+      url = redirectTarget(location, url, status, maxRedirects - hop, options);
       if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;
       }
-      url = next;
       continue;
     }
     if (!answer.cancelsWithSignal) {
@@ -535,17 +579,59 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
       else signal.addEventListener('abort', onAbort, { once: true });
       stream.once('close', () => signal.removeEventListener('abort', onAbort));
     }
-    return {
-      status,
-      statusText: answer.statusText,
-      headers: answer.headers,
-      url: url.href,
-      body: stream,
-      abort: () => stream.destroy(cancelled()),
-      family: answer.family,
-      ...(answer.recycle ? { recycle: answer.recycle } : {}),
-    };
+    return guardedResponse(answer, url);
   }
+}
+
+function guardedResponse(answer: Hop, url: URL): GuardedResponse {
+  const stream = answer.body;
+  return {
+    status: answer.status,
+    statusText: answer.statusText,
+    headers: answer.headers,
+    url: url.href,
+    body: stream,
+    abort: () => stream.destroy(cancelled()),
+    family: answer.family,
+    ...(answer.recycle ? { recycle: answer.recycle } : {}),
+  };
+}
+
+/** A kept request started by `startKeptFetch`. */
+export interface KeptStart {
+  exchange: KeptExchange;
+  /** The URL asked (checked); a redirect's target is read against it. */
+  url: URL;
+  family: 4 | 6 | null;
+}
+
+/**
+ * A GET or HEAD sent at once on an idle kept connection to addresses known
+ * without a lookup, checked as guardedFetch checks them, its answer going to
+ * `sink`; null when there is no such connection (guardedFetch then). Throws
+ * what guardedFetch throws for the request itself. Redirects are the
+ * caller's (`redirectLocation`, `redirectTarget`), and so is a `stale`
+ * failure: the connection had been closed before it answered, and the
+ * request may go again through guardedFetch.
+ */
+export function startKeptFetch(options: GuardedFetchOptions, sink: KeptSink): KeptStart | null {
+  const method = (options.method ?? 'GET').toUpperCase();
+  const pool = options.pool;
+  const signal = options.signal ?? NEVER_CANCELLED;
+  if (!pool || options.body !== undefined || (method !== 'GET' && method !== 'HEAD') || options.endpoint !== undefined || signal.aborted) return null;
+  const url = firstUrl(options);
+  checkRequestUrl(url, options);
+  const key = idleKnownKey(url, options, pool);
+  if (key === null) return null;
+  const head = keptHead(url, method, options);
+  const socket = pool.take(key);
+  if (!socket) return null;
+  return { exchange: new KeptExchange(keptRequest(url, method, head, options, signal, pool, key, socket, true), sink), url, family: familyOf(socket) };
+}
+
+/** The rest of a started kept request's answer as guardedFetch gives it, from its head on (the exchange's sink is the body's from here). */
+export function keptResponse(start: KeptStart, head: AnswerHead): GuardedResponse {
+  return guardedResponse({ ...readableAnswer(start.exchange, head, keptFailureError), family: start.family }, start.url);
 }
 
 /** The failure of anything guardedFetch threw, as an HTTP client error kind. */

@@ -12,7 +12,7 @@
 // The upstream connection and ffmpeg end the moment the page goes away.
 
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { RunningHost } from '../server';
 import {
   RELAY_CHANNEL,
@@ -22,7 +22,8 @@ import {
   type RelayRegisterReply,
 } from '../../src/player/relay-protocol';
 import type { RelayMode } from '../../src/player/playback-path';
-import { guardedFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse } from './guarded-fetch';
+import { guardedFetch, keptFailureError, MAX_REDIRECTS, keptResponse, redirectLocation, redirectTarget, startKeptFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse, type KeptStart } from './guarded-fetch';
+import type { KeptSink } from './kept-request';
 import { providerAddressRule } from './private-switch';
 import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
 import { ConnectionPool } from './connection-pool';
@@ -35,7 +36,7 @@ import { findFfprobe, probeMedia, type MediaProbe } from './relay-probe';
 import { pageDecodesAudio, TsProbe, type StreamSummary } from './relay-ts-probe';
 import { HlsFeedError, openHls, type HlsFeeds, type PlaylistText } from './relay-hls-feed';
 import { once } from 'node:events';
-import type { Writable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import { requestPath } from '../request-path';
 
 const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
@@ -138,7 +139,8 @@ export class MediaRelay {
   private readonly ffmpegByOwner = new Map<string, FfmpegRun>();
   /** Every child address of every stream, least recently listed first. */
   private readonly childOrder = new Map<string, Entry>();
-  private openUpstreams = 0;
+  /** Upstream connections open across every stream. */
+  private readonly upstreams = { open: 0 };
   private readonly fetch: Fetch;
   private readonly ffprobe: string | null;
   /** Connections kept between one stream's requests (segments, byte ranges). */
@@ -167,7 +169,7 @@ export class MediaRelay {
   }
 
   stats(): MediaRelayStats {
-    return { entries: this.entries.size, openUpstreams: this.openUpstreams, ffmpegRunning: this.ffmpegByOwner.size };
+    return { entries: this.entries.size, openUpstreams: this.upstreams.open, ffmpegRunning: this.ffmpegByOwner.size };
   }
 
   register(args: unknown): RelayRegisterReply {
@@ -330,63 +332,60 @@ export class MediaRelay {
     return `${RELAY_MEDIA_PATH}${entry.id}/${childId}`;
   }
 
-  /**
-   * Opens the upstream under the guard. The returned stop ends it (client gone,
-   * entry dropped); it is registered with the entry until the transfer ends.
-   */
-  private async open(entry: Entry, url: string, headers: Record<string, string>, res: ServerResponse): Promise<{ response: GuardedResponse; done: () => void } | null> {
+  /** A transfer for the page's answer; null when the stream holds all the upstream connections it may (the page is answered 503). */
+  private beginTransfer(entry: Entry, res: ServerResponse): Transfer | null {
     if (entry.transfers.size >= MAX_UPSTREAMS_PER_STREAM) {
       res.writeHead(503, { 'content-type': 'text/plain' }).end(`Too many connections for this stream (at most ${MAX_UPSTREAMS_PER_STREAM})`);
       return null;
     }
-    const cancel = new Cancel();
-    const stop = () => cancel.abort();
-    entry.transfers.add(stop);
-    let body: GuardedResponse['body'] | null = null;
-    // The page's answer closes after every transfer: an upstream read to its end has nothing left to stop.
-    const onClose = () => {
-      if (body?.readableEnded) done();
-      else stop();
-    };
-    res.once('close', onClose);
-    let counted = false;
-    const done = () => {
-      entry.transfers.delete(stop);
-      res.off('close', onClose);
-      if (counted) {
-        counted = false;
-        this.openUpstreams--;
-      }
-    };
+    return new Transfer(this.upstreams, entry, res);
+  }
+
+  /**
+   * Opens the upstream under the guard, for a transfer of its own. The
+   * returned `done` ends it (client gone, entry dropped).
+   */
+  private async open(entry: Entry, url: string, headers: Record<string, string>, res: ServerResponse): Promise<{ response: GuardedResponse; done: () => void } | null> {
+    const transfer = this.beginTransfer(entry, res);
+    return transfer ? this.fetchFor(transfer, { url, headers }, res) : null;
+  }
+
+  /** The transfer's upstream answer under the guard; a failure answers the page 502. */
+  private async fetchFor(transfer: Transfer, request: Pick<GuardedFetchOptions, 'url' | 'headers' | 'maxRedirects'>, res: ServerResponse): Promise<{ response: GuardedResponse; done: () => void } | null> {
     try {
-      this.openUpstreams++;
-      counted = true;
-      const response = await this.fetch({ ...this.upstream, url, headers, signal: cancel });
-      body = response.body;
-      const closeUpstream = () => {
-        response.abort();
-        done();
-      };
-      // The guarded fetch ends the response itself when the signal aborts.
-      response.body.once('close', done);
-      if (cancel.aborted) {
-        closeUpstream();
-        return null;
-      }
-      return { response, done: closeUpstream };
+      return this.opened(transfer, await this.fetch({ ...this.upstream, ...request, signal: transfer.cancel }));
     } catch (error) {
-      done();
-      entry.failure = `upstream connection failed (${transportErrorOf(error).kind})`;
-      if (!res.headersSent && !res.destroyed) res.writeHead(502, { 'content-type': 'text/plain' }).end('Upstream unavailable');
+      this.upstreamFailed(transfer, res, error);
       return null;
     }
   }
 
-  private refuseStatus(entry: Entry, response: GuardedResponse, res: ServerResponse): boolean {
-    if (response.status >= 200 && response.status < 300) return false;
-    entry.failure = `upstream answered HTTP ${response.status}`;
-    const status = response.status >= 400 && response.status < 500 ? response.status : 502;
-    res.writeHead(status, { 'content-type': 'text/plain' }).end(`Upstream answered ${response.status}`);
+  /** An upstream answer for the transfer; null when the transfer was stopped meanwhile. */
+  private opened(transfer: Transfer, response: GuardedResponse): { response: GuardedResponse; done: () => void } | null {
+    transfer.body = response.body;
+    const closeUpstream = () => {
+      response.abort();
+      transfer.done();
+    };
+    // The guarded fetch ends the response itself when the signal aborts.
+    response.body.once('close', () => transfer.done());
+    if (transfer.cancel.aborted) {
+      closeUpstream();
+      return null;
+    }
+    return { response, done: closeUpstream };
+  }
+
+  private upstreamFailed(transfer: Transfer, res: ServerResponse, error: unknown): void {
+    transfer.done();
+    transfer.entry.failure = `upstream connection failed (${transportErrorOf(error).kind})`;
+    if (!res.headersSent && !res.destroyed) res.writeHead(502, { 'content-type': 'text/plain' }).end('Upstream unavailable');
+  }
+
+  private refuseStatus(entry: Entry, status: number, res: ServerResponse): boolean {
+    if (status >= 200 && status < 300) return false;
+    entry.failure = `upstream answered HTTP ${status}`;
+    res.writeHead(status >= 400 && status < 500 ? status : 502, { 'content-type': 'text/plain' }).end(`Upstream answered ${status}`);
     return true;
   }
 
@@ -394,26 +393,134 @@ export class MediaRelay {
     const headers: Record<string, string> = {};
     const range = req.headers.range;
     if (typeof range === 'string' && /^bytes=[0-9, -]{1,200}$/.test(range)) headers.range = range;
-    const opened = await this.open(entry, url, headers, res);
-    if (!opened) return;
-    const { response, done } = opened;
-    if (this.refuseStatus(entry, response, res)) return done();
+    const transfer = this.beginTransfer(entry, res);
+    if (!transfer || this.serveKept(transfer, url, headers, req, res)) return;
+    await this.serveFetched(transfer, url, { url, headers }, req, res);
+  }
+
+  /** The transfer's answer through the guarded fetch (`request.url` is where it starts: the stream's address, or where a redirect led). */
+  private async serveFetched(transfer: Transfer, url: string, request: Pick<GuardedFetchOptions, 'url' | 'headers' | 'maxRedirects'>, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const opened = await this.fetchFor(transfer, request, res);
+    if (opened) await this.answerDirect(transfer.entry, url, opened.response, opened.done, req, res);
+  }
+
+  /**
+   * Serves the transfer from an idle kept provider connection, when there is
+   * one: the request goes out now, and a plain media answer goes from the
+   * connection's reads straight to the page. A redirect, a playlist, a
+   * refused status and a connection the server had closed go on as a fetched
+   * answer would. False when there is no such connection.
+   */
+  private serveKept(transfer: Transfer, url: string, headers: Record<string, string>, req: IncomingMessage, res: ServerResponse): boolean {
+    // The sink's methods are its own, not closures named anew for every request; they reach the relay through this.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const relay = this;
+    const entry = transfer.entry;
+    let start: KeptStart | null = null;
+    let probe: TsProbe | null = null;
+    /** Set once the answer is not streamed from here: nothing more of it goes to the page. */
+    let passedOn = false;
+    /**
+     * Gives the exchange up after the read that brought its head, as a
+     * fetched answer is given up: an answer complete by then (a redirect or
+     * refusal without a body, a HEAD) leaves its connection in the pool.
+     */
+    const thenClose = (next: () => void) => {
+      passedOn = true;
+      queueMicrotask(() => {
+        start!.exchange.close();
+        next();
+      });
+    };
+    const sink: KeptSink = {
+      head(answer) {
+        const { exchange } = start!;
+        const location = redirectLocation(answer.status, answer.headers, relay.upstream);
+        if (location !== null) return thenClose(() => relay.followRedirect(transfer, url, start!.url, location, answer.status, headers, req, res));
+        if (relay.refuseStatus(entry, answer.status, res)) return thenClose(() => transfer.done());
+        const type = String(answer.headers['content-type'] ?? '');
+        if (looksLikePlaylist(type, start!.url.href)) {
+          passedOn = true;
+          const opened = relay.opened(transfer, keptResponse(start!, answer));
+          if (opened) void relay.answerDirect(entry, url, opened.response, opened.done, req, res);
+          return;
+        }
+        res.writeHead(answer.status === 206 ? 206 : 200, pageHead(answer.headers));
+        if (req.method === 'HEAD') {
+          res.end();
+          return thenClose(() => transfer.done());
+        }
+        probe = streamProbe(entry, url, type);
+        res.on('drain', () => exchange.resume());
+      },
+      body(chunk) {
+        if (passedOn) return;
+        if (probe) {
+          entry.summary = probe.push(chunk);
+          if (probe.done) probe = null;
+        }
+        const { exchange } = start!;
+        // Once a chunk is written out, its memory takes a later read of the upstream.
+        res.write(chunk, (error) => {
+          if (!error) exchange.recycle(chunk);
+        });
+        if (res.writableLength > RELAY_WINDOW_BYTES) exchange.pause();
+      },
+      end() {
+        if (passedOn) return;
+        transfer.upstreamEnded = true;
+        start!.exchange.close();
+        res.end();
+        transfer.done();
+      },
+      fail(reason) {
+        if (passedOn) return;
+        start!.exchange.close();
+        // The kept connection had been closed before it answered: the request goes again.
+        if (reason === 'stale') return void relay.serveFetched(transfer, url, { url, headers }, req, res);
+        const error = keptFailureError(reason);
+        if (!res.headersSent) return relay.upstreamFailed(transfer, res, error);
+        // A reader that hangs up (a seek, a page gone) cancels the upstream: no failure of the stream.
+        if (reason !== 'cancel' && !res.destroyed) entry.failure = `upstream connection lost (${transportErrorOf(error).kind})`;
+        breakResponse(entry, res);
+        transfer.done();
+      },
+    };
+    try {
+      start = startKeptFetch({ ...this.upstream, url, headers, signal: transfer.cancel }, sink);
+    } catch (error) {
+      this.upstreamFailed(transfer, res, error);
+      return true;
+    }
+    return start !== null;
+  }
+
+  /** Follows a redirect of a kept request through the guarded fetch, with one redirect fewer left. */
+  private followRedirect(transfer: Transfer, url: string, from: URL, location: string, status: number, headers: Record<string, string>, req: IncomingMessage, res: ServerResponse): void {
+    const redirects = this.upstream.maxRedirects ?? MAX_REDIRECTS;
+    let next: URL;
+    try {
+      next = redirectTarget(location, from, status, redirects, this.upstream);
+    } catch (error) {
+      this.upstreamFailed(transfer, res, error);
+      return;
+    }
+    void this.serveFetched(transfer, url, { url: next.href, headers, maxRedirects: redirects - 1 }, req, res);
+  }
+
+  /** A fetched answer to the page: refused, a playlist rewritten, or the media piped. */
+  private async answerDirect(entry: Entry, url: string, response: GuardedResponse, done: () => void, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.refuseStatus(entry, response.status, res)) return done();
     if (looksLikePlaylist(String(response.headers['content-type'] ?? ''), response.url)) {
       await this.servePlaylist(entry, response, req, res);
       return done();
     }
-    const head: Record<string, string> = {};
-    for (const name of PASSED_HEADERS) {
-      const value = response.headers[name];
-      if (typeof value === 'string') head[name] = value;
-    }
-    head['content-type'] = relayContentType(head['content-type']);
-    res.writeHead(response.status === 206 ? 206 : 200, head);
+    res.writeHead(response.status === 206 ? 206 : 200, pageHead(response.headers));
     if (req.method === 'HEAD') {
       res.end();
       return done();
     }
-    const probe = url === entry.url && (entry.transportPath || String(response.headers['content-type'] ?? '').toLowerCase().includes('mp2t')) ? new TsProbe() : null;
+    const probe = streamProbe(entry, url, String(response.headers['content-type'] ?? ''));
     if (probe) {
       const onData = (chunk: Buffer) => {
         entry.summary = probe.push(chunk);
@@ -501,7 +608,7 @@ export class MediaRelay {
     if (!opened) return 'answered';
     const { response, done } = opened;
     try {
-      if (this.refuseStatus(entry, response, res)) return 'answered';
+      if (this.refuseStatus(entry, response.status, res)) return 'answered';
       const length = Number(response.headers['content-length']);
       entry.file = Number.isFinite(length) && length > 0 && !looksLikePlaylist(String(response.headers['content-type'] ?? ''), response.url);
       return entry.file;
@@ -604,7 +711,7 @@ export class MediaRelay {
     entry.transfers.add(stopUpstream);
     res.once('close', stopUpstream);
     let upstreams = 1;
-    this.openUpstreams++;
+    this.upstreams.open++;
     let source: { video: AsyncGenerator<Buffer>; audio: AsyncGenerator<Buffer> | null; hls: HlsFeeds | null } | null = null;
     const cleanup = () => {
       entry.transfers.delete(stopUpstream);
@@ -623,7 +730,7 @@ export class MediaRelay {
       if (hls?.start.durationSeconds != null) entry.durationMs = Math.round(hls.start.durationSeconds * 1000);
       if (source.audio) {
         upstreams++;
-        this.openUpstreams++;
+        this.upstreams.open++;
       }
       // Read the program maps first, so audio is converted only where needed.
       const video = await readHead(source.video, 2 * 1024 * 1024);
@@ -655,7 +762,7 @@ export class MediaRelay {
         res.writeHead(status, { 'content-type': 'text/plain' }).end('Upstream unavailable');
       } else breakResponse(entry, res);
     } finally {
-      this.openUpstreams -= upstreams;
+      this.upstreams.open -= upstreams;
       cleanup();
       void source?.video.return(undefined);
       void source?.audio?.return(undefined);
@@ -711,6 +818,65 @@ async function pipeInto(run: FfmpegRun, input: Writable, head: StreamHead, rest:
 }
 
 /** An upstream or converter failure breaks the page's response, so its engine hears of it; after a release it has ended already. */
+/**
+ * One upstream request of a stream for one page answer: counted while open,
+ * stopped when the stream is dropped or the page goes before its end.
+ */
+class Transfer {
+  readonly cancel = new Cancel();
+  /** The fetched answer's body, once there is one. */
+  body: Readable | null = null;
+  /** A kept answer read to its end. */
+  upstreamEnded = false;
+  private counted = true;
+  private readonly stop: () => void;
+  private readonly pageClosed: () => void;
+
+  constructor(
+    private readonly upstreams: { open: number },
+    readonly entry: Entry,
+    private readonly res: ServerResponse,
+  ) {
+    this.stop = this.cancel.abort.bind(this.cancel, undefined);
+    this.pageClosed = this.onPageClose.bind(this);
+    entry.transfers.add(this.stop);
+    res.once('close', this.pageClosed);
+    upstreams.open++;
+  }
+
+  /** The transfer is over: it no longer counts, and nothing is left to stop. */
+  done(): void {
+    this.entry.transfers.delete(this.stop);
+    this.res.off('close', this.pageClosed);
+    if (this.counted) {
+      this.counted = false;
+      this.upstreams.open--;
+    }
+  }
+
+  // The page's answer closes after every transfer: an upstream read to its end has nothing left to stop.
+  private onPageClose(): void {
+    if (this.upstreamEnded || this.body?.readableEnded) this.done();
+    else this.stop();
+  }
+}
+
+/** The upstream answer's headers that the page may see, with the content type it is served as. */
+function pageHead(headers: IncomingHttpHeaders): Record<string, string> {
+  const head: Record<string, string> = {};
+  for (const name of PASSED_HEADERS) {
+    const value = headers[name];
+    if (typeof value === 'string') head[name] = value;
+  }
+  head['content-type'] = relayContentType(head['content-type']);
+  return head;
+}
+
+/** A reader of the stream's program map when `url` is the stream's own transport stream; null otherwise. */
+function streamProbe(entry: Entry, url: string, type: string): TsProbe | null {
+  return url === entry.url && (entry.transportPath || type.toLowerCase().includes('mp2t')) ? new TsProbe() : null;
+}
+
 function breakResponse(entry: Entry, res: ServerResponse): void {
   if (entry.released) {
     if (!res.writableEnded && !res.destroyed) res.end();

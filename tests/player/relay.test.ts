@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, get as httpGet, type Server } from 'node:http';
+import net from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +45,7 @@ beforeAll(async () => {
     '/forbidden.ts': (_q, s) => s.writeHead(403).end(),
     '/gone.ts': (_q, s) => s.writeHead(404).end(),
     '/hop.ts': (_q, s) => s.writeHead(302, { location: `http://127.0.0.2:${upstream.port}/live/user/secret/1.bin` }).end(),
+    '/hop-here.ts': (_q, s) => s.writeHead(302, { location: '/live/user/secret/1.bin' }).end(),
     '/endless.ts': serveEndless(Buffer.alloc(188 * 50, 0x47)),
     '/stall.ts': serveStall(Buffer.alloc(188 * 10, 0x47)),
     '/hls/user/secret/index.m3u8': (_q, s) =>
@@ -124,6 +126,14 @@ describe('relay over the bridge', () => {
     expect((await fetch(t.host.origin + reply.relayUrl)).status).toBe(404);
   });
 });
+
+/** A relay whose pool already holds an idle connection to the test upstream. */
+async function warmRelay(options: Partial<ConstructorParameters<typeof MediaRelay>[0]> = {}) {
+  const r = await relayServer(options);
+  const warm = r.relay.register({ url: `${upstream.origin}/live/user/secret/1.bin`, mode: 'direct' }).relayUrl;
+  await (await fetch(r.origin + warm)).arrayBuffer();
+  return r;
+}
 
 describe('relay streams', () => {
   it.each([
@@ -255,8 +265,11 @@ describe('relay streams', () => {
     }
   });
 
-  it('closes the upstream as soon as the page goes away', async () => {
-    const r = await relayServer();
+  it.each([
+    ['a new', relayServer],
+    ['a kept', warmRelay],
+  ])('closes the upstream as soon as the page goes away (on %s connection)', async (_on, relayOf) => {
+    const r = await relayOf();
     const { relayUrl } = r.relay.register({ url: `${upstream.origin}/endless.ts`, mode: 'direct' });
     const controller = new AbortController();
     const res = await fetch(r.origin + relayUrl, { signal: controller.signal });
@@ -269,18 +282,113 @@ describe('relay streams', () => {
     await expect.poll(() => upstream.closed.get('/endless.ts'), { timeout: 2000 }).toBeDefined();
     expect(upstream.closed.get('/endless.ts')! - gone).toBeLessThan(1000);
     await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
+    expect((await r.relay.describe({ relayUrl }))?.failure).toBeNull();
     await r.close();
   });
 
-  it('breaks the page\'s response when the upstream stops sending', async () => {
+  it.each([
+    ['a new', relayServer],
+    ['a kept', warmRelay],
+  ])('breaks the page\'s response when the upstream stops sending (on %s connection)', async (_on, relayOf) => {
     // Long enough that the upstream's head always comes first, even on a loaded machine.
-    const r = await relayServer({ receiveTimeoutMs: 1000 });
+    const r = await relayOf({ receiveTimeoutMs: 1000 });
     const { relayUrl } = r.relay.register({ url: `${upstream.origin}/stall.ts`, mode: 'direct' });
     const res = await fetch(r.origin + relayUrl);
     await expect(res.arrayBuffer()).rejects.toThrow();
-    expect((await r.relay.describe({ relayUrl }))?.failure).toMatch(/upstream connection lost/);
+    expect((await r.relay.describe({ relayUrl }))?.failure).toMatch(/upstream connection lost \(receiveTimeout\)/);
     await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
     await r.close();
+  });
+});
+
+describe('relay answers on a kept provider connection', () => {
+  it.each([
+    ['a refusal', '/forbidden.ts', 'GET', 403, null, 'upstream answered HTTP 403'],
+    ['a redirect', '/hop-here.ts', 'GET', 200, bytes, null],
+    ['a file', '/live/user/secret/1.bin', 'GET', 200, bytes, null],
+    ['a HEAD of a file', '/live/user/secret/1.bin', 'HEAD', 200, Buffer.alloc(0), null],
+  ] as const)('%s is served as on a new connection', async (_name, path, method, status, body, failure) => {
+    const r = await warmRelay();
+    const before = upstream.connections();
+    const { relayUrl } = r.relay.register({ url: upstream.origin + path, mode: 'direct' });
+    const res = await fetch(r.origin + relayUrl, { method });
+    expect(res.status).toBe(status);
+    if (body) expect(Buffer.from(await res.arrayBuffer()).equals(body)).toBe(true);
+    if (method === 'HEAD') expect(res.headers.get('content-length')).toBe(String(bytes.length));
+    expect((await r.relay.describe({ relayUrl }))?.failure ?? null).toBe(failure);
+    // Each request went over the kept connection, and left it in the pool.
+    expect(upstream.connections() - before).toBe(0);
+    await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
+    await r.close();
+  });
+
+  it('a redirect hop to an address the policy does not allow is refused', async () => {
+    const r = await relayServer({
+      allowPrivate: false,
+      fetchOptions: { resolver: async () => ['127.0.0.1'], addressCheck: (a) => a === '127.0.0.1' },
+    });
+    const named = `http://streams.example.com:${upstream.port}`;
+    await (await fetch(r.origin + r.relay.register({ url: `${named}/live/user/secret/1.bin`, mode: 'direct' }).relayUrl)).arrayBuffer();
+    upstream.hits.length = 0;
+    const before = upstream.connections();
+    const { relayUrl } = r.relay.register({ url: `${named}/hop.ts`, mode: 'direct' });
+    expect((await fetch(r.origin + relayUrl)).status).toBe(502);
+    expect(upstream.hits).toEqual(['/hop.ts']);
+    expect(upstream.connections() - before).toBe(0);
+    expect((await r.relay.describe({ relayUrl }))?.failure).toBe('upstream connection failed (connectionError)');
+    await r.close();
+  });
+
+  it('a playlist is rewritten as on a new connection', async () => {
+    const r = await warmRelay();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/hls/user/secret/index.m3u8`, mode: 'direct' });
+    const text = await (await fetch(r.origin + relayUrl)).text();
+    expect(text.startsWith('#EXTM3U')).toBe(true);
+    expect(text).not.toMatch(/user|secret|127\.0\.0\.1/);
+    await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
+    await r.close();
+  });
+
+  it('the stream released mid-body ends the page\'s response cleanly and closes the upstream', async () => {
+    const r = await warmRelay();
+    const { relayUrl } = r.relay.register({ url: `${upstream.origin}/endless.ts`, mode: 'direct' });
+    const res = await fetch(r.origin + relayUrl);
+    const reader = res.body!.getReader();
+    await reader.read();
+    upstream.closed.delete('/endless.ts');
+    r.relay.release({ relayUrl });
+    for (let part = await reader.read(); !part.done; part = await reader.read());
+    await expect.poll(() => upstream.closed.get('/endless.ts'), { timeout: 2000 }).toBeDefined();
+    await expect.poll(() => r.relay.stats().openUpstreams).toBe(0);
+    await r.close();
+  });
+
+  it('a kept connection the provider closed before it answered is retried on a new one', async () => {
+    // Answers the first request of each connection and drops the connection at the second.
+    const server = net.createServer((socket) => {
+      let requests = 0;
+      socket.on('data', () => {
+        requests++;
+        if (requests === 1) socket.write(`HTTP/1.1 200 OK\r\ncontent-type: video/mp4\r\ncontent-length: 5\r\n\r\nhello`);
+        else socket.destroy();
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    let connections = 0;
+    server.on('connection', () => connections++);
+    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    const r = await relayServer();
+    try {
+      for (const path of ['/a.mp4', '/b.mp4']) {
+        const { relayUrl } = r.relay.register({ url: origin + path, mode: 'direct' });
+        const res = await fetch(r.origin + relayUrl);
+        expect([res.status, await res.text()]).toEqual([200, 'hello']);
+      }
+      expect(connections).toBe(2);
+    } finally {
+      await r.close();
+      await new Promise<void>((done) => server.close(() => done()));
+    }
   });
 });
 
