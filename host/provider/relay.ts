@@ -442,7 +442,7 @@ export class MediaRelay {
         if (looksLikePlaylist(type, start!.url.href)) {
           passedOn = true;
           const opened = relay.opened(transfer, keptResponse(start!, answer));
-          if (opened) void relay.answerDirect(entry, url, opened.response, opened.done, req, res);
+          if (opened) carryOn(relay.answerDirect(entry, url, opened.response, opened.done, req, res), res);
           return;
         }
         res.writeHead(answer.status === 206 ? 206 : 200, pageHead(answer.headers));
@@ -477,7 +477,7 @@ export class MediaRelay {
         if (passedOn) return;
         start!.exchange.close();
         // The kept connection had been closed before it answered: the request goes again.
-        if (reason === 'stale') return void relay.serveFetched(transfer, url, { url, headers }, req, res);
+        if (reason === 'stale') return carryOn(relay.serveFetched(transfer, url, { url, headers }, req, res), res);
         const error = keptFailureError(reason);
         if (!res.headersSent) return relay.upstreamFailed(transfer, res, error);
         // A reader that hangs up (a seek, a page gone) cancels the upstream: no failure of the stream.
@@ -505,7 +505,7 @@ export class MediaRelay {
       this.upstreamFailed(transfer, res, error);
       return;
     }
-    void this.serveFetched(transfer, url, { url: next.href, headers, maxRedirects: redirects - 1 }, req, res);
+    carryOn(this.serveFetched(transfer, url, { url: next.href, headers, maxRedirects: redirects - 1 }, req, res), res);
   }
 
   /** A fetched answer to the page: refused, a playlist rewritten, or the media piped. */
@@ -859,6 +859,18 @@ class Transfer {
     if (this.upstreamEnded || this.body?.readableEnded) this.done();
     else this.stop();
   }
+}
+
+/**
+ * Serving that goes on from a callback, past the request handler: a failure
+ * answers the page as the host's handler would (500, or a broken answer once
+ * its head is out) instead of going unhandled.
+ */
+function carryOn(serving: Promise<void>, res: ServerResponse): void {
+  serving.catch(() => {
+    if (!res.headersSent) res.writeHead(500).end();
+    else res.destroy();
+  });
 }
 
 /** The upstream answer's headers that the page may see, with the content type it is served as. */
