@@ -510,13 +510,20 @@ function sendRequest(url: URL, method: string, body: string | Buffer | undefined
 
 /** A request's first URL, not yet checked (`checkRequestUrl`); throws when it is no URL. */
 function firstUrl(options: GuardedFetchOptions): URL {
+  const url = requestUrl(options.url);
+  if (!url) throw new HttpTransportError('connectionError', 'request rejected');
+  return url;
+}
+
+/** A request URL as the guarded fetch reads it (without its fragment, which is never sent); null when the text is no URL. */
+export function requestUrl(text: string): URL | null {
   let url: URL;
   try {
-    url = new URL(options.url);
+    url = new URL(text);
   } catch {
-    throw new HttpTransportError('connectionError', 'request rejected');
+    return null;
   }
-  if (options.url.includes('#')) url.hash = '';
+  if (text.includes('#')) url.hash = '';
   return url;
 }
 
@@ -609,24 +616,28 @@ export interface KeptStart {
  * A GET or HEAD sent at once on an idle kept connection to addresses known
  * without a lookup, checked as guardedFetch checks them, its answer going to
  * `sink`; null when there is no such connection (guardedFetch then). Throws
- * what guardedFetch throws for the request itself. Redirects are the
+ * what guardedFetch throws for the request itself. `parsed` is the URL
+ * already parsed as `firstUrl` parses it (the text without its fragment), never
+ * changed after: a stream's address is parsed once for all its byte ranges.
+ * Redirects are the
  * caller's (`redirectLocation`, `redirectTarget`), and so is a `stale`
  * failure: the connection had been closed before it answered, and the
  * request may go again through guardedFetch.
  */
-export function startKeptFetch(options: GuardedFetchOptions, sink: KeptSink): KeptStart | null {
+export function startKeptFetch(options: GuardedFetchOptions, sink: KeptSink, parsed?: URL): KeptStart | null {
   const method = (options.method ?? 'GET').toUpperCase();
   const pool = options.pool;
   const signal = options.signal ?? NEVER_CANCELLED;
   if (!pool || options.body !== undefined || (method !== 'GET' && method !== 'HEAD') || options.endpoint !== undefined || signal.aborted) return null;
-  const url = firstUrl(options);
+  const url = parsed ?? firstUrl(options);
   checkRequestUrl(url, options);
   const key = idleKnownKey(url, options, pool);
   if (key === null) return null;
   const head = keptHead(url, method, options);
   const socket = pool.take(key);
   if (!socket) return null;
-  return { exchange: new KeptExchange(keptRequest(url, method, head, options, signal, pool, key, socket, true), sink), url, family: familyOf(socket) };
+  const exchange = new KeptExchange(keptRequest(url, method, head, options, signal, pool, key, socket, true), sink);
+  return { exchange, url, family: familyOf(socket) };
 }
 
 /** The rest of a started kept request's answer as guardedFetch gives it, from its head on (the exchange's sink is the body's from here). */

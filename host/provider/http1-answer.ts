@@ -32,6 +32,8 @@ export class LostAnswer extends Error {}
 
 const MAX_HEAD_BYTES = 16 * 1024;
 const MAX_CHUNK_LINE = 1024;
+const ONE_LENGTH = /^[0-9]{1,15}$/;
+const NO_TOKENS: readonly string[] = [];
 
 /** A character of a header name, and one of a header value or reason (no control character but tab). */
 const NAME_CHAR = "[!#$%&'*+.^_`|~0-9A-Za-z-]";
@@ -40,7 +42,6 @@ const TEXT_CHAR = '[^\\x00-\\x08\\x0a-\\x1f\\x7f]';
 export const HEADER_NAME = new RegExp(`^${NAME_CHAR}+$`);
 export const HEADER_VALUE = new RegExp(`^${TEXT_CHAR}*$`);
 const STATUS_LINE = new RegExp(`^HTTP/1\\.([01]) ([1-9][0-9]{2})(?: (${TEXT_CHAR}*))?$`);
-const HEADER_LINE = new RegExp(`^(${NAME_CHAR}+):[ \\t]*(${TEXT_CHAR}*?)[ \\t]*$`);
 const CHUNK_SIZE = new RegExp(`^([0-9A-Fa-f]{1,13})[ \\t]*(?:;${TEXT_CHAR}*)?$`);
 
 type State = 'head' | 'length' | 'chunkSize' | 'chunkData' | 'chunkEnd' | 'trailers' | 'untilClose' | 'done';
@@ -62,18 +63,29 @@ function lineAt(buffer: Buffer, from: number): { line: string; next: number } | 
   return { line: buffer.toString('latin1', from, end), next: lf + 1 };
 }
 
+/** A header value as sent: without the spaces and tabs around it. */
+function headerValue(line: string, from: number): string {
+  let start = from;
+  let end = line.length;
+  while (start < end && (line.charCodeAt(start) === 32 || line.charCodeAt(start) === 9)) start++;
+  while (end > start && (line.charCodeAt(end - 1) === 32 || line.charCodeAt(end - 1) === 9)) end--;
+  return line.slice(start, end);
+}
+
 function parseHead(text: string): { version: 0 | 1; head: AnswerHead } {
-  const lines = text.split(/\r?\n/);
-  const status = STATUS_LINE.exec(lines[0]!);
+  let at = text.indexOf('\n');
+  const status = STATUS_LINE.exec(lineOf(text, 0, at));
   if (!status) throw new MalformedAnswer('bad status line');
   const headers: IncomingHttpHeaders = {};
-  for (let i = 1; i < lines.length; i++) {
-    const line = lines[i]!;
+  while (at !== -1) {
+    const from = at + 1;
+    at = text.indexOf('\n', from);
+    const line = lineOf(text, from, at);
     if (line === '') continue;
-    const header = HEADER_LINE.exec(line);
-    if (!header) throw new MalformedAnswer('bad header line');
-    const name = header[1]!.toLowerCase();
-    const value = header[2]!;
+    const colon = line.indexOf(':');
+    const value = colon > 0 ? headerValue(line, colon + 1) : '';
+    if (colon <= 0 || !HEADER_NAME.test(line.slice(0, colon)) || !HEADER_VALUE.test(value)) throw new MalformedAnswer('bad header line');
+    const name = line.slice(0, colon).toLowerCase();
     const before = headers[name];
     if (name === 'set-cookie') headers[name] = [...((before as string[] | undefined) ?? []), value];
     else headers[name] = before === undefined ? value : `${before as string}, ${value}`;
@@ -81,16 +93,23 @@ function parseHead(text: string): { version: 0 | 1; head: AnswerHead } {
   return { version: Number(status[1]) as 0 | 1, head: { status: Number(status[2]), statusText: status[3] ?? '', headers } };
 }
 
+/** The line of `text` from `from` to the line feed at `lf` (-1: the end), without its carriage return. */
+function lineOf(text: string, from: number, lf: number): string {
+  const end = lf === -1 ? text.length : lf;
+  return text.slice(from, end > from && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
+}
+
 /** The one length every content-length value gives; null without one. */
 function contentLength(value: string | string[] | undefined): number | null {
   if (value === undefined) return null;
+  if (typeof value === 'string' && ONE_LENGTH.test(value)) return Number(value);
   const values = String(value).split(',').map((v) => v.trim());
   if (!values.every((v) => /^[0-9]{1,15}$/.test(v)) || new Set(values).size !== 1) throw new MalformedAnswer('bad content-length');
   return Number(values[0]);
 }
 
-function tokens(value: string | string[] | undefined): string[] {
-  return value === undefined ? [] : String(value).toLowerCase().split(',').map((t) => t.trim()).filter(Boolean);
+function tokens(value: string | string[] | undefined): readonly string[] {
+  return value === undefined ? NO_TOKENS : String(value).toLowerCase().split(',').map((t) => t.trim()).filter(Boolean);
 }
 
 export class Http1AnswerReader {

@@ -92,20 +92,21 @@ export class KeptExchange implements AnswerSink, ConnectionWatch {
     this.request = request;
     this.sink = sink;
     const socket = (this.socket = request.socket);
+    const aborted = request.signal.aborted;
+    // The request goes out first; nothing of the answer can come before this returns.
+    if (!aborted) {
+      socket.write(request.head, 'latin1', (error) => {
+        if (error || !this.holding) return;
+        this.sent = true;
+        // From here the receive time-out is the longest silence on the connection.
+        socket.setTimeout(request.receiveTimeoutMs);
+      });
+    }
     this.reader = new Http1AnswerReader(request.method, this);
     this.onAbort = this.failWith.bind(this, 'cancel');
     watchConnection(socket, this, request.sendTimeoutMs);
-    if (request.signal.aborted) {
-      this.failWith('cancel');
-      return;
-    }
-    request.signal.addEventListener('abort', this.onAbort);
-    socket.write(request.head, 'latin1', (error) => {
-      if (error || !this.holding) return;
-      this.sent = true;
-      // From here the receive time-out is the longest silence on the connection.
-      socket.setTimeout(request.receiveTimeoutMs);
-    });
+    if (aborted) this.failWith('cancel');
+    else request.signal.addEventListener('abort', this.onAbort);
   }
 
   onData(chunk: Buffer): void {

@@ -22,7 +22,7 @@ import {
   type RelayRegisterReply,
 } from '../../src/player/relay-protocol';
 import type { RelayMode } from '../../src/player/playback-path';
-import { guardedFetch, keptFailureError, MAX_REDIRECTS, keptResponse, redirectLocation, redirectTarget, startKeptFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse, type KeptStart } from './guarded-fetch';
+import { guardedFetch, keptFailureError, MAX_REDIRECTS, keptResponse, requestUrl, redirectLocation, redirectTarget, startKeptFetch, transportErrorOf, type GuardedFetchOptions, type GuardedResponse, type KeptStart } from './guarded-fetch';
 import type { KeptSink } from './kept-request';
 import { providerAddressRule } from './private-switch';
 import type { AddressRuleOptions } from '../../src/provider/endpoint-policy';
@@ -74,6 +74,8 @@ export interface MediaRelayOptions extends AddressRuleOptions {
 interface Entry {
   readonly id: string;
   readonly url: string;
+  /** `url` as the guarded fetch reads it, parsed once for all the stream's requests; never changed. */
+  readonly target: URL;
   readonly mode: RelayMode;
   readonly owner: string | null;
   readonly children: Map<string, string>;
@@ -175,12 +177,8 @@ export class MediaRelay {
   register(args: unknown): RelayRegisterReply {
     const { url, mode, owner } = (args ?? {}) as Partial<RelayRegisterArgs>;
     if (typeof url !== 'string' || url.length === 0 || url.length > 8192) throw new Error('bad stream URL');
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error('bad stream URL');
-    }
+    const parsed = requestUrl(url);
+    if (!parsed) throw new Error('bad stream URL');
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('unsupported stream protocol');
     if (mode !== 'direct' && mode !== 'remux' && mode !== 'transcode') throw new Error('bad relay mode');
     if (owner !== undefined && (typeof owner !== 'string' || owner.length > 100)) throw new Error('bad owner');
@@ -191,6 +189,7 @@ export class MediaRelay {
     this.entries.set(id, {
       id,
       url,
+      target: parsed,
       mode: effective,
       owner: owner ?? null,
       children: new Map(),
@@ -286,22 +285,28 @@ export class MediaRelay {
   handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const path = requestPath(req.url).slice(RELAY_MEDIA_PATH.length);
     const [id = '', child, ...rest] = path.split('/');
+    const method = req.method;
+    const entry = ID.test(id) && rest.length === 0 ? this.entries.get(id) : undefined;
+    const upstream = entry && (child === undefined || child === entry.sourceId ? entry.url : entry.children.get(child));
+    const direct = entry !== undefined && (child !== undefined || entry.mode === 'direct');
+    // A segment or byte range on a kept provider connection goes out first:
+    // the page's answer is made ready while the provider answers.
+    const kept = direct && upstream && (method === 'GET' || method === 'HEAD') ? this.sendKept(entry, upstream, req, res) : null;
     res.setHeader('cache-control', 'no-store');
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('content-security-policy', RELAY_CONTENT_SECURITY_POLICY);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    if (method !== 'GET' && method !== 'HEAD') {
       res.writeHead(405).end();
       return true;
     }
-    const entry = ID.test(id) && rest.length === 0 ? this.entries.get(id) : undefined;
-    const upstream = entry && (child === undefined || child === entry.sourceId ? entry.url : entry.children.get(child));
     if (!entry || !upstream) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Unknown stream');
       return true;
     }
     entry.responses.add(res);
     res.once('close', () => entry.responses.delete(res));
-    if (child === undefined && entry.mode !== 'direct') await this.serveConverted(entry, req, res, conversionStartOf(req.url));
+    if (kept) kept();
+    else if (!direct) await this.serveConverted(entry, req, res, conversionStartOf(req.url));
     else await this.serveDirect(entry, upstream, req, res);
     return true;
   };
@@ -390,12 +395,9 @@ export class MediaRelay {
   }
 
   private async serveDirect(entry: Entry, url: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const headers: Record<string, string> = {};
-    const range = req.headers.range;
-    if (typeof range === 'string' && /^bytes=[0-9, -]{1,200}$/.test(range)) headers.range = range;
+    const headers = upstreamHeaders(req);
     const transfer = this.beginTransfer(entry, res);
-    if (!transfer || this.serveKept(transfer, url, headers, req, res)) return;
-    await this.serveFetched(transfer, url, { url, headers }, req, res);
+    if (transfer) await this.serveFetched(transfer, url, { url, headers }, req, res);
   }
 
   /** The transfer's answer through the guarded fetch (`request.url` is where it starts: the stream's address, or where a redirect led). */
@@ -405,17 +407,23 @@ export class MediaRelay {
   }
 
   /**
-   * Serves the transfer from an idle kept provider connection, when there is
-   * one: the request goes out now, and a plain media answer goes from the
-   * connection's reads straight to the page. A redirect, a playlist, a
-   * refused status and a connection the server had closed go on as a fetched
-   * answer would. False when there is no such connection.
+   * Sends the request on an idle kept provider connection, when there is one,
+   * before anything else is done for the page; the function returned then
+   * takes the transfer on (call it once the page's answer is ready). A plain
+   * media answer goes from the connection's reads straight to the page; a
+   * redirect, a playlist, a refused status and a connection the server had
+   * closed go on as a fetched answer would. Null when there is no such
+   * connection, or the stream holds all the connections it may (the fetched
+   * road answers then).
    */
-  private serveKept(transfer: Transfer, url: string, headers: Record<string, string>, req: IncomingMessage, res: ServerResponse): boolean {
+  private sendKept(entry: Entry, url: string, req: IncomingMessage, res: ServerResponse): (() => void) | null {
+    if (entry.transfers.size >= MAX_UPSTREAMS_PER_STREAM) return null;
     // The sink's methods are its own, not closures named anew for every request; they reach the relay through this.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const relay = this;
-    const entry = transfer.entry;
+    const headers = upstreamHeaders(req);
+    const cancel = new Cancel();
+    let transfer!: Transfer;
     let start: KeptStart | null = null;
     let probe: TsProbe | null = null;
     /** Set once the answer is not streamed from here: nothing more of it goes to the page. */
@@ -487,12 +495,17 @@ export class MediaRelay {
       },
     };
     try {
-      start = startKeptFetch({ ...this.upstream, url, headers, signal: transfer.cancel }, sink);
+      start = startKeptFetch({ ...this.upstream, url, headers, signal: cancel }, sink, url === entry.url ? entry.target : undefined);
     } catch (error) {
-      this.upstreamFailed(transfer, res, error);
-      return true;
+      return () => {
+        transfer = new Transfer(this.upstreams, entry, res, cancel);
+        this.upstreamFailed(transfer, res, error);
+      };
     }
-    return start !== null;
+    if (!start) return null;
+    return () => {
+      transfer = new Transfer(this.upstreams, entry, res, cancel);
+    };
   }
 
   /** Follows a redirect of a kept request through the guarded fetch, with one redirect fewer left. */
@@ -823,7 +836,6 @@ async function pipeInto(run: FfmpegRun, input: Writable, head: StreamHead, rest:
  * stopped when the stream is dropped or the page goes before its end.
  */
 class Transfer {
-  readonly cancel = new Cancel();
   /** The fetched answer's body, once there is one. */
   body: Readable | null = null;
   /** A kept answer read to its end. */
@@ -836,6 +848,7 @@ class Transfer {
     private readonly upstreams: { open: number },
     readonly entry: Entry,
     private readonly res: ServerResponse,
+    readonly cancel = new Cancel(),
   ) {
     this.stop = this.cancel.abort.bind(this.cancel, undefined);
     this.pageClosed = this.onPageClose.bind(this);
@@ -882,6 +895,14 @@ function pageHead(headers: IncomingHttpHeaders): Record<string, string> {
   }
   head['content-type'] = relayContentType(head['content-type']);
   return head;
+}
+
+/** What the upstream request carries of the page's: a byte range. */
+function upstreamHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const range = req.headers.range;
+  if (typeof range === 'string' && /^bytes=[0-9, -]{1,200}$/.test(range)) headers.range = range;
+  return headers;
 }
 
 /** A reader of the stream's program map when `url` is the stream's own transport stream; null otherwise. */
