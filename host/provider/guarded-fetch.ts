@@ -200,7 +200,7 @@ interface CheckedTarget {
 }
 
 /** Checks every address of the request's host; any refused address refuses the request (and a kept answer of its name is dropped). */
-function checkAddresses(host: string, port: number, addresses: ResolvedAddress[], options: GuardedFetchOptions): CheckedTarget {
+function checkAddresses(host: string, port: number, addresses: ResolvedAddress[], options: RequestRules): CheckedTarget {
   const allowed = options.addressCheck ?? ((address: string) => isAddressAllowedAt(address, port, addressRule(options)));
   const refused =
     addresses.length === 0 ||
@@ -222,7 +222,7 @@ function bareHost(url: URL): string {
  * an IP literal, or a name with a fresh kept answer. Null when the name must
  * be looked up.
  */
-function knownTarget(url: URL, options: GuardedFetchOptions): CheckedTarget | null {
+function knownTarget(url: URL, options: RequestRules): CheckedTarget | null {
   const host = bareHost(url);
   const literal = literalAddress(host);
   const addresses = literal ? [literal] : options.names?.fresh(host);
@@ -332,20 +332,20 @@ export function keptFailureError(reason: KeptFailure): Error {
   }
 }
 
-function requestHeaders(url: URL, options: GuardedFetchOptions, body: string | Buffer | undefined): Record<string, string> {
-  const headers: Record<string, string> = { host: url.host, 'user-agent': 'Korvia', accept: '*/*', ...options.headers };
+function requestHeaders(url: URL, given: Record<string, string> | undefined, body: string | Buffer | undefined): Record<string, string> {
+  const headers: Record<string, string> = { host: url.host, 'user-agent': 'Korvia', accept: '*/*', ...given };
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   return headers;
 }
 
 /** The head of a GET or HEAD for a kept connection; throws when a header or the path cannot be sent as it is. */
-function keptHead(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOptions): string {
-  const head = keptRequestHead(method, url.pathname + url.search, requestHeaders(url, options, undefined));
+function keptHead(url: URL, method: 'GET' | 'HEAD', headers: Record<string, string> | undefined): string {
+  const head = keptRequestHead(method, url.pathname + url.search, requestHeaders(url, headers, undefined));
   if (head === null) throw keptFailureError('invalid');
   return head;
 }
 
-function keptRequest(url: URL, method: 'GET' | 'HEAD', head: string, options: GuardedFetchOptions, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket, reused: boolean): KeptRequest {
+function keptRequest(url: URL, method: 'GET' | 'HEAD', head: string, options: RequestRules, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket, reused: boolean): KeptRequest {
   return {
     socket,
     reused,
@@ -363,7 +363,7 @@ function keptRequest(url: URL, method: 'GET' | 'HEAD', head: string, options: Gu
 async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOptions, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket | null): Promise<Hop> {
   let head: string;
   try {
-    head = keptHead(url, method, options);
+    head = keptHead(url, method, options.headers);
   } catch (error) {
     socket?.destroy();
     throw error;
@@ -375,7 +375,7 @@ async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOp
 }
 
 /** The pool key of an idle connection to one of the target's addresses; null when there is none. */
-function idleKey(url: URL, target: CheckedTarget, options: GuardedFetchOptions, pool: ConnectionPool): string | null {
+function idleKey(url: URL, target: CheckedTarget, options: RequestRules, pool: ConnectionPool): string | null {
   for (const { address } of target.addresses) {
     const key = pool.key(url.protocol, address, target.port, target.host, options.ca);
     if (pool.hasIdle(key)) return key;
@@ -389,7 +389,7 @@ function idleKey(url: URL, target: CheckedTarget, options: GuardedFetchOptions, 
  * connect, so the request goes out at once. Null when there is none. The
  * addresses are checked first; a refused one throws.
  */
-function idleKnownKey(url: URL, options: GuardedFetchOptions, pool: ConnectionPool): string | null {
+function idleKnownKey(url: URL, options: RequestRules, pool: ConnectionPool): string | null {
   const known = knownTarget(url, options);
   return known ? idleKey(url, known, options, pool) : null;
 }
@@ -446,7 +446,7 @@ async function oneHop(url: URL, method: string, body: string | Buffer | undefine
 
 /** Sends the request on its own new connection (closed with the answer) and resolves with the answer's head. */
 function sendRequest(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: CancelSignal, socket: net.Socket): Promise<Hop> {
-  const headers = requestHeaders(url, options, body);
+  const headers = requestHeaders(url, options.headers, body);
 
   return new Promise<Hop>((resolve, reject) => {
     let settled = false;
@@ -509,8 +509,8 @@ function sendRequest(url: URL, method: string, body: string | Buffer | undefined
 }
 
 /** A request's first URL, not yet checked (`checkRequestUrl`); throws when it is no URL. */
-function firstUrl(options: GuardedFetchOptions): URL {
-  const url = requestUrl(options.url);
+function firstUrl(text: string): URL {
+  const url = requestUrl(text);
   if (!url) throw new HttpTransportError('connectionError', 'request rejected');
   return url;
 }
@@ -555,7 +555,7 @@ export async function guardedFetch(options: GuardedFetchOptions): Promise<Guarde
   const signal = options.signal ?? NEVER_CANCELLED;
   let method = (options.method ?? 'GET').toUpperCase();
   let body = options.body;
-  let url = firstUrl(options);
+  let url = firstUrl(options.url);
   let maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
   if (options.endpoint !== undefined) {
     const endpoint = parseEndpointUrl(options.endpoint, addressRule(options));
@@ -604,6 +604,18 @@ function guardedResponse(answer: Hop, url: URL): GuardedResponse {
   };
 }
 
+/** What every request of a caller shares: the options but the URL and the signal. */
+export type RequestRules = Omit<GuardedFetchOptions, 'url' | 'signal'>;
+
+/** The request `startKeptFetch` makes under its rules. */
+export interface KeptFetch {
+  /** The URL, or the URL already read by `requestUrl` (never changed after): a stream's address is read once for all its byte ranges. */
+  url: string | URL;
+  /** Its own headers (the rules' headers are not used). */
+  headers?: Record<string, string>;
+  signal: CancelSignal;
+}
+
 /** A kept request started by `startKeptFetch`. */
 export interface KeptStart {
   exchange: KeptExchange;
@@ -616,24 +628,21 @@ export interface KeptStart {
  * A GET or HEAD sent at once on an idle kept connection to addresses known
  * without a lookup, checked as guardedFetch checks them, its answer going to
  * `sink`; null when there is no such connection (guardedFetch then). Throws
- * what guardedFetch throws for the request itself. `parsed` is the URL
- * already parsed as `firstUrl` parses it (the text without its fragment), never
- * changed after: a stream's address is parsed once for all its byte ranges.
- * Redirects are the
+ * what guardedFetch throws for the request itself. Redirects are the
  * caller's (`redirectLocation`, `redirectTarget`), and so is a `stale`
  * failure: the connection had been closed before it answered, and the
  * request may go again through guardedFetch.
  */
-export function startKeptFetch(options: GuardedFetchOptions, sink: KeptSink, parsed?: URL): KeptStart | null {
+export function startKeptFetch(options: RequestRules, request: KeptFetch, sink: KeptSink): KeptStart | null {
   const method = (options.method ?? 'GET').toUpperCase();
   const pool = options.pool;
-  const signal = options.signal ?? NEVER_CANCELLED;
+  const signal = request.signal;
   if (!pool || options.body !== undefined || (method !== 'GET' && method !== 'HEAD') || options.endpoint !== undefined || signal.aborted) return null;
-  const url = parsed ?? firstUrl(options);
+  const url = typeof request.url === 'string' ? firstUrl(request.url) : request.url;
   checkRequestUrl(url, options);
   const key = idleKnownKey(url, options, pool);
   if (key === null) return null;
-  const head = keptHead(url, method, options);
+  const head = keptHead(url, method, request.headers);
   const socket = pool.take(key);
   if (!socket) return null;
   const exchange = new KeptExchange(keptRequest(url, method, head, options, signal, pool, key, socket, true), sink);

@@ -495,7 +495,7 @@ export class MediaRelay {
       },
     };
     try {
-      start = startKeptFetch({ ...this.upstream, url, headers, signal: cancel }, sink, url === entry.url ? entry.target : undefined);
+      start = startKeptFetch(this.upstream, { url: url === entry.url ? entry.target : url, headers, signal: cancel }, sink);
     } catch (error) {
       return () => {
         transfer = new Transfer(this.upstreams, entry, res, cancel);
