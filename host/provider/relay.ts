@@ -468,11 +468,7 @@ export class MediaRelay {
           if (probe.done) probe = null;
         }
         const { exchange } = start!;
-        // Once a chunk is written out, its memory takes a later read of the upstream.
-        res.write(chunk, (error) => {
-          if (!error) exchange.recycle(chunk);
-        });
-        if (res.writableLength > RELAY_WINDOW_BYTES) exchange.pause();
+        if (writeToPage(res, chunk, exchange)) exchange.pause();
       },
       end() {
         if (passedOn) return;
@@ -936,6 +932,21 @@ function conversionStartOf(requestUrl: string | undefined): ConversionStart {
 const RELAY_WINDOW_BYTES = 1024 * 1024;
 
 /**
+ * Writes a chunk of the upstream's answer to the page. Once it is written
+ * out, its memory takes a later read of the upstream (`from.recycle`, where
+ * there is one). True when the page's socket holds more than the window: the
+ * caller pauses the upstream until the page drains.
+ */
+function writeToPage(res: ServerResponse, chunk: Buffer, from: { recycle?(chunk: Buffer): void }): boolean {
+  if (from.recycle) {
+    res.write(chunk, (error) => {
+      if (!error) from.recycle!(chunk);
+    });
+  } else res.write(chunk);
+  return res.writableLength > RELAY_WINDOW_BYTES;
+}
+
+/**
  * Streams the upstream body to the page; an upstream that breaks breaks the
  * page's response too. The page's side may queue up to a window before the
  * upstream pauses (the response's own 16 KiB mark would stall the upstream
@@ -949,15 +960,8 @@ function pipeUntilDone(response: GuardedResponse, res: ServerResponse, entry: En
     res.once('close', () => {
       if (!res.writableFinished) readerGone = true;
     });
-    const recycle = response.recycle;
     body.on('data', (chunk: Buffer) => {
-      // Once a chunk is written out, its memory takes a later read of the upstream.
-      if (recycle) {
-        res.write(chunk, (error) => {
-          if (!error) recycle(chunk);
-        });
-      } else res.write(chunk);
-      if (res.writableLength > RELAY_WINDOW_BYTES) body.pause();
+      if (writeToPage(res, chunk, response)) body.pause();
     });
     res.on('drain', () => body.resume());
     body.on('error', (error) => {
