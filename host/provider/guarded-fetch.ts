@@ -17,7 +17,7 @@ import { isAllowedXtreamCall } from '../../src/provider/xtream-request-guard';
 import { isLoopbackAddress } from '../../src/provider/ip-address';
 import { literalAddress, resolveHost, systemResolver, type Resolver, type ResolvedAddress } from './resolve';
 import type { ConnectionPool } from './connection-pool';
-import { keptRequestHead, KeptExchange, readableAnswer, sendKept, type KeptFailure, type KeptRequest, type KeptSink } from './kept-request';
+import { ACCEPT, keptRequestHead, KeptExchange, readableAnswer, sendKept, type KeptFailure, type KeptRequest, type KeptSink, USER_AGENT } from './kept-request';
 import type { AnswerHead } from './http1-answer';
 import { oneReadBuffer } from './read-buffers';
 import { NEVER_CANCELLED, type CancelSignal } from './cancel';
@@ -333,14 +333,14 @@ export function keptFailureError(reason: KeptFailure): Error {
 }
 
 function requestHeaders(url: URL, given: Record<string, string> | undefined, body: string | Buffer | undefined): Record<string, string> {
-  const headers: Record<string, string> = { host: url.host, 'user-agent': 'Korvia', accept: '*/*', ...given };
+  const headers: Record<string, string> = { host: url.host, 'user-agent': USER_AGENT, accept: ACCEPT, ...given };
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   return headers;
 }
 
 /** The head of a GET or HEAD for a kept connection; throws when a header or the path cannot be sent as it is. */
 function keptHead(url: URL, method: 'GET' | 'HEAD', headers: Record<string, string> | undefined): string {
-  const head = keptRequestHead(method, url.pathname + url.search, requestHeaders(url, headers, undefined));
+  const head = keptRequestHead(method, url.pathname + url.search, url.host, headers);
   if (head === null) throw keptFailureError('invalid');
   return head;
 }
@@ -392,6 +392,31 @@ function idleKey(url: URL, target: CheckedTarget, options: RequestRules, pool: C
 function idleKnownKey(url: URL, options: RequestRules, pool: ConnectionPool): string | null {
   const known = knownTarget(url, options);
   return known ? idleKey(url, known, options, pool) : null;
+}
+
+/**
+ * The pool keys of IP-literal origins that passed the request and address
+ * checks, by the shared rules they were checked under (rules that never
+ * change once made): every segment and byte range of a stream comes to the
+ * same answer, so a kept request checks its origin once.
+ */
+const checkedLiterals = new WeakMap<RequestRules, Map<string, string>>();
+
+/** `idleKnownKey` after the request's own checks, for a kept request under shared rules: an IP-literal origin is checked once. */
+function checkedIdleKey(url: URL, options: RequestRules, pool: ConnectionPool): string | null {
+  const plain = url.username === '' && url.password === '';
+  const origin = plain ? url.protocol + url.host : '';
+  const known = plain ? checkedLiterals.get(options)?.get(origin) : undefined;
+  if (known !== undefined) return pool.hasIdle(known) ? known : null;
+  checkRequestUrl(url, options);
+  const target = knownTarget(url, options);
+  if (!target) return null;
+  if (plain && target.addresses.length === 1 && literalAddress(target.host)) {
+    let origins = checkedLiterals.get(options);
+    if (!origins) checkedLiterals.set(options, (origins = new Map()));
+    origins.set(origin, pool.key(url.protocol, target.addresses[0]!.address, target.port, target.host, options.ca));
+  }
+  return idleKey(url, target, options, pool);
 }
 
 async function oneHop(url: URL, method: string, body: string | Buffer | undefined, options: GuardedFetchOptions, signal: CancelSignal): Promise<Hop> {
@@ -639,8 +664,7 @@ export function startKeptFetch(options: RequestRules, request: KeptFetch, sink: 
   const signal = request.signal;
   if (!pool || options.body !== undefined || (method !== 'GET' && method !== 'HEAD') || options.endpoint !== undefined || signal.aborted) return null;
   const url = typeof request.url === 'string' ? firstUrl(request.url) : request.url;
-  checkRequestUrl(url, options);
-  const key = idleKnownKey(url, options, pool);
+  const key = checkedIdleKey(url, options, pool);
   if (key === null) return null;
   const head = keptHead(url, method, request.headers);
   const socket = pool.take(key);

@@ -57,10 +57,22 @@ export interface KeptSink {
   fail(reason: KeptFailure): void;
 }
 
-/** The request head, or null when the path or a header could not be sent as it is. */
-export function keptRequestHead(method: string, path: string, headers: Record<string, string>): string | null {
+/** What a request says of itself unless its caller's headers say otherwise. */
+export const USER_AGENT = 'Korvia';
+export const ACCEPT = '*/*';
+
+/**
+ * The request head, or null when the path or a header of the caller's could
+ * not be sent as it is. The host (a parsed URL's, sendable as it is), the
+ * agent and the types accepted go first unless the caller's headers have
+ * their own.
+ */
+export function keptRequestHead(method: string, path: string, host: string, headers: Record<string, string> | undefined): string | null {
   if (/[\s]/.test(path)) return null;
   let head = `${method} ${path} HTTP/1.1\r\n`;
+  if (headers?.host === undefined) head += `host: ${host}\r\n`;
+  if (headers?.['user-agent'] === undefined) head += `user-agent: ${USER_AGENT}\r\n`;
+  if (headers?.accept === undefined) head += `accept: ${ACCEPT}\r\n`;
   for (const name in headers) {
     const value = headers[name]!;
     if (!HEADER_NAME.test(name) || !HEADER_VALUE.test(value)) return null;

@@ -6,7 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { guardedFetch, HttpTransportError, type GuardedFetchOptions } from '../../host/provider/guarded-fetch';
+import { guardedFetch, HttpTransportError, startKeptFetch, type GuardedFetchOptions, type RequestRules } from '../../host/provider/guarded-fetch';
 import { ConnectionPool } from '../../host/provider/connection-pool';
 import { Cancel } from '../../host/provider/cancel';
 import { NameCache } from '../../host/provider/name-cache';
@@ -466,6 +466,57 @@ describe('kept connections', () => {
     one.body.resume();
     expect(await text(one)).toBe(first);
     expect(s.connections).toBe(1);
+  });
+
+  it('a kept request under shared rules checks its address once for those rules, and again under any other rules', async () => {
+    const s = await serve((q, r) => r.end(q.url));
+    const pool = newPool();
+    const shared: RequestRules = { allowPrivate: true, pool };
+    const kept = (rules: RequestRules, path: string) =>
+      new Promise<string>((resolve, reject) => {
+        let body = '';
+        const start = startKeptFetch(rules, { url: `http://127.0.0.1:${s.port}${path}`, signal: new Cancel() }, {
+          head() {},
+          body: (chunk) => (body += chunk.toString()),
+          end() {
+            start!.exchange.close();
+            resolve(body);
+          },
+          fail: reject,
+        });
+        if (!start) reject(new Error('no kept connection'));
+      });
+    await text(await guardedFetch(base({ url: `http://127.0.0.1:${s.port}/first`, ...shared })));
+    expect(await kept(shared, '/a')).toBe('/a');
+    expect(await kept(shared, '/b')).toBe('/b');
+    for (const refusing of [{ ...shared, allowPrivate: false }, { ...shared, ownPort: s.port }]) {
+      expect(() => startKeptFetch(refusing, { url: `http://127.0.0.1:${s.port}/c`, signal: new Cancel() }, { head() {}, body() {}, end() {}, fail() {} })).toThrow(HttpTransportError);
+    }
+    expect(await kept(shared, '/d')).toBe('/d');
+    expect(s.requests).toEqual(['GET /first', 'GET /a', 'GET /b', 'GET /d']);
+    expect(s.connections).toBe(1);
+  });
+
+  it.each([
+    ['none of its own', undefined, { 'user-agent': 'Korvia', accept: '*/*' }],
+    ['a range', { range: 'bytes=5-' }, { 'user-agent': 'Korvia', accept: '*/*', range: 'bytes=5-' }],
+    ['its own agent and types', { 'user-agent': 'Player/2', accept: 'video/*' }, { 'user-agent': 'Player/2', accept: 'video/*' }],
+  ])('a request on a kept connection sends the host, the caller\'s headers and ours once each: %s', async (_name, headers, expected) => {
+    const seen: string[][] = [];
+    const s = await serve((q, r) => {
+      seen.push(q.rawHeaders);
+      r.end('ok');
+    });
+    const pool = newPool();
+    for (let i = 0; i < 2; i++) await text(await guardedFetch(base({ url: `http://127.0.0.1:${s.port}/`, pool, allowPrivate: true, headers })));
+    expect(s.connections).toBe(1);
+    // Each name once: a repeated one would show its values joined.
+    const sent: Record<string, string> = {};
+    for (let i = 0; i < seen[1]!.length; i += 2) {
+      const name = seen[1]![i]!.toLowerCase();
+      sent[name] = sent[name] === undefined ? seen[1]![i + 1]! : `${sent[name]}|${seen[1]![i + 1]}`;
+    }
+    expect(sent).toEqual({ host: `127.0.0.1:${s.port}`, connection: 'keep-alive', ...expected });
   });
 
   it('closes its idle connections when closed', async () => {
