@@ -292,9 +292,8 @@ export class MediaRelay {
     // A segment or byte range on a kept provider connection goes out first:
     // the page's answer is made ready while the provider answers.
     const kept = direct && upstream && (method === 'GET' || method === 'HEAD') ? this.sendKept(entry, upstream, req, res) : null;
-    res.setHeader('cache-control', 'no-store');
-    res.setHeader('x-content-type-options', 'nosniff');
-    res.setHeader('content-security-policy', RELAY_CONTENT_SECURITY_POLICY);
+    // A kept answer sets them itself: a media answer's go out with its head in one.
+    if (!kept) setRelayHeaders(res);
     if (method !== 'GET' && method !== 'HEAD') {
       res.writeHead(405).end();
       return true;
@@ -388,7 +387,7 @@ export class MediaRelay {
   }
 
   private refuseStatus(entry: Entry, status: number, res: ServerResponse): boolean {
-    if (status >= 200 && status < 300) return false;
+    if (!isRefusedStatus(status)) return false;
     entry.failure = `upstream answered HTTP ${status}`;
     res.writeHead(status >= 400 && status < 500 ? status : 502, { 'content-type': 'text/plain' }).end(`Upstream answered ${status}`);
     return true;
@@ -418,7 +417,8 @@ export class MediaRelay {
    */
   private sendKept(entry: Entry, url: string, req: IncomingMessage, res: ServerResponse): (() => void) | null {
     if (entry.transfers.size >= MAX_UPSTREAMS_PER_STREAM) return null;
-    // The sink's methods are its own, not closures named anew for every request; they reach the relay through this.
+    // The sink's methods are its own, not closures named anew for every request (naming a function costs tens of
+    // µs a request here); they reach the relay through this.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const relay = this;
     const headers = upstreamHeaders(req);
@@ -428,26 +428,29 @@ export class MediaRelay {
     let probe: TsProbe | null = null;
     /** Set once the answer is not streamed from here: nothing more of it goes to the page. */
     let passedOn = false;
-    /**
-     * Gives the exchange up after the read that brought its head, as a
-     * fetched answer is given up: an answer complete by then (a redirect or
-     * refusal without a body, a HEAD) leaves its connection in the pool.
-     */
-    const thenClose = (next: () => void) => {
-      passedOn = true;
-      queueMicrotask(() => {
-        start!.exchange.close();
-        next();
-      });
-    };
-    const sink: KeptSink = {
+    const sink: KeptSink & { thenClose(next: () => void): void } = {
+      /**
+       * Gives the exchange up after the read that brought its head, as a
+       * fetched answer is given up: an answer complete by then (a redirect or
+       * refusal without a body, a HEAD) leaves its connection in the pool.
+       */
+      thenClose(next) {
+        passedOn = true;
+        queueMicrotask(() => {
+          start!.exchange.close();
+          next();
+        });
+      },
       head(answer) {
         const { exchange } = start!;
         const location = redirectLocation(answer.status, answer.headers, relay.upstream);
-        if (location !== null) return thenClose(() => relay.followRedirect(transfer, url, start!.url, location, answer.status, headers, req, res));
-        if (relay.refuseStatus(entry, answer.status, res)) return thenClose(() => transfer.done());
         const type = String(answer.headers['content-type'] ?? '');
-        if (looksLikePlaylist(type, start!.url.href)) {
+        const playlist = looksLikePlaylist(type, start!.url.href);
+        // Any answer but plain media is answered as a fetched one is.
+        if (location !== null || playlist || isRefusedStatus(answer.status)) setRelayHeaders(res);
+        if (location !== null) return sink.thenClose(() => relay.followRedirect(transfer, url, start!.url, location, answer.status, headers, req, res));
+        if (relay.refuseStatus(entry, answer.status, res)) return sink.thenClose(() => transfer.done());
+        if (playlist) {
           passedOn = true;
           const opened = relay.opened(transfer, keptResponse(start!, answer));
           if (opened) carryOn(relay.answerDirect(entry, url, opened.response, opened.done, req, res), res);
@@ -456,7 +459,7 @@ export class MediaRelay {
         res.writeHead(answer.status === 206 ? 206 : 200, pageHead(answer.headers));
         if (req.method === 'HEAD') {
           res.end();
-          return thenClose(() => transfer.done());
+          return sink.thenClose(() => transfer.done());
         }
         probe = streamProbe(entry, url, type);
         res.on('drain', () => exchange.resume());
@@ -480,6 +483,7 @@ export class MediaRelay {
       fail(reason) {
         if (passedOn) return;
         start!.exchange.close();
+        if (!res.headersSent) setRelayHeaders(res);
         // The kept connection had been closed before it answered: the request goes again.
         if (reason === 'stale') return carryOn(relay.serveFetched(transfer, url, { url, headers }, req, res), res);
         const error = keptFailureError(reason);
@@ -495,6 +499,7 @@ export class MediaRelay {
     } catch (error) {
       return () => {
         transfer = new Transfer(this.upstreams, entry, res, cancel);
+        setRelayHeaders(res);
         this.upstreamFailed(transfer, res, error);
       };
     }
@@ -882,10 +887,27 @@ function carryOn(serving: Promise<void>, res: ServerResponse): void {
   });
 }
 
-/** The upstream answer's headers that the page may see, with the content type it is served as. */
+/** What every answer of the relay carries, in a new object: never kept, never sniffed, never run as a page. */
+function relayHeaders(): Record<string, string> {
+  // A literal: a copy of a shared object costs the relay tens of µs a request.
+  return { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-security-policy': RELAY_CONTENT_SECURITY_POLICY };
+}
+
+function setRelayHeaders(res: ServerResponse): void {
+  const headers = relayHeaders();
+  for (const name in headers) res.setHeader(name, headers[name]!);
+}
+
+/** Any status but a success is refused (a redirect is followed before it comes to this). */
+function isRefusedStatus(status: number): boolean {
+  return status < 200 || status >= 300;
+}
+
+/** The page's head of a media answer: the relay's own headers, the upstream's that the page may see, and the content type it is served as. */
 function pageHead(headers: IncomingHttpHeaders): Record<string, string> {
-  const head: Record<string, string> = {};
-  for (const name of PASSED_HEADERS) {
+  const head = relayHeaders();
+  for (let i = 0; i < PASSED_HEADERS.length; i++) {
+    const name = PASSED_HEADERS[i]!;
     const value = headers[name];
     if (typeof value === 'string') head[name] = value;
   }

@@ -44,6 +44,7 @@ beforeAll(async () => {
       s.end(Buffer.from('<html>not a stream</html>'.repeat(400)));
     },
     '/movie/user/secret/junk.mp4': serveBytes(Buffer.from('<html>not a movie</html>'.repeat(400)), 'video/mp4'),
+    '/moved.ts': (_q, s) => s.writeHead(302, { location: '/page.ts' }).end(),
   });
   t = await startTestHost({ env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1' } });
 });
@@ -78,6 +79,23 @@ describe('the media relay answers as media only', () => {
     expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     await res.arrayBuffer();
+  });
+
+  it.each([
+    ['a file', '/page.ts', 200],
+    ['a refusal', '/missing.ts', 404],
+    ['a playlist', '/movie/index.m3u8', 200],
+    ['a redirect', '/moved.ts', 200],
+  ])('%s goes out with the relay\'s own headers on a new and on a kept connection, to GET and HEAD', async (_name, path, status) => {
+    const { relayUrl } = await register(`${upstream.origin}${path}`);
+    for (const method of ['GET', 'GET', 'HEAD', 'GET']) {
+      const res = await fetch(t.host.origin + relayUrl, { method });
+      expect([method, res.status]).toEqual([method, status]);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+      await res.arrayBuffer();
+    }
   });
 
   it.each([
