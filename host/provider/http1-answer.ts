@@ -42,13 +42,22 @@ const TEXT_CHAR = '[^\\x00-\\x08\\x0a-\\x1f\\x7f]';
 export const HEADER_NAME = new RegExp(`^${NAME_CHAR}+$`);
 export const HEADER_VALUE = new RegExp(`^${TEXT_CHAR}*$`);
 const STATUS_LINE = new RegExp(`^HTTP/1\\.([01]) ([1-9][0-9]{2})(?: (${TEXT_CHAR}*))?$`);
+/** The header lines after the status line, to the empty line that ends the head: each a name, a colon and a value. */
+const HEADER_LINES = new RegExp(`^(?:${NAME_CHAR}+:${TEXT_CHAR}*\\r?\\n)*\\r?\\n$`);
 const CHUNK_SIZE = new RegExp(`^([0-9A-Fa-f]{1,13})[ \\t]*(?:;${TEXT_CHAR}*)?$`);
 
 type State = 'head' | 'length' | 'chunkSize' | 'chunkData' | 'chunkEnd' | 'trailers' | 'untilClose' | 'done';
 
-/** The offset just past the first empty line (CRLF or LF line ends), or -1. */
+/**
+ * The offset just past the first empty line (CRLF or LF line ends), or -1.
+ * Only the bytes a head may take are looked at: an end past them is too
+ * large either way. A loop over the bytes, not Buffer.indexOf: a head is a
+ * few hundred bytes, and the first native call after a pause costs more.
+ */
 function endOfHead(buffer: Buffer, from: number): number {
-  for (let i = buffer.indexOf(10, from); i !== -1; i = buffer.indexOf(10, i + 1)) {
+  const last = Math.min(buffer.length, MAX_HEAD_BYTES + 3);
+  for (let i = from; i < last; i++) {
+    if (buffer[i] !== 10) continue;
     if (buffer[i + 1] === 10) return i + 2;
     if (buffer[i + 1] === 13 && buffer[i + 2] === 10) return i + 3;
   }
@@ -72,10 +81,13 @@ function headerValue(line: string, from: number): string {
   return line.slice(start, end);
 }
 
+/** A whole head, to the empty line that ends it. */
 function parseHead(text: string): { version: 0 | 1; head: AnswerHead } {
   let at = text.indexOf('\n');
   const status = STATUS_LINE.exec(lineOf(text, 0, at));
   if (!status) throw new MalformedAnswer('bad status line');
+  // Every header line is checked at once; each is then only taken apart.
+  if (!HEADER_LINES.test(text.slice(at + 1))) throw new MalformedAnswer('bad header line');
   const headers: IncomingHttpHeaders = {};
   while (at !== -1) {
     const from = at + 1;
@@ -83,8 +95,7 @@ function parseHead(text: string): { version: 0 | 1; head: AnswerHead } {
     const line = lineOf(text, from, at);
     if (line === '') continue;
     const colon = line.indexOf(':');
-    const value = colon > 0 ? headerValue(line, colon + 1) : '';
-    if (colon <= 0 || !HEADER_NAME.test(line.slice(0, colon)) || !HEADER_VALUE.test(value)) throw new MalformedAnswer('bad header line');
+    const value = headerValue(line, colon + 1);
     const name = line.slice(0, colon).toLowerCase();
     const before = headers[name];
     if (name === 'set-cookie') headers[name] = [...((before as string[] | undefined) ?? []), value];
@@ -110,6 +121,13 @@ function contentLength(value: string | string[] | undefined): number | null {
 
 function tokens(value: string | string[] | undefined): readonly string[] {
   return value === undefined ? NO_TOKENS : String(value).toLowerCase().split(',').map((t) => t.trim()).filter(Boolean);
+}
+
+/** Whether a header value lists `token` (lower case) among its comma-separated tokens. */
+function hasToken(value: string | string[] | undefined, token: string): boolean {
+  if (value === undefined) return false;
+  const text = String(value).toLowerCase();
+  return text.includes(token) && (text === token || tokens(text).includes(token));
 }
 
 export class Http1AnswerReader {
@@ -168,7 +186,7 @@ export class Http1AnswerReader {
       switch (this.state) {
         case 'head':
         case 'trailers': {
-          const joined = this.held ? Buffer.concat([this.held, buffer.subarray(at)]) : buffer.subarray(at);
+          const joined = this.held ? Buffer.concat([this.held, buffer.subarray(at)]) : at === 0 ? buffer : buffer.subarray(at);
           const from = this.held ? Math.max(0, this.held.length - 2) : 0;
           // The trailers begin right after the last chunk's size line: an empty line ends them at once.
           const end = this.state === 'trailers' && (joined[0] === 10 || (joined[0] === 13 && joined[1] === 10)) ? (joined[0] === 10 ? 1 : 2) : endOfHead(joined, from);
@@ -238,8 +256,8 @@ export class Http1AnswerReader {
       if (head.status === 101) throw new MalformedAnswer('unasked upgrade');
       return;
     }
-    const connection = tokens(head.headers.connection);
-    this.keepAlive = version === 1 ? !connection.includes('close') : connection.includes('keep-alive');
+    const connection = head.headers.connection;
+    this.keepAlive = version === 1 ? !hasToken(connection, 'close') : hasToken(connection, 'keep-alive');
     const coding = tokens(head.headers['transfer-encoding']);
     const length = coding.length > 0 ? null : contentLength(head.headers['content-length']);
     this.sink.head(head);
