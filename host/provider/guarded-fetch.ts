@@ -402,12 +402,16 @@ function idleKnownKey(url: URL, options: RequestRules, pool: ConnectionPool): st
  */
 const checkedLiterals = new WeakMap<RequestRules, Map<string, string>>();
 
-/** `idleKnownKey` after the request's own checks, for a kept request under shared rules: an IP-literal origin is checked once. */
+/**
+ * `idleKnownKey` after the request's own checks, for a kept request under
+ * shared rules: an IP-literal origin is checked once, and its key comes back
+ * without a look for an idle connection (taking one finds out).
+ */
 function checkedIdleKey(url: URL, options: RequestRules, pool: ConnectionPool): string | null {
   const plain = url.username === '' && url.password === '';
   const origin = plain ? url.protocol + url.host : '';
   const known = plain ? checkedLiterals.get(options)?.get(origin) : undefined;
-  if (known !== undefined) return pool.hasIdle(known) ? known : null;
+  if (known !== undefined) return known;
   checkRequestUrl(url, options);
   const target = knownTarget(url, options);
   if (!target) return null;

@@ -283,10 +283,12 @@ export class MediaRelay {
 
   /** The route handler for /relay/media/. */
   handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const path = requestPath(req.url).slice(RELAY_MEDIA_PATH.length);
-    const [id = '', child, ...rest] = path.split('/');
+    // By index, not destructured: no iterator for each request.
+    const parts = requestPath(req.url).slice(RELAY_MEDIA_PATH.length).split('/');
+    const id = parts[0]!;
+    const child = parts[1];
     const method = req.method;
-    const entry = ID.test(id) && rest.length === 0 ? this.entries.get(id) : undefined;
+    const entry = ID.test(id) && parts.length <= 2 ? this.entries.get(id) : undefined;
     const upstream = entry && (child === undefined || child === entry.sourceId ? entry.url : entry.children.get(child));
     const direct = entry !== undefined && (child !== undefined || entry.mode === 'direct');
     // A segment or byte range on a kept provider connection goes out first:
