@@ -345,7 +345,7 @@ function keptHead(url: URL, method: 'GET' | 'HEAD', headers: Record<string, stri
   return head;
 }
 
-function keptRequest(url: URL, method: 'GET' | 'HEAD', head: string, options: RequestRules, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket, reused: boolean): KeptRequest {
+function keptRequest(method: 'GET' | 'HEAD', head: string, options: RequestRules, signal: CancelSignal, pool: ConnectionPool, key: string, socket: net.Socket, reused: boolean): KeptRequest {
   return {
     socket,
     reused,
@@ -370,7 +370,7 @@ async function keptHop(url: URL, method: 'GET' | 'HEAD', options: GuardedFetchOp
   }
   const connection = socket ?? pool.take(key);
   if (!connection) throw new StaleConnection('no idle connection');
-  const answer = await sendKept(keptRequest(url, method, head, options, signal, pool, key, connection, socket === null), keptFailureError);
+  const answer = await sendKept(keptRequest(method, head, options, signal, pool, key, connection, socket === null), keptFailureError);
   return { ...answer, family: familyOf(connection) };
 }
 
@@ -673,7 +673,7 @@ export function startKeptFetch(options: RequestRules, request: KeptFetch, sink: 
   const head = keptHead(url, method, request.headers);
   const socket = pool.take(key);
   if (!socket) return null;
-  const exchange = new KeptExchange(keptRequest(url, method, head, options, signal, pool, key, socket, true), sink);
+  const exchange = new KeptExchange(keptRequest(method, head, options, signal, pool, key, socket, true), sink);
   return { exchange, url, family: familyOf(socket) };
 }
 

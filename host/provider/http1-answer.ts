@@ -115,7 +115,7 @@ function contentLength(value: string | string[] | undefined): number | null {
   if (value === undefined) return null;
   if (typeof value === 'string' && ONE_LENGTH.test(value)) return Number(value);
   const values = String(value).split(',').map((v) => v.trim());
-  if (!values.every((v) => /^[0-9]{1,15}$/.test(v)) || new Set(values).size !== 1) throw new MalformedAnswer('bad content-length');
+  if (!values.every((v) => ONE_LENGTH.test(v)) || new Set(values).size !== 1) throw new MalformedAnswer('bad content-length');
   return Number(values[0]);
 }
 

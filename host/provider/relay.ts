@@ -833,7 +833,6 @@ async function pipeInto(run: FfmpegRun, input: Writable, head: StreamHead, rest:
   input.end();
 }
 
-/** An upstream or converter failure breaks the page's response, so its engine hears of it; after a release it has ended already. */
 /**
  * One upstream request of a stream for one page answer: counted while open,
  * stopped when the stream is dropped or the page goes before its end.
@@ -930,6 +929,7 @@ function streamProbe(entry: Entry, url: string, type: string): TsProbe | null {
   return url === entry.url && (entry.transportPath || type.toLowerCase().includes('mp2t')) ? new TsProbe() : null;
 }
 
+/** An upstream or converter failure breaks the page's response, so its engine hears of it; after a release it has ended already. */
 function breakResponse(entry: Entry, res: ServerResponse): void {
   if (entry.released) {
     if (!res.writableEnded && !res.destroyed) res.end();
