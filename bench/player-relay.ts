@@ -7,8 +7,8 @@
 // "whole" spans each request from the fetch call to its last body byte
 // (connection set-up, the host's checks, the upstream request, the provider
 // reading its file, the transfer); "streaming" spans only the bytes after the
-// first body chunk. Rates are totals over all runs, taken in alternation so
-// both see the same machine load; "whole.pairMedian" is the median of each
+// first body chunk. Rates are totals over all runs, taken in turns so
+// all see the same machine load; "whole.pairMedian" is the median of each
 // run's direct time over its relayed time (a figure that one stalled run
 // cannot move). "live720" counts the bytes of the live 720p stream over six
 // seconds, both ways at once.
@@ -22,7 +22,10 @@
 // "floor" is what any relay on this machine gets: the least proxy there is
 // (bench/_floor-proxy.ts: a kept plain connection copied to the client, no
 // checks, no HTTP client) in a process of its own, timed exactly as "whole"
-// against the direct fetch, in a loop of its own after the relay's.
+// in the same runs: each run fetches the file directly, through the relay and
+// through the floor, in an order that turns from run to run. "whole.vsFloor"
+// is the floor's total time over the relay's: 1 when the relay costs no more
+// than any relay must on this machine.
 import { DEMO_ACCOUNT, DEMO_STREAMS } from '../host/demo-provider/index';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -145,16 +148,15 @@ async function movieFigures(client: BridgeClient, origin: string, url: string): 
   };
 }
 
-/** The floor proxy against the direct fetch, timed as "whole", in alternation. */
-async function floorFigures(url: string): Promise<Record<string, number>> {
-  const proxy = await spawnFloorProxyProcess(url);
-  try {
-    const { directMs, otherMs, pairs } = await pairedRuns(url, proxy.url, RUNS);
-    return { 'floor.whole.ratio': directMs / otherMs, 'floor.whole.pairMedian': median(pairs) };
-  } finally {
-    await proxy.kill();
-  }
-}
+/** Each order of the three transfers of a run, taken in turn run by run. */
+const ORDERS = [
+  ['direct', 'relay', 'floor'],
+  ['relay', 'floor', 'direct'],
+  ['floor', 'direct', 'relay'],
+  ['direct', 'floor', 'relay'],
+  ['floor', 'relay', 'direct'],
+  ['relay', 'direct', 'floor'],
+] as const;
 
 export default async function playerRelay(): Promise<Record<string, number>> {
   const provider = await spawnProviderProcess(['--live', '10', '--movies', '5', '--series', '2']);
@@ -166,29 +168,35 @@ export default async function playerRelay(): Promise<Record<string, number>> {
     host = await spawnHostProcess({ dataDir, env: { KORVIA_ALLOW_PRIVATE_PROVIDERS: '1', KORVIA_PROVIDER_URL: provider.url } });
     client = await host.connect();
     const url = `${provider.url}/movie/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.mp4Movie720}.mp4`;
-    const totals = { directMs: 0, relayMs: 0, bytes: 0, directStreamMs: 0, relayStreamMs: 0, directStreamBytes: 0, relayStreamBytes: 0 };
+    const proxy = await spawnFloorProxyProcess(url);
+    const totals = { directMs: 0, relayMs: 0, floorMs: 0, bytes: 0, directStreamMs: 0, relayStreamMs: 0, directStreamBytes: 0, relayStreamBytes: 0 };
     let size = 0;
     const pairs: number[] = [];
-    for (let run = 0; run < RUNS + 1; run++) {
-      const { relayUrl } = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
-      // Which goes first alternates, so neither always follows the other.
-      const relayFirst = run % 2 === 1;
-      const relayedFirst = relayFirst ? await drain(host.origin + relayUrl) : null;
-      const direct = await drain(url);
-      const relayed = relayedFirst ?? (await drain(host.origin + relayUrl));
-      if (relayed.bytes !== direct.bytes) throw new Error('relay changed the body');
-      size = direct.bytes;
-      if (run === 0) continue; // warm-up
-      pairs.push(direct.ms / relayed.ms);
-      totals.directMs += direct.ms;
-      totals.relayMs += relayed.ms;
-      totals.bytes += direct.bytes;
-      totals.directStreamMs += direct.streamMs;
-      totals.relayStreamMs += relayed.streamMs;
-      totals.directStreamBytes += direct.streamBytes;
-      totals.relayStreamBytes += relayed.streamBytes;
+    const floorPairs: number[] = [];
+    try {
+      for (let run = 0; run < RUNS + 1; run++) {
+        const { relayUrl } = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
+        // The order turns from run to run, so none of the three always follows another.
+        const got: Partial<Record<(typeof ORDERS)[number][number], Awaited<ReturnType<typeof drain>>>> = {};
+        for (const kind of ORDERS[run % ORDERS.length]!) got[kind] = await drain(kind === 'direct' ? url : kind === 'relay' ? host.origin + relayUrl : proxy.url);
+        const { direct, relay: relayed, floor } = got as Required<typeof got>;
+        if (relayed.bytes !== direct.bytes || floor.bytes !== direct.bytes) throw new Error('a proxy changed the body');
+        size = direct.bytes;
+        if (run === 0) continue; // warm-up
+        pairs.push(direct.ms / relayed.ms);
+        floorPairs.push(direct.ms / floor.ms);
+        totals.directMs += direct.ms;
+        totals.relayMs += relayed.ms;
+        totals.floorMs += floor.ms;
+        totals.bytes += direct.bytes;
+        totals.directStreamMs += direct.streamMs;
+        totals.relayStreamMs += relayed.streamMs;
+        totals.directStreamBytes += direct.streamBytes;
+        totals.relayStreamBytes += relayed.streamBytes;
+      }
+    } finally {
+      await proxy.kill();
     }
-    const floor = await floorFigures(url);
     const liveUrl = `${provider.url}/live/${DEMO_ACCOUNT.username}/${DEMO_ACCOUNT.password}/${DEMO_STREAMS.h264Live720}.ts`;
     const live = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url: liveUrl, mode: 'direct' });
     const [liveDirect, liveRelay] = await Promise.all([liveBytes(liveUrl, 6000), liveBytes(host.origin + live.relayUrl, 6000)]);
@@ -217,7 +225,9 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       'live720.ratio': liveRelay / liveDirect,
       'relay.headroomOver20Mbps': relay / 2.5,
       ...movie,
-      ...floor,
+      'floor.whole.ratio': totals.directMs / totals.floorMs,
+      'floor.whole.pairMedian': median(floorPairs),
+      'whole.vsFloor': totals.floorMs / totals.relayMs,
       'target.ratio': 0.9,
     };
   } finally {
