@@ -43,8 +43,16 @@ const RUNS = 100;
 const MOVIE_RUNS = 8;
 const MOVIE_BYTES = 64e6;
 
+/** One transfer's bytes and times. */
+interface Drained {
+  bytes: number;
+  ms: number;
+  streamBytes: number;
+  streamMs: number;
+}
+
 /** Whole transfer, and the part after the first body bytes (the streaming rate). */
-async function drain(url: string): Promise<{ bytes: number; ms: number; streamBytes: number; streamMs: number }> {
+async function drain(url: string): Promise<Drained> {
   const start = performance.now();
   const res = await fetch(url);
   if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
@@ -177,9 +185,10 @@ export default async function playerRelay(): Promise<Record<string, number>> {
       for (let run = 0; run < RUNS + 1; run++) {
         const { relayUrl } = await client.invoke<RelayRegisterReply>(RELAY_CHANNEL, 'register', { url, mode: 'direct' });
         // The order turns from run to run, so none of the three always follows another.
-        const got: Partial<Record<(typeof ORDERS)[number][number], Awaited<ReturnType<typeof drain>>>> = {};
-        for (const kind of ORDERS[run % ORDERS.length]!) got[kind] = await drain(kind === 'direct' ? url : kind === 'relay' ? host.origin + relayUrl : proxy.url);
-        const { direct, relay: relayed, floor } = got as Required<typeof got>;
+        const urls = { direct: url, relay: host.origin + relayUrl, floor: proxy.url };
+        const got = {} as Record<keyof typeof urls, Drained>;
+        for (const kind of ORDERS[run % ORDERS.length]!) got[kind] = await drain(urls[kind]);
+        const { direct, relay: relayed, floor } = got;
         if (relayed.bytes !== direct.bytes || floor.bytes !== direct.bytes) throw new Error('a proxy changed the body');
         size = direct.bytes;
         if (run === 0) continue; // warm-up
